@@ -1,0 +1,23 @@
+// Two layers: plain Node for models, clients, stores and the SQLite layer (real better-sqlite3,
+// real loopback HTTP; jest-expo would replace fetch), and jest-expo for screens.
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }] },
+      // babel-preset-expo routes process.env.EXPO_PUBLIC_* through this ES module
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/test/app/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/test/app/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|react-native-svg|posthog-react-native|react-native-zoom-toolkit|react-native-reanimated|react-native-worklets)',
+      ],
+    },
+  ],
+};
