@@ -1,0 +1,185 @@
+// Start-up and the application root.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { showRoot } from './app_root';
+import { MyDatabase } from './database/my_database';
+import { analytics } from './platform/analytics';
+import { crashReports, type CrashReports } from './platform/crash_reports';
+import { debugLog } from './platform/debug_log';
+import { installGlobalErrorHandler } from './platform/error_handlers';
+import { loadFonts } from './platform/fonts';
+import { requestNotificationPermission } from './platform/notifications';
+import { lockPortraitUp } from './platform/orientation';
+import { hideSplash, keepSplash } from './platform/splash';
+import { setDarkBarIcons } from './platform/system_bars';
+import { RootNavigator } from './routes/root_stack';
+import { createScreenObserver } from './routes/screen_observer';
+import { StartupErrorScreen } from './screens/startup_error_screen';
+
+/** What start-up calls, in one place so the order can be checked with fakes. */
+export interface StartupServices {
+  keepSplash(): void;
+  loadFonts(): Promise<void>;
+  crashReports(): CrashReports;
+  installGlobalErrorHandler(record: (error: unknown) => void): void;
+  requestNotificationPermission(): Promise<void>;
+  openDatabase(): Promise<void>;
+  setDarkBarIcons(): void;
+  lockPortraitUp(): Promise<void>;
+  showRoot(element: ReactElement): void;
+  hideSplash(): void;
+}
+
+const services: StartupServices = {
+  keepSplash,
+  loadFonts,
+  crashReports,
+  installGlobalErrorHandler,
+  requestNotificationPermission,
+  openDatabase: () => MyDatabase().open(),
+  setDarkBarIcons,
+  lockPortraitUp,
+  showRoot,
+  hideSplash,
+};
+
+/** Asks for the notification permission; the answer, and any failure, are not looked at. */
+export async function notifications(s: StartupServices = services): Promise<void> {
+  try {
+    await s.requestNotificationPermission();
+  } catch (error) {
+    debugLog(`notifications: ${String(error)}`);
+  }
+}
+
+/**
+ * The entry point. Nothing waits for it. The order of the steps is load-bearing: the root is
+ * shown only once the database is open (its tables exist on a first launch) and the orientation
+ * request has completed.
+ */
+export async function main(s: StartupServices = services): Promise<void> {
+  // 1. The framework's bindings exist once the root component is registered; keep the native
+  //    splash screen up until the root can be shown, and start loading the app's font.
+  s.keepSplash();
+  const fonts = s.loadFonts().catch((error: unknown) => {
+    debugLog(`main: fonts: ${String(error)}`);
+  });
+
+  // 2. Crash reports, development builds included; framework errors go to them from here on.
+  const reports = s.crashReports();
+  reports.enable();
+  s.installGlobalErrorHandler((error) => reports.recordError(error));
+
+  // 3. Not waited for: the iOS prompt may still be open when the root appears.
+  void notifications(s);
+
+  // 4. Nothing below runs before the database is open.
+  try {
+    await s.openDatabase();
+  } catch (error) {
+    reports.recordError(error, 'database open');
+    await fonts;
+    s.showRoot(<StartupErrorScreen onRetry={() => void continueAfterDatabase(s, fonts)} />);
+    s.hideSplash();
+    return;
+  }
+  finishStartup(s, fonts);
+}
+
+// Steps 5 and 6; the entry point returns as soon as the orientation request is issued.
+function finishStartup(s: StartupServices, fonts: Promise<void>): void {
+  // 5. White bars with dark icons (edge to edge: the white comes from the screens beneath).
+  s.setDarkBarIcons();
+
+  // 6. Portrait-up only; then the root. The web cannot lock and rejects, which changes nothing.
+  s.lockPortraitUp()
+    .catch((error: unknown) => debugLog(`main: orientation: ${String(error)}`))
+    .then(() => fonts)
+    .then(() => {
+      s.showRoot(<MyApp />);
+      s.hideSplash();
+    })
+    .catch((error: unknown) => s.crashReports().recordError(error, 'start-up'));
+}
+
+/** The retry of the start-up error screen: open the database again and go on from there. */
+async function continueAfterDatabase(s: StartupServices, fonts: Promise<void>): Promise<void> {
+  try {
+    await s.openDatabase();
+  } catch (error) {
+    s.crashReports().recordError(error, 'database open');
+    s.showRoot(
+      <StartupErrorScreen key={Date.now()} onRetry={() => void continueAfterDatabase(s, fonts)} />,
+    );
+    return;
+  }
+  finishStartup(s, fonts);
+}
+
+// The canvas (the default background of surfaces such as modal sheets) is transparent, so that
+// what lies beneath shows through; every screen draws its own background.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' },
+};
+
+/** Interface errors reach the crash-report facility; the user sees a plain page, not the error. */
+class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    crashReports().recordError(error, info.componentStack ?? undefined);
+  }
+
+  render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <StartupErrorScreen
+          title="Something went wrong"
+          message="Lumo ran into a problem showing this screen."
+          onRetry={() => this.setState({ failed: false })}
+        />
+      );
+    }
+    return this.props.children;
+  }
+}
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.lang = 'en-US';
+}
+
+/** The application root: title "Lumo", en-US, one navigation observer reporting screen names. */
+export function MyApp() {
+  // A fresh analytics handle for the observer, made with the root.
+  const onStateChange = useMemo(() => createScreenObserver(analytics()), []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <RootErrorBoundary>
+          <View style={styles.root}>
+            <NavigationContainer
+              theme={theme}
+              onStateChange={onStateChange}
+              documentTitle={{ formatter: () => 'Lumo' }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </View>
+        </RootErrorBoundary>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,99 @@
+// The tab shell: the bottom screen of the stack for the life of the app. It shows one of three
+// tab pages above a bar of three tab buttons. Only the current tab's page exists: switching tabs
+// discards the previous page with its state, and showing a tab again builds its page afresh.
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { analytics } from '../platform/analytics';
+import { image, type ImageName } from '../images';
+import { colors } from '../theme';
+import { IconNavBtn } from '../widgets/icon_nav_btn';
+
+/** A tab page that has not been built yet: an empty white page. */
+function BlankPage() {
+  return <View style={styles.page} />;
+}
+
+interface Tab {
+  /** The name reported to analytics when the tab is shown. */
+  screenName: string;
+  label: string;
+  icon: ImageName;
+  iconSelected: ImageName;
+  page: ComponentType;
+}
+
+export const TABS: readonly Tab[] = [
+  {
+    screenName: 'HomePage',
+    label: 'Search',
+    icon: 'nav_search.png',
+    iconSelected: 'nav_search_active.png',
+    page: BlankPage,
+  },
+  {
+    screenName: 'HistoryBookmarksPage',
+    label: 'History and bookmarks',
+    icon: 'nav_history.png',
+    iconSelected: 'nav_history_active.png',
+    page: BlankPage,
+  },
+  {
+    screenName: 'SettingsPage',
+    label: 'Settings',
+    icon: 'nav_menu.png',
+    iconSelected: 'nav_menu_active.png',
+    page: BlankPage,
+  },
+];
+
+export function HomeScreen() {
+  const [pageIndex, setPageIndex] = useState(0);
+
+  const setPage = useCallback((index: number) => {
+    setPageIndex(index);
+    // Also when the tab is already shown: a repeated tap is reported again.
+    analytics().setCurrentScreen(TABS[index].screenName);
+  }, []);
+
+  useEffect(() => {
+    setPage(0);
+  }, [setPage]);
+
+  const Page = TABS[pageIndex].page;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.content} testID="tab-content">
+        {/* The key makes a tab's page a new element each time its tab is shown. */}
+        <Page key={pageIndex} />
+      </View>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {TABS.map((tab, index) => (
+          <IconNavBtn
+            key={tab.screenName}
+            icon={image(tab.icon)}
+            iconSelected={image(tab.iconSelected)}
+            selected={index === pageIndex}
+            onTap={() => setPage(index)}
+            label={tab.label}
+            testID={`tab-${index}`}
+          />
+        ))}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flex: 1 },
+  page: { flex: 1, backgroundColor: colors.white },
+  bar: {
+    height: 60,
+    flexDirection: 'row',
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.hairline,
+  },
+});

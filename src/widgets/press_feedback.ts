@@ -1,0 +1,189 @@
+// Press feedback of every tappable element: the content dims while pressed and the action runs
+// when it starts to brighten again. The rules, with t the animation value (0 at rest, 1 pressed)
+// moving linearly over `duration` in either direction:
+//
+//   down:      run forward (towards pressed)
+//   up:        if still running forward, remember it (tapUpPending); otherwise run back now
+//   cancel:    remember it (tapCancelled) and run back now
+//   forward completes: if tapUpPending, clear it and run back
+//   back starts: if tapCancelled, clear it and do nothing more; otherwise run the action
+//
+// So a quick tap acts `duration` after the finger went down, a long press acts at the release,
+// and a cancelled press never acts. The machine keeps time on the JS thread; the visible fade is
+// driven separately (on the UI thread) through `animate`.
+import { useEffect, useMemo, useRef } from 'react';
+import { Gesture, type TapGesture } from 'react-native-gesture-handler';
+import {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  cancelAnimation,
+} from 'react-native-reanimated';
+
+import type { Curve } from './curves';
+
+export const PRESS_DURATION_MS = 100;
+export const PRESSED_OPACITY = 0.5;
+
+type Status = 'dismissed' | 'forward' | 'completed' | 'reverse';
+
+export interface PressFeedbackOptions {
+  duration?: number;
+  /** Looked up at the moment the action runs, so it may change between renders. */
+  onTap: () => (() => void) | undefined;
+  /** Starts the visible animation of t towards `target` over `durationMs`. */
+  animate: (target: 0 | 1, durationMs: number) => void;
+  now?: () => number;
+}
+
+export class PressFeedback {
+  tapUpPending = false;
+  tapCancelled = false;
+  private status: Status = 'dismissed';
+  private from = 0;
+  private startedAt = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly duration: number;
+  private readonly now: () => number;
+
+  constructor(private readonly options: PressFeedbackOptions) {
+    this.duration = options.duration ?? PRESS_DURATION_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The animation value now. */
+  value(): number {
+    const elapsed = (this.now() - this.startedAt) / this.duration;
+    switch (this.status) {
+      case 'forward':
+        return Math.min(1, this.from + elapsed);
+      case 'reverse':
+        return Math.max(0, this.from - elapsed);
+      case 'completed':
+        return 1;
+      default:
+        return 0;
+    }
+  }
+
+  down(): void {
+    this.run('forward');
+  }
+
+  up(): void {
+    if (this.status === 'forward') this.tapUpPending = true;
+    else this.run('reverse');
+  }
+
+  cancel(): void {
+    this.tapCancelled = true;
+    this.run('reverse');
+  }
+
+  dispose(): void {
+    this.clearTimer();
+    this.status = 'dismissed';
+  }
+
+  private run(direction: 'forward' | 'reverse'): void {
+    const from = this.value();
+    const target = direction === 'forward' ? 1 : 0;
+    this.clearTimer();
+    const remaining = Math.abs(target - from) * this.duration;
+    this.from = from;
+    this.startedAt = this.now();
+    if (remaining === 0) {
+      // Already there: like any animation controller, this settles without passing through a
+      // running status, so no "back starts" event either.
+      this.status = direction === 'forward' ? 'completed' : 'dismissed';
+      this.options.animate(target, 0);
+      if (direction === 'forward') this.forwardCompleted();
+      return;
+    }
+    const previous = this.status;
+    this.status = direction;
+    this.options.animate(target, remaining);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (direction === 'forward') {
+        this.status = 'completed';
+        this.forwardCompleted();
+      } else {
+        this.status = 'dismissed';
+      }
+    }, remaining);
+    if (direction === 'reverse' && previous !== 'reverse') this.backStarted();
+  }
+
+  private forwardCompleted(): void {
+    if (this.tapUpPending) {
+      this.tapUpPending = false;
+      this.run('reverse');
+    }
+  }
+
+  private backStarted(): void {
+    if (this.tapCancelled) {
+      this.tapCancelled = false;
+      return;
+    }
+    this.options.onTap()?.();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+}
+
+/**
+ * The press feedback as a hook: a tap gesture for a `GestureDetector` and the animated opacity
+ * style for the content. The fade follows `curve` from 1 (rest) to 0.5 (pressed).
+ */
+export function usePressFeedback(
+  onTap: (() => void) | undefined,
+  curve: Curve,
+): { gesture: TapGesture; style: ReturnType<typeof useAnimatedStyle> } {
+  const t = useSharedValue(0);
+  const onTapRef = useRef(onTap);
+  useEffect(() => {
+    onTapRef.current = onTap;
+  }, [onTap]);
+
+  const machine = useMemo(
+    () =>
+      new PressFeedback({
+        onTap: () => onTapRef.current,
+        animate: (target, durationMs) => {
+          cancelAnimation(t);
+          t.value = withTiming(target, { duration: durationMs, easing: Easing.linear });
+        },
+      }),
+    [t],
+  );
+  useEffect(() => () => machine.dispose(), [machine]);
+
+  const gesture = useMemo(
+    () =>
+      Gesture.Tap()
+        // A long press is still a tap: the action then runs at the release.
+        .maxDuration(Number.MAX_SAFE_INTEGER)
+        .runOnJS(true)
+        .onBegin(() => machine.down())
+        .onEnd((_event, success) => {
+          if (success) machine.up();
+        })
+        .onFinalize((_event, success) => {
+          if (!success) machine.cancel();
+        }),
+    [machine],
+  );
+
+  const style = useAnimatedStyle(() => ({
+    opacity: 1 + (PRESSED_OPACITY - 1) * curve(t.value),
+  }));
+  return { gesture, style };
+}
