@@ -1,0 +1,253 @@
+// The account record every part of the app passes around: built from the profile page's JSON,
+// written to and read from the history and bookmark tables, and copied (never changed) when the
+// full-size picture address is learnt.
+
+import {
+  isJsonObject,
+  JsonFraction,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json_reader';
+
+/** Outside data (page JSON, a service reply, a table row) that does not have the expected shape. */
+export class ProfileFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProfileFormatError';
+  }
+}
+
+export interface InstagramProfileFields {
+  readonly id: string | null;
+  readonly username: string | null;
+  readonly full_name: string | null;
+  readonly profile_pic_url: string | null;
+  readonly profile_pic_url_hd: string | null;
+  readonly is_private: boolean;
+  readonly is_verified: boolean;
+  readonly count_followed_by: number | null;
+  readonly count_follow: number | null;
+  readonly count_media: number | null;
+  readonly date: number | null;
+  readonly updated: number | null;
+}
+
+/** The row of the history and bookmark tables, keys in column order. */
+export interface ProfileRow {
+  id: string | null;
+  username: string | null;
+  full_name: string | null;
+  profile_pic_url: string | null;
+  profile_pic_url_hd: string | null;
+  is_private: 0 | 1;
+  is_verified: 0 | 1;
+  count_followed_by: number | null;
+  count_follow: number | null;
+  count_media: number | null;
+  date: number | null;
+  updated: number;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * Typed reads of one member of a decoded JSON object. A missing member or a JSON null is absent;
+ * a value of another JSON type is a ProfileFormatError. Shared by the page lookup and the picture
+ * service, which read the same kinds of fields from different documents.
+ */
+export class JsonField {
+  static text(object: JsonObject, key: string): string | null {
+    const value = object.get(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw new ProfileFormatError(`"${key}" is not a string`);
+    return value;
+  }
+
+  /** Absent counts as false: a flag is never absent in effect. */
+  static flag(object: JsonObject, key: string): boolean {
+    const value = object.get(key);
+    if (value === undefined || value === null) return false;
+    if (typeof value !== 'boolean') throw new ProfileFormatError(`"${key}" is not a boolean`);
+    return value;
+  }
+
+  /**
+   * A signed 64-bit integer. A number written as a fraction (12.5, and also 12.0) is not one.
+   * Beyond 2^53 the value is kept as the nearest double: counts that large do not occur, and
+   * the record's counts are plain numbers like the database's integers.
+   */
+  static integer(object: JsonObject, key: string): number | null {
+    const value = object.get(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'number') return value;
+    if (typeof value === 'bigint') {
+      if (value < INT64_MIN || value > INT64_MAX) {
+        throw new ProfileFormatError(`"${key}" is out of the 64-bit range`);
+      }
+      return Number(value);
+    }
+    if (value instanceof JsonFraction) throw new ProfileFormatError(`"${key}" is not an integer`);
+    throw new ProfileFormatError(`"${key}" is not a number`);
+  }
+
+  /** An integer written as decimal text (ids arrive as numbers in some documents). */
+  static decimalText(object: JsonObject, key: string): string | null {
+    const value = object.get(key);
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+    throw new ProfileFormatError(`"${key}" is not an integer`);
+  }
+}
+
+function edgeCount(user: JsonObject, key: string): number | null {
+  const edge = user.get(key);
+  if (!isJsonObject(edge)) throw new ProfileFormatError(`"${key}" is missing or not an object`);
+  return JsonField.integer(edge, 'count');
+}
+
+function rowText(row: Record<string, unknown>, key: string): string | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new ProfileFormatError(`column "${key}" is not text`);
+  return value;
+}
+
+function rowInteger(row: Record<string, unknown>, key: string): number | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  // Drivers that read 64-bit integers exactly hand them over as bigint.
+  if (typeof value === 'bigint') return Number(value);
+  throw new ProfileFormatError(`column "${key}" is not an integer`);
+}
+
+function rowFlag(row: Record<string, unknown>, key: string): boolean {
+  const value = row[key];
+  return value === 1 || value === 1n;
+}
+
+export class InstagramProfile implements InstagramProfileFields {
+  readonly id: string | null;
+  readonly username: string | null;
+  readonly full_name: string | null;
+  readonly profile_pic_url: string | null;
+  readonly profile_pic_url_hd: string | null;
+  readonly is_private: boolean;
+  readonly is_verified: boolean;
+  readonly count_followed_by: number | null;
+  readonly count_follow: number | null;
+  readonly count_media: number | null;
+  readonly date: number | null;
+  readonly updated: number | null;
+
+  /** Fields not given are absent (false for the two flags). */
+  constructor(fields: Partial<InstagramProfileFields> = {}) {
+    this.id = fields.id ?? null;
+    this.username = fields.username ?? null;
+    this.full_name = fields.full_name ?? null;
+    this.profile_pic_url = fields.profile_pic_url ?? null;
+    this.profile_pic_url_hd = fields.profile_pic_url_hd ?? null;
+    this.is_private = fields.is_private ?? false;
+    this.is_verified = fields.is_verified ?? false;
+    this.count_followed_by = fields.count_followed_by ?? null;
+    this.count_follow = fields.count_follow ?? null;
+    this.count_media = fields.count_media ?? null;
+    this.date = fields.date ?? null;
+    this.updated = fields.updated ?? null;
+    Object.freeze(this);
+  }
+
+  /** The record the search screen hands to the lookup: only the user name is known. */
+  static withUsername(username: string): InstagramProfile {
+    return new InstagramProfile({ username });
+  }
+
+  /** Builds a record from the "user" object of the profile page JSON. */
+  static fromJson(user: JsonValue): InstagramProfile {
+    if (!isJsonObject(user)) throw new ProfileFormatError('"user" is not an object');
+    const fields: InstagramProfileFields = {
+      id: JsonField.text(user, 'id'),
+      username: JsonField.text(user, 'username'),
+      full_name: JsonField.text(user, 'full_name'),
+      // The page's larger picture; its own "profile_pic_url" is the small one.
+      profile_pic_url: JsonField.text(user, 'profile_pic_url_hd'),
+      profile_pic_url_hd: '',
+      is_private: JsonField.flag(user, 'is_private'),
+      is_verified: JsonField.flag(user, 'is_verified'),
+      count_followed_by: edgeCount(user, 'edge_followed_by'),
+      count_follow: edgeCount(user, 'edge_follow'),
+      count_media: edgeCount(user, 'edge_owner_to_timeline_media'),
+      date: Date.now(),
+      updated: Date.now(),
+    };
+    return new InstagramProfile(fields);
+  }
+
+  /** The table row. "updated" is the time of this call: a row records when it was written. */
+  toMap(): ProfileRow {
+    return {
+      id: this.id,
+      username: this.username,
+      full_name: this.full_name,
+      profile_pic_url: this.profile_pic_url,
+      profile_pic_url_hd: this.profile_pic_url_hd,
+      is_private: this.is_private ? 1 : 0,
+      is_verified: this.is_verified ? 1 : 0,
+      count_followed_by: this.count_followed_by,
+      count_follow: this.count_follow,
+      count_media: this.count_media,
+      date: this.date,
+      updated: Date.now(),
+    };
+  }
+
+  /** Builds a record from a history or bookmark row. */
+  static fromMap(row: Record<string, unknown>): InstagramProfile {
+    return new InstagramProfile({
+      id: rowText(row, 'id'),
+      username: rowText(row, 'username'),
+      full_name: rowText(row, 'full_name'),
+      profile_pic_url: rowText(row, 'profile_pic_url'),
+      profile_pic_url_hd: rowText(row, 'profile_pic_url_hd'),
+      is_private: rowFlag(row, 'is_private'),
+      is_verified: rowFlag(row, 'is_verified'),
+      count_followed_by: rowInteger(row, 'count_followed_by'),
+      count_follow: rowInteger(row, 'count_follow'),
+      count_media: rowInteger(row, 'count_media'),
+      date: rowInteger(row, 'date'),
+      updated: rowInteger(row, 'updated'),
+    });
+  }
+
+  /** A copy with a new full-size address and age mark; everything else, `date` too, is kept. */
+  static update(
+    profile: InstagramProfile,
+    hd: string | null,
+    updated: number | null,
+  ): InstagramProfile {
+    return new InstagramProfile({ ...profile.fields(), profile_pic_url_hd: hd, updated });
+  }
+
+  /** A copy without the full-size address; `updated` is kept. */
+  static resetHD(profile: InstagramProfile): InstagramProfile {
+    return new InstagramProfile({ ...profile.fields(), profile_pic_url_hd: '' });
+  }
+
+  private fields(): InstagramProfileFields {
+    return {
+      id: this.id,
+      username: this.username,
+      full_name: this.full_name,
+      profile_pic_url: this.profile_pic_url,
+      profile_pic_url_hd: this.profile_pic_url_hd,
+      is_private: this.is_private,
+      is_verified: this.is_verified,
+      count_followed_by: this.count_followed_by,
+      count_follow: this.count_follow,
+      count_media: this.count_media,
+      date: this.date,
+      updated: this.updated,
+    };
+  }
+}
