@@ -1,0 +1,45 @@
+// Journeys: build the web app pointed at the local stand-in services, serve it cross-origin
+// isolated, and run the Playwright journeys in Chromium against it.
+//
+//   npm run e2e                 build, serve, run every journey
+//   E2E_SKIP_BUILD=1 npm run e2e  reuse the last build in dist-web (only when nothing changed)
+import { spawn } from 'node:child_process';
+
+import { startStandin } from './standin/server';
+import { serveWeb } from './web_server';
+import { buildWeb } from './web_build';
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { stdio: 'inherit', env });
+    child.once('error', fail);
+    child.once('exit', (code, signal) => ok(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main(): Promise<number> {
+  const standin = await startStandin({ port: 0 });
+  try {
+    if (process.env.E2E_SKIP_BUILD !== '1') await buildWeb('dist-web', standin.origin);
+    const web = await serveWeb({ dir: 'dist-web' });
+    try {
+      return await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+        ...process.env,
+        E2E_BASE_URL: web.origin,
+        E2E_STANDIN_ORIGIN: standin.origin,
+      });
+    } finally {
+      await web.close();
+    }
+  } finally {
+    await standin.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

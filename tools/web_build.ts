@@ -1,0 +1,25 @@
+// The web export pointed at one origin for every outside party (the local stand-in server).
+import { spawn } from 'node:child_process';
+
+/** Origins the web build reads at build time, all set to the stand-in's origin. */
+export function standinEnv(origin: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: origin,
+    EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: origin,
+    EXPO_PUBLIC_HELP_ORIGIN: origin,
+    EXPO_PUBLIC_SIMILAR_APPS_ORIGIN: origin,
+  };
+}
+
+export function buildWeb(outDir: string, standinOrigin: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+      stdio: 'inherit',
+      env: { ...process.env, ...standinEnv(standinOrigin), CI: '1' },
+    });
+    child.once('error', fail);
+    child.once('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`expo export -p web exited with ${code}`)),
+    );
+  });
+}
