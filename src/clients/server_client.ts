@@ -1,0 +1,173 @@
+// The full-size picture lookup: the picture service names an account description, the description
+// holds the full-size picture address and fresh account data. Two steps in a fixed order; when the
+// first fails the second is not tried.
+
+import { config } from '../config';
+import { InstagramProfile, JsonField } from '../models/instagram_profile';
+import { InstagramSearchError, InstagramSearchResponse } from '../models/instagram_search';
+import { DecodeError, decodeBody, httpGet } from '../platform/http';
+import {
+  isJsonArray,
+  isJsonObject,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json_reader';
+
+const UNAVAILABLE_TITLE = 'Unavailable';
+const UNAVAILABLE_MESSAGE = 'High Quality unavailable at this time. Try again later.';
+
+// The version the viewer wants: wide enough for a phone screen, far smaller than the original.
+const PREFERRED_WIDTH = 640;
+
+/** A picture service reply of a shape the app cannot use. */
+export class ServerReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServerReplyError';
+  }
+}
+
+type Frame =
+  { readonly members: Iterator<[string, JsonValue]> } | { readonly items: JsonValue[]; i: number };
+
+export class ServerClient {
+  /** Step 1: asks the picture service where the account's description is, then fetches it. */
+  static async getHighQuality(profile: InstagramProfile): Promise<InstagramSearchResponse> {
+    const url = `${config().pictureServiceOrigin}/highquality?id=${encodeURIComponent(profile.id ?? '')}`;
+    const reply = await httpGet(url);
+    if (reply.status !== 200) return ServerClient.unavailable(reply.status, profile);
+    const document = parseJson(decodeBody(reply.body, reply.headers.get('content-type')));
+    if (!isJsonObject(document))
+      throw new ServerReplyError('picture service reply is not an object');
+    const code = document.get('code');
+    if (code !== 200 || !document.has('data')) return ServerClient.unavailable(200, profile);
+    const data = document.get('data');
+    if (!isJsonObject(data)) throw new ServerReplyError('picture service "data" is not an object');
+    const address = data.get('url');
+    if (address === undefined) throw new ServerReplyError('picture service gave no "url"');
+    if (typeof address !== 'string') {
+      throw new ServerReplyError('picture service "url" is not a string');
+    }
+    return ServerClient.getHighQualitySrc(address, profile);
+  }
+
+  /** Step 2: reads the full-size address and the account data from the account description. */
+  static async getHighQualitySrc(
+    address: string,
+    profile: InstagramProfile,
+  ): Promise<InstagramSearchResponse> {
+    const reply = await httpGet(address, { Origin: config().siteOrigin });
+    if (reply.status !== 200) return ServerClient.unavailable(reply.status, profile);
+    let document: JsonValue;
+    try {
+      document = parseJson(decodeBody(reply.body, reply.headers.get('content-type')));
+    } catch (error) {
+      if (error instanceof DecodeError || error instanceof SyntaxError) {
+        return ServerClient.unavailable(200, profile);
+      }
+      throw error;
+    }
+    if (!isJsonObject(document)) throw new ServerReplyError('account description is not an object');
+    const user = ServerClient.getObjectForKey(document, 'user');
+    if (!isJsonObject(user)) return ServerClient.unavailable(200, profile);
+
+    const record = new InstagramProfile({
+      id: JsonField.decimalText(user, 'pk'),
+      username: JsonField.text(user, 'username'),
+      full_name: JsonField.text(user, 'full_name'),
+      profile_pic_url: profile.profile_pic_url,
+      profile_pic_url_hd: ServerClient.fullSizeAddress(user, profile.profile_pic_url_hd),
+      is_private: JsonField.flag(user, 'is_private'),
+      is_verified: JsonField.flag(user, 'is_verified'),
+      count_followed_by: JsonField.integer(user, 'follower_count'),
+      count_follow: JsonField.integer(user, 'following_count'),
+      count_media: JsonField.integer(user, 'media_count'),
+      date: profile.date,
+      updated: Date.now(),
+    });
+    return new InstagramSearchResponse(200, record, null);
+  }
+
+  /**
+   * Depth-first search for a member named `key`, in document order. A member of that name ends
+   * the search with its value, even null; a hit inside a nested object or array counts only when
+   * it is not null. In arrays, a text element equal to `key` is itself a hit. Undefined: none.
+   * Iterative, so a deeply nested document cannot exhaust the call stack.
+   */
+  static getObjectForKey(value: JsonValue, key: string): JsonValue | undefined {
+    if (!isJsonObject(value) && !isJsonArray(value)) return undefined;
+    const stack: Frame[] = [ServerClient.frame(value)];
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1];
+      let hit: JsonValue | undefined;
+      let child: JsonValue[] | JsonObject | undefined;
+      if ('members' in top) {
+        const next = top.members.next();
+        if (next.done) {
+          stack.pop();
+          continue;
+        }
+        const [name, member] = next.value;
+        if (name === key) hit = member;
+        else if (isJsonObject(member) || isJsonArray(member)) child = member;
+      } else {
+        if (top.i >= top.items.length) {
+          stack.pop();
+          continue;
+        }
+        const item = top.items[top.i++];
+        if (item === key) hit = item;
+        else if (isJsonObject(item) || isJsonArray(item)) child = item;
+      }
+      if (child !== undefined) {
+        stack.push(ServerClient.frame(child));
+      } else if (hit !== undefined) {
+        // At the top a null hit is the answer; further down it counts as not found, and the
+        // container that held it is left (its search has ended) while its parent goes on.
+        if (hit !== null || stack.length === 1) return hit;
+        stack.pop();
+      }
+    }
+    return undefined;
+  }
+
+  private static frame(container: JsonValue[] | JsonObject): Frame {
+    return Array.isArray(container) ? { items: container, i: 0 } : { members: container.entries() };
+  }
+
+  /**
+   * The full-size address: "hd_profile_pic_url_info" → "url" when that object is there, else the
+   * first version exactly 640 wide, else the last usable version, else `current`.
+   */
+  private static fullSizeAddress(user: JsonObject, current: string | null): string | null {
+    const info = user.get('hd_profile_pic_url_info');
+    if (isJsonObject(info)) {
+      const url = info.get('url');
+      return typeof url === 'string' ? url : current;
+    }
+    const versions = user.get('hd_profile_pic_versions');
+    if (!isJsonArray(versions)) return current;
+    let chosen = current;
+    for (const version of versions) {
+      if (!isJsonObject(version)) continue;
+      const width = version.get('width');
+      const url = version.get('url');
+      // A width written as a fraction (640.0) is not an integer width and does not count.
+      if ((typeof width !== 'number' && typeof width !== 'bigint') || typeof url !== 'string') {
+        continue;
+      }
+      chosen = url;
+      if (width === PREFERRED_WIDTH) break;
+    }
+    return chosen;
+  }
+
+  private static unavailable(code: number, profile: InstagramProfile): InstagramSearchResponse {
+    return new InstagramSearchResponse(
+      code,
+      profile,
+      new InstagramSearchError(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE),
+    );
+  }
+}

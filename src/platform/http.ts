@@ -1,0 +1,195 @@
+// GET requests over the platform's fetch, with the one distinction the clients need: a failure at
+// the socket level (no route, name not resolved, connection refused or dropped) is reported as a
+// SocketError, so a lookup can answer "check your connection"; every other failure (a bad address,
+// too many redirects, a failed TLS handshake, a broken reply) stays what it is.
+
+export class SocketError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SocketError';
+  }
+}
+
+/** A reply's body could not be turned into text with the character set it names. */
+export class DecodeError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DecodeError';
+  }
+}
+
+export interface HttpHeaders {
+  /** Case-insensitive; null when the header is absent. */
+  get(name: string): string | null;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  readonly body: Uint8Array;
+}
+
+// Error codes that Node's fetch (undici) puts on the cause of a failed request when the network
+// itself failed. Deliberately a list of known codes: TLS errors, redirect loops and malformed
+// replies carry other codes (or none) and must not read as "no connection".
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENETRESET',
+  'EADDRNOTAVAIL',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/**
+ * Whether a fetch failure is socket-level. Checked by name and message rather than `instanceof`:
+ * under test runners the error comes from another realm.
+ */
+export function isSocketFailure(error: unknown): boolean {
+  // React Native's fetch reports every network failure with this one message; it is what the app
+  // sees when the phone is offline.
+  if (
+    field(error, 'name') === 'TypeError' &&
+    field(error, 'message') === 'Network request failed'
+  ) {
+    return true;
+  }
+  let cause = field(error, 'cause');
+  for (let depth = 0; depth < 4 && cause !== undefined; depth++) {
+    const code = field(cause, 'code');
+    if (typeof code === 'string' && SOCKET_CODES.has(code)) return true;
+    // A host with several addresses fails with one error per address.
+    const errors = field(cause, 'errors');
+    if (Array.isArray(errors) && errors.some((e) => SOCKET_CODES.has(String(field(e, 'code'))))) {
+      return true;
+    }
+    cause = field(cause, 'cause');
+  }
+  return false;
+}
+
+function socketErrorOr(error: unknown, url: string): unknown {
+  if (!isSocketFailure(error)) return error;
+  const cause = field(error, 'cause');
+  const detail = field(cause, 'message') ?? field(error, 'message');
+  return new SocketError(`GET ${url}: ${String(detail)}`, { cause: error });
+}
+
+/** A GET request that follows redirects and reads the whole body. */
+export async function httpGet(
+  url: string,
+  headers?: Readonly<Record<string, string>>,
+): Promise<HttpResponse> {
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'GET', headers, redirect: 'follow' });
+  } catch (error) {
+    throw socketErrorOr(error, url);
+  }
+  let body: Uint8Array;
+  try {
+    body = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw socketErrorOr(error, url);
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+/** The "charset" parameter of a content type, lower-cased; null when it names none. */
+export function charsetOf(contentType: string | null | undefined): string | null {
+  if (!contentType) return null;
+  const params = contentType.split(';');
+  for (let i = 1; i < params.length; i++) {
+    const param = params[i];
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = param.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1).trim();
+    }
+    return value ? value.toLowerCase() : null;
+  }
+  return null;
+}
+
+// Labels that the web platform decodes as windows-1252 (which is what "latin1" and "us-ascii" mean
+// in a browser, too). Decoded here because Hermes' TextDecoder knows only UTF-8.
+const WINDOWS_1252_LABELS = new Set([
+  'ansi_x3.4-1968',
+  'ascii',
+  'cp1252',
+  'cp819',
+  'csisolatin1',
+  'ibm819',
+  'iso-8859-1',
+  'iso-ir-100',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'l1',
+  'latin1',
+  'us-ascii',
+  'windows-1252',
+  'x-cp1252',
+]);
+
+// windows-1252 differs from ISO-8859-1 only in 0x80..0x9F; the five unassigned bytes stay C1.
+const CP1252_HIGH = [
+  0x20ac, 0x0081, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039,
+  0x0152, 0x008d, 0x017d, 0x008f, 0x0090, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014,
+  0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x009d, 0x017e, 0x0178,
+];
+
+function decodeWindows1252(body: Uint8Array): string {
+  const CHUNK = 8192;
+  const units = new Uint16Array(Math.min(body.length, CHUNK));
+  let out = '';
+  for (let start = 0; start < body.length; start += CHUNK) {
+    const n = Math.min(CHUNK, body.length - start);
+    for (let i = 0; i < n; i++) {
+      const b = body[start + i];
+      units[i] = b >= 0x80 && b < 0xa0 ? CP1252_HIGH[b - 0x80] : b;
+    }
+    out += String.fromCharCode(...units.subarray(0, n));
+  }
+  return out;
+}
+
+/**
+ * The body as text, in the character set the content type names. Without one it is UTF-8: the
+ * pages and services the app reads are UTF-8, and a Latin-1 default would garble every non-ASCII
+ * name. An unknown character set, or bytes invalid in the one named, is a DecodeError.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | null | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset === null) return new TextDecoder('utf-8').decode(body);
+  if (WINDOWS_1252_LABELS.has(charset)) return decodeWindows1252(body);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch (error) {
+    throw new DecodeError(`unknown character set "${charset}"`, { cause: error });
+  }
+  try {
+    return decoder.decode(body);
+  } catch (error) {
+    throw new DecodeError(`body is not valid ${charset}`, { cause: error });
+  }
+}
