@@ -1,0 +1,78 @@
+// The one place the app looks its images up by file name. Metro only bundles assets named in
+// literal require() calls, and picks the @2x/@3x file for the screen by itself, so every image
+// has its own line in the table below; the compiler keeps the table and the names in step.
+// The PNGs are made by tools/make_assets.mjs.
+import type { ImageSourcePropType } from 'react-native';
+
+export type ImageName =
+  | 'nav_search.png'
+  | 'nav_search_active.png'
+  | 'nav_history.png'
+  | 'nav_history_active.png'
+  | 'nav_menu.png'
+  | 'nav_menu_active.png'
+  | 'default_photo.png'
+  | 'arrow_back_ios.png'
+  | 'arrow_back_android.png'
+  | 'error.png'
+  | 'download.png'
+  | 'error_retry.png'
+  | 'arrow_down_white.png'
+  | 'download_white.png'
+  | 'loader.png'
+  | 'loader_white.png'
+  | 'search_history_empty.png'
+  | 'bookmarked_users_empty.png'
+  | 'verified.png'
+  | 'remove_small.png'
+  | 'tap_bubble.png'
+  | 'zoom.png'
+  | 'save.png'
+  | 'save_purple.png'
+  | 'link_out.png'
+  | 'help.png'
+  | 'instagram.png'
+  | 'review_star.png'
+  | 'review_star_selected.png'
+  | 'logo.png';
+
+const IMAGES: Record<ImageName, ImageSourcePropType> = {
+  'nav_search.png': require('../assets/_assets/images/nav_search.png'),
+  'nav_search_active.png': require('../assets/_assets/images/nav_search_active.png'),
+  'nav_history.png': require('../assets/_assets/images/nav_history.png'),
+  'nav_history_active.png': require('../assets/_assets/images/nav_history_active.png'),
+  'nav_menu.png': require('../assets/_assets/images/nav_menu.png'),
+  'nav_menu_active.png': require('../assets/_assets/images/nav_menu_active.png'),
+  'default_photo.png': require('../assets/_assets/images/default_photo.png'),
+  'arrow_back_ios.png': require('../assets/_assets/images/arrow_back_ios.png'),
+  'arrow_back_android.png': require('../assets/_assets/images/arrow_back_android.png'),
+  'error.png': require('../assets/_assets/images/error.png'),
+  'download.png': require('../assets/_assets/images/download.png'),
+  'error_retry.png': require('../assets/_assets/images/error_retry.png'),
+  'arrow_down_white.png': require('../assets/_assets/images/arrow_down_white.png'),
+  'download_white.png': require('../assets/_assets/images/download_white.png'),
+  'loader.png': require('../assets/_assets/images/loader.png'),
+  'loader_white.png': require('../assets/_assets/images/loader_white.png'),
+  'search_history_empty.png': require('../assets/_assets/images/search_history_empty.png'),
+  'bookmarked_users_empty.png': require('../assets/_assets/images/bookmarked_users_empty.png'),
+  'verified.png': require('../assets/_assets/images/verified.png'),
+  'remove_small.png': require('../assets/_assets/images/remove_small.png'),
+  'tap_bubble.png': require('../assets/_assets/images/tap_bubble.png'),
+  'zoom.png': require('../assets/_assets/images/zoom.png'),
+  'save.png': require('../assets/_assets/images/save.png'),
+  'save_purple.png': require('../assets/_assets/images/save_purple.png'),
+  'link_out.png': require('../assets/_assets/images/link_out.png'),
+  'help.png': require('../assets/_assets/images/help.png'),
+  'instagram.png': require('../assets/_assets/images/instagram.png'),
+  'review_star.png': require('../assets/_assets/images/review_star.png'),
+  'review_star_selected.png': require('../assets/_assets/images/review_star_selected.png'),
+  'logo.png': require('../assets/_assets/images/logo.png'),
+};
+
+/** Every image name, in the table's order. */
+export const IMAGE_NAMES = Object.keys(IMAGES) as readonly ImageName[];
+
+/** The bundled asset of an image of _assets/images/, for `Image`'s `source`. */
+export function image(name: ImageName): ImageSourcePropType {
+  return IMAGES[name];
+}
