@@ -20,6 +20,7 @@ const FONTS = ['Inter_500Medium.ttf', 'Inter_700Bold.ttf'].map((f) =>
   path.join(ASSETS, 'fonts', f),
 );
 
+// accent and grey are the app's own (src/theme.ts): active icons match the accented texts.
 const C = {
   accent: '#8E44EC',
   accentLight: '#A96BF5',
