@@ -1,5 +1,6 @@
 // One button of the tab bar: the shell's press feedback (linear fade to half opacity over 100 ms,
 // the action when the icon starts to brighten again) around the tab's icon.
+import { useMemo } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
@@ -19,8 +20,9 @@ export interface IconNavBtnProps {
 
 export function IconNavBtn({ icon, iconSelected, selected, onTap, label, testID }: IconNavBtnProps) {
   const { gesture, style } = usePressFeedback(onTap, linear);
+  const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
   return (
-    <GestureDetector gesture={gesture}>
+    <GestureDetector gesture={tap}>
       <Animated.View
         style={[styles.button, style]}
         testID={testID}
