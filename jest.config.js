@@ -6,6 +6,8 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
+      // `.node.ts` twins first: `./sqlite_driver` is better-sqlite3 here, expo-sqlite in the app.
+      moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json', 'node'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }] },
       // babel-preset-expo routes process.env.EXPO_PUBLIC_* through this ES module
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

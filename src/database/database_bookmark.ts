@@ -1,0 +1,43 @@
+// The bookmarked accounts: one row per account in the `bookmark` table, in the order bookmarked.
+
+import { InstagramProfile } from '../models/instagram_profile';
+import { debugLog } from '../platform/debug_log';
+import { MyDatabase } from './my_database';
+
+const OWNER = 'DatabaseBookmark';
+
+export class DatabaseBookmark {
+  /**
+   * Writes the profile in one write transaction, replacing any row of the same id (which moves it
+   * to the end of the table's order). Returns once the transaction is queued; a read started after
+   * this call sees the row. A failure inside the transaction is only logged.
+   */
+  static async add(profile: InstagramProfile): Promise<void> {
+    const db = MyDatabase().connectionFor(OWNER, 'add');
+    db.transaction(async (txn) => {
+      await txn.insert('bookmark', profile.toMap(), 'replace');
+    }).catch((error: unknown) => {
+      debugLog(`${OWNER}: add: ${String(error)}`);
+    });
+  }
+
+  /** Whether the account with the id of `profile` is bookmarked. */
+  static async exists(profile: InstagramProfile): Promise<boolean> {
+    // The log line of this operation has always said getById; kept so log searches still match.
+    const db = MyDatabase().connectionFor(OWNER, 'getById');
+    const rows = await db.query('SELECT * FROM bookmark WHERE id = ?', [profile.id]);
+    return rows.length !== 0;
+  }
+
+  /** Every bookmark, in the table's order: the order in which the rows were written. */
+  static async get(): Promise<InstagramProfile[]> {
+    const db = MyDatabase().connectionFor(OWNER, 'get');
+    const rows = await db.query('SELECT * FROM bookmark');
+    return rows.map((row) => InstagramProfile.fromMap(row));
+  }
+
+  static async delete(profile: InstagramProfile): Promise<void> {
+    const db = MyDatabase().connectionFor(OWNER, 'delete');
+    await db.delete('bookmark', 'id = ?', [profile.id]);
+  }
+}
