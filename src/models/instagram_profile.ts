@@ -32,8 +32,11 @@ export interface InstagramProfileFields {
   readonly updated: number | null;
 }
 
-/** The row of the history and bookmark tables, keys in column order. */
-export interface ProfileRow {
+/**
+ * The row of the history and bookmark tables, keys in column order. A type rather than an
+ * interface so that it passes where a plain `Record<string, unknown>` row is expected.
+ */
+export type ProfileRow = {
   id: string | null;
   username: string | null;
   full_name: string | null;
@@ -46,7 +49,7 @@ export interface ProfileRow {
   count_media: number | null;
   date: number | null;
   updated: number;
-}
+};
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
