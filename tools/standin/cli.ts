@@ -1,0 +1,57 @@
+// Command-line helpers shared by `npm run standin` and `npm run demo`.
+import { ACCOUNTS, PAGE_FAULTS } from './server';
+
+export function portFrom(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  fallback: number,
+): number {
+  let text: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--port') text = argv[i + 1];
+    else if (argv[i].startsWith('--port=')) text = argv[i].slice('--port='.length);
+  }
+  text ??= env.PORT;
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`not a port: ${text}`);
+  }
+  return port;
+}
+
+/** The listing printed by `npm run standin` and `npm run demo`. */
+export function describeStandin(origin: string): string {
+  const width = Math.max(
+    ...[...ACCOUNTS.map((a) => a.username), ...Object.keys(PAGE_FAULTS)].map((n) => n.length),
+  );
+  const lines = [`Stand-in server: ${origin}`, '', 'Accounts:'];
+  for (const a of ACCOUNTS) lines.push(`  ${a.username.padEnd(width)}  ${a.about}`);
+  lines.push('', 'Faults (user names):');
+  for (const [name, what] of Object.entries(PAGE_FAULTS))
+    lines.push(`  ${name.padEnd(width)}  ${what}`);
+  lines.push(
+    '',
+    `Picture service ${origin}/highquality?id=<id>, descriptions ${origin}/description/<id>,`,
+    `pictures ${origin}/pictures/<name>_<150|320|640|1080>.png, help ${origin}/support/faqs.php,`,
+    `similar apps ${origin}/appdata/similarapps/apps.php; any profile also takes ?delay=<ms>.`,
+  );
+  return lines.join('\n');
+}
+
+export function stopOnSignal(stop: () => Promise<void>): void {
+  let stopping = false;
+  const onSignal = (): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}

@@ -1,0 +1,637 @@
+// One loopback HTTP server that plays every outside party of the app, told apart by path, so one
+// origin can stand for instagramWebOrigin, pictureServiceOrigin, helpOrigin and similarAppsOrigin:
+//
+//   GET /<username> or /<username>/          profile page (pages.ts), 404 page for unknown names
+//   GET /highquality?id=<id>                 picture service: {"code":200,"data":{"url":...}}
+//   GET /description/<id>                    account description, needs an accepted Origin header
+//   GET /pictures/<name>_<size>.png          generated pictures, sizes 150, 320, 640, 1080
+//   GET /support/faqs.php?device=&v=         help page, echoes its query
+//   GET /appdata/similarapps/apps.php?appname=&platform=   similar-apps page, echoes its query
+//   GET /                                    index of the accounts and faults, for a browser
+//
+// Fault modes, chosen by the user name (profile pages) or the id (picture service):
+//
+// | Name / id               | Reply                                                                 |
+// |-------------------------|-----------------------------------------------------------------------|
+// | fault_404               | 404 with an HTML page (as for any unknown name)                       |
+// | fault_403               | 403 with an HTML page                                                 |
+// | fault_500               | 500 with an HTML page                                                 |
+// | fault_503               | 503 with an HTML page                                                 |
+// | fault_noentry           | 200, a full page whose shared-data JSON has no "entry_data"           |
+// | fault_emptyprofile      | 200, a full page with "entry_data": {"ProfilePage": []}               |
+// | fault_cutjson           | 200, a page whose user biography holds "};", so the JSON is cut there |
+// | fault_drop              | 200 headers and half the page, then the connection is destroyed       |
+// | fault_reset             | the connection is destroyed before any reply byte                     |
+// | fault_redirect          | 302 to the ordinary account's page                                    |
+// | fault_redirectloop      | 302 to itself, without end                                            |
+// | fault_slow              | a normal profile page after `slowMs` (default 3000 ms)                |
+// | fault_latin1            | a normal profile page sent as text/html; charset=iso-8859-1, with an  |
+// |                         | accented full name encoded in Latin-1                                 |
+// | fault_hq503 (page)      | normal page; its id 9100000503 makes the picture service answer 503   |
+// | fault_hqjunk (page)     | normal page; its id 9100000200 gets a 200 reply with an HTML body     |
+// | fault_hqunknown (page)  | normal page; its id 9100000404 gets {"code":404}                      |
+// | any profile, ?delay=ms  | the reply waits that long (at most 60 s)                              |
+//
+// Any id the picture service does not know gets {"code":404}. The description host answers 403
+// unless the Origin header is the configured site origin (option `siteOrigin`, else
+// EXPO_PUBLIC_SITE_ORIGIN, else the default) or a loopback origin (http://127.0.0.1:*,
+// http://localhost:*, http://[::1]:*): a browser cannot set Origin itself and sends the web app's
+// own origin instead.
+//
+// Every reply carries Access-Control-Allow-Origin: * and Cross-Origin-Resource-Policy:
+// cross-origin, and OPTIONS preflights are answered, so the web build (served cross-origin
+// isolated with COEP credentialless) can fetch from here and show the pictures.
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { config } from '../../src/config';
+import { profilePageHtml, sampleUser, type PageOptions, type PageUser } from './pages';
+import { avatarPng } from './png';
+
+export interface RecordedRequest {
+  method: string;
+  /** The request target as sent: path and query string. */
+  url: string;
+  /** The path, not decoded. */
+  path: string;
+  /** Query values by key (the last one where a key repeats). */
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  /** Milliseconds since the epoch when the request arrived. */
+  time: number;
+}
+
+export interface StandinOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** The Origin the description host accepts besides loopback origins. */
+  siteOrigin?: string;
+  /** Delay of fault_slow, in milliseconds. */
+  slowMs?: number;
+}
+
+export interface Standin {
+  origin: string;
+  close(): Promise<void>;
+  requests: RecordedRequest[];
+}
+
+export interface StandinAccount {
+  username: string;
+  id: string;
+  full_name: string;
+  /** One line for listings. */
+  about: string;
+  is_private?: boolean;
+  is_verified?: boolean;
+  followers: number;
+  following: number;
+  /** Which kind of full-size picture data the description carries. */
+  hd: 'info' | 'versions';
+  charset?: 'iso-8859-1';
+}
+
+/** Accounts whose lookup succeeds (the fault_* ones among them with a twist, see the header). */
+export const ACCOUNTS: readonly StandinAccount[] = [
+  {
+    username: 'lena.marsh',
+    id: '4817230965',
+    full_name: 'Lena Marsh',
+    about: 'ordinary public account',
+    followers: 1_284,
+    following: 563,
+    hd: 'info',
+  },
+  {
+    username: 'quiet.harbor',
+    id: '5290017734',
+    full_name: 'Quiet Harbor',
+    about: 'private account',
+    is_private: true,
+    followers: 212,
+    following: 198,
+    hd: 'versions',
+  },
+  {
+    username: 'northwind.studio',
+    id: '1782204519',
+    full_name: 'Northwind Studio',
+    about: 'verified account',
+    is_verified: true,
+    followers: 86_410,
+    following: 301,
+    hd: 'versions',
+  },
+  {
+    username: 'zoe.pena',
+    id: '6023914478',
+    full_name: 'Zoë Peña-Müller 🌸✨',
+    about: 'full name with accents and emoji',
+    followers: 3_917,
+    following: 1_022,
+    hd: 'info',
+  },
+  {
+    username: 'orbit.daily',
+    id: '25025320',
+    full_name: 'Orbit Daily',
+    about: 'follower count beyond 2^32',
+    is_verified: true,
+    followers: 4_821_063_517,
+    following: 12,
+    hd: 'versions',
+  },
+  {
+    username: 'fault_latin1',
+    id: '7340056112',
+    full_name: 'Renée Ångström',
+    about: 'page sent in ISO-8859-1',
+    followers: 640,
+    following: 77,
+    hd: 'info',
+    charset: 'iso-8859-1',
+  },
+  {
+    username: 'fault_slow',
+    id: '7340056113',
+    full_name: 'Slow Loris',
+    about: 'page sent after a delay',
+    followers: 58,
+    following: 91,
+    hd: 'versions',
+  },
+  {
+    username: 'fault_hq503',
+    id: '9100000503',
+    full_name: 'Service Down',
+    about: 'picture service answers 503',
+    followers: 10,
+    following: 10,
+    hd: 'info',
+  },
+  {
+    username: 'fault_hqjunk',
+    id: '9100000200',
+    full_name: 'Junk Reply',
+    about: 'picture service answers with an HTML body',
+    followers: 11,
+    following: 11,
+    hd: 'info',
+  },
+  {
+    username: 'fault_hqunknown',
+    id: '9100000404',
+    full_name: 'Unknown To Service',
+    about: 'picture service answers {"code":404}',
+    followers: 12,
+    following: 12,
+    hd: 'info',
+  },
+];
+
+/** Profile-page fault names that do not give a record, with what they answer. */
+export const PAGE_FAULTS: Readonly<Record<string, string>> = {
+  fault_404: '404 page',
+  fault_403: '403 page',
+  fault_500: '500 page',
+  fault_503: '503 page',
+  fault_noentry: '200, shared data without "entry_data"',
+  fault_emptyprofile: '200, "ProfilePage": []',
+  fault_cutjson: '200, user biography holds "};"',
+  fault_drop: 'connection destroyed mid-reply',
+  fault_reset: 'connection destroyed before any reply',
+  fault_redirect: '302 to lena.marsh',
+  fault_redirectloop: '302 to itself, without end',
+};
+
+const SERVICE_FAULT_IDS = { unavailable: '9100000503', junk: '9100000200', unknown: '9100000404' };
+const PICTURE_SIZES = new Set([150, 320, 640, 1080]);
+const MAX_DELAY_MS = 60_000;
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+const COMMON_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+const HTML = 'text/html; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+function simplePage(title: string, body: string, extraHead = ''): string {
+  return (
+    `<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">\n` +
+    `<title>${escapeHtml(title)}</title>\n${extraHead}</head>\n<body>\n${body}\n</body>\n</html>\n`
+  );
+}
+
+function statusPage(status: number, heading: string): string {
+  return simplePage(
+    `${heading} • Instagram`,
+    `<div id="react-root"><h2>${escapeHtml(heading)}</h2>` +
+      `<p>The link you followed may be broken, or the page may have been removed.</p></div>`,
+  ).replace('<body>', `<body class="p-error dialog-${status}">`);
+}
+
+const STATUS_HEADINGS: Record<number, string> = {
+  403: 'Forbidden',
+  404: "Sorry, this page isn't available.",
+  500: 'Oops, an error occurred.',
+  503: 'Service Unavailable',
+};
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const host = options.host ?? '127.0.0.1';
+  const slowMs = options.slowMs ?? 3000;
+  const siteOrigin = (options.siteOrigin ?? config().siteOrigin).replace(/\/+$/, '');
+  const requests: RecordedRequest[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const pages = new Map<string, Buffer>();
+  const pictures = new Map<string, Buffer>();
+  const accounts = new Map(ACCOUNTS.map((a) => [a.username, a]));
+  const byId = new Map(ACCOUNTS.map((a) => [a.id, a]));
+  let origin = '';
+
+  const pictureUrl = (name: string, size: number): string =>
+    `${origin}/pictures/${encodeURIComponent(name)}_${size}.png`;
+
+  const users = new Map<string, PageUser>();
+  function pageUser(account: StandinAccount): PageUser {
+    let user = users.get(account.username);
+    if (!user) {
+      user = sampleUser(
+        {
+          id: account.id,
+          username: account.username,
+          full_name: account.full_name,
+          is_private: account.is_private ?? false,
+          is_verified: account.is_verified ?? false,
+          edge_followed_by: { count: account.followers },
+          edge_follow: { count: account.following },
+          profile_pic_url: pictureUrl(account.username, 150),
+          profile_pic_url_hd: pictureUrl(account.username, 320),
+          external_url: account.is_verified ? `${origin}/appdata/similarapps/apps.php` : null,
+        },
+        origin,
+      );
+      users.set(account.username, user);
+    }
+    return user;
+  }
+
+  function page(name: string, build: () => { user: object; options?: PageOptions }): Buffer {
+    let body = pages.get(name);
+    if (!body) {
+      const { user, options: pageOptions } = build();
+      const html = profilePageHtml(user, { origin, ...pageOptions });
+      body = Buffer.from(html, pageOptions?.charset === 'iso-8859-1' ? 'latin1' : 'utf8');
+      pages.set(name, body);
+    }
+    return body;
+  }
+
+  function accountPage(account: StandinAccount): Buffer {
+    return page(account.username, () => ({
+      user: pageUser(account),
+      options: { charset: account.charset ?? 'utf-8' },
+    }));
+  }
+
+  function description(account: StandinAccount): string {
+    const page = pageUser(account);
+    const hd =
+      account.hd === 'info'
+        ? {
+            hd_profile_pic_url_info: {
+              url: pictureUrl(account.username, 1080),
+              width: 1080,
+              height: 1080,
+            },
+          }
+        : {
+            hd_profile_pic_versions: [320, 640, 1080].map((w) => ({
+              width: w,
+              height: w,
+              url: pictureUrl(account.username, w),
+            })),
+          };
+    // The description is newer than the page: a few more followers since.
+    const user = {
+      pk: Number(account.id),
+      pk_id: account.id,
+      id: account.id,
+      username: account.username,
+      full_name: account.full_name,
+      is_private: account.is_private ?? false,
+      is_verified: account.is_verified ?? false,
+      profile_pic_id: `${account.id}0000000000_${account.id}`,
+      profile_pic_url: pictureUrl(account.username, 150),
+      ...hd,
+      has_anonymous_profile_picture: false,
+      follower_count: account.followers + 7,
+      following_count: account.following,
+      media_count: page.edge_owner_to_timeline_media.count,
+      biography: page.biography,
+      external_url: page.external_url ?? '',
+      is_business: false,
+      account_type: 1,
+    };
+    // Some descriptions lead with "status", some end with it, as the real host varies.
+    return JSON.stringify(
+      account.hd === 'versions' ? { status: 'ok', user } : { user, status: 'ok' },
+    );
+  }
+
+  function send(
+    res: ServerResponse,
+    status: number,
+    type: string | null,
+    body: string | Buffer,
+    headers: Record<string, string> = {},
+  ): void {
+    const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    res.writeHead(status, {
+      ...COMMON_HEADERS,
+      ...(type ? { 'Content-Type': type } : {}),
+      'Content-Length': String(data.length),
+      ...headers,
+    });
+    res.end(data);
+  }
+
+  function later(res: ServerResponse, ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+    // A client that gives up does not keep the timer alive.
+    res.once('close', () => {
+      clearTimeout(timer);
+      timers.delete(timer);
+    });
+  }
+
+  function profile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    query: URLSearchParams,
+  ): void {
+    const delay = Math.min(MAX_DELAY_MS, Math.max(0, Number(query.get('delay')) || 0));
+    if (name === 'fault_slow' && !query.has('delay')) {
+      later(res, slowMs, () => reply(req, res, name));
+    } else if (delay > 0) {
+      later(res, delay, () => reply(req, res, name));
+    } else {
+      reply(req, res, name);
+    }
+  }
+
+  function reply(req: IncomingMessage, res: ServerResponse, name: string): void {
+    const pageHeaders = { 'Cache-Control': 'private, no-cache, no-store, must-revalidate' };
+    const account = accounts.get(name);
+    if (account) {
+      const type = account.charset ? `text/html; charset=${account.charset}` : HTML;
+      send(res, 200, type, accountPage(account), pageHeaders);
+      return;
+    }
+    const ordinary = ACCOUNTS[0];
+    switch (name) {
+      case 'fault_403':
+      case 'fault_500':
+      case 'fault_503': {
+        const status = Number(name.slice(-3));
+        send(res, status, HTML, statusPage(status, STATUS_HEADINGS[status]), pageHeaders);
+        return;
+      }
+      case 'fault_noentry':
+      case 'fault_emptyprofile':
+      case 'fault_cutjson': {
+        const body = page(name, () => {
+          const user = sampleUser(
+            {
+              username: name,
+              id: '7340056199',
+              biography: name === 'fault_cutjson' ? 'Weekend plan = {coffee: true}; more soon' : '',
+              profile_pic_url: pictureUrl(ordinary.username, 150),
+              profile_pic_url_hd: pictureUrl(ordinary.username, 320),
+            },
+            origin,
+          );
+          if (name === 'fault_noentry') return { user, options: { omitEntryData: true } };
+          if (name === 'fault_emptyprofile') return { user, options: { profilePage: [] } };
+          return { user };
+        });
+        send(res, 200, HTML, body, pageHeaders);
+        return;
+      }
+      case 'fault_drop': {
+        const body = accountPage(ordinary);
+        res.writeHead(200, {
+          ...COMMON_HEADERS,
+          'Content-Type': HTML,
+          'Content-Length': String(body.length),
+        });
+        res.write(body.subarray(0, body.length >> 1), () => {
+          // let the first half reach the client, then cut the line
+          later(res, 20, () => req.socket.destroy());
+        });
+        return;
+      }
+      case 'fault_reset':
+        req.socket.destroy();
+        return;
+      case 'fault_redirect':
+        send(res, 302, HTML, '', { Location: `${origin}/${ordinary.username}/` });
+        return;
+      case 'fault_redirectloop': {
+        const hop = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('hop')) || 0;
+        send(res, 302, HTML, '', { Location: `${origin}/fault_redirectloop/?hop=${hop + 1}` });
+        return;
+      }
+      default:
+        send(res, 404, HTML, statusPage(404, STATUS_HEADINGS[404]), pageHeaders);
+    }
+  }
+
+  function pictureService(res: ServerResponse, query: URLSearchParams): void {
+    const id = query.get('id') ?? '';
+    if (id === SERVICE_FAULT_IDS.unavailable) {
+      send(res, 503, HTML, simplePage('503 Service Unavailable', '<h1>Service Unavailable</h1>'));
+    } else if (id === SERVICE_FAULT_IDS.junk) {
+      send(res, 200, HTML, simplePage('502 Bad Gateway', '<h1>Bad Gateway</h1><hr>nginx'));
+    } else if (id !== SERVICE_FAULT_IDS.unknown && byId.has(id)) {
+      const url = `${origin}/description/${encodeURIComponent(id)}`;
+      send(res, 200, JSON_TYPE, JSON.stringify({ code: 200, data: { url } }));
+    } else {
+      send(res, 200, JSON_TYPE, JSON.stringify({ code: 404 }));
+    }
+  }
+
+  function accepted(requestOrigin: string | undefined): boolean {
+    if (!requestOrigin) return false;
+    return requestOrigin === siteOrigin || LOOPBACK_ORIGIN.test(requestOrigin);
+  }
+
+  function accountDescription(req: IncomingMessage, res: ServerResponse, id: string): void {
+    if (!accepted(req.headers.origin)) {
+      send(res, 403, JSON_TYPE, JSON.stringify({ message: 'Origin not allowed', status: 'fail' }));
+      return;
+    }
+    const account = byId.get(id);
+    if (!account) {
+      send(res, 404, JSON_TYPE, JSON.stringify({ message: 'User not found', status: 'fail' }));
+      return;
+    }
+    send(res, 200, JSON_TYPE, description(account), { Vary: 'Origin' });
+  }
+
+  function picture(res: ServerResponse, name: string, size: number): void {
+    if (!accounts.has(name) || !PICTURE_SIZES.has(size)) {
+      send(res, 404, 'text/plain; charset=utf-8', 'not found');
+      return;
+    }
+    const key = `${name}_${size}`;
+    let png = pictures.get(key);
+    if (!png) {
+      png = avatarPng(name, size);
+      pictures.set(key, png);
+    }
+    send(res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=86400' });
+  }
+
+  // The web view shows these pages in an iframe of a cross-origin isolated app: they need COEP
+  // of their own to be embedded there.
+  const EMBEDDABLE = '<meta name="color-scheme" content="light">\n';
+  const embedHeaders = { 'Cross-Origin-Embedder-Policy': 'credentialless' };
+
+  function helpPage(res: ServerResponse, query: URLSearchParams, rawQuery: string): void {
+    const device = query.get('device') ?? '';
+    const v = query.get('v') ?? '';
+    const topic = query.get('topic');
+    const more = `?device=${encodeURIComponent(device)}&v=${encodeURIComponent(v)}&topic=saving`;
+    const body =
+      `<h1>Have questions?</h1>\n<p>Device: <span id="device">${escapeHtml(device)}</span>, ` +
+      `version: <span id="v">${escapeHtml(v)}</span></p>\n` +
+      `<p>Query: <code id="query">${escapeHtml(rawQuery)}</code></p>\n` +
+      (topic
+        ? `<h2 id="topic">${escapeHtml(topic)}</h2><p>Saved pictures go to the Photos album.</p>\n`
+        : `<ul><li>Why is a picture blurry? Open it full screen for the largest size.</li>` +
+          `<li><a id="more" href="${escapeHtml(more)}">Where are my saved pictures?</a></li></ul>\n`);
+    send(res, 200, HTML, simplePage('Lumo FAQ', body, EMBEDDABLE), embedHeaders);
+  }
+
+  function similarPage(res: ServerResponse, query: URLSearchParams, rawQuery: string): void {
+    const appname = query.get('appname') ?? '';
+    const platform = query.get('platform') ?? '';
+    const body =
+      `<h1>Similar apps</h1>\n<p>App: <span id="appname">${escapeHtml(appname)}</span>, ` +
+      `platform: <span id="platform">${escapeHtml(platform)}</span></p>\n` +
+      `<p>Query: <code id="query">${escapeHtml(rawQuery)}</code></p>\n` +
+      `<ul><li>Lumo Stories</li><li>Lumo Reels</li><li>Lumo Fonts</li></ul>\n`;
+    send(res, 200, HTML, simplePage('Similar apps', body, EMBEDDABLE), embedHeaders);
+  }
+
+  function index(res: ServerResponse): void {
+    const link = (name: string, text: string): string =>
+      `<li><a href="/${encodeURIComponent(name)}">${escapeHtml(name)}</a>: ${escapeHtml(text)}</li>`;
+    const body =
+      `<h1>Lumo stand-in</h1>\n<h2>Accounts</h2><ul>${ACCOUNTS.map((a) => link(a.username, a.about)).join('')}</ul>\n` +
+      `<h2>Page faults</h2><ul>${Object.entries(PAGE_FAULTS)
+        .map(([n, t]) => link(n, t))
+        .join('')}</ul>`;
+    send(res, 200, HTML, simplePage('Lumo stand-in', body));
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse): void {
+    const target = req.url ?? '/';
+    const url = new URL(target, 'http://standin');
+    const path = url.pathname;
+    requests.push({
+      method: req.method ?? '',
+      url: target,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers: req.headers,
+      time: Date.now(),
+    });
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...COMMON_HEADERS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'text/plain; charset=utf-8', 'method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const rawQuery = url.search.slice(1);
+    if (path === '/') return index(res);
+    if (path === '/highquality') return pictureService(res, url.searchParams);
+    if (path === '/support/faqs.php') return helpPage(res, url.searchParams, rawQuery);
+    if (path === '/appdata/similarapps/apps.php') {
+      return similarPage(res, url.searchParams, rawQuery);
+    }
+    const desc = /^\/description\/([^/]+)$/.exec(path);
+    if (desc) return accountDescription(req, res, decodeURIComponent(desc[1]));
+    const pic = /^\/pictures\/([^/]+)_(\d+)\.png$/.exec(path);
+    if (pic) return picture(res, decodeURIComponent(pic[1]), Number(pic[2]));
+    const user = /^\/([^/]+)\/?$/.exec(path);
+    if (user) return profile(req, res, decodeURIComponent(user[1]).toLowerCase(), url.searchParams);
+    send(res, 404, HTML, statusPage(404, STATUS_HEADINGS[404]));
+  }
+
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      // A malformed path (bad percent-encoding) or a fault of the stand-in itself.
+      const status = error instanceof URIError ? 400 : 500;
+      if (!res.headersSent) send(res, status, 'text/plain; charset=utf-8', String(error));
+      else res.destroy();
+    }
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    origin,
+    requests,
+    close: () =>
+      new Promise<void>((ok, fail) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close((error) => (error ? fail(error) : ok()));
+        server.closeAllConnections();
+      }),
+  };
+}
