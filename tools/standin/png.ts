@@ -119,21 +119,33 @@ export function avatarPng(name: string, size: number): Buffer {
   const rgb = new Uint8Array(size * size * 3);
   const centre = size / 2;
   const radius = size * 0.42;
+  const inner = (radius - 0.5) ** 2;
+  const outer = (radius + 0.5) ** 2;
   const cell = Math.max(1, Math.floor((size * 0.46) / 7));
   const left = Math.round(centre - (5 * cell) / 2);
   const top = Math.round(centre - (7 * cell) / 2);
+  const glyph = rows.map((row) => [...row].map((bit) => bit === '1'));
+  // Plain arithmetic in the loop: a 1080 px picture is a million pixels, and builtin Math calls
+  // are slow where the loop runs inside a sandboxed context (Jest).
   for (let y = 0; y < size; y++) {
+    const dy = y + 0.5 - centre;
+    const gy = y >= top ? ((y - top) / cell) | 0 : -1;
     for (let x = 0; x < size; x++) {
-      const d = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
-      // coverage of the disc's edge, for a smooth rim
-      const cover = Math.max(0, Math.min(1, radius - d + 0.5));
-      let colour: readonly number[] = disc;
-      const gx = Math.floor((x - left) / cell);
-      const gy = Math.floor((y - top) / cell);
-      if (x >= left && y >= top && gx < 5 && gy < 7 && rows[gy]?.[gx] === '1') colour = ink;
+      const dx = x + 0.5 - centre;
+      const d2 = dx * dx + dy * dy;
       const o = (y * size + x) * 3;
+      if (d2 >= outer) {
+        rgb[o] = ground[0];
+        rgb[o + 1] = ground[1];
+        rgb[o + 2] = ground[2];
+        continue;
+      }
+      const gx = x >= left ? ((x - left) / cell) | 0 : -1;
+      const colour = gy >= 0 && gy < 7 && gx >= 0 && gx < 5 && glyph[gy][gx] ? ink : disc;
+      // coverage of the disc's rim, for a smooth edge
+      const cover = d2 <= inner ? 1 : Math.min(1, Math.max(0, radius - Math.sqrt(d2) + 0.5));
       for (let c = 0; c < 3; c++) {
-        rgb[o + c] = Math.round(ground[c] * (1 - cover) + colour[c] * cover);
+        rgb[o + c] = (ground[c] * (1 - cover) + colour[c] * cover + 0.5) | 0;
       }
     }
   }

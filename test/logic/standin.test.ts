@@ -1,0 +1,465 @@
+import { request } from 'node:http';
+import { inflateSync } from 'node:zlib';
+
+import { config } from '../../src/config';
+import { profilePageHtml, sampleUser } from '../../tools/standin/pages';
+import { crc32 } from '../../tools/standin/png';
+import { ACCOUNTS, startStandin, type Standin } from '../../tools/standin/server';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A plain HTTP GET; rejects on any socket-level failure, also one in the middle of the body. */
+function get(url: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((ok, fail) => {
+    const req = request(url, { headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', fail);
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const SHARED_OPEN = '<script type="text/javascript">window._sharedData = ';
+
+/** The JSON text of the one shared-data script (the test fails if there is not exactly one). */
+function sharedJson(html: string): string {
+  const parts = html.split(SHARED_OPEN);
+  expect(parts).toHaveLength(2);
+  return parts[1].slice(0, parts[1].indexOf(';</script>'));
+}
+
+function sharedUser(html: string): Record<string, unknown> {
+  const data = JSON.parse(sharedJson(html)) as {
+    entry_data: { ProfilePage: { graphql: { user: Record<string, unknown> } }[] };
+  };
+  return data.entry_data.ProfilePage[0].graphql.user;
+}
+
+describe('profile pages', () => {
+  const user = sampleUser();
+
+  it('have the real page shape: one shared-data script among script kinds a scanner must pass', () => {
+    const html = profilePageHtml(user);
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+    expect(sharedUser(html)).toEqual(user);
+    const data = JSON.parse(sharedJson(html)) as Record<string, unknown>;
+    expect(Object.keys(data)).toEqual(
+      expect.arrayContaining(['config', 'country_code', 'entry_data']),
+    );
+
+    // Classify every piece the way a "<script" / "{" / "};" scan meets it.
+    const kinds = html
+      .split('<script')
+      .slice(1)
+      .map((piece) => {
+        const brace = piece.indexOf('{');
+        const end = piece.indexOf('</script>');
+        if (brace < 0) return 'no-brace';
+        if (end < brace) return 'brace-after-close';
+        const text = piece.slice(brace, end);
+        const cut = text.indexOf('};');
+        if (cut < 0) return 'no-end';
+        try {
+          const json = JSON.parse(text.slice(0, cut + 1)) as object;
+          return 'entry_data' in json ? 'profile' : 'other-json';
+        } catch {
+          return 'not-json';
+        }
+      });
+    expect(kinds).toHaveLength(16);
+    expect(kinds.filter((k) => k === 'profile')).toHaveLength(1);
+    expect(kinds).toEqual(
+      expect.arrayContaining(['brace-after-close', 'no-end', 'not-json', 'other-json']),
+    );
+    expect(html).toMatch(/<script [^>]*src="[^"]+"[^>]*><\/script>/);
+    expect(html).toContain('<script type="application/ld+json">{');
+  });
+
+  it.each([
+    [{}, 16, 170_000, 130_000],
+    [{ scriptCount: 9, pageBytes: 50_000, jsonBytes: 30_000 }, 9, 50_000, 30_000],
+    [{ scriptCount: 2000, pageBytes: 2_000_000, jsonBytes: 600_000 }, 2000, 2_000_000, 600_000],
+    [{ scriptCount: 1, pageBytes: 90_000, jsonBytes: 60_000 }, 1, 90_000, 60_000],
+  ])('reach the requested sizes quickly: %j', (options, scripts, pageBytes, jsonBytes) => {
+    const start = performance.now();
+    const html = profilePageHtml(user, options);
+    expect(performance.now() - start).toBeLessThan(1000);
+    expect(html.split('<script').length - 1).toBe(scripts);
+    expect(Buffer.byteLength(html)).toBeGreaterThan(pageBytes * 0.9);
+    expect(Buffer.byteLength(html)).toBeLessThan(pageBytes * 1.1);
+    const json = Buffer.byteLength(sharedJson(html));
+    expect(json).toBeGreaterThan(jsonBytes * 0.9);
+    expect(json).toBeLessThan(jsonBytes * 1.1);
+    expect(sharedUser(html)).toEqual(user);
+  });
+
+  it('are deterministic, and vary with the seed', () => {
+    expect(profilePageHtml(user)).toBe(profilePageHtml(sampleUser()));
+    expect(profilePageHtml(user, { seed: 1 })).not.toBe(profilePageHtml(user, { seed: 2 }));
+  });
+
+  it('in Latin-1 keep every raw character within Latin-1 and the user intact', () => {
+    const named = sampleUser({ full_name: 'Renée Ångström 🌸' });
+    const html = profilePageHtml(named, { charset: 'iso-8859-1' });
+    expect([...html].filter((c) => (c.codePointAt(0) ?? 0) > 0xff)).toEqual([]);
+    expect(html).toContain('Renée Ångström');
+    expect(sharedUser(html).full_name).toBe('Renée Ångström 🌸');
+  });
+
+  it('sample users carry the members a page user has, following their overrides', () => {
+    const u = sampleUser({ username: 'some.one', id: '42', is_private: true });
+    expect(u).toMatchObject({
+      id: '42',
+      username: 'some.one',
+      is_private: true,
+      edge_followed_by: { count: expect.any(Number) },
+      edge_follow: { count: expect.any(Number) },
+      edge_owner_to_timeline_media: { count: expect.any(Number), edges: [] },
+    });
+    expect(u.profile_pic_url_hd).toMatch(/\/pictures\/some\.one_320\.png$/);
+    const open = sampleUser({ username: 'some.one' });
+    expect(open.edge_owner_to_timeline_media.edges.length).toBeGreaterThan(0);
+    expect(open.edge_owner_to_timeline_media.edges[0].node.owner.username).toBe('some.one');
+  });
+});
+
+describe('stand-in server', () => {
+  let standin: Standin;
+  const siteOrigin = config().siteOrigin;
+
+  beforeAll(async () => {
+    standin = await startStandin({ slowMs: 300 });
+  });
+  afterAll(async () => {
+    await standin.close();
+  });
+
+  it('serves the profile page a real lookup gets, with or without a trailing slash', async () => {
+    const reply = await get(`${standin.origin}/lena.marsh`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    const user = sharedUser(reply.body.toString('utf8'));
+    expect(user).toMatchObject({
+      id: '4817230965',
+      username: 'lena.marsh',
+      full_name: 'Lena Marsh',
+    });
+    expect(user.profile_pic_url_hd).toBe(`${standin.origin}/pictures/lena.marsh_320.png`);
+    expect((await get(`${standin.origin}/lena.marsh/`)).body.equals(reply.body)).toBe(true);
+  });
+
+  it.each(ACCOUNTS.map((a) => [a.username, a] as const))(
+    'account %s: the page holds its table values',
+    async (name, account) => {
+      const reply = await get(`${standin.origin}/${name}`);
+      const charset = account.charset === 'iso-8859-1' ? 'latin1' : 'utf8';
+      const html = reply.body.toString(charset);
+      const user = sharedUser(html);
+      expect(user).toMatchObject({
+        id: account.id,
+        full_name: account.full_name,
+        is_private: account.is_private ?? false,
+        is_verified: account.is_verified ?? false,
+        edge_followed_by: { count: account.followers },
+      });
+      // counts are written as plain integer literals, also beyond 32 bits
+      expect(sharedJson(html)).toContain(`"edge_followed_by":{"count":${account.followers}}`);
+    },
+  );
+
+  it('has the special accounts the app must cope with', () => {
+    expect(ACCOUNTS.some((a) => a.is_private)).toBe(true);
+    expect(ACCOUNTS.some((a) => a.is_verified)).toBe(true);
+    expect(ACCOUNTS.some((a) => a.followers > 2 ** 31)).toBe(true);
+    expect(
+      ACCOUNTS.some((a) => /[^\x00-\xff]/.test(a.full_name) && /[À-ÿ]/.test(a.full_name)),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['nobody.here', 404],
+    ['fault_404', 404],
+    ['fault_403', 403],
+    ['fault_500', 500],
+    ['fault_503', 503],
+  ])('%s answers %i with an HTML page', async (name, status) => {
+    const reply = await get(`${standin.origin}/${name}`);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body.toString()).toContain('<html');
+  });
+
+  it('fault pages that answer 200 without a usable profile', async () => {
+    const noEntry = (await get(`${standin.origin}/fault_noentry`)).body.toString();
+    expect(JSON.parse(sharedJson(noEntry))).not.toHaveProperty('entry_data');
+    expect(noEntry).not.toContain('entry_data');
+
+    const empty = (await get(`${standin.origin}/fault_emptyprofile`)).body.toString();
+    expect(JSON.parse(sharedJson(empty))).toMatchObject({ entry_data: { ProfilePage: [] } });
+
+    const cut = (await get(`${standin.origin}/fault_cutjson`)).body.toString();
+    const shared = cut.slice(cut.indexOf(SHARED_OPEN) + SHARED_OPEN.length);
+    // the first "};" lies inside the biography, so the text up to it is not JSON
+    expect(() => JSON.parse(shared.slice(0, shared.indexOf('};') + 1))).toThrow();
+  });
+
+  it('sends fault_latin1 in Latin-1, so only that character set decodes its name', async () => {
+    const reply = await get(`${standin.origin}/fault_latin1`);
+    expect(reply.headers['content-type']).toBe('text/html; charset=iso-8859-1');
+    expect(reply.body.includes(Buffer.from('Renée Ångström', 'latin1'))).toBe(true);
+    expect(reply.body.includes(Buffer.from('Renée', 'utf8'))).toBe(false);
+    expect(sharedUser(reply.body.toString('latin1')).full_name).toBe('Renée Ångström');
+  });
+
+  it.each(['fault_drop', 'fault_reset'])('%s is a socket error for the client', async (name) => {
+    await expect(get(`${standin.origin}/${name}`)).rejects.toMatchObject({ code: 'ECONNRESET' });
+  });
+
+  it('fault_drop sends headers and part of the body before the line is cut', async () => {
+    const received = await new Promise<{ status: number; bytes: number; length: number }>((ok) => {
+      const req = request(`${standin.origin}/fault_drop`, { agent: false }, (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('error', () =>
+          ok({ status: res.statusCode ?? 0, bytes, length: Number(res.headers['content-length']) }),
+        );
+      });
+      req.end();
+    });
+    expect(received.status).toBe(200);
+    expect(received.bytes).toBeGreaterThan(0);
+    expect(received.bytes).toBeLessThan(received.length);
+  });
+
+  it('delays fault_slow by slowMs and any profile by ?delay=', async () => {
+    let start = Date.now();
+    const slow = await get(`${standin.origin}/fault_slow`);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(290);
+    expect(sharedUser(slow.body.toString()).username).toBe('fault_slow');
+    start = Date.now();
+    expect((await get(`${standin.origin}/lena.marsh?delay=200`)).status).toBe(200);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(190);
+  });
+
+  it('redirects fault_redirect to the ordinary account and fault_redirectloop to itself', async () => {
+    const once = await get(`${standin.origin}/fault_redirect`);
+    expect(once.status).toBe(302);
+    expect(once.headers.location).toBe(`${standin.origin}/lena.marsh/`);
+    const loop = await get(`${standin.origin}/fault_redirectloop/?hop=4`);
+    expect(loop.headers.location).toBe(`${standin.origin}/fault_redirectloop/?hop=5`);
+  });
+
+  it.each([
+    ['9100000503', 503],
+    ['9100000200', 200],
+  ])('picture service fault id %s answers %i with a body that is not JSON', async (id, status) => {
+    const reply = await get(`${standin.origin}/highquality?id=${id}`);
+    expect(reply.status).toBe(status);
+    expect(() => JSON.parse(reply.body.toString())).toThrow();
+  });
+
+  it.each(['9100000404', '1', ''])('picture service answers {"code":404} for id %j', async (id) => {
+    const reply = await get(`${standin.origin}/highquality?id=${id}`);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body.toString())).toEqual({ code: 404 });
+  });
+
+  it.each([
+    ['no Origin', undefined, 403],
+    ['a foreign origin', 'https://elsewhere.example', 403],
+    ['a look-alike of loopback', 'http://127.0.0.1.elsewhere.example', 403],
+    ['the site origin', siteOrigin, 200],
+    ['the web app on 127.0.0.1', 'http://127.0.0.1:8081', 200],
+    ['the web app on localhost', 'http://localhost:19006', 200],
+  ])('description with %s (Origin %p) answers %i', async (_, origin, status) => {
+    const reply = await get(
+      `${standin.origin}/description/4817230965`,
+      origin ? { Origin: origin } : {},
+    );
+    expect(reply.status).toBe(status);
+  });
+
+  it.each([
+    ['an option', { siteOrigin: 'https://maker.example' }, undefined],
+    ['EXPO_PUBLIC_SITE_ORIGIN', {}, 'https://maker.example/'],
+  ])('accepts a site origin given by %s, and no longer the default', async (_, options, env) => {
+    const saved = process.env.EXPO_PUBLIC_SITE_ORIGIN;
+    if (env) process.env.EXPO_PUBLIC_SITE_ORIGIN = env;
+    const other = await startStandin(options);
+    try {
+      const url = `${other.origin}/description/4817230965`;
+      expect((await get(url, { Origin: 'https://maker.example' })).status).toBe(200);
+      expect((await get(url, { Origin: siteOrigin })).status).toBe(403);
+    } finally {
+      await other.close();
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_SITE_ORIGIN;
+      else process.env.EXPO_PUBLIC_SITE_ORIGIN = saved;
+    }
+  });
+
+  it.each(ACCOUNTS.filter((a) => !a.username.startsWith('fault_hq')).map((a) => [a.username, a]))(
+    'from %s: page, picture service, description and the full-size picture fit together',
+    async (name, account) => {
+      const page = await get(`${standin.origin}/${name}`);
+      const id = sharedUser(page.body.toString('latin1')).id;
+      expect(id).toBe(account.id);
+      const service = await get(`${standin.origin}/highquality?id=${id}`);
+      const { code, data } = JSON.parse(service.body.toString()) as {
+        code: number;
+        data: { url: string };
+      };
+      expect(code).toBe(200);
+      expect(data.url).toBe(`${standin.origin}/description/${account.id}`);
+
+      const text = (await get(data.url, { Origin: siteOrigin })).body.toString();
+      const user = (JSON.parse(text) as { user: Record<string, unknown> }).user;
+      expect(text).toContain(`"pk":${account.id},`);
+      expect(user).toMatchObject({
+        username: account.username,
+        full_name: account.full_name,
+        follower_count: expect.any(Number),
+        following_count: account.following,
+        media_count: expect.any(Number),
+      });
+      let hd: string;
+      if (account.hd === 'info') {
+        expect(user).not.toHaveProperty('hd_profile_pic_versions');
+        hd = (user.hd_profile_pic_url_info as { url: string }).url;
+        expect(hd).toMatch(/_1080\.png$/);
+      } else {
+        expect(user).not.toHaveProperty('hd_profile_pic_url_info');
+        const versions = user.hd_profile_pic_versions as { width: number; url: string }[];
+        expect(versions.map((v) => v.width)).toEqual([320, 640, 1080]);
+        hd = versions[1].url;
+      }
+      const picture = await get(hd);
+      expect(picture.status).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+    },
+  );
+
+  /** Reads a PNG far enough to trust it: signature, chunk CRCs, IHDR, and the inflated rows. */
+  function decodePng(png: Buffer): {
+    width: number;
+    height: number;
+    pixel(x: number, y: number): number[];
+  } {
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+    let offset = 8;
+    let width = 0;
+    let height = 0;
+    const idat: Buffer[] = [];
+    for (;;) {
+      const length = png.readUInt32BE(offset);
+      const type = png.toString('latin1', offset + 4, offset + 8);
+      const data = png.subarray(offset + 8, offset + 8 + length);
+      expect(png.readUInt32BE(offset + 8 + length)).toBe(
+        crc32(png.subarray(offset + 4, offset + 8 + length)),
+      );
+      if (type === 'IHDR') {
+        width = data.readUInt32BE(0);
+        height = data.readUInt32BE(4);
+        expect([data[8], data[9]]).toEqual([8, 2]);
+      } else if (type === 'IDAT') idat.push(data);
+      offset += 12 + length;
+      if (type === 'IEND') break;
+    }
+    const raw = inflateSync(Buffer.concat(idat));
+    expect(raw.length).toBe(height * (1 + width * 3));
+    return {
+      width,
+      height,
+      pixel: (x, y) => [
+        ...raw.subarray(y * (1 + width * 3) + 1 + x * 3, y * (1 + width * 3) + 4 + x * 3),
+      ],
+    };
+  }
+
+  it.each([150, 320, 640, 1080])('pictures at %i px decode as PNGs of that size', async (size) => {
+    const reply = await get(`${standin.origin}/pictures/lena.marsh_${size}.png`);
+    expect(reply.status).toBe(200);
+    const png = decodePng(reply.body);
+    expect([png.width, png.height]).toEqual([size, size]);
+    // disc in the middle of the ring, ground in the corner
+    expect(png.pixel(Math.floor(size * 0.15), size >> 1)).not.toEqual(png.pixel(0, 0));
+  });
+
+  it('gives every account its own look, and 404 for unknown names and sizes', async () => {
+    const ring = async (name: string): Promise<number[]> =>
+      decodePng((await get(`${standin.origin}/pictures/${name}_150.png`)).body).pixel(20, 75);
+    expect(await ring('lena.marsh')).not.toEqual(await ring('zoe.pena'));
+    expect((await get(`${standin.origin}/pictures/lena.marsh_200.png`)).status).toBe(404);
+    expect((await get(`${standin.origin}/pictures/nobody_150.png`)).status).toBe(404);
+  });
+
+  it.each([
+    ['/support/faqs.php?device=ios&v=1.2.3', { device: 'ios', v: '1.2.3' }],
+    [
+      '/appdata/similarapps/apps.php?appname=lumo&platform=android',
+      { appname: 'lumo', platform: 'android' },
+    ],
+  ])('%s echoes its query values, escaped', async (path, values) => {
+    const html = (await get(`${standin.origin}${path}`)).body.toString();
+    for (const [key, value] of Object.entries(values)) {
+      expect(html).toContain(`<span id="${key}">${value}</span>`);
+    }
+    expect(html).toContain(`<code id="query">${path.split('?')[1].replace(/&/g, '&amp;')}</code>`);
+    const hostile = (await get(`${standin.origin}/support/faqs.php?device=%3Cscript%3E&v=1`)).body;
+    expect(hostile.toString()).toContain('<span id="device">&lt;script&gt;</span>');
+  });
+
+  it.each([
+    '/lena.marsh',
+    '/nobody.here',
+    '/highquality?id=4817230965',
+    '/description/4817230965',
+    '/pictures/lena.marsh_150.png',
+    '/support/faqs.php?device=android&v=1',
+  ])('%s carries the cross-origin headers', async (path) => {
+    const reply = await get(`${standin.origin}${path}`);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('answers preflights and records every request', async () => {
+    const before = standin.requests.length;
+    const preflight = await new Promise<Reply>((ok, fail) => {
+      const req = request(
+        `${standin.origin}/description/1?x=1`,
+        {
+          method: 'OPTIONS',
+          agent: false,
+          headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
+          );
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    expect(standin.requests.slice(before)).toEqual([
+      expect.objectContaining({
+        method: 'OPTIONS',
+        url: '/description/1?x=1',
+        path: '/description/1',
+        query: { x: '1' },
+        headers: expect.objectContaining({ origin: 'http://127.0.0.1:8081' }),
+      }),
+    ]);
+  });
+});
