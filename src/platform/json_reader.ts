@@ -63,24 +63,9 @@ const CLOSE_BRACE = 125;
 // Up to 15 digits an integer is below 10^15 < 2^53, so accumulating it in a double is exact.
 const EXACT_DIGITS = 15;
 
-// The reader's state. Parsing is synchronous and never calls out, so one module-level state is
-// safe and keeps the hot loop free of property loads.
-let src = '';
-let pos = 0;
-let end = 0;
-
-function fail(what: string): never {
-  const at = pos;
+function fail(src: string, at: number, end: number, what: string): never {
   const found = at < end ? JSON.stringify(src[at]) : 'end of input';
   throw new SyntaxError(`JSON: ${what} at position ${at}, found ${found}`);
-}
-
-function skipWhitespace(): void {
-  while (pos < end) {
-    const c = src.charCodeAt(pos);
-    if (c !== SPACE && c !== LF && c !== CR && c !== TAB) return;
-    pos++;
-  }
 }
 
 function hexDigit(c: number): number {
@@ -90,50 +75,41 @@ function hexDigit(c: number): number {
   return -1;
 }
 
-/** Reads a string whose opening quote is at `pos`; leaves `pos` after the closing quote. */
-function readString(): string {
-  let i = pos + 1;
-  const start = i;
-  // Fast path: no escapes, one slice.
+/**
+ * Where the string whose text starts at `i` stops being plain: the index of its closing quote,
+ * or of its first backslash. Throws for a control character or a missing closing quote.
+ */
+function plainStringEnd(src: string, i: number, end: number): number {
   while (i < end) {
     const c = src.charCodeAt(i);
-    if (c === QUOTE) {
-      pos = i + 1;
-      return src.slice(start, i);
-    }
-    if (c === BACKSLASH) break;
-    if (c < SPACE) {
-      pos = i;
-      fail('unescaped control character in string');
-    }
+    if (c === QUOTE || c === BACKSLASH) return i;
+    if (c < SPACE) fail(src, i, end, 'unescaped control character in string');
     i++;
   }
-  if (i >= end) {
-    pos = i;
-    fail('unterminated string');
-  }
-  // Slow path from the first escape on: collect runs between escapes.
+  return fail(src, end, end, 'unterminated string');
+}
+
+// Where the last escaped string ended (just after its closing quote). Escaped strings are the
+// rare case; returning a second value through here keeps the common path free of allocations.
+let escapedStringEnd = 0;
+
+/** A string with escapes: `start` is its first character, `i` its first backslash. */
+function readEscapedString(src: string, start: number, i: number, end: number): string {
   let out = src.slice(start, i);
   let run = i;
   while (i < end) {
     const c = src.charCodeAt(i);
     if (c === QUOTE) {
-      pos = i + 1;
+      escapedStringEnd = i + 1;
       return out + src.slice(run, i);
     }
-    if (c < SPACE) {
-      pos = i;
-      fail('unescaped control character in string');
-    }
+    if (c < SPACE) fail(src, i, end, 'unescaped control character in string');
     if (c !== BACKSLASH) {
       i++;
       continue;
     }
     out += src.slice(run, i);
-    if (i + 1 >= end) {
-      pos = end;
-      fail('unterminated string');
-    }
+    if (i + 1 >= end) fail(src, end, end, 'unterminated string');
     const e = src.charCodeAt(i + 1);
     i += 2;
     switch (e) {
@@ -164,106 +140,22 @@ function readString(): string {
       case 117: {
         // \uXXXX: one UTF-16 code unit. A surrogate pair arrives as two escapes and joins by
         // itself in the JavaScript string; a lone surrogate is kept, as the grammar allows it.
-        if (i + 4 > end) {
-          pos = i;
-          fail('truncated \\u escape');
-        }
+        if (i + 4 > end) fail(src, i, end, 'truncated \\u escape');
         const a = hexDigit(src.charCodeAt(i));
         const b = hexDigit(src.charCodeAt(i + 1));
         const c2 = hexDigit(src.charCodeAt(i + 2));
         const d = hexDigit(src.charCodeAt(i + 3));
-        if ((a | b | c2 | d) < 0) {
-          pos = i;
-          fail('invalid \\u escape');
-        }
+        if ((a | b | c2 | d) < 0) fail(src, i, end, 'invalid \\u escape');
         out += String.fromCharCode((a << 12) | (b << 8) | (c2 << 4) | d);
         i += 4;
         break;
       }
       default:
-        pos = i - 1;
-        fail('invalid escape');
+        fail(src, i - 1, end, 'invalid escape');
     }
     run = i;
   }
-  pos = end;
-  return fail('unterminated string');
-}
-
-/** Reads a number starting at `pos`. */
-function readNumber(): number | bigint | JsonFraction {
-  const start = pos;
-  let i = pos;
-  let negative = false;
-  if (src.charCodeAt(i) === MINUS) {
-    negative = true;
-    i++;
-  }
-  let c = i < end ? src.charCodeAt(i) : -1;
-  let value = 0;
-  const firstDigit = i;
-  if (c === ZERO) {
-    i++;
-  } else if (c > ZERO && c <= NINE) {
-    do {
-      value = value * 10 + (c - ZERO);
-      i++;
-      c = i < end ? src.charCodeAt(i) : -1;
-    } while (c >= ZERO && c <= NINE);
-  } else {
-    pos = i;
-    fail('expected a digit');
-  }
-  const digits = i - firstDigit;
-  let fraction = false;
-  c = i < end ? src.charCodeAt(i) : -1;
-  if (c === DOT) {
-    fraction = true;
-    i++;
-    const from = i;
-    while (i < end && (c = src.charCodeAt(i)) >= ZERO && c <= NINE) i++;
-    if (i === from) {
-      pos = i;
-      fail('expected a digit after the decimal point');
-    }
-    c = i < end ? src.charCodeAt(i) : -1;
-  }
-  if (c === LOWER_E || c === UPPER_E) {
-    fraction = true;
-    i++;
-    c = i < end ? src.charCodeAt(i) : -1;
-    if (c === PLUS || c === MINUS) i++;
-    const from = i;
-    while (i < end && (c = src.charCodeAt(i)) >= ZERO && c <= NINE) i++;
-    if (i === from) {
-      pos = i;
-      fail('expected a digit in the exponent');
-    }
-  }
-  pos = i;
-  if (fraction) return new JsonFraction(Number(src.slice(start, i)));
-  if (digits <= EXACT_DIGITS) return negative ? -value : value;
-  const text = src.slice(start, i);
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : BigInt(text);
-}
-
-function readLiteral(word: string, value: JsonValue): JsonValue {
-  if (src.startsWith(word, pos)) {
-    pos += word.length;
-    return value;
-  }
-  return fail('unexpected character');
-}
-
-/** Reads an object key (with its colon) at `pos`. */
-function readKey(): string {
-  if (pos >= end || src.charCodeAt(pos) !== QUOTE) fail('expected a member name');
-  const key = readString();
-  skipWhitespace();
-  if (pos >= end || src.charCodeAt(pos) !== COLON) fail("expected ':'");
-  pos++;
-  return key;
+  return fail(src, end, end, 'unterminated string');
 }
 
 /**
@@ -271,95 +163,178 @@ function readKey(): string {
  * Throws a SyntaxError for anything that is not strict JSON.
  */
 export function parseJson(text: string, start = 0, stop = text.length): JsonValue {
-  src = text;
-  pos = start;
-  end = stop;
-  try {
-    return readDocument();
-  } finally {
-    src = '';
-  }
-}
+  // One function with the position in a local: the hot loop keeps it in a register.
+  const src = text;
+  const end = Math.min(stop, text.length);
+  let pos = start;
+  let c = 0;
 
-function readDocument(): JsonValue {
-  // Open containers, innermost last, and for each open object the key whose value is being read.
-  const stack: (JsonValue[] | JsonObject)[] = [];
-  const keys: string[] = [];
+  // The innermost open container, whether it is an array, and the key whose value is being read;
+  // the outer ones wait on the stacks.
+  let container: JsonValue[] | JsonObject | null = null;
+  let inArray = false;
+  let key = '';
+  const outer: (JsonValue[] | JsonObject)[] = [];
+  const outerKeys: string[] = [];
   let value: JsonValue;
 
   for (;;) {
-    // Read one value; open containers are pushed and the loop reads their first element.
-    skipWhitespace();
-    if (pos >= end) fail('expected a value');
-    const c = src.charCodeAt(pos);
+    // One value. An opened container becomes the innermost and the loop reads its first element.
+    c = pos < end ? src.charCodeAt(pos) : -1;
+    while (c === SPACE || c === LF || c === CR || c === TAB)
+      c = ++pos < end ? src.charCodeAt(pos) : -1;
+
     if (c === QUOTE) {
-      value = readString();
-    } else if (c === OPEN_BRACE) {
-      pos++;
-      skipWhitespace();
-      if (pos < end && src.charCodeAt(pos) === CLOSE_BRACE) {
-        pos++;
-        value = new Map();
+      const j = plainStringEnd(src, pos + 1, end);
+      if (src.charCodeAt(j) === QUOTE) {
+        value = src.slice(pos + 1, j);
+        pos = j + 1;
       } else {
-        stack.push(new Map());
-        keys.push(readKey());
-        continue;
-      }
-    } else if (c === OPEN_BRACKET) {
-      pos++;
-      skipWhitespace();
-      if (pos < end && src.charCodeAt(pos) === CLOSE_BRACKET) {
-        pos++;
-        value = [];
-      } else {
-        stack.push([]);
-        keys.push('');
-        continue;
+        value = readEscapedString(src, pos + 1, j, end);
+        pos = escapedStringEnd;
       }
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
-      value = readNumber();
-    } else if (c === LOWER_T) {
-      value = readLiteral('true', true);
-    } else if (c === LOWER_F) {
-      value = readLiteral('false', false);
-    } else if (c === LOWER_N) {
-      value = readLiteral('null', null);
+      const numberStart = pos;
+      let negative = false;
+      if (c === MINUS) {
+        negative = true;
+        c = ++pos < end ? src.charCodeAt(pos) : -1;
+      }
+      let n = 0;
+      const firstDigit = pos;
+      if (c === ZERO) {
+        c = ++pos < end ? src.charCodeAt(pos) : -1;
+      } else if (c > ZERO && c <= NINE) {
+        do {
+          n = n * 10 + (c - ZERO);
+          c = ++pos < end ? src.charCodeAt(pos) : -1;
+        } while (c >= ZERO && c <= NINE);
+      } else {
+        fail(src, pos, end, 'expected a digit');
+      }
+      const digits = pos - firstDigit;
+      let fraction = false;
+      if (c === DOT) {
+        fraction = true;
+        const from = ++pos;
+        while (pos < end && (c = src.charCodeAt(pos)) >= ZERO && c <= NINE) pos++;
+        if (pos === from) fail(src, pos, end, 'expected a digit after the decimal point');
+        c = pos < end ? src.charCodeAt(pos) : -1;
+      }
+      if (c === LOWER_E || c === UPPER_E) {
+        fraction = true;
+        c = ++pos < end ? src.charCodeAt(pos) : -1;
+        if (c === PLUS || c === MINUS) pos++;
+        const from = pos;
+        while (pos < end && (c = src.charCodeAt(pos)) >= ZERO && c <= NINE) pos++;
+        if (pos === from) fail(src, pos, end, 'expected a digit in the exponent');
+      }
+      if (fraction) {
+        value = new JsonFraction(Number(src.slice(numberStart, pos)));
+      } else if (digits <= EXACT_DIGITS) {
+        value = negative ? -n : n;
+      } else {
+        const digitsText = src.slice(numberStart, pos);
+        const exact = Number(digitsText);
+        value = Number.isSafeInteger(exact) ? exact : BigInt(digitsText);
+      }
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      const opened: JsonValue[] | JsonObject = c === OPEN_BRACE ? new Map() : [];
+      c = ++pos < end ? src.charCodeAt(pos) : -1;
+      while (c === SPACE || c === LF || c === CR || c === TAB)
+        c = ++pos < end ? src.charCodeAt(pos) : -1;
+      if (c === (Array.isArray(opened) ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        pos++;
+        value = opened;
+      } else {
+        if (container !== null) {
+          outer.push(container);
+          outerKeys.push(key);
+        }
+        container = opened;
+        inArray = Array.isArray(opened);
+        if (!inArray) {
+          // The first member name and its colon.
+          if (c !== QUOTE) fail(src, pos, end, 'expected a member name');
+          const j = plainStringEnd(src, pos + 1, end);
+          if (src.charCodeAt(j) === QUOTE) {
+            key = src.slice(pos + 1, j);
+            pos = j + 1;
+          } else {
+            key = readEscapedString(src, pos + 1, j, end);
+            pos = escapedStringEnd;
+          }
+          c = pos < end ? src.charCodeAt(pos) : -1;
+          while (c === SPACE || c === LF || c === CR || c === TAB)
+            c = ++pos < end ? src.charCodeAt(pos) : -1;
+          if (c !== COLON) fail(src, pos, end, "expected ':'");
+          pos++;
+        }
+        continue;
+      }
+    } else if (c === LOWER_T && src.startsWith('true', pos) && pos + 4 <= end) {
+      value = true;
+      pos += 4;
+    } else if (c === LOWER_F && src.startsWith('false', pos) && pos + 5 <= end) {
+      value = false;
+      pos += 5;
+    } else if (c === LOWER_N && src.startsWith('null', pos) && pos + 4 <= end) {
+      value = null;
+      pos += 4;
     } else {
-      fail('expected a value');
+      fail(src, pos, end, 'expected a value');
     }
 
     // Store the value in its container; close every container that ends here.
     for (;;) {
-      const depth = stack.length;
-      if (depth === 0) {
-        skipWhitespace();
-        if (pos < end) fail('unexpected text after the document');
+      c = pos < end ? src.charCodeAt(pos) : -1;
+      while (c === SPACE || c === LF || c === CR || c === TAB)
+        c = ++pos < end ? src.charCodeAt(pos) : -1;
+      if (container === null) {
+        if (pos < end) fail(src, pos, end, 'unexpected text after the document');
         return value;
       }
-      const top = stack[depth - 1];
-      skipWhitespace();
-      const d = pos < end ? src.charCodeAt(pos) : -1;
-      if (Array.isArray(top)) {
-        top.push(value);
-        if (d === COMMA) {
+      if (inArray) {
+        (container as JsonValue[]).push(value);
+        if (c === COMMA) {
           pos++;
           break;
         }
-        if (d !== CLOSE_BRACKET) fail("expected ',' or ']'");
+        if (c !== CLOSE_BRACKET) fail(src, pos, end, "expected ',' or ']'");
       } else {
-        top.set(keys[depth - 1], value);
-        if (d === COMMA) {
+        (container as JsonObject).set(key, value);
+        if (c === COMMA) {
+          // The next member name and its colon.
+          c = ++pos < end ? src.charCodeAt(pos) : -1;
+          while (c === SPACE || c === LF || c === CR || c === TAB)
+            c = ++pos < end ? src.charCodeAt(pos) : -1;
+          if (c !== QUOTE) fail(src, pos, end, 'expected a member name');
+          const j = plainStringEnd(src, pos + 1, end);
+          if (src.charCodeAt(j) === QUOTE) {
+            key = src.slice(pos + 1, j);
+            pos = j + 1;
+          } else {
+            key = readEscapedString(src, pos + 1, j, end);
+            pos = escapedStringEnd;
+          }
+          c = pos < end ? src.charCodeAt(pos) : -1;
+          while (c === SPACE || c === LF || c === CR || c === TAB)
+            c = ++pos < end ? src.charCodeAt(pos) : -1;
+          if (c !== COLON) fail(src, pos, end, "expected ':'");
           pos++;
-          skipWhitespace();
-          keys[depth - 1] = readKey();
           break;
         }
-        if (d !== CLOSE_BRACE) fail("expected ',' or '}'");
+        if (c !== CLOSE_BRACE) fail(src, pos, end, "expected ',' or '}'");
       }
       pos++;
-      stack.pop();
-      keys.pop();
-      value = top;
+      value = container;
+      if (outer.length === 0) {
+        container = null;
+      } else {
+        container = outer.pop() as JsonValue[] | JsonObject;
+        key = outerKeys.pop() as string;
+        inArray = Array.isArray(container);
+      }
     }
   }
 }

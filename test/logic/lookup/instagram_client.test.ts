@@ -129,6 +129,27 @@ describe('InstagramClient.getProfileFromHtml', () => {
     expect(InstagramClient.getProfileFromHtml(manyPieces)?.username).toBe('alice');
   });
 
+  it.each([
+    ['no "</script>" anywhere', '<script>{'],
+    ['no "};" anywhere', '<script>{"a": 1}</script>'],
+    ['no "{" anywhere', '<script>x = 1</script>'],
+  ])('scans in time linear in the number of pieces with %s', (_name, piece) => {
+    // A scan that searched each piece's markers from scratch to the end of the page would take
+    // 16 times as long for 4 times the pieces; a linear one about 4 times.
+    const best = (pieces: number) => {
+      const html = piece.repeat(pieces);
+      let fastest = Infinity;
+      for (let run = 0; run < 5; run++) {
+        const t0 = performance.now();
+        expect(InstagramClient.getProfileFromHtml(html)).toBeNull();
+        fastest = Math.min(fastest, performance.now() - t0);
+      }
+      return fastest;
+    };
+    best(5_000); // warm-up
+    expect(best(80_000) / best(20_000)).toBeLessThan(9);
+  });
+
   describe('on random and mutated pages', () => {
     const fragments = fc.oneof(
       fc.constantFrom('<script', '<script>', '</script>', '};', '{', '}', '[', ']', '"', ',', ':'),
