@@ -17,7 +17,7 @@ describe('httpGet', () => {
 
   it('gives status, case-insensitive headers and the raw body, sending the given headers', async () => {
     server.serve({
-      '/x': (req, res) => {
+      '/x': (_req, res) => {
         res.writeHead(201, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Echo': 'yes' });
         res.end(Buffer.from([0xc3, 0xa9, 0x00, 0xff]));
       },
