@@ -16,11 +16,13 @@ test('the app starts, switches tabs, and keeps its database across a reload', as
   await expect(tabs[0]).toHaveAttribute('aria-selected', 'false');
   await tabs[1].click();
   await expect(tabs[1]).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => console.filter((l) => l.includes('Analytics: screen:'))).toEqual([
-    'Analytics: screen: HomePage',
-    'Analytics: screen: SettingsPage',
-    'Analytics: screen: HistoryBookmarksPage',
-  ]);
+  await expect
+    .poll(() => console.filter((l) => l.includes('Analytics: screen:')))
+    .toEqual([
+      'Analytics: screen: HomePage',
+      'Analytics: screen: SettingsPage',
+      'Analytics: screen: HistoryBookmarksPage',
+    ]);
   await page.screenshot({ path: 'test-results/e2e/shell.png' });
 
   console.length = 0;

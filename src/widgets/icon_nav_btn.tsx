@@ -18,7 +18,14 @@ export interface IconNavBtnProps {
   testID?: string;
 }
 
-export function IconNavBtn({ icon, iconSelected, selected, onTap, label, testID }: IconNavBtnProps) {
+export function IconNavBtn({
+  icon,
+  iconSelected,
+  selected,
+  onTap,
+  label,
+  testID,
+}: IconNavBtnProps) {
   const { gesture, style } = usePressFeedback(onTap, linear);
   const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
   return (

@@ -11,7 +11,7 @@
 // So a quick tap acts `duration` after the finger went down, a long press acts at the release,
 // and a cancelled press never acts. The machine keeps time on the JS thread; the visible fade is
 // driven separately (on the UI thread) through `animate`.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Gesture, type TapGesture } from 'react-native-gesture-handler';
 import {
   Easing,
@@ -30,14 +30,14 @@ type Status = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
 export interface PressFeedbackOptions {
   duration?: number;
-  /** Looked up at the moment the action runs, so it may change between renders. */
-  onTap: () => (() => void) | undefined;
   /** Starts the visible animation of t towards `target` over `durationMs`. */
   animate: (target: 0 | 1, durationMs: number) => void;
   now?: () => number;
 }
 
 export class PressFeedback {
+  /** The action; read at the moment it runs, so it may change between renders. */
+  private onTap: (() => void) | undefined;
   tapUpPending = false;
   tapCancelled = false;
   private status: Status = 'dismissed';
@@ -65,6 +65,10 @@ export class PressFeedback {
       default:
         return 0;
     }
+  }
+
+  setOnTap(onTap: (() => void) | undefined): void {
+    this.onTap = onTap;
   }
 
   down(): void {
@@ -128,7 +132,7 @@ export class PressFeedback {
       this.tapCancelled = false;
       return;
     }
-    this.options.onTap()?.();
+    this.onTap?.();
   }
 
   private clearTimer(): void {
@@ -148,22 +152,19 @@ export function usePressFeedback(
   curve: Curve,
 ): { gesture: TapGesture; style: ReturnType<typeof useAnimatedStyle> } {
   const t = useSharedValue(0);
-  const onTapRef = useRef(onTap);
-  useEffect(() => {
-    onTapRef.current = onTap;
-  }, [onTap]);
-
   const machine = useMemo(
     () =>
       new PressFeedback({
-        onTap: () => onTapRef.current,
         animate: (target, durationMs) => {
           cancelAnimation(t);
-          t.value = withTiming(target, { duration: durationMs, easing: Easing.linear });
+          t.set(withTiming(target, { duration: durationMs, easing: Easing.linear }));
         },
       }),
     [t],
   );
+  useEffect(() => {
+    machine.setOnTap(onTap);
+  }, [machine, onTap]);
   useEffect(() => () => machine.dispose(), [machine]);
 
   const gesture = useMemo(

@@ -62,7 +62,12 @@ describe('tab shell', () => {
     press(1, 30);
     act(() => jest.advanceTimersByTime(200));
     expect([0, 1, 2].map(selected)).toEqual([false, true, false]);
-    expect(shell.screens).toEqual(['HomePage', 'SettingsPage', 'SettingsPage', 'HistoryBookmarksPage']);
+    expect(shell.screens).toEqual([
+      'HomePage',
+      'SettingsPage',
+      'SettingsPage',
+      'HistoryBookmarksPage',
+    ]);
   });
 
   it.each([

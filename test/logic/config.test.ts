@@ -10,7 +10,9 @@ describe('configuration', () => {
       const live = config();
       for (const key of keys) {
         // origins lose their trailing slash, so `${origin}/path` never doubles it
-        const want = key.endsWith('Origin') ? `http://127.0.0.1:1234/${key}` : `http://127.0.0.1:1234/${key}/`;
+        const want = key.endsWith('Origin')
+          ? `http://127.0.0.1:1234/${key}`
+          : `http://127.0.0.1:1234/${key}/`;
         expect(live[key]).toBe(want);
       }
     } finally {
