@@ -1,21 +1,23 @@
 // Command-line helpers shared by `npm run standin` and `npm run demo`.
 import { ACCOUNTS, PAGE_FAULTS } from './server';
 
+/** The port given as `--flag N` or `--flag=N`, else `env.PORT`, else `fallback`. */
 export function portFrom(
   argv: readonly string[],
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   fallback: number,
+  flag = '--port',
 ): number {
   let text: string | undefined;
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--port') text = argv[i + 1];
-    else if (argv[i].startsWith('--port=')) text = argv[i].slice('--port='.length);
+    if (argv[i] === flag) text = argv[i + 1];
+    else if (argv[i].startsWith(flag + '=')) text = argv[i].slice(flag.length + 1);
   }
   text ??= env.PORT;
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`not a port: ${text}`);
+    throw new Error(`${flag}: not a port: ${text}`);
   }
   return port;
 }
