@@ -1,0 +1,90 @@
+// Free-standing operations that reach outside the app's own screens: the system bars and opening
+// an account in the Instagram app. Callers start them and do not wait, so each one ends quietly
+// on a failure it has no screen for (written to the debug output) instead of rejecting.
+import type { ColorValue } from 'react-native';
+import { Platform } from 'react-native';
+
+import { PlatformClient } from './clients/platform_client';
+import { config } from './config';
+import { AndroidIntent } from './models/android_intent';
+import { openAddress } from './platform/address_opener';
+import { checkAppInstalled } from './platform/app_availability';
+import { debugLog } from './platform/debug_log';
+import { PlatformError } from './platform/platform_error';
+import { setStatusBarPaint } from './platform/status_bar_color';
+import { setBarsHidden, setDarkBarIcons } from './platform/system_bars';
+import { AppRoutes, type AppNavigator } from './routes/app_routes';
+import type { AlertParams } from './screens/alerts/alert';
+
+export const INSTAGRAM_MISSING_ALERT: AlertParams = Object.freeze({
+  image: 'error.png',
+  title: 'Instagram app',
+  message: 'This requires the instagram app\nto be installed on your device',
+  buttonText: 'Ok',
+});
+
+function logFailure(operation: string, error: unknown): void {
+  debugLog(`MyFunctions: ${operation}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+export class MyFunctions {
+  /**
+   * true hides the status bar and the navigation bar; false shows both with dark icons. Nothing
+   * else about the bars changes.
+   */
+  static async statusBarHidden(hidden: boolean): Promise<void> {
+    try {
+      setBarsHidden(hidden);
+      if (!hidden) setDarkBarIcons();
+      setStatusBarPaint({ hidden });
+    } catch (error) {
+      logFailure('statusBarHidden', error);
+    }
+  }
+
+  /** The colour behind the status bar (painted by StatusBarBackdrop; see status_bar_color.ts). */
+  static async statusBarColor(colour: ColorValue): Promise<void> {
+    setStatusBarPaint({ colour });
+  }
+
+  /**
+   * Opens the account in the Instagram app: iOS through the app's URL scheme, Android through an
+   * intent for the profile's web address, the web in a new tab. When the app is missing (or the
+   * platform cannot open it) the "Instagram app" alert is shown over the calling screen.
+   */
+  static async openInstagram(navigation: AppNavigator, username: string): Promise<void> {
+    const { instagramAppScheme, instagramWebOrigin, instagramAndroidPackage } = config();
+    // The name is outside input (typed, or from the clipboard): encoded, it can only ever be the
+    // one path segment or query value it is meant to be.
+    const name = encodeURIComponent(username);
+    try {
+      switch (Platform.OS) {
+        case 'ios':
+          await checkAppInstalled(instagramAppScheme);
+          await openAddress(`${instagramAppScheme}user?username=${name}`);
+          break;
+        case 'android':
+          await checkAppInstalled(instagramAndroidPackage);
+          await PlatformClient().sendIntent(
+            new AndroidIntent({
+              path: `${instagramWebOrigin}/_u/${name}`,
+              type: AndroidIntent.TYPE_INSTAGRAM_PROFILE,
+            }),
+          );
+          break;
+        case 'web':
+          // No app to hand over to: the profile page opens in a new tab.
+          await openAddress(`${instagramWebOrigin}/${name}`);
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      if (error instanceof PlatformError && Platform.OS !== 'web') {
+        AppRoutes.push(navigation, 'Alert', { ...INSTAGRAM_MISSING_ALERT });
+        return;
+      }
+      logFailure('openInstagram', error);
+    }
+  }
+}

@@ -1,0 +1,67 @@
+// Typed push, push-replace and pop of the app's routes. Each takes the navigation object of the
+// calling screen (or the container's ref) and acts on the top of the one stack, whichever screen
+// calls: a screen that closes a dialog it opened pops the dialog, not itself.
+import {
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+} from '@react-navigation/native';
+
+import type { RootStackParamList } from './root_stack';
+
+/** What the helpers need of a navigation object: a screen's `navigation`, or a container ref. */
+export interface AppNavigator {
+  dispatch(action: NavigationAction): void;
+  getState(): NavigationState | undefined;
+}
+
+export type RouteName = keyof RootStackParamList;
+
+/** The name and, where the route takes any, its params (optional when they may be undefined). */
+export type RouteArgs<K extends RouteName> = K extends unknown
+  ? undefined extends RootStackParamList[K]
+    ? [name: K, params?: RootStackParamList[K]]
+    : [name: K, params: RootStackParamList[K]]
+  : never;
+
+function stackOf(navigation: AppNavigator): NavigationState | null {
+  const state = navigation.getState();
+  return state && state.routes.length > 0 ? state : null;
+}
+
+export class AppRoutes {
+  /** Shows a new route on top of the stack. */
+  static push<K extends RouteName>(
+    navigation: AppNavigator,
+    ...[name, params]: RouteArgs<K>
+  ): void {
+    navigation.dispatch(StackActions.push(name, params));
+  }
+
+  /** Replaces the top route with a new one; the replaced route leaves the stack. */
+  static replace<K extends RouteName>(
+    navigation: AppNavigator,
+    ...[name, params]: RouteArgs<K>
+  ): void {
+    const state = stackOf(navigation);
+    if (!state) return;
+    // Without an explicit source the stack would replace the calling screen's own route, which
+    // is not the top when the caller opened something above itself.
+    navigation.dispatch({
+      ...StackActions.replace(name, params),
+      source: state.routes[state.index].key,
+      target: state.key,
+    });
+  }
+
+  /** Closes the top route. The bottom route (the tab shell) is never popped. */
+  static pop(navigation: AppNavigator): void {
+    const state = stackOf(navigation);
+    if (!state || state.routes.length < 2) return;
+    navigation.dispatch({
+      ...StackActions.pop(),
+      source: state.routes[state.index].key,
+      target: state.key,
+    });
+  }
+}

@@ -1,0 +1,59 @@
+// The two layers a modal scale-up route adds around its page: the black layer drawn by the stack
+// under the whole card, and the tap layer under the page's own content.
+import { useMemo, type ReactNode } from 'react';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { colors } from '../theme';
+import { AppRoutes, type AppNavigator } from './app_routes';
+
+export const MODAL_BACKGROUND_TEST_ID = 'modal-background';
+
+/** The full-screen black layer; its opacity comes from the route's transition. */
+export function ModalDimLayer({
+  style,
+}: {
+  style: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+}) {
+  return <Animated.View pointerEvents="none" style={[styles.dim, style]} />;
+}
+
+export interface ModalScaleUpPageProps {
+  dismissible: boolean;
+  navigation: AppNavigator;
+  children?: ReactNode;
+}
+
+/**
+ * The page over a full-screen tap layer. The page lays itself out over the whole screen with
+ * pointerEvents "box-none" and draws only its card, so a tap beside the card falls through to
+ * the tap layer while a tap on the card stays with the card (the layer is its sibling, not its
+ * parent). The layer always takes the tap, also when the route is not dismissible: gesture
+ * handlers look through views without a background, and the screen below must not react.
+ */
+export function ModalScaleUpPage({ dismissible, navigation, children }: ModalScaleUpPageProps) {
+  const tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .runOnJS(true)
+        .onEnd((_event, success) => {
+          if (success && dismissible) AppRoutes.pop(navigation);
+        })
+        .withTestId(MODAL_BACKGROUND_TEST_ID),
+    [dismissible, navigation],
+  );
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <GestureDetector gesture={tap}>
+        <View style={StyleSheet.absoluteFill} testID={MODAL_BACKGROUND_TEST_ID} />
+      </GestureDetector>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.black },
+});

@@ -1,0 +1,69 @@
+// The message card: an optional picture, title and message, and one button that closes it.
+// Shown in a modal scale-up route named "Alert" (not dismissible) or "AlertError" (dismissible).
+import { useNavigation } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { Image, Text, View } from 'react-native';
+
+import { image as imageSource, type ImageName } from '../../images';
+import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
+import type { RootScreenProps } from '../../routes/root_stack';
+import { AlertButton, AlertCard, alertText } from './alert_card';
+
+export interface AlertParams {
+  /** An asset image, shown at its natural size. */
+  image?: ImageName;
+  title?: string;
+  /** May hold line breaks; each line is centred. */
+  message?: string;
+  buttonText: string;
+}
+
+export const ALERT_BUTTON_TEST_ID = 'alert-button';
+
+export function Alert({ image, title, message, buttonText }: AlertParams) {
+  const navigation = useNavigation<AppNavigator>();
+  // Each item keeps its distance from the item above; the first sits at the card's margin.
+  const items: { key: string; gap: number; element: ReactElement }[] = [];
+  if (image !== undefined) {
+    items.push({ key: 'image', gap: 0, element: <Image source={imageSource(image)} /> });
+  }
+  if (title !== undefined) {
+    items.push({ key: 'title', gap: 10, element: <Text style={alertText.title}>{title}</Text> });
+  }
+  if (message !== undefined) {
+    items.push({
+      key: 'message',
+      gap: 10,
+      element: <Text style={alertText.message}>{message}</Text>,
+    });
+  }
+  items.push({
+    key: 'button',
+    gap: 20,
+    element: (
+      <AlertButton
+        text={buttonText}
+        onTap={() => AppRoutes.pop(navigation)}
+        testID={ALERT_BUTTON_TEST_ID}
+      />
+    ),
+  });
+  return (
+    <AlertCard>
+      {items.map((item, index) => (
+        <View
+          key={item.key}
+          testID={`alert-${item.key}`}
+          style={index > 0 && { marginTop: item.gap }}
+        >
+          {item.element}
+        </View>
+      ))}
+    </AlertCard>
+  );
+}
+
+/** The route's screen: the alert with the params it was pushed with. */
+export function AlertRoute({ route }: RootScreenProps<'Alert' | 'AlertError'>) {
+  return <Alert {...route.params} />;
+}

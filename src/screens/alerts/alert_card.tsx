@@ -1,0 +1,108 @@
+// The card frame shared by every dialog of the app (the message alert, the loader, the prompts):
+// a white card with rounded corners, centred on the screen and kept clear of the safe area's
+// edges, plus the text styles and the outlined button the dialogs are built from.
+//
+// Dialogs are shown by a modal scale-up route, whose page covers the whole screen: the frame lets
+// taps beside the card fall through to the route's tap layer (pointerEvents "box-none"), while
+// the card, with its background, keeps every tap on it.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, textStyle } from '../../theme';
+import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+
+export const ALERT_CARD_TEST_ID = 'alert-card';
+
+/** Distance of the card from every edge of the safe area. */
+export const ALERT_EDGE_DISTANCE = 60;
+export const ALERT_CARD_RADIUS = 10;
+
+export interface AlertCardProps {
+  children: ReactNode;
+  /** Inner margins; the message card's by default. */
+  padding?: { horizontal: number; vertical: number };
+  /** Least distance from the safe area's edges. */
+  edgeDistance?: number;
+  testID?: string;
+}
+
+export function AlertCard({
+  children,
+  padding = { horizontal: 20, vertical: 25 },
+  edgeDistance = ALERT_EDGE_DISTANCE,
+  testID = ALERT_CARD_TEST_ID,
+}: AlertCardProps) {
+  const insets = useSafeAreaInsets();
+  const frame: ViewStyle = {
+    paddingTop: insets.top + edgeDistance,
+    paddingBottom: insets.bottom + edgeDistance,
+    paddingLeft: insets.left + edgeDistance,
+    paddingRight: insets.right + edgeDistance,
+  };
+  return (
+    <View style={[styles.frame, frame]} pointerEvents="box-none">
+      <View
+        style={[
+          styles.card,
+          { paddingHorizontal: padding.horizontal, paddingVertical: padding.vertical },
+        ]}
+        testID={testID}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** Text styles of the dialogs, on top of the app-wide default. */
+export const alertText = StyleSheet.create({
+  title: textStyle(17, 700, { textAlign: 'center' }),
+  message: textStyle(14, 400, { letterSpacing: -0.48, textAlign: 'center' }),
+  button: textStyle(17, 500, { textAlign: 'center' }),
+});
+
+export const ALERT_BUTTON_WIDTH = 60;
+export const ALERT_BUTTON_HEIGHT = 40;
+
+export interface AlertButtonProps {
+  text: string;
+  onTap: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The outlined button: a fixed 60 x 40 box that a long text never widens (it wraps and clips). */
+export function AlertButton({ text, onTap, style, testID }: AlertButtonProps) {
+  return (
+    <AnimatedGestureWidget onTap={onTap} accessibilityLabel={text} style={style} testID={testID}>
+      <View style={styles.button}>
+        <Text style={alertText.button}>{text}</Text>
+      </View>
+    </AnimatedGestureWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: ALERT_CARD_RADIUS,
+    alignItems: 'center',
+    maxWidth: '100%',
+  },
+  button: {
+    width: ALERT_BUTTON_WIDTH,
+    height: ALERT_BUTTON_HEIGHT,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,72 @@
+// The press feedback that makes any element a button: the content dims to half opacity along an
+// ease-out-circ curve over 100 ms while pressed, and the action runs as it starts to brighten
+// again (see press_feedback.ts for the rules).
+//
+// Hit-testing: the gesture is attached to this element's own box, which takes the size of its
+// content, so presses count inside the content's box and nowhere else. The platform hit-tests
+// boxes, not pixels: transparent gaps inside the content's box respond too. Place the element
+// in a parent that does not stretch it (a centred column, an absolutely positioned slot) or give
+// the content the size that should respond; never wrap it in a stretched box.
+import { useMemo, type ReactNode } from 'react';
+import {
+  Platform,
+  type AccessibilityActionEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
+
+import { easeOutCirc } from './curves';
+import { usePressFeedback } from './press_feedback';
+
+export interface AnimatedGestureWidgetProps {
+  children: ReactNode;
+  /** Runs on a completed press; without it the element only fades. */
+  onTap?: () => void;
+  /** Read by screen readers for content that carries no text of its own. */
+  accessibilityLabel?: string;
+  /** Layout of the pressable box itself (position, margins); its size comes from the content. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+// TalkBack activates through the standard "activate" action; VoiceOver through
+// onAccessibilityTap. Listing "activate" on iOS would only add a redundant custom action.
+const ANDROID_ACTIONS = Platform.OS === 'android' ? [{ name: 'activate' as const }] : undefined;
+
+export function AnimatedGestureWidget({
+  children,
+  onTap,
+  accessibilityLabel,
+  style,
+  testID,
+}: AnimatedGestureWidgetProps) {
+  const { gesture, style: fade } = usePressFeedback(onTap, easeOutCirc);
+  const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
+  const isButton = onTap !== undefined;
+  return (
+    <GestureDetector gesture={tap}>
+      <Animated.View
+        style={[style, fade]}
+        testID={testID}
+        accessible={isButton || accessibilityLabel !== undefined}
+        accessibilityRole={isButton ? 'button' : undefined}
+        accessibilityLabel={accessibilityLabel}
+        // Screen readers activate with a synthetic press that has no finger down or up, so the
+        // action runs directly.
+        onAccessibilityTap={onTap}
+        accessibilityActions={isButton ? ANDROID_ACTIONS : undefined}
+        onAccessibilityAction={
+          isButton
+            ? (event: AccessibilityActionEvent) => {
+                if (event.nativeEvent.actionName === 'activate') onTap();
+              }
+            : undefined
+        }
+      >
+        {children}
+      </Animated.View>
+    </GestureDetector>
+  );
+}
