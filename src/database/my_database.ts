@@ -21,6 +21,7 @@ export const CREATE_BOOKMARK =
 /** The creation step of a new file. Later versions would add their own steps here. */
 async function onCreate(db: SqlExecutor, version: number): Promise<void> {
   if (version === 1) {
+    debugLog(`MyDatabase: creating ${DATABASE_FILE} version ${version}`);
     await db.execute(CREATE_HISTORY);
     await db.execute(CREATE_BOOKMARK);
   }
@@ -51,7 +52,10 @@ export class MyDatabaseInstance {
   async open(): Promise<void> {
     if (this.database?.isOpen()) return;
     const path = join(await getDatabasesPath(), DATABASE_FILE);
-    this.database = await openDatabase(path, { version: DATABASE_VERSION, onCreate });
+    const connection = await openDatabase(path, { version: DATABASE_VERSION, onCreate });
+    // Overlapping opens meet on one connection: note it once.
+    if (this.database !== connection) debugLog(`MyDatabase: opened ${DATABASE_FILE}`);
+    this.database = connection;
   }
 
   /** Not used by the app, whose connection stays open; it does not wait for the close. */

@@ -58,8 +58,10 @@ export interface AppDatabase {
   history: typeof import('../../../src/database/database_history');
   bookmark: typeof import('../../../src/database/database_bookmark');
   sqlite: typeof import('../../../src/database/sqlite');
-  /** Debug lines written by this copy of the modules. */
+  /** Debug lines written by this copy of the modules, but for the open/create notes. */
   lines: string[];
+  /** The notes MyDatabase writes when it creates and when it opens the file. */
+  notes: string[];
 }
 
 /**
@@ -74,13 +76,17 @@ export async function freshApp(dir: string): Promise<AppDatabase> {
   jest.isolateModules(() => {
     const log: typeof import('../../../src/platform/debug_log') = require('../../../src/platform/debug_log');
     const lines: string[] = [];
-    log.setDebugSink((line) => lines.push(line));
+    const notes: string[] = [];
+    log.setDebugSink((line) =>
+      (/^MyDatabase: (creating|opened) /.test(line) ? notes : lines).push(line),
+    );
     loaded = {
       my: require('../../../src/database/my_database'),
       history: require('../../../src/database/database_history'),
       bookmark: require('../../../src/database/database_bookmark'),
       sqlite: require('../../../src/database/sqlite'),
       lines,
+      notes,
     };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */

@@ -76,6 +76,7 @@ describe('MyDatabase', () => {
       '2',
     ]);
     expect(second.lines).toEqual([]);
+    expect(second.notes).toEqual(['MyDatabase: opened db.db']);
   });
 
   it('ends overlapping opens (the first use and start-up) with one connection and one creation', async () => {
@@ -98,6 +99,9 @@ describe('MyDatabase', () => {
     expect(instance.database).toBe(connection);
     // A second run of the creation step would have failed on "table history already exists".
     expect(a.lines).toEqual([]);
+    expect(a.notes.filter((n) => n.includes('creating'))).toEqual([
+      'MyDatabase: creating db.db version 1',
+    ]);
     expect(schema(join(dir, 'db.db')).statements).toEqual([HISTORY, BOOKMARK]);
   });
 
