@@ -68,7 +68,7 @@ export function HomeScreen() {
         {/* The key makes a tab's page a new element each time its tab is shown. */}
         <Page key={pageIndex} />
       </View>
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.bar} role="tablist">
         {TABS.map((tab, index) => (
           <IconNavBtn
             key={tab.screenName}

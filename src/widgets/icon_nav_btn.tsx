@@ -34,9 +34,9 @@ export function IconNavBtn({
         style={[styles.button, style]}
         testID={testID}
         accessible
-        accessibilityRole="tab"
-        accessibilityLabel={label}
-        accessibilityState={{ selected }}
+        role="tab"
+        aria-label={label}
+        aria-selected={selected}
         // Screen readers activate with a synthetic press, which has no finger down or up.
         onAccessibilityTap={onTap}
       >

@@ -22,7 +22,7 @@ function renderShell() {
   return { screens, restore };
 }
 
-const selected = (i: number) => screen.getByTestId(`tab-${i}`).props.accessibilityState.selected;
+const selected = (i: number) => screen.getByTestId(`tab-${i}`).props['aria-selected'];
 const tab = (i: number) => getByGestureTestId(`tab-${i}`);
 
 // A gesture in phases, with the clock moved between them.
