@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist-web/*',
+      'web-build/*',
+      'coverage/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.tmp/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts', 'app.config.ts'],

@@ -48,18 +48,22 @@ export const TABS: readonly Tab[] = [
   },
 ];
 
+function reportTab(index: number): void {
+  analytics().setCurrentScreen(TABS[index].screenName);
+}
+
 export function HomeScreen() {
   const [pageIndex, setPageIndex] = useState(0);
 
   const setPage = useCallback((index: number) => {
     setPageIndex(index);
     // Also when the tab is already shown: a repeated tap is reported again.
-    analytics().setCurrentScreen(TABS[index].screenName);
+    reportTab(index);
   }, []);
 
-  useEffect(() => {
-    setPage(0);
-  }, [setPage]);
+  // The shell starts on tab 0, which is what setPage(0) amounts to: nothing changes on screen
+  // and "HomePage" is reported as the shell's first screen.
+  useEffect(() => reportTab(0), []);
 
   const Page = TABS[pageIndex].page;
   return (

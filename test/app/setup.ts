@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // Native modules that have no JS implementation under jest. Screens and widgets are tested
 // against our own src/platform wrappers; these mocks only keep the libraries importable.
 import 'react-native-gesture-handler/jestSetup';
