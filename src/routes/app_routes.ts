@@ -45,8 +45,8 @@ export class AppRoutes {
   ): void {
     const state = stackOf(navigation);
     if (!state) return;
-    // Without an explicit source the stack would replace the calling screen's own route, which
-    // is not the top when the caller opened something above itself.
+    // Aimed at the top route explicitly: a source of the caller's own route, with this stack as
+    // the target, would replace the caller even when it opened something above itself.
     navigation.dispatch({
       ...StackActions.replace(name, params),
       source: state.routes[state.index].key,

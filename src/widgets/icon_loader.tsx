@@ -25,10 +25,8 @@ export function IconLoader({ color, testID }: IconLoaderProps) {
 
   useEffect(() => {
     // 0 -> 1 linearly, then restart from 0 (not reversed): a steady clockwise spin.
-    turn.value = withRepeat(
-      withTiming(1, { duration: LOADER_TURN_MS, easing: Easing.linear }),
-      -1,
-      false,
+    turn.set(
+      withRepeat(withTiming(1, { duration: LOADER_TURN_MS, easing: Easing.linear }), -1, false),
     );
     return () => cancelAnimation(turn);
   }, [turn]);
@@ -42,6 +40,7 @@ export function IconLoader({ color, testID }: IconLoaderProps) {
       source={image(color === 0 ? 'loader_white.png' : 'loader.png')}
       style={spin}
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
     />

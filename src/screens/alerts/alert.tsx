@@ -53,7 +53,7 @@ export function Alert({ image, title, message, buttonText }: AlertParams) {
       {items.map((item, index) => (
         <View
           key={item.key}
-          testID={`alert-${item.key}`}
+          testID={`alert-item-${item.key}`}
           style={index > 0 && { marginTop: item.gap }}
         >
           {item.element}

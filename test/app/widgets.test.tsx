@@ -1,0 +1,67 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Image, Platform, Text, View } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { image } from '../../src/images';
+import { InstantRoute } from '../../src/routes/instant_route';
+import { IconLoader } from '../../src/widgets/icon_loader';
+import { NAV_BACK_TEST_ID, NavTitle } from '../../src/widgets/nav_title';
+
+describe('IconLoader', () => {
+  it.each([
+    [0, 'loader_white.png'],
+    [1, 'loader.png'],
+    [7, 'loader.png'],
+  ] as const)('with color %s shows %s', (color, name) => {
+    render(<IconLoader color={color} />);
+    expect(screen.getByRole('progressbar').props.source).toBe(image(name));
+  });
+});
+
+describe('NavTitle', () => {
+  type Params = { Below: undefined; Titled: undefined };
+  const Stack = createStackNavigator<Params>();
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 47, left: 0, right: 0, bottom: 34 },
+  };
+  const Below = () => <Text>Below</Text>;
+  const Titled = () => (
+    <View style={{ flex: 1, backgroundColor: 'white' }}>
+      <NavTitle title="Help" />
+    </View>
+  );
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['ios', 'arrow_back_ios.png'],
+    ['android', 'arrow_back_android.png'],
+    ['web', 'arrow_back_android.png'],
+  ] as const)('on %s shows %s, and its arrow closes the screen', (os, arrow) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const ref = createNavigationContainerRef<Params>();
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Below" component={Below} />
+            <Stack.Screen name="Titled" component={Titled} options={InstantRoute.options} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    act(() => ref.navigate('Titled'));
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(back.findByType(Image).props.source).toBe(image(arrow));
+    expect(screen.getByText('Help')).toBeTruthy();
+
+    act(() => fireGestureHandler(getByGestureTestId(NAV_BACK_TEST_ID)));
+    act(() => jest.advanceTimersByTime(200));
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Below']);
+  });
+});
