@@ -91,6 +91,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       '@sentry/react-native',
+      [
+        './modules/lumo-platform/app.plugin.js',
+        {
+          channel: lumo.nativeChannel,
+          instagramPackage: lumo.instagramAndroidPackage,
+          instagramScheme: lumo.instagramAppScheme,
+        },
+      ],
     ],
     extra: { lumo },
   };
