@@ -9,7 +9,10 @@ import { AppRoutes, type AppNavigator } from './app_routes';
 
 export const MODAL_BACKGROUND_TEST_ID = 'modal-background';
 
-/** The full-screen black layer; its opacity comes from the route's transition. */
+/**
+ * The full-screen black layer; its opacity comes from the route's transition. The stack calls
+ * this as a plain function, not as a component, so it must not use hooks.
+ */
 export function ModalDimLayer({
   style,
 }: {
