@@ -51,8 +51,9 @@ export function AnimatedGestureWidget({
         style={[style, fade]}
         testID={testID}
         accessible={isButton || accessibilityLabel !== undefined}
-        accessibilityRole={isButton ? 'button' : undefined}
-        accessibilityLabel={accessibilityLabel}
+        // The aria forms, which the web build renders as well.
+        role={isButton ? 'button' : undefined}
+        aria-label={accessibilityLabel}
         // Screen readers activate with a synthetic press that has no finger down or up, so the
         // action runs directly.
         onAccessibilityTap={onTap}

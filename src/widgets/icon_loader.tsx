@@ -41,8 +41,8 @@ export function IconLoader({ color, testID }: IconLoaderProps) {
       style={spin}
       testID={testID}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      role="progressbar"
+      aria-label="Loading"
     />
   );
 }

@@ -22,7 +22,7 @@ export function NavTitle({ title }: NavTitleProps) {
   const arrow = image(Platform.OS === 'ios' ? 'arrow_back_ios.png' : 'arrow_back_android.png');
   return (
     <View style={styles.bar}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading">
         {title}
       </Text>
       <View style={styles.arrowSlot} pointerEvents="box-none">
