@@ -19,6 +19,7 @@ import { setDarkBarIcons } from './platform/system_bars';
 import { RootNavigator } from './routes/root_stack';
 import { createScreenObserver } from './routes/screen_observer';
 import { StartupErrorScreen } from './screens/startup_error_screen';
+import { StatusBarBackdrop } from './widgets/status_bar_backdrop';
 
 /** What start-up calls, in one place so the order can be checked with fakes. */
 export interface StartupServices {
@@ -173,6 +174,7 @@ export function MyApp() {
             >
               <RootNavigator />
             </NavigationContainer>
+            <StatusBarBackdrop />
           </View>
         </RootErrorBoundary>
       </SafeAreaProvider>
