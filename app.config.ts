@@ -55,16 +55,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sqlite',
       'expo-asset',
       'expo-image',
-      [
-        'expo-font',
-        {
-          fonts: [
-            './assets/fonts/Inter_400Regular.ttf',
-            './assets/fonts/Inter_500Medium.ttf',
-            './assets/fonts/Inter_700Bold.ttf',
-          ],
-        },
-      ],
+      // The "SFUIText" family is loaded at start-up under per-weight names (src/platform/fonts.ts),
+      // the same way on every platform, so nothing is embedded at build time.
+      'expo-font',
       [
         'expo-splash-screen',
         {
