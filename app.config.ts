@@ -17,7 +17,8 @@ function lumoConfig(): typeof defaults {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const lumo = lumoConfig();
+  // The crash-report and analytics keys stay out of the published app config.
+  const { sentryDsn: _dsn, posthogKey: _key, ...lumo } = lumoConfig();
   return {
     ...config,
     name: 'Lumo',
