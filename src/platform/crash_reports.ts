@@ -44,21 +44,11 @@ class SentryCrashReports implements CrashReports {
 }
 
 let shared: CrashReports | null = null;
-let override: CrashReports | null = null;
 
 export function crashReports(): CrashReports {
-  if (override) return override;
   if (!shared) {
     const { sentryDsn } = config();
     shared = sentryDsn ? new SentryCrashReports(sentryDsn) : new DebugCrashReports();
   }
   return shared;
-}
-
-export function setCrashReports(next: CrashReports): () => void {
-  const previous = override;
-  override = next;
-  return () => {
-    override = previous;
-  };
 }

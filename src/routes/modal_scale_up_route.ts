@@ -18,6 +18,7 @@ import type {
 } from '@react-navigation/stack';
 
 import { easeOutBack } from '../widgets/curves';
+import { OVER_PREVIOUS_SCREEN } from './instant_route';
 import type { AppNavigator } from './app_routes';
 import { ModalDimLayer, ModalScaleUpPage } from './modal_scale_up_page';
 
@@ -79,18 +80,13 @@ const linearTiming = {
 
 export class ModalScaleUpRoute {
   static readonly options: StackNavigationOptions = Object.freeze({
-    presentation: 'transparentModal',
+    ...OVER_PREVIOUS_SCREEN,
     // Stated, not left to the default: the stack disables animations on the web by default.
     animation: 'default',
-    detachPreviousScreen: false,
-    cardStyle: { backgroundColor: 'transparent' },
-    cardShadowEnabled: false,
     cardOverlayEnabled: true,
     cardOverlay: ModalDimLayer,
     cardStyleInterpolator: modalCardStyleInterpolator,
     transitionSpec: { open: linearTiming, close: linearTiming },
-    gestureEnabled: false,
-    headerShown: false,
   });
 
   /** The screen layout of a route of this kind: the tap layer under the page. */
