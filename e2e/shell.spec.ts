@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { press, touch } from './human';
 
 test('the app starts, switches tabs, and keeps its database across a reload', async ({ page }) => {
   const console: string[] = [];
@@ -11,10 +12,10 @@ test('the app starts, switches tabs, and keeps its database across a reload', as
   // On a first start the tables are created before the shell appears.
   await expect.poll(() => console.some((line) => line.includes('MyDatabase: creating'))).toBe(true);
 
-  await tabs[2].click();
+  await press(page, tabs[2]);
   await expect(tabs[2]).toHaveAttribute('aria-selected', 'true');
   await expect(tabs[0]).toHaveAttribute('aria-selected', 'false');
-  await tabs[1].click();
+  await touch(page, tabs[1]);
   await expect(tabs[1]).toHaveAttribute('aria-selected', 'true');
   await expect
     .poll(() => console.filter((l) => l.includes('Analytics: screen:')))

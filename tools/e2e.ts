@@ -1,8 +1,10 @@
 // Journeys: build the web app pointed at the local stand-in services, serve it cross-origin
 // isolated, and run the Playwright journeys in Chromium against it.
 //
-//   npm run e2e                 build, serve, run every journey
-//   E2E_SKIP_BUILD=1 npm run e2e  reuse the last build in dist-web (only when nothing changed)
+//   npm run e2e                     build, serve, run every journey
+//   npm run e2e -- search.spec.ts   only the journeys named (any Playwright arguments)
+//   E2E_SKIP_BUILD=1 npm run e2e    reuse the last build (only when nothing changed)
+//   E2E_OUT_DIR=dir npm run e2e     build into dir instead of dist-web (parallel runs)
 import { spawn } from 'node:child_process';
 
 import { startStandin } from './standin/server';
@@ -18,12 +20,20 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 }
 
 async function main(): Promise<number> {
+  const outDir = process.env.E2E_OUT_DIR || 'dist-web';
   const standin = await startStandin({ port: 0 });
   try {
-    if (process.env.E2E_SKIP_BUILD !== '1') await buildWeb('dist-web', standin.origin);
-    const web = await serveWeb({ dir: 'dist-web' });
+    if (process.env.E2E_SKIP_BUILD !== '1') await buildWeb(outDir, standin.origin);
+    const web = await serveWeb({ dir: outDir });
     try {
-      return await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+      const args = [
+        'playwright',
+        'test',
+        '-c',
+        'e2e/playwright.config.ts',
+        ...process.argv.slice(2),
+      ];
+      return await run('npx', args, {
         ...process.env,
         E2E_BASE_URL: web.origin,
         E2E_STANDIN_ORIGIN: standin.origin,

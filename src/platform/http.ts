@@ -51,6 +51,13 @@ const SOCKET_CODES = new Set([
   'UND_ERR_CONNECT_TIMEOUT',
 ]);
 
+const FETCH_FAILURE_MESSAGES = new Set([
+  'Network request failed', // React Native
+  'Failed to fetch', // Chromium
+  'NetworkError when attempting to fetch resource.', // Firefox
+  'Load failed', // Safari
+]);
+
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null
     ? (value as Record<string, unknown>)[key]
@@ -62,11 +69,12 @@ function field(value: unknown, key: string): unknown {
  * under test runners the error comes from another realm.
  */
 export function isSocketFailure(error: unknown): boolean {
-  // React Native's fetch reports every network failure with this one message; it is what the app
-  // sees when the phone is offline.
+  // React Native's fetch reports every network failure with one message, and so does each
+  // browser's fetch (refused, offline, or a cross-origin request the browser blocked), without
+  // any cause to look into: what the app sees offline, on the phone and on the web.
   if (
     field(error, 'name') === 'TypeError' &&
-    field(error, 'message') === 'Network request failed'
+    FETCH_FAILURE_MESSAGES.has(String(field(error, 'message')))
   ) {
     return true;
   }

@@ -1,10 +1,14 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 /**
- * Asks for permission to show notifications (alert, badge and sound; provisional off). On iOS
- * this shows the system prompt; Android and the web answer without asking.
+ * Asks for permission to show notifications (alert, badge and sound; provisional off), on iOS
+ * only, where it shows the system prompt. On Android 13 and later the same call would raise a
+ * system prompt at first launch, while the request is meant to have no effect there; the web has
+ * nothing to ask.
  */
 export async function requestNotificationPermission(): Promise<void> {
+  if (Platform.OS !== 'ios') return;
   await Notifications.requestPermissionsAsync({
     ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false },
   });

@@ -8,8 +8,9 @@ import { Platform } from 'react-native';
 /** Dark icons on both bars (for the app's white screens). */
 export function setDarkBarIcons(): void {
   setStatusBarStyle('dark');
-  // "light" is a light navigation bar, that is, one with dark buttons.
-  if (Platform.OS === 'android') NavigationBar.setStyle('light');
+  // The style names the buttons, not the bar: expo-navigation-bar's native side reads "dark" as
+  // dark content on a light background (whatever its type comment says).
+  if (Platform.OS === 'android') NavigationBar.setStyle('dark');
 }
 
 export function setBarsHidden(hidden: boolean): void {

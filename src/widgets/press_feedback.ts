@@ -26,6 +26,14 @@ import type { Curve } from './curves';
 export const PRESS_DURATION_MS = 100;
 export const PRESSED_OPACITY = 0.5;
 
+/**
+ * The longest press that still counts as a tap. A long press is still a tap (it acts at the
+ * release), so this only needs to be far longer than any press. Load-bearing bound: on the web
+ * the gesture handler hands it to setTimeout, which treats anything above 2^31 - 1 ms as 0 and
+ * would fail every tap at once.
+ */
+export const MAX_TAP_DURATION_MS = 2 ** 31 - 1;
+
 type Status = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
 export interface PressFeedbackOptions {
@@ -171,7 +179,7 @@ export function usePressFeedback(
     () =>
       Gesture.Tap()
         // A long press is still a tap: the action then runs at the release.
-        .maxDuration(Number.MAX_SAFE_INTEGER)
+        .maxDuration(MAX_TAP_DURATION_MS)
         .runOnJS(true)
         .onBegin(() => machine.down())
         .onEnd((_event, success) => {

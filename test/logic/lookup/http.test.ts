@@ -83,6 +83,9 @@ describe('httpGet', () => {
 describe('isSocketFailure', () => {
   it.each<[string, unknown, boolean]>([
     ['React Native offline', new TypeError('Network request failed'), true],
+    // Chromium's fetch, refused, offline or blocked cross-origin: no cause to look into.
+    ['browser offline or blocked', new TypeError('Failed to fetch'), true],
+    ['Safari offline', new TypeError('Load failed'), true],
     [
       'name not resolved',
       new TypeError('fetch failed', {

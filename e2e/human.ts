@@ -1,0 +1,48 @@
+// Pressing controls the way a person does. Gesture handlers judge how long a press lasts, so an
+// instantaneous click() can pass where a real finger fails (and did, once): every journey
+// presses through these helpers.
+import type { Locator, Page } from '@playwright/test';
+
+/** A pause a finger rests on the glass: inside the 100 to 200 ms of a human tap. */
+export const HOLD_MS = 150;
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`not laid out: ${String(locator)}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Mouse down on the control's centre, a short pause, mouse up. */
+export async function press(page: Page, locator: Locator, holdMs = HOLD_MS): Promise<void> {
+  const { x, y } = await centre(locator);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+}
+
+/** A touch tap on the control's centre (the page must have touch). */
+export async function touch(page: Page, locator: Locator): Promise<void> {
+  const { x, y } = await centre(locator);
+  await page.touchscreen.tap(x, y);
+}
+
+/** A horizontal drag with the mouse, in steps, as a finger swipes. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}

@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import * as NavigationBar from 'expo-navigation-bar';
+import * as Notifications from 'expo-notifications';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { Platform } from 'react-native';
+
+import { requestNotificationPermission } from '../../src/platform/notifications';
+import { setDarkBarIcons } from '../../src/platform/system_bars';
+import { Gesture } from 'react-native-gesture-handler';
+import { MAX_TAP_DURATION_MS, usePressFeedback } from '../../src/widgets/press_feedback';
+import { renderHook } from '@testing-library/react-native';
+import { linear } from '../../src/widgets/curves';
+
+jest.mock('expo-navigation-bar', () => ({
+  setStyle: jest.fn(),
+  NavigationBar: { setHidden: jest.fn() },
+}));
+jest.mock('expo-status-bar', () => ({
+  setStatusBarStyle: jest.fn(),
+  setStatusBarHidden: jest.fn(),
+}));
+
+describe('system bars', () => {
+  afterEach(() => jest.clearAllMocks());
+
+  it('asks Android for dark navigation bar buttons, and the status bar for dark icons', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    setDarkBarIcons();
+    expect(NavigationBar.setStyle).toHaveBeenCalledWith('dark');
+    expect(setStatusBarStyle).toHaveBeenCalledWith('dark');
+  });
+
+  it('relies on the installed module reading "dark" as dark buttons on a light bar', () => {
+    // The value above means what it does only because of this line of the native side; an
+    // upgrade that turns it round must fail here, not on a phone.
+    const kotlin = readFileSync(
+      join(
+        require.resolve('expo-navigation-bar/package.json'),
+        '../android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt',
+      ),
+      'utf8',
+    );
+    expect(kotlin).toMatch(/hasLightBackground\s*=\s*style\s*==\s*"dark"/);
+  });
+});
+
+describe('notification permission', () => {
+  afterEach(() => jest.clearAllMocks());
+
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+    ['web', 0],
+  ] as const)('on %s it asks %i time(s)', async (os, times) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await requestNotificationPermission();
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(times);
+    if (times > 0) {
+      expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+        ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false },
+      });
+    }
+  });
+});
+
+describe('tap gesture', () => {
+  it('keeps its longest tap within what a browser timer can hold', () => {
+    const { result } = renderHook(() => usePressFeedback(() => undefined, linear));
+    const config = (result.current.gesture as ReturnType<typeof Gesture.Tap>).config;
+    // Above 2^31 - 1 ms, setTimeout fires at once and the web build fails every tap.
+    expect(config.maxDurationMs).toBe(MAX_TAP_DURATION_MS);
+    expect(config.maxDurationMs).toBeLessThanOrEqual(2 ** 31 - 1);
+  });
+});
