@@ -1,7 +1,7 @@
 // Start-up and the application root.
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ import { requestNotificationPermission } from './platform/notifications';
 import { lockPortraitUp } from './platform/orientation';
 import { hideSplash, keepSplash } from './platform/splash';
 import { setDarkBarIcons } from './platform/system_bars';
-import { RootNavigator } from './routes/root_stack';
+import { RootNavigator } from './screen_registry';
 import { createScreenObserver } from './routes/screen_observer';
 import { StartupErrorScreen } from './screens/startup_error_screen';
 import { StatusBarBackdrop } from './widgets/status_bar_backdrop';
@@ -153,6 +153,11 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
     return this.props.children;
   }
 }
+
+// Route params carry the screens' callbacks (a dialog's actions, the zoom screen's report back).
+// The navigation state is never persisted or opened from a link, so the development warning
+// about params that cannot be serialised does not apply.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.documentElement.lang = 'en-US';

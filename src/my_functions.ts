@@ -14,7 +14,7 @@ import { PlatformError } from './platform/platform_error';
 import { setStatusBarPaint } from './platform/status_bar_color';
 import { setBarsHidden, setDarkBarIcons } from './platform/system_bars';
 import { AppRoutes, type AppNavigator } from './routes/app_routes';
-import type { AlertParams } from './screens/alerts/alert';
+import type { AlertParams } from './routes/params';
 
 export const INSTAGRAM_MISSING_ALERT: AlertParams = Object.freeze({
   image: 'error.png',

@@ -7,7 +7,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from './root_stack';
+import type { RootStackParamList } from './params';
 
 /** What the helpers need of a navigation object: a screen's `navigation`, or a container ref. */
 export interface AppNavigator {

@@ -7,6 +7,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { AppNavigator } from './app_routes';
 import { InstantRoute } from './instant_route';
 import { ModalScaleUpRoute } from './modal_scale_up_route';
+import { BottomSheetRoute } from './bottom_sheet_route';
 import { StandardPageRoute } from './standard_page_route';
 
 /** How a route whose kind is chosen at push time is shown. */
@@ -24,7 +25,9 @@ export type RouteKind =
   | { readonly kind: 'modalScaleUp'; readonly dismissible: boolean }
   | { readonly kind: 'standard' }
   /** Instant or standard, as the params' `transition` says. */
-  | { readonly kind: 'chosen' };
+  | { readonly kind: 'chosen' }
+  /** A modal sheet rising from the bottom: not a page, so never reported as a screen. */
+  | { readonly kind: 'sheet' };
 
 export const ROUTE_KINDS = {
   HomeScreen: { kind: 'root' },
@@ -42,9 +45,16 @@ export const ROUTE_KINDS = {
   AlertReview: { kind: 'modalScaleUp', dismissible: false },
   HelpScreen: { kind: 'standard' },
   SimilarScreen: { kind: 'standard' },
+  MenuBookmarksAction: { kind: 'sheet' },
 } as const satisfies Record<string, RouteKind>;
 
 export type AppRouteName = keyof typeof ROUTE_KINDS;
+
+/** Whether a route is a page, which the screen observer reports by name (sheets are not). */
+export function isPageRoute(name: string): boolean {
+  const kind: RouteKind | undefined = (ROUTE_KINDS as Record<string, RouteKind>)[name];
+  return kind?.kind !== 'sheet';
+}
 
 /** The pusher's choice in a route's params; instant unless it asks for the standard route. */
 export function transitionOf(params: unknown): PageTransition {
@@ -86,6 +96,8 @@ export function routeKindProps(name: AppRouteName): RouteKindProps {
             ? StandardPageRoute.options
             : InstantRoute.options,
       };
+    case 'sheet':
+      return { options: BottomSheetRoute.options };
     case 'modalScaleUp':
       return {
         options: ModalScaleUpRoute.options,

@@ -4,6 +4,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { Analytics } from '../platform/analytics';
+import { isPageRoute } from './route_kinds';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -26,6 +27,7 @@ export function createScreenObserver(analytics: Analytics): (state: AnyState | u
     const top = topRoute(state);
     if (!top || top.key === lastKey) return;
     lastKey = top.key;
-    analytics.setCurrentScreen(top.name);
+    // A sheet is not a page: it is not reported, neither when it opens nor when it is uncovered.
+    if (isPageRoute(top.name)) analytics.setCurrentScreen(top.name);
   };
 }

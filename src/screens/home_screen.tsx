@@ -9,11 +9,9 @@ import { analytics } from '../platform/analytics';
 import { image, type ImageName } from '../images';
 import { colors } from '../theme';
 import { IconNavBtn } from '../widgets/icon_nav_btn';
-
-/** A tab page that has not been built yet: an empty white page. */
-function BlankPage() {
-  return <View style={styles.page} />;
-}
+import { HistoryBookmarksPage } from './pages/history_bookmarks_page';
+import { HomePage } from './pages/home_page';
+import { SettingsPage } from './pages/settings_page';
 
 interface Tab {
   /** The name reported to analytics when the tab is shown. */
@@ -30,21 +28,21 @@ export const TABS: readonly Tab[] = [
     label: 'Search',
     icon: 'nav_search.png',
     iconSelected: 'nav_search_active.png',
-    page: BlankPage,
+    page: HomePage,
   },
   {
     screenName: 'HistoryBookmarksPage',
     label: 'History and bookmarks',
     icon: 'nav_history.png',
     iconSelected: 'nav_history_active.png',
-    page: BlankPage,
+    page: HistoryBookmarksPage,
   },
   {
     screenName: 'SettingsPage',
     label: 'Settings',
     icon: 'nav_menu.png',
     iconSelected: 'nav_menu_active.png',
-    page: BlankPage,
+    page: SettingsPage,
   },
 ];
 
@@ -92,7 +90,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { flex: 1 },
-  page: { flex: 1, backgroundColor: colors.white },
   bar: {
     height: 60,
     flexDirection: 'row',

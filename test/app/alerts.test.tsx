@@ -7,8 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { image } from '../../src/images';
 import { setAnalytics } from '../../src/platform/analytics';
 import { AppRoutes } from '../../src/routes/app_routes';
-import { RootNavigator, type RootStackParamList } from '../../src/routes/root_stack';
-import { ALERT_BUTTON_TEST_ID, type AlertParams } from '../../src/screens/alerts/alert';
+import { RootNavigator, type RootStackParamList } from '../../src/screen_registry';
+import type { AlertParams } from '../../src/routes/params';
+import { ALERT_BUTTON_TEST_ID } from '../../src/screens/alerts/alert';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
 
 const metrics = {

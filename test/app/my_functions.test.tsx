@@ -10,7 +10,7 @@ import { setAnalytics } from '../../src/platform/analytics';
 import { setDebugSink } from '../../src/platform/debug_log';
 import { lumoNative, type LumoNative } from '../../src/platform/lumo_native';
 import * as bars from '../../src/platform/system_bars';
-import { RootNavigator, type RootStackParamList } from '../../src/routes/root_stack';
+import { RootNavigator, type RootStackParamList } from '../../src/screen_registry';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
 import {
   STATUS_BAR_BACKDROP_TEST_ID,

@@ -22,7 +22,7 @@ import {
   modalOpacity,
   modalScale,
 } from '../../src/routes/modal_scale_up_route';
-import { RootNavigator, type RootStackParamList } from '../../src/routes/root_stack';
+import { RootNavigator, type RootStackParamList } from '../../src/screen_registry';
 import { createScreenObserver } from '../../src/routes/screen_observer';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
 

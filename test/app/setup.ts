@@ -16,3 +16,12 @@ jest.mock('expo-media-library', () => ({}));
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
 }));
+
+// Route params carry callbacks by design (the app silences this warning in LogBox too).
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (String(args[0]).includes('Non-serializable values were found in the navigation state')) {
+    return;
+  }
+  warn(...args);
+});

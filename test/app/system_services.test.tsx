@@ -6,7 +6,13 @@ import * as Notifications from 'expo-notifications';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
+import {
+  appStateChanged,
+  onAppResumed,
+  resumeObserverCount,
+} from '../../src/platform/app_lifecycle';
 import { requestNotificationPermission } from '../../src/platform/notifications';
+import { createScreenObserver } from '../../src/routes/screen_observer';
 import { setDarkBarIcons } from '../../src/platform/system_bars';
 import { Gesture } from 'react-native-gesture-handler';
 import { MAX_TAP_DURATION_MS, usePressFeedback } from '../../src/widgets/press_feedback';
@@ -72,5 +78,39 @@ describe('tap gesture', () => {
     // Above 2^31 - 1 ms, setTimeout fires at once and the web build fails every tap.
     expect(config.maxDurationMs).toBe(MAX_TAP_DURATION_MS);
     expect(config.maxDurationMs).toBeLessThanOrEqual(2 ** 31 - 1);
+  });
+});
+
+describe('return to the foreground', () => {
+  it('tells observers in the order they registered, once per return, until they leave', () => {
+    const told: string[] = [];
+    const offResult = onAppResumed(() => told.push('result'));
+    const offZoom = onAppResumed(() => told.push('zoom'));
+    appStateChanged('background');
+    appStateChanged('active');
+    appStateChanged('active'); // a repeat is no return
+    expect(told).toEqual(['result', 'zoom']);
+    offZoom();
+    appStateChanged('inactive');
+    appStateChanged('active');
+    expect(told).toEqual(['result', 'zoom', 'result']);
+    offResult();
+    expect(resumeObserverCount()).toBe(0);
+  });
+});
+
+describe('screen observer', () => {
+  it('reports pages by name and never a sheet, opened or uncovered', () => {
+    const reported: string[] = [];
+    const observe = createScreenObserver({ setCurrentScreen: (name) => reported.push(name) });
+    const state = (...names: string[]) => ({
+      index: names.length - 1,
+      routes: names.map((name, i) => ({ key: `${name}-${i}`, name })),
+    });
+    observe(state('HomeScreen', 'MenuBookmarksAction'));
+    observe(state('HomeScreen', 'MenuBookmarksAction', 'SearchScreen'));
+    observe(state('HomeScreen', 'MenuBookmarksAction'));
+    observe(state('HomeScreen'));
+    expect(reported).toEqual(['SearchScreen', 'HomeScreen']);
   });
 });

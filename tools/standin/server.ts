@@ -8,6 +8,7 @@
 //   GET /support/faqs.php?device=&v=         help page, echoes its query
 //   GET /appdata/similarapps/apps.php?appname=&platform=   similar-apps page, echoes its query
 //   GET /                                    index of the accounts and faults, for a browser
+//   GET /__log, DELETE /__log                the request log (JSON), and emptying it
 //
 // Fault modes, chosen by the user name (profile pages) or the id (picture service):
 //
@@ -209,6 +210,8 @@ export const PAGE_FAULTS: Readonly<Record<string, string>> = {
   fault_redirect: '302 to lena.marsh',
   fault_redirectloop: '302 to itself, without end',
 };
+
+export const LOG_PATH = '/__log';
 
 const SERVICE_FAULT_IDS = { unavailable: '9100000503', junk: '9100000200', unknown: '9100000404' };
 const PICTURE_SIZES = new Set([150, 320, 640, 1080]);
@@ -560,10 +563,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     send(res, 200, HTML, simplePage('Lumo stand-in', body));
   }
 
+  // The request log, for journeys that run in another process: GET reads it, DELETE empties it.
+  // Its own requests are not logged.
+  function log(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method === 'DELETE') requests.length = 0;
+    send(res, 200, JSON_TYPE, JSON.stringify(req.method === 'DELETE' ? [] : requests));
+  }
+
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const target = req.url ?? '/';
     const url = new URL(target, 'http://standin');
     const path = url.pathname;
+    if (path === LOG_PATH) return log(req, res);
     requests.push({
       method: req.method ?? '',
       url: target,

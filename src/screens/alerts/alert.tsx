@@ -4,19 +4,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { Image, Text, View } from 'react-native';
 
-import { image as imageSource, type ImageName } from '../../images';
+import { image as imageSource } from '../../images';
 import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
-import type { RootScreenProps } from '../../routes/root_stack';
+import type { AlertParams, RootScreenProps } from '../../routes/params';
 import { AlertButton, AlertCard, alertText } from './alert_card';
 
-export interface AlertParams {
-  /** An asset image, shown at its natural size. */
-  image?: ImageName;
-  title?: string;
-  /** May hold line breaks; each line is centred. */
-  message?: string;
-  buttonText: string;
-}
+export type { AlertParams };
 
 export const ALERT_BUTTON_TEST_ID = 'alert-button';
 

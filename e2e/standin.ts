@@ -1,0 +1,24 @@
+// The stand-in server's request log, read by journeys that count what the app asked for. The
+// server runs in the process that started the journeys; its origin comes in E2E_STANDIN_ORIGIN.
+import type { RecordedRequest } from '../tools/standin/server';
+
+export function standinOrigin(): string {
+  const origin = process.env.E2E_STANDIN_ORIGIN;
+  if (!origin) throw new Error('E2E_STANDIN_ORIGIN is not set: run the journeys with npm run e2e');
+  return origin;
+}
+
+/** Every request since the last clear, in arrival order (preflights included: method OPTIONS). */
+export async function standinRequests(): Promise<RecordedRequest[]> {
+  const response = await fetch(`${standinOrigin()}/__log`);
+  return (await response.json()) as RecordedRequest[];
+}
+
+export async function clearStandinRequests(): Promise<void> {
+  await fetch(`${standinOrigin()}/__log`, { method: 'DELETE' });
+}
+
+/** The GET requests whose path matches, in order. */
+export async function standinGets(path: RegExp): Promise<RecordedRequest[]> {
+  return (await standinRequests()).filter((r) => r.method === 'GET' && path.test(r.path));
+}

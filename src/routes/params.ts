@@ -1,0 +1,94 @@
+// The params of every route of the root stack, in one typed list. Screens take their inputs from
+// here; the routes below them in the stack hand them over at push time.
+//
+// Some inputs are callbacks (a dialog's actions, the zoom screen's report back to the result
+// screen), as the screens' inputs are. The navigation state is never persisted or restored from
+// a link, so params need not be serialisable.
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { ImageName } from '../images';
+import type { InstagramProfile } from '../models/instagram_profile';
+import type { InstagramSearchError } from '../models/instagram_search';
+import type { PageTransitionChoice } from './route_kinds';
+
+/** The message card: every field but the button is optional. */
+export interface AlertParams {
+  /** An asset image, shown at its natural size. */
+  image?: ImageName;
+  title?: string;
+  /** May hold line breaks; each line is centred. */
+  message?: string;
+  buttonText: string;
+}
+
+export interface SearchScreenParams extends PageTransitionChoice {
+  /** The name to look up at once; none when the user is to type it. Never empty. */
+  username?: string;
+}
+
+export interface ResultScreenParams {
+  profile: InstagramProfile;
+  /** Whether the bookmark store held the account when the screen was opened. */
+  bookmarked: boolean;
+}
+
+export interface SearchErrorScreenParams {
+  /** The name the failed lookup ran for, unchanged. */
+  username: string;
+  error: InstagramSearchError;
+}
+
+export interface ZoomScreenParams {
+  profile: InstagramProfile;
+  /** Told about the improved record when the lookup found a new full-size address. */
+  onUpdatedProfile?: (profile: InstagramProfile) => void;
+}
+
+export interface AlertClipboardParams {
+  /** The user name found on the clipboard, shown bare. */
+  username: string;
+  onSubmit?: () => void;
+}
+
+export interface AlertPhotoPermissionParams {
+  onRequest?: () => void;
+}
+
+export interface AlertReviewParams {
+  onSubmit?: () => void;
+  onCancel?: () => void;
+}
+
+export interface HelpScreenParams {
+  /** The app's version, as the app-information service gave it. */
+  version: string;
+}
+
+export interface MenuBookmarksActionParams {
+  onTapZoom?: () => void;
+  onTapOpen?: () => void;
+  onTapRemove?: () => void;
+}
+
+export type RootStackParamList = {
+  HomeScreen: undefined;
+  SearchScreen: SearchScreenParams;
+  ResultScreen: ResultScreenParams;
+  SearchErrorScreen: SearchErrorScreenParams;
+  ZoomScreen: ZoomScreenParams;
+  AlertClipboard: AlertClipboardParams;
+  Alert: AlertParams;
+  AlertError: AlertParams;
+  AlertPhotoPermission: AlertPhotoPermissionParams;
+  AlertLoading: undefined;
+  AlertReview: AlertReviewParams;
+  HelpScreen: HelpScreenParams;
+  SimilarScreen: undefined;
+  MenuBookmarksAction: MenuBookmarksActionParams;
+};
+
+/** The props of the screen shown by route `K` (or by any of several routes). */
+export type RootScreenProps<K extends keyof RootStackParamList> = StackScreenProps<
+  RootStackParamList,
+  K
+>;

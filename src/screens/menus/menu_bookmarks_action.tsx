@@ -1,0 +1,6 @@
+// Placeholder until the screen is built.
+import { View } from 'react-native';
+
+export function MenuBookmarksActionRoute() {
+  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}

@@ -1,0 +1,134 @@
+// What screen tests share: the app's own stack in a real navigation container at a phone's size,
+// with the screen observer recording the reported names, a real SQLite database (better-sqlite3
+// behind the app's access layer, a temporary file per test file), and presses played in phases
+// with the fake clock moved between them, as a finger would.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyDatabase } from '../../src/database/my_database';
+import { setAnalytics } from '../../src/platform/analytics';
+import { appStateChanged } from '../../src/platform/app_lifecycle';
+import { setDebugSink } from '../../src/platform/debug_log';
+import type { RootStackParamList } from '../../src/routes/params';
+import { createScreenObserver } from '../../src/routes/screen_observer';
+import { RootNavigator } from '../../src/screen_registry';
+import { StatusBarBackdrop } from '../../src/widgets/status_bar_backdrop';
+
+export const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export type AppRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+export interface RenderedApp {
+  ref: AppRef;
+  /** Screen names reported to analytics, routes and tab pages alike, in order. */
+  reported: string[];
+  /** Lines written to the debug output. */
+  log: string[];
+  restore(): void;
+}
+
+/** The whole app stack, starting on the tab shell. */
+export function renderApp(): RenderedApp {
+  const reported: string[] = [];
+  const log: string[] = [];
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const restoreAnalytics = setAnalytics({ setCurrentScreen: (name) => reported.push(name) });
+  const restoreSink = setDebugSink((line) => log.push(line));
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer
+        ref={ref}
+        onStateChange={createScreenObserver({ setCurrentScreen: (name) => reported.push(name) })}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+      <StatusBarBackdrop />
+    </SafeAreaProvider>,
+  );
+  return {
+    ref,
+    reported,
+    log,
+    restore: () => {
+      restoreAnalytics();
+      restoreSink();
+    },
+  };
+}
+
+/** The route names of the stack, bottom first. */
+export function routeNames(ref: AppRef): string[] {
+  return ref.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Moves the fake clock inside act(), so timers and the renders they cause run. */
+export function advance(ms: number): void {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+/** Lets pending promise callbacks run (store reads, lookups) under fake timers. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/**
+ * A press on the element whose gesture carries `testID` (AnimatedGestureWidget and the tab
+ * buttons take their testID as the gesture's test id): down, `holdMs` later up, and then the
+ * clock moved past the fade, so the action has run.
+ */
+export function pressGesture(testID: string, holdMs = 30): void {
+  act(() => fireGestureHandler(getByGestureTestId(testID), [{ state: State.BEGAN }]));
+  advance(holdMs);
+  act(() =>
+    fireGestureHandler(getByGestureTestId(testID), [{ state: State.ACTIVE }, { state: State.END }]),
+  );
+  advance(Math.max(0, 100 - holdMs) + 1);
+}
+
+/** The app coming back to the foreground, as the platform reports it. */
+export function resumeApp(): void {
+  act(() => {
+    appStateChanged('background');
+    appStateChanged('active');
+  });
+}
+
+/**
+ * A real database for the tests of one file: opened once in a fresh directory; both tables are
+ * emptied before each test. Call at the top of a describe block.
+ */
+export function useTestDatabase(): void {
+  beforeAll(async () => {
+    process.env.LUMO_DB_DIR = mkdtempSync(join(tmpdir(), 'lumo-screens-'));
+    const restore = setDebugSink(() => undefined);
+    try {
+      await MyDatabase().open();
+    } finally {
+      restore();
+    }
+  });
+  beforeEach(async () => {
+    const db = MyDatabase().database;
+    if (!db) throw new Error('test database not open');
+    await db.execute('DELETE FROM history');
+    await db.execute('DELETE FROM bookmark');
+  });
+}
