@@ -11,6 +11,14 @@ export const colors = {
   /** Backgrounds of circles and input areas. */
   nearWhite: '#FAFAFA',
   accent: '#8E44EC',
+  /** Fill of a picture circle until its picture has loaded. */
+  placeholder: '#EFEFEF',
+  /** Labels of secondary buttons (Zoom, Bookmark) and unselected segments. */
+  grey: '#8E8E8E',
+  /** The accepting button of a prompt ("Yes"). */
+  blue: '#3897F0',
+  /** Destructive actions ("Remove from Bookmarks"). */
+  red: '#ED4956',
 } as const;
 
 export type FontWeight = 400 | 500 | 700;
