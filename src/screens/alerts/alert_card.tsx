@@ -68,16 +68,27 @@ export const ALERT_BUTTON_HEIGHT = 40;
 export interface AlertButtonProps {
   text: string;
   onTap: () => void;
+  /** The box's width; 60 for the message card's button. */
+  width?: number;
+  /** The accepting button of a prompt: filled blue with white text instead of outlined. */
+  filled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-/** The outlined button: a fixed 60 x 40 box that a long text never widens (it wraps and clips). */
-export function AlertButton({ text, onTap, style, testID }: AlertButtonProps) {
+/** The outlined button: a fixed-size box that a long text never widens (it wraps and clips). */
+export function AlertButton({
+  text,
+  onTap,
+  width = ALERT_BUTTON_WIDTH,
+  filled = false,
+  style,
+  testID,
+}: AlertButtonProps) {
   return (
     <AnimatedGestureWidget onTap={onTap} accessibilityLabel={text} style={style} testID={testID}>
-      <View style={styles.button}>
-        <Text style={alertText.button}>{text}</Text>
+      <View style={[styles.button, { width }, filled && styles.filled]}>
+        <Text style={[alertText.button, filled && styles.filledText]}>{text}</Text>
       </View>
     </AnimatedGestureWidget>
   );
@@ -105,4 +116,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  filled: { backgroundColor: colors.blue, borderWidth: 0 },
+  filledText: { color: colors.white },
 });
