@@ -7,6 +7,7 @@
 //   E2E_OUT_DIR=dir npm run e2e     build into dir instead of dist-web (parallel runs)
 import { spawn } from 'node:child_process';
 
+import { writeScreenshotIndex } from './screenshot_index';
 import { startStandin } from './standin/server';
 import { serveWeb } from './web_server';
 import { buildWeb } from './web_build';
@@ -33,11 +34,14 @@ async function main(): Promise<number> {
         'e2e/playwright.config.ts',
         ...process.argv.slice(2),
       ];
-      return await run('npx', args, {
+      const code = await run('npx', args, {
         ...process.env,
         E2E_BASE_URL: web.origin,
         E2E_STANDIN_ORIGIN: standin.origin,
       });
+      const shots = writeScreenshotIndex();
+      console.log(`Screenshots: ${shots}, gathered in test-results/e2e/index.html`);
+      return code;
     } finally {
       await web.close();
     }
