@@ -19,6 +19,7 @@ import { SearchErrorScreenRoute } from './screens/search_error_screen';
 import { SearchScreenRoute } from './screens/search_screen';
 import { SimilarScreenRoute } from './screens/similar_screen';
 import { ZoomScreenRoute } from './screens/zoom_screen';
+import { routeFocusLayout } from './widgets/route_focus_scope';
 
 export type { RootStackParamList };
 
@@ -29,6 +30,8 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="HomeScreen"
       screenOptions={{ headerShown: false, cardStyle: { backgroundColor: 'transparent' } }}
+      // Screens beneath the top one keep no keyboard focus (dialogs bring their own scope).
+      screenLayout={routeFocusLayout}
     >
       <Stack.Screen name="HomeScreen" component={HomeScreen} {...routeKindProps('HomeScreen')} />
       <Stack.Screen

@@ -1,10 +1,13 @@
 // The two layers a modal scale-up route adds around its page: the black layer drawn by the stack
 // under the whole card, and the tap layer under the page's own content.
-import { useMemo, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { onPageKeyDown } from '../platform/keyboard_focus';
 import { colors } from '../theme';
+import { RouteFocusScope } from '../widgets/route_focus_scope';
 import { AppRoutes, type AppNavigator } from './app_routes';
 
 export const MODAL_BACKGROUND_TEST_ID = 'modal-background';
@@ -33,8 +36,19 @@ export interface ModalScaleUpPageProps {
  * the tap layer while a tap on the card stays with the card (the layer is its sibling, not its
  * parent). The layer always takes the tap, also when the route is not dismissible: gesture
  * handlers look through views without a background, and the screen below must not react.
+ *
+ * On the web, Escape is the keyboard's tap beside the card: it closes a dismissible dialog (the
+ * top one only) and does nothing to a fixed one. The page is a focus scope like every route.
  */
 export function ModalScaleUpPage({ dismissible, navigation, children }: ModalScaleUpPageProps) {
+  const isTop = useIsFocused();
+  useEffect(() => {
+    if (!dismissible || !isTop) return;
+    return onPageKeyDown((key) => {
+      if (key === 'Escape') AppRoutes.pop(navigation);
+    });
+  }, [dismissible, isTop, navigation]);
+
   const tap = useMemo(
     () =>
       Gesture.Tap()
@@ -46,14 +60,14 @@ export function ModalScaleUpPage({ dismissible, navigation, children }: ModalSca
     [dismissible, navigation],
   );
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <RouteFocusScope style={StyleSheet.absoluteFill}>
       <GestureDetector gesture={tap}>
         <View style={StyleSheet.absoluteFill} testID={MODAL_BACKGROUND_TEST_ID} />
       </GestureDetector>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {children}
       </View>
-    </View>
+    </RouteFocusScope>
   );
 }
 

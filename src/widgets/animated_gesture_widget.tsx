@@ -7,6 +7,9 @@
 // boxes, not pixels: transparent gaps inside the content's box respond too. Place the element
 // in a parent that does not stretch it (a centred column, an absolutely positioned slot) or give
 // the content the size that should respond; never wrap it in a stretched box.
+//
+// On the web an element with an action is also a keyboard button (keyboard_press.ts): a Tab stop
+// that acts on Enter and Space and shows a focus ring. Without an action it is no Tab stop.
 import { useMemo, type ReactNode } from 'react';
 import {
   Platform,
@@ -18,6 +21,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import { easeOutCirc } from './curves';
+import { FOCUS_RING, useKeyboardPress } from './keyboard_press';
 import { usePressFeedback } from './press_feedback';
 
 export interface AnimatedGestureWidgetProps {
@@ -44,11 +48,13 @@ export function AnimatedGestureWidget({
 }: AnimatedGestureWidgetProps) {
   const { gesture, style: fade } = usePressFeedback(onTap, easeOutCirc);
   const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
+  const keyboard = useKeyboardPress(onTap);
   const isButton = onTap !== undefined;
   return (
     <GestureDetector gesture={tap}>
       <Animated.View
-        style={[style, fade]}
+        {...keyboard.props}
+        style={[style, fade, keyboard.focusRing && FOCUS_RING]}
         testID={testID}
         accessible={isButton || accessibilityLabel !== undefined}
         // The aria forms, which the web build renders as well.

@@ -43,6 +43,8 @@ export function IconLoader({ color, testID }: IconLoaderProps) {
       accessible
       role="progressbar"
       aria-label="Loading"
+      // No amount to report: the work goes on until whoever shows the loader removes it.
+      aria-busy
     />
   );
 }

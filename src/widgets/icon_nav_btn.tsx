@@ -1,11 +1,13 @@
 // One button of the tab bar: the shell's press feedback (linear fade to half opacity over 100 ms,
-// the action when the icon starts to brighten again) around the tab's icon.
+// the action when the icon starts to brighten again) around the tab's icon. On the web it is
+// also a keyboard button: a Tab stop acting on Enter and Space, with a focus ring.
 import { useMemo } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import { linear } from './curves';
+import { FOCUS_RING, useKeyboardPress } from './keyboard_press';
 import { usePressFeedback } from './press_feedback';
 
 export interface IconNavBtnProps {
@@ -28,10 +30,12 @@ export function IconNavBtn({
 }: IconNavBtnProps) {
   const { gesture, style } = usePressFeedback(onTap, linear);
   const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
+  const keyboard = useKeyboardPress(onTap);
   return (
     <GestureDetector gesture={tap}>
       <Animated.View
-        style={[styles.button, style]}
+        {...keyboard.props}
+        style={[styles.button, style, keyboard.focusRing && styles.focusRing]}
         testID={testID}
         accessible
         role="tab"
@@ -40,7 +44,8 @@ export function IconNavBtn({
         // Screen readers activate with a synthetic press, which has no finger down or up.
         onAccessibilityTap={onTap}
       >
-        <Image source={selected ? iconSelected : icon} />
+        {/* The tab's label says what the icon shows. */}
+        <Image source={selected ? iconSelected : icon} accessible={false} aria-hidden />
       </Animated.View>
     </GestureDetector>
   );
@@ -54,4 +59,6 @@ const styles = StyleSheet.create({
     // The whole third of the bar answers to a press, not only the icon's pixels.
     backgroundColor: 'transparent',
   },
+  // Drawn inside the button: the bar's edges would clip a ring outside it.
+  focusRing: { ...FOCUS_RING, outlineOffset: -4 },
 });

@@ -31,7 +31,8 @@ export function NavTitle({ title }: NavTitleProps) {
           accessibilityLabel="Back"
           testID={NAV_BACK_TEST_ID}
         >
-          <Image source={arrow} />
+          {/* The button's label says it; the arrow itself is decoration. */}
+          <Image source={arrow} accessible={false} aria-hidden />
         </AnimatedGestureWidget>
       </View>
     </View>

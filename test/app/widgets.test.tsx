@@ -58,7 +58,9 @@ describe('NavTitle', () => {
     act(() => ref.navigate('Titled'));
     const back = screen.getByRole('button', { name: 'Back' });
     expect(back.findByType(Image).props.source).toBe(image(arrow));
-    expect(screen.getByText('Help')).toBeTruthy();
+    // Announced as the screen's heading; the arrow says what it does, not what it shows.
+    expect(screen.getByRole('heading', { name: 'Help' })).toBeTruthy();
+    expect(back.findByType(Image).props).toMatchObject({ accessible: false, 'aria-hidden': true });
 
     act(() => fireGestureHandler(getByGestureTestId(NAV_BACK_TEST_ID)));
     act(() => jest.advanceTimersByTime(200));

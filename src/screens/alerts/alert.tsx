@@ -1,7 +1,7 @@
 // The message card: an optional picture, title and message, and one button that closes it.
 // Shown in a modal scale-up route named "Alert" (not dismissible) or "AlertError" (dismissible).
 import { useNavigation } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import { useId, type ReactElement } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { image as imageSource } from '../../images';
@@ -15,10 +15,16 @@ export const ALERT_BUTTON_TEST_ID = 'alert-button';
 
 export function Alert({ image, title, message, buttonText }: AlertParams) {
   const navigation = useNavigation<AppNavigator>();
+  const messageId = `alert-message-${useId()}`;
   // Each item keeps its distance from the item above; the first sits at the card's margin.
   const items: { key: string; gap: number; element: ReactElement }[] = [];
   if (image !== undefined) {
-    items.push({ key: 'image', gap: 0, element: <Image source={imageSource(image)} /> });
+    // The title says what the picture shows.
+    items.push({
+      key: 'image',
+      gap: 0,
+      element: <Image source={imageSource(image)} accessible={false} aria-hidden />,
+    });
   }
   if (title !== undefined) {
     items.push({ key: 'title', gap: 10, element: <Text style={alertText.title}>{title}</Text> });
@@ -27,7 +33,11 @@ export function Alert({ image, title, message, buttonText }: AlertParams) {
     items.push({
       key: 'message',
       gap: 10,
-      element: <Text style={alertText.message}>{message}</Text>,
+      element: (
+        <Text style={alertText.message} nativeID={messageId}>
+          {message}
+        </Text>
+      ),
     });
   }
   items.push({
@@ -42,7 +52,12 @@ export function Alert({ image, title, message, buttonText }: AlertParams) {
     ),
   });
   return (
-    <AlertCard>
+    // Announced by its title and then its message; with no title the message is the name.
+    <AlertCard
+      role="alertdialog"
+      label={title ?? message ?? 'Alert'}
+      describedBy={title !== undefined && message !== undefined ? messageId : undefined}
+    >
       {items.map((item, index) => (
         <View
           key={item.key}

@@ -5,11 +5,18 @@
 // Dialogs are shown by a modal scale-up route, whose page covers the whole screen: the frame lets
 // taps beside the card fall through to the route's tap layer (pointerEvents "box-none"), while
 // the card, with its background, keeps every tap on it.
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+//
+// The card is the dialog for assistive technology and the keyboard: it has the dialog role with
+// its name, is modal, takes focus into its first control when it opens and, on the web, keeps
+// Tab among its own controls. The route beneath gives focus back to the control that had it when
+// the dialog closes (RouteFocusScope).
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusFirstIn, wrapTab } from '../../platform/keyboard_focus';
 import { colors, textStyle } from '../../theme';
+import type { KeyPressEvent } from '../../widgets/keyboard_press';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 
 export const ALERT_CARD_TEST_ID = 'alert-card';
@@ -20,6 +27,12 @@ export const ALERT_CARD_RADIUS = 10;
 
 export interface AlertCardProps {
   children: ReactNode;
+  /** The dialog's name, announced as it opens: its title, or what it is about. */
+  label?: string;
+  /** "alertdialog" for a message that needs an answer before anything else; "dialog" by default. */
+  role?: 'dialog' | 'alertdialog';
+  /** The id (`nativeID`) of the text that explains the dialog, read after its name. */
+  describedBy?: string;
   /** Inner margins; the message card's by default. */
   padding?: { horizontal: number; vertical: number };
   /** Least distance from the safe area's edges. */
@@ -29,11 +42,17 @@ export interface AlertCardProps {
 
 export function AlertCard({
   children,
+  label,
+  role = 'dialog',
+  describedBy,
   padding = { horizontal: 20, vertical: 25 },
   edgeDistance = ALERT_EDGE_DISTANCE,
   testID = ALERT_CARD_TEST_ID,
 }: AlertCardProps) {
   const insets = useSafeAreaInsets();
+  const card = useRef<View>(null);
+  // Into the dialog as it opens, so that the keyboard starts on its controls.
+  useEffect(() => focusFirstIn(card.current), []);
   const frame: ViewStyle = {
     paddingTop: insets.top + edgeDistance,
     paddingBottom: insets.bottom + edgeDistance,
@@ -43,11 +62,28 @@ export function AlertCard({
   return (
     <View style={[styles.frame, frame]} pointerEvents="box-none">
       <View
+        ref={card}
         style={[
           styles.card,
           { paddingHorizontal: padding.horizontal, paddingVertical: padding.vertical },
         ]}
         testID={testID}
+        role={role}
+        aria-label={label}
+        aria-modal
+        // On the web the card can hold focus itself (a dialog without controls, such as the
+        // loader), Tab and Shift+Tab go round its controls instead of out to the screen beneath,
+        // and its explaining text is tied to it.
+        {...(Platform.OS === 'web'
+          ? {
+              tabIndex: -1 as const,
+              'aria-describedby': describedBy,
+              onKeyDown: (event: KeyPressEvent & { shiftKey?: boolean }) => {
+                if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+                if (wrapTab(card.current, event.shiftKey === true)) event.preventDefault();
+              },
+            }
+          : undefined)}
       >
         {children}
       </View>

@@ -5,7 +5,7 @@ import { AlertCard } from './alert_card';
 
 export function AlertLoading() {
   return (
-    <AlertCard padding={{ horizontal: 20, vertical: 20 }} edgeDistance={0}>
+    <AlertCard label="Loading" padding={{ horizontal: 20, vertical: 20 }} edgeDistance={0}>
       <IconLoader color={1} />
     </AlertCard>
   );
