@@ -1,6 +1,7 @@
-// Free-standing operations that reach outside the app's own screens: the system bars and opening
-// an account in the Instagram app. Callers start them and do not wait, so each one ends quietly
-// on a failure it has no screen for (written to the debug output) instead of rejecting.
+// Free-standing operations that reach outside the app's own screens: the system bars, opening
+// an account in the Instagram app and the maker's help and similar-apps pages. Callers start
+// them and do not wait, so each one ends quietly on a failure it has no screen for (written to
+// the debug output) instead of rejecting.
 import type { ColorValue } from 'react-native';
 import { Platform } from 'react-native';
 
@@ -8,6 +9,7 @@ import { PlatformClient } from './clients/platform_client';
 import { config } from './config';
 import { AndroidIntent } from './models/android_intent';
 import { openAddress } from './platform/address_opener';
+import { appVersion } from './platform/app_info';
 import { checkAppInstalled } from './platform/app_availability';
 import { debugLog } from './platform/debug_log';
 import { PlatformError } from './platform/platform_error';
@@ -86,5 +88,24 @@ export class MyFunctions {
       }
       logFailure('openInstagram', error);
     }
+  }
+
+  /**
+   * Opens the help page. The page's address carries the app's version, so the version is read
+   * first (each time: an update installed meanwhile changes it); when it cannot be read the page
+   * is not opened.
+   */
+  static async openHelp(navigation: AppNavigator): Promise<void> {
+    try {
+      const version = await appVersion();
+      AppRoutes.push(navigation, 'HelpScreen', { version });
+    } catch (error) {
+      logFailure('openHelp', error);
+    }
+  }
+
+  /** Opens the page of the maker's other apps. */
+  static async openSimilar(navigation: AppNavigator): Promise<void> {
+    AppRoutes.push(navigation, 'SimilarScreen');
   }
 }

@@ -1,6 +1,132 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The bookmark action sheet: three rows at the bottom of the screen, over the bookmark grid.
+//
+//   "See profile picture"    white status bar, then the look-up; the sheet stays beneath the
+//                            pushed search screen and shows again when the user comes back
+//   "Open on Instagram"      the account in the Instagram app; the sheet stays
+//   "Remove from Bookmarks"  closes the sheet, white status bar, then the removal
+//
+// A tap beside the sheet or the system back closes it; every way the sheet leaves the stack sets
+// the status bar white first.
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function MenuBookmarksActionRoute() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+import { MyFunctions } from '../../my_functions';
+import { AppRoutes } from '../../routes/app_routes';
+import type { RootScreenProps } from '../../routes/params';
+import { colors, textStyle } from '../../theme';
+import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+
+export const SHEET_ROW_HEIGHT = 60;
+export const SHEET_TEST_ID = 'bookmark-sheet';
+export const SHEET_BACKDROP_TEST_ID = 'bookmark-sheet-backdrop';
+export const SHEET_ROW_TEST_IDS = {
+  zoom: 'sheet-see-picture',
+  open: 'sheet-open-instagram',
+  remove: 'sheet-remove',
+} as const;
+
+function whiteStatusBar(): void {
+  void MyFunctions.statusBarColor(colors.white);
 }
+
+interface SheetRowProps {
+  label: string;
+  colour: string;
+  onTap: () => void;
+  testID: string;
+}
+
+function SheetRow({ label, colour, onTap, testID }: SheetRowProps) {
+  return (
+    <AnimatedGestureWidget onTap={onTap} accessibilityLabel={label} testID={testID}>
+      <View style={styles.row}>
+        <Text style={[styles.label, { color: colour }]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </AnimatedGestureWidget>
+  );
+}
+
+export function MenuBookmarksActionRoute({
+  route,
+  navigation,
+}: RootScreenProps<'MenuBookmarksAction'>) {
+  const { onTapZoom, onTapOpen, onTapRemove } = route.params;
+  const insets = useSafeAreaInsets();
+
+  // However it leaves (a row, a tap beside it, the system back), the status bar turns white.
+  useEffect(() => navigation.addListener('beforeRemove', whiteStatusBar), [navigation]);
+
+  const backdrop = useMemo(
+    () =>
+      Gesture.Tap()
+        .runOnJS(true)
+        .onEnd((_event, success) => {
+          if (success) AppRoutes.pop(navigation);
+        })
+        .withTestId(SHEET_BACKDROP_TEST_ID),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen} pointerEvents="box-none">
+      <GestureDetector gesture={backdrop}>
+        <View
+          style={styles.backdrop}
+          testID={SHEET_BACKDROP_TEST_ID}
+          accessible={false}
+          aria-hidden
+        />
+      </GestureDetector>
+      <View
+        style={[styles.sheet, { paddingBottom: insets.bottom }]}
+        testID={SHEET_TEST_ID}
+        role="dialog"
+        aria-modal
+        aria-label="Bookmark actions"
+      >
+        <SheetRow
+          label="See profile picture"
+          colour={colors.black}
+          testID={SHEET_ROW_TEST_IDS.zoom}
+          onTap={() => {
+            whiteStatusBar();
+            onTapZoom?.();
+          }}
+        />
+        <SheetRow
+          label="Open on Instagram"
+          colour={colors.black}
+          testID={SHEET_ROW_TEST_IDS.open}
+          onTap={() => onTapOpen?.()}
+        />
+        <SheetRow
+          label="Remove from Bookmarks"
+          colour={colors.red}
+          testID={SHEET_ROW_TEST_IDS.remove}
+          onTap={() => {
+            AppRoutes.pop(navigation);
+            whiteStatusBar();
+            onTapRemove?.();
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill },
+  sheet: { backgroundColor: colors.white },
+  row: {
+    height: SHEET_ROW_HEIGHT,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  label: textStyle(17, 400, { letterSpacing: -0.41 }),
+});

@@ -1,6 +1,103 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The settings tab: the app's logo, the "Settings" heading and three links: the help page, the
+// maker's other apps, and the app's own Instagram account. It holds no settings and no state.
+import { useNavigation } from '@react-navigation/native';
+import { Fragment } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { image, type ImageName } from '../../images';
+import { MyFunctions } from '../../my_functions';
+import type { AppNavigator } from '../../routes/app_routes';
+import { colors, textStyle } from '../../theme';
+import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { SettingsListItem } from '../../widgets/settings_list_item';
+
+/** The app's own account in Instagram. */
+export const APP_INSTAGRAM_ACCOUNT = 'lumoapp';
+export const SETTINGS_SEPARATOR_TEST_ID = 'settings-separator';
+
+interface SettingsRow {
+  text: string;
+  image: ImageName;
+  testID: string;
+  /** Opens the row's target over the tab shell. */
+  open: (navigation: AppNavigator) => Promise<void>;
+}
+
+export const SETTINGS_ROWS: readonly SettingsRow[] = [
+  {
+    text: 'Have questions?',
+    image: 'help.png',
+    testID: 'settings-help',
+    open: (navigation) => MyFunctions.openHelp(navigation),
+  },
+  {
+    text: 'Similar apps',
+    image: 'download.png',
+    testID: 'settings-similar',
+    open: (navigation) => MyFunctions.openSimilar(navigation),
+  },
+  {
+    text: 'Follow on Instagram',
+    image: 'instagram.png',
+    testID: 'settings-instagram',
+    open: (navigation) => MyFunctions.openInstagram(navigation, APP_INSTAGRAM_ACCOUNT),
+  },
+];
 
 export function SettingsPage() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  const navigation = useNavigation<AppNavigator>();
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Image source={image('logo.png')} accessible aria-label="Lumo" role="img" />
+      </View>
+      <View style={styles.headingBar}>
+        <Text style={styles.heading} role="heading">
+          Settings
+        </Text>
+      </View>
+      {/* Bounces at its ends on every platform, as lists of the app do. */}
+      <ScrollView style={styles.list} bounces alwaysBounceVertical overScrollMode="always">
+        {SETTINGS_ROWS.map((row, index) => (
+          <Fragment key={row.testID}>
+            {index > 0 && <View style={styles.separator} testID={SETTINGS_SEPARATOR_TEST_ID} />}
+            <AnimatedGestureWidget
+              onTap={() => {
+                // The operations end quietly on their own failures; nothing waits for them.
+                void row.open(navigation);
+              }}
+              accessibilityLabel={row.text}
+              testID={row.testID}
+            >
+              <SettingsListItem text={row.text} image={image(row.image)} />
+            </AnimatedGestureWidget>
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  header: {
+    height: 100,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  headingBar: {
+    height: 35,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.hairline,
+  },
+  heading: textStyle(17, 500, { letterSpacing: -0.41 }),
+  list: { flex: 1 },
+  separator: {
+    height: 0.5,
+    marginHorizontal: 20,
+    backgroundColor: colors.hairline,
+  },
+});

@@ -1,0 +1,206 @@
+// The bookmark grid, page 1 of the second tab: every bookmarked account as a circle with its name,
+// three to a row, in the order bookmarked. A cell opens the bookmark action sheet: look the
+// account up again, open it in Instagram, or remove the bookmark. The table is read when the page
+// is built (each time it comes into view), not again while it stays.
+//
+// Rows of cells have a fixed height for the page's width, so the grid renders only the rows on
+// screen and a window around them, however many bookmarks there are.
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+
+import { DatabaseBookmark } from '../../database/database_bookmark';
+import { image } from '../../images';
+import type { InstagramProfile } from '../../models/instagram_profile';
+import { MyFunctions } from '../../my_functions';
+import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
+import { colors, textStyle } from '../../theme';
+import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import {
+  ListEmpty,
+  ListLoader,
+  ListReadFailed,
+  ProfilePicture,
+  useStoredList,
+} from './stored_list';
+
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 15;
+export const GRID_SIDE = 15;
+export const GRID_END = 20;
+/** A cell is this fraction of its height wide. */
+export const CELL_ASPECT = 0.8;
+const NAME_GAP = 5;
+/** Screens of rows kept built around the visible ones (FlatList's windowSize, in viewports). */
+export const GRID_WINDOW = 7;
+
+export const BOOKMARKS_EMPTY_TITLE = 'No Bookmarked Users';
+export const BOOKMARKS_EMPTY_LINE =
+  'You can bookmark users from searches by tapping the bookmark icon';
+export const BOOKMARKS_READ_FAILED = 'Could not read your bookmarks.';
+export const BOOKMARKS_GRID_TEST_ID = 'bookmarks-grid';
+
+export const bookmarkCellTestId = (index: number) => `bookmark-cell-${index}`;
+
+/** Cell sizes for a page `width` wide: three columns, the gaps and side margins between. */
+export function gridCell(width: number): { width: number; height: number } {
+  const cellWidth = Math.max(
+    0,
+    (width - 2 * GRID_SIDE - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS,
+  );
+  return { width: cellWidth, height: cellWidth / CELL_ASPECT };
+}
+
+// The store's operations, looked up when they run.
+const readBookmarks = () => DatabaseBookmark.get();
+const deleteBookmark = (profile: InstagramProfile) => DatabaseBookmark.delete(profile);
+
+const keyOf = (profile: InstagramProfile, index: number) => profile.id ?? `cell-${index}`;
+
+interface BookmarkCellProps {
+  profile: InstagramProfile;
+  index: number;
+  size: { width: number; height: number };
+  onOpen: (profile: InstagramProfile) => void;
+}
+
+function BookmarkCell({ profile, index, size, onOpen }: BookmarkCellProps) {
+  const name = profile.username ?? '';
+  return (
+    <AnimatedGestureWidget
+      onTap={() => onOpen(profile)}
+      accessibilityLabel={`Open actions for @${name}`}
+      testID={bookmarkCellTestId(index)}
+    >
+      <View style={[styles.cell, size]}>
+        <ProfilePicture address={profile.profile_pic_url} size={size.width} />
+        <View style={styles.nameLine}>
+          <Text style={styles.username} numberOfLines={1}>
+            {name}
+          </Text>
+          {profile.is_verified && (
+            <Image
+              source={image('verified.png')}
+              style={styles.verified}
+              accessible={false}
+              aria-hidden
+            />
+          )}
+        </View>
+      </View>
+    </AnimatedGestureWidget>
+  );
+}
+
+export function BookmarksListPage() {
+  const navigation = useNavigation<AppNavigator>();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const bookmarks = useStoredList('BookmarksListPage', readBookmarks, deleteBookmark);
+  const { remove } = bookmarks;
+  const size = gridCell(width);
+  const rowLength = size.height + GRID_GAP;
+
+  const openActions = useCallback(
+    (profile: InstagramProfile) => {
+      AppRoutes.push(navigation, 'MenuBookmarksAction', {
+        // Pushed above the sheet, which stays beneath it and shows again on the way back.
+        onTapZoom: () => {
+          if (!profile.username) return;
+          AppRoutes.push(navigation, 'SearchScreen', {
+            username: profile.username,
+            transition: 'standard',
+          });
+        },
+        onTapOpen: () => {
+          if (profile.username) void MyFunctions.openInstagram(navigation, profile.username);
+        },
+        onTapRemove: () => void remove(profile),
+      });
+    },
+    [navigation, remove],
+  );
+
+  const renderItem: ListRenderItem<InstagramProfile> = useCallback(
+    ({ item, index }) => (
+      <BookmarkCell profile={item} index={index} size={size} onOpen={openActions} />
+    ),
+    [openActions, size],
+  );
+
+  // With columns, the list's items are its rows: each a cell high, plus the gap below it.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<InstagramProfile> | null | undefined, row: number) => ({
+      length: rowLength,
+      offset: GRID_END + rowLength * row,
+      index: row,
+    }),
+    [rowLength],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setWidth(event.nativeEvent.layout.width);
+  }, []);
+
+  if (bookmarks.status === 'loading') return <ListLoader />;
+  if (bookmarks.status === 'failed') return <ListReadFailed line={BOOKMARKS_READ_FAILED} />;
+  if (bookmarks.profiles.length === 0) {
+    return (
+      <ListEmpty
+        image="bookmarked_users_empty.png"
+        title={BOOKMARKS_EMPTY_TITLE}
+        line={BOOKMARKS_EMPTY_LINE}
+      />
+    );
+  }
+  return (
+    <View style={styles.page} onLayout={onLayout}>
+      <FlatList
+        data={bookmarks.profiles}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        numColumns={GRID_COLUMNS}
+        getItemLayout={getItemLayout}
+        windowSize={GRID_WINDOW}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.gridContent}
+        style={styles.page}
+        testID={BOOKMARKS_GRID_TEST_ID}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  // 20 above the first row; below the last, its own gap and 5 more make 20.
+  gridContent: { paddingTop: GRID_END, paddingBottom: GRID_END - GRID_GAP },
+  gridRow: {
+    paddingHorizontal: GRID_SIDE,
+    marginBottom: GRID_GAP,
+    columnGap: GRID_GAP,
+    justifyContent: 'flex-start',
+  },
+  cell: { alignItems: 'center', backgroundColor: 'transparent' },
+  nameLine: {
+    marginTop: NAME_GAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    maxWidth: '100%',
+  },
+  username: textStyle(12, 700, { flexShrink: 1 }),
+  verified: { marginLeft: 3 },
+});

@@ -1,0 +1,174 @@
+// What the history list and the bookmark grid share: reading their table once when the page is
+// built, removing entries only once the store has removed them, and the three views besides the
+// list itself (the loader, the empty view, and the line shown when the table could not be read).
+import { Image as PictureImage } from 'expo-image';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { image, type ImageName } from '../../images';
+import type { InstagramProfile } from '../../models/instagram_profile';
+import { debugLog } from '../../platform/debug_log';
+import { isWebAddress } from '../../platform/image_cache';
+import { colors, textStyle } from '../../theme';
+import { IconLoader } from '../../widgets/icon_loader';
+
+export type StoredListStatus = 'loading' | 'ready' | 'failed';
+
+export interface StoredList {
+  status: StoredListStatus;
+  /** In the store's order; empty until read. */
+  profiles: readonly InstagramProfile[];
+  /** Removes one entry through `remove`, then from the list; on a failure nothing changes. */
+  remove(profile: InstagramProfile): Promise<void>;
+  /** Empties the table through `clear`, then the list; on a failure nothing changes. */
+  clear(): Promise<void>;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The entries of one table, read once when the page is built. A failing read ends on 'failed'
+ * rather than a loader that turns for ever. `owner` names the page in the debug output.
+ */
+export function useStoredList(
+  owner: string,
+  read: () => Promise<InstagramProfile[]>,
+  removeOne: (profile: InstagramProfile) => Promise<void>,
+  removeAll?: () => Promise<void>,
+): StoredList {
+  const [status, setStatus] = useState<StoredListStatus>('loading');
+  const [profiles, setProfiles] = useState<readonly InstagramProfile[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    read().then(
+      (rows) => {
+        if (!live) return;
+        setProfiles(rows);
+        setStatus('ready');
+      },
+      (error: unknown) => {
+        debugLog(`${owner}: get: ${message(error)}`);
+        if (live) setStatus('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // Read once per page: the page is built afresh each time it comes into view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const remove = useCallback(
+    async (profile: InstagramProfile) => {
+      try {
+        await removeOne(profile);
+      } catch (error) {
+        debugLog(`${owner}: delete: ${message(error)}`);
+        return;
+      }
+      setProfiles((current) => current.filter((entry) => entry !== profile));
+    },
+    [owner, removeOne],
+  );
+
+  const clear = useCallback(async () => {
+    if (!removeAll) return;
+    try {
+      await removeAll();
+    } catch (error) {
+      debugLog(`${owner}: clear: ${message(error)}`);
+      return;
+    }
+    setProfiles([]);
+  }, [owner, removeAll]);
+
+  return { status, profiles, remove, clear };
+}
+
+export function ListLoader() {
+  return (
+    <View style={styles.centred}>
+      <IconLoader color={1} />
+    </View>
+  );
+}
+
+export interface ListEmptyProps {
+  image: ImageName;
+  title: string;
+  line: string;
+}
+
+export function ListEmpty({ image: art, title, line }: ListEmptyProps) {
+  return (
+    <View style={styles.centred}>
+      <Image source={image(art)} accessible={false} aria-hidden />
+      <Text style={styles.emptyTitle} role="heading">
+        {title}
+      </Text>
+      <Text style={styles.emptyLine}>{line}</Text>
+    </View>
+  );
+}
+
+/** In the empty view's place when the table could not be read. */
+export function ListReadFailed({ line }: { line: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.emptyLine} role="alert">
+        {line}
+      </Text>
+    </View>
+  );
+}
+
+export interface ProfilePictureProps {
+  address: string | null;
+  size: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * An account's picture in a grey circle with a hairline border, loaded from the network. It sits
+ * inside a button that names the account, so screen readers skip it.
+ */
+export function ProfilePicture({ address, size, style }: ProfilePictureProps) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <View style={[styles.circle, round, style]} accessible={false} aria-hidden>
+      {isWebAddress(address) && (
+        <PictureImage
+          source={{ uri: address }}
+          style={styles.fill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          alt=""
+          accessible={false}
+          aria-hidden
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 30,
+    backgroundColor: colors.white,
+  },
+  emptyTitle: textStyle(17, 700, { textAlign: 'center', marginTop: 10 }),
+  emptyLine: textStyle(14, 400, { textAlign: 'center', marginTop: 6 }),
+  circle: {
+    overflow: 'hidden',
+    backgroundColor: colors.placeholder,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+  },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,61 @@
+// The embedded web view of the help and similar-apps pages, in the web build: an iframe. A page
+// of another origin is closed to the app (the browser lets neither side see inside the other),
+// so what the phones decide per link is left here to the iframe's sandbox:
+//
+//   allow-scripts                     the page's JavaScript runs
+//   allow-same-origin                 the page keeps its own origin (its own storage and requests);
+//                                     left out when the page would share the app's origin, where
+//                                     together with scripts it could lift its own sandbox
+//   allow-popups, -to-escape-sandbox  links with a target open a normal new tab
+//
+// Not granted: navigating the app's own window (no allow-top-navigation), forms, downloads,
+// modal dialogs, pointer lock. Media autoplay is not delegated to the frame (no `allow`), so a
+// cross-origin page plays media only after a user action. What the web cannot do: send a plain
+// link of the page to another origin out of the frame, as the phones do; such a link opens
+// inside the frame.
+import { createElement, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { originOf } from './web_page_rules';
+
+export interface WebPageViewProps {
+  address: string;
+  title: string;
+  onLoad: () => void;
+  testID?: string;
+}
+
+/** The sandbox tokens for a page at `address` shown in an app served from `appOrigin`. */
+export function sandboxFor(address: string, appOrigin: string | null): string {
+  const tokens = ['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+  const origin = originOf(address);
+  if (origin !== null && origin !== appOrigin) tokens.splice(1, 0, 'allow-same-origin');
+  return tokens.join(' ');
+}
+
+function appOrigin(): string | null {
+  return typeof window === 'undefined' ? null : originOf(window.location.href);
+}
+
+export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps) {
+  const sandbox = useMemo(() => sandboxFor(address, appOrigin()), [address]);
+  return (
+    <View style={styles.view} testID={testID}>
+      {createElement('iframe', {
+        src: address,
+        title,
+        sandbox,
+        // The app is served cross-origin isolated; a credentialless frame may embed a page that
+        // does not itself opt in to that (the maker's pages need not know about it).
+        credentialless: '',
+        referrerPolicy: 'strict-origin-when-cross-origin',
+        onLoad,
+        style: { border: 0, width: '100%', height: '100%', display: 'block' },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+});
