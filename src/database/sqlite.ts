@@ -11,17 +11,15 @@
 //
 // Values are bound as statement parameters. The only SQL text this layer builds itself comes from
 // table and column names (checked to be plain identifiers) and from which values are null.
+//
+// Integers are exact over the whole signed 64-bit range: a bigint is bound as the integer it is
+// (into INTEGER columns and comparisons with them on every engine), and integers are read back as
+// numbers while they are safe integers and as bigints beyond.
 
 import { sqliteDriver } from './sqlite_driver';
+import type { DriverConnection, SqlCell, SqlRow, SqlValue } from './sqlite_driver_interface';
 
-/** A value written to the database: text, an integer that a JS number holds exactly, or null. */
-export type SqlValue = string | number | null;
-
-/** A value read back; blobs and fractions can only come from files written by someone else. */
-export type SqlCell = string | number | bigint | Uint8Array | null;
-
-/** One result row; its keys follow the column order of the statement. */
-export type SqlRow = Record<string, SqlCell>;
+export type { SqlCell, SqlRow, SqlValue };
 
 /** What a conflicting insert does; "replace" deletes the old row and inserts the new one. */
 export type ConflictRule = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
@@ -55,32 +53,12 @@ export interface OpenOptions {
   onCreate: OnCreate;
 }
 
-// ---- What an engine has to provide --------------------------------------------------------------
-
-export interface DriverRunResult {
-  changes: number;
-  lastInsertRowId: number;
-}
-
-/** One engine connection. Calls are never overlapped by this layer. */
-export interface DriverConnection {
-  run(sql: string, args: readonly SqlValue[]): Promise<DriverRunResult>;
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
-  close(): Promise<void>;
-}
-
-export interface SqliteDriver {
-  /** Opens the file for reading and writing, creating it when it is missing. */
-  open(path: string): Promise<DriverConnection>;
-  /** The directory where the app keeps its database files. */
-  databaseDirectory(): Promise<string>;
-  /** Joins a file name to a directory with the platform's separator. */
-  join(directory: string, name: string): string;
-}
-
 // ---- Values and statement text ------------------------------------------------------------------
 
-/** The value is not one this layer writes (booleans, fractions, unsafe integers, objects ...). */
+/**
+ * The value is not one this layer writes (booleans, fractions, numbers beyond 2^53, bigints beyond
+ * 64 bits, objects ...).
+ */
 export class SqlValueError extends TypeError {
   constructor(message: string) {
     super(message);
@@ -96,11 +74,18 @@ export class DatabaseClosedError extends Error {
   }
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
 function checkValue(value: unknown, where: string): SqlValue {
   if (value === null || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (Number.isSafeInteger(value)) return value;
     throw new SqlValueError(`${where}: ${value} is not an integer a number can hold exactly`);
+  }
+  if (typeof value === 'bigint') {
+    if (value >= INT64_MIN && value <= INT64_MAX) return value;
+    throw new SqlValueError(`${where}: ${value} is out of the signed 64-bit range`);
   }
   throw new SqlValueError(`${where}: a ${typeof value} is not a database value`);
 }

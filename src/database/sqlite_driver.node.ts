@@ -1,13 +1,32 @@
 // The SQLite engine for Node (tests and tools): better-sqlite3, with the same exports as the
 // app's sqlite_driver.ts. The database directory is $LUMO_DB_DIR, read at each call so a test can
 // point every open at its own directory, or else a temporary directory of this process.
+//
+// better-sqlite3 binds a BigInt as the 64-bit integer it is, and reads integers exactly only in
+// its safe-integers mode, where every integer comes back as a BigInt: the safe ones are turned
+// back into numbers here, so rows look the same as on the app's engine.
 
 import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DriverConnection, DriverRunResult, SqliteDriver, SqlRow, SqlValue } from './sqlite';
+import {
+  narrowInteger,
+  type DriverConnection,
+  type DriverRunResult,
+  type SqliteDriver,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite_driver_interface';
+
+function narrowRow(row: SqlRow): SqlRow {
+  for (const key of Object.keys(row)) {
+    const cell = row[key];
+    if (typeof cell === 'bigint') row[key] = narrowInteger(cell);
+  }
+  return row;
+}
 
 class NodeConnection implements DriverConnection {
   constructor(private readonly db: Database.Database) {}
@@ -24,7 +43,10 @@ class NodeConnection implements DriverConnection {
       statement.run(...args);
       return [];
     }
-    return statement.all(...args);
+    return statement
+      .safeIntegers(true)
+      .all(...args)
+      .map(narrowRow);
   }
 
   async close(): Promise<void> {

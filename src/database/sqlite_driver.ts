@@ -3,28 +3,13 @@
 //
 // Only plain statements are used here. expo-sqlite's transaction helpers are not: one of them
 // opens a second connection and the other does not keep other statements out, and the access
-// layer runs BEGIN / COMMIT / ROLLBACK itself inside its queue.
+// layer runs BEGIN / COMMIT / ROLLBACK itself inside its queue. How values cross into and out of
+// expo-sqlite, 64-bit integers included, is expo_connection.ts.
 
-import { defaultDatabaseDirectory, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
-import type { DriverConnection, DriverRunResult, SqliteDriver, SqlRow, SqlValue } from './sqlite';
-
-class ExpoConnection implements DriverConnection {
-  constructor(private readonly db: SQLiteDatabase) {}
-
-  async run(sql: string, args: readonly SqlValue[]): Promise<DriverRunResult> {
-    const result = await this.db.runAsync(sql, [...args]);
-    return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-  }
-
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.db.getAllAsync<SqlRow>(sql, [...args]);
-  }
-
-  close(): Promise<void> {
-    return this.db.closeAsync();
-  }
-}
+import { ExpoConnection } from './expo_connection';
+import type { SqliteDriver } from './sqlite_driver_interface';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
   const slash = path.lastIndexOf('/');

@@ -1,6 +1,9 @@
 // The account record every part of the app passes around: built from the profile page's JSON,
 // written to and read from the history and bookmark tables, and copied (never changed) when the
 // full-size picture address is learnt.
+//
+// Counts are signed 64-bit integers and stay exact: a number while it is a safe integer, a bigint
+// beyond 2^53, from the page through the database and back.
 
 import {
   isJsonObject,
@@ -17,6 +20,9 @@ export class ProfileFormatError extends Error {
   }
 }
 
+/** A signed 64-bit count: a number while it is a safe integer, a bigint beyond. */
+export type Count = number | bigint;
+
 export interface InstagramProfileFields {
   readonly id: string | null;
   readonly username: string | null;
@@ -25,9 +31,9 @@ export interface InstagramProfileFields {
   readonly profile_pic_url_hd: string | null;
   readonly is_private: boolean;
   readonly is_verified: boolean;
-  readonly count_followed_by: number | null;
-  readonly count_follow: number | null;
-  readonly count_media: number | null;
+  readonly count_followed_by: Count | null;
+  readonly count_follow: Count | null;
+  readonly count_media: Count | null;
   readonly date: number | null;
   readonly updated: number | null;
 }
@@ -44,9 +50,9 @@ export type ProfileRow = {
   profile_pic_url_hd: string | null;
   is_private: 0 | 1;
   is_verified: 0 | 1;
-  count_followed_by: number | null;
-  count_follow: number | null;
-  count_media: number | null;
+  count_followed_by: Count | null;
+  count_follow: Count | null;
+  count_media: Count | null;
   date: number | null;
   updated: number;
 };
@@ -76,20 +82,14 @@ export class JsonField {
   }
 
   /**
-   * A signed 64-bit integer. A number written as a fraction (12.5, and also 12.0) is not one.
-   * Beyond 2^53 the value is kept as the nearest double: counts that large do not occur, and
-   * the record's counts are plain numbers like the database's integers.
+   * A signed 64-bit integer, exact: a number while it is a safe integer, a bigint beyond. A number
+   * written as a fraction (12.5, and also 12.0) is not one, nor is one outside the 64-bit range.
    */
-  static integer(object: JsonObject, key: string): number | null {
+  static integer(object: JsonObject, key: string): Count | null {
     const value = object.get(key);
     if (value === undefined || value === null) return null;
     if (typeof value === 'number') return value;
-    if (typeof value === 'bigint') {
-      if (value < INT64_MIN || value > INT64_MAX) {
-        throw new ProfileFormatError(`"${key}" is out of the 64-bit range`);
-      }
-      return Number(value);
-    }
+    if (typeof value === 'bigint') return exactCount(value, `"${key}"`);
     if (value instanceof JsonFraction) throw new ProfileFormatError(`"${key}" is not an integer`);
     throw new ProfileFormatError(`"${key}" is not a number`);
   }
@@ -103,7 +103,16 @@ export class JsonField {
   }
 }
 
-function edgeCount(user: JsonObject, key: string): number | null {
+/** A bigint count as the record keeps it; outside the signed 64-bit range it is refused. */
+function exactCount(value: bigint, what: string): Count {
+  if (value < INT64_MIN || value > INT64_MAX) {
+    throw new ProfileFormatError(`${what} is out of the 64-bit range`);
+  }
+  const asNumber = Number(value);
+  return Number.isSafeInteger(asNumber) ? asNumber : value;
+}
+
+function edgeCount(user: JsonObject, key: string): Count | null {
   const edge = user.get(key);
   if (!isJsonObject(edge)) throw new ProfileFormatError(`"${key}" is missing or not an object`);
   return JsonField.integer(edge, 'count');
@@ -116,13 +125,19 @@ function rowText(row: Record<string, unknown>, key: string): string | null {
   return value;
 }
 
-function rowInteger(row: Record<string, unknown>, key: string): number | null {
+function rowCount(row: Record<string, unknown>, key: string): Count | null {
   const value = row[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  // Drivers that read 64-bit integers exactly hand them over as bigint.
-  if (typeof value === 'bigint') return Number(value);
+  // The access layer reads integers beyond 2^53 as bigint, exactly.
+  if (typeof value === 'bigint') return exactCount(value, `column "${key}"`);
   throw new ProfileFormatError(`column "${key}" is not an integer`);
+}
+
+/** A time in milliseconds; one beyond 2^53 (some 285,000 years away) is kept as the nearest. */
+function rowTime(row: Record<string, unknown>, key: string): number | null {
+  const value = rowCount(row, key);
+  return value === null ? null : Number(value);
 }
 
 function rowFlag(row: Record<string, unknown>, key: string): boolean {
@@ -138,9 +153,9 @@ export class InstagramProfile implements InstagramProfileFields {
   readonly profile_pic_url_hd: string | null;
   readonly is_private: boolean;
   readonly is_verified: boolean;
-  readonly count_followed_by: number | null;
-  readonly count_follow: number | null;
-  readonly count_media: number | null;
+  readonly count_followed_by: Count | null;
+  readonly count_follow: Count | null;
+  readonly count_media: Count | null;
   readonly date: number | null;
   readonly updated: number | null;
 
@@ -215,11 +230,11 @@ export class InstagramProfile implements InstagramProfileFields {
       profile_pic_url_hd: rowText(row, 'profile_pic_url_hd'),
       is_private: rowFlag(row, 'is_private'),
       is_verified: rowFlag(row, 'is_verified'),
-      count_followed_by: rowInteger(row, 'count_followed_by'),
-      count_follow: rowInteger(row, 'count_follow'),
-      count_media: rowInteger(row, 'count_media'),
-      date: rowInteger(row, 'date'),
-      updated: rowInteger(row, 'updated'),
+      count_followed_by: rowCount(row, 'count_followed_by'),
+      count_follow: rowCount(row, 'count_follow'),
+      count_media: rowCount(row, 'count_media'),
+      date: rowTime(row, 'date'),
+      updated: rowTime(row, 'updated'),
     });
   }
 

@@ -233,6 +233,16 @@ describe('statements and values', () => {
   });
 
   it.each([
+    ['the largest bigint', 2n ** 63n],
+    ['the smallest bigint', -(2n ** 63n) - 1n],
+  ])('refuses %s beyond the signed 64-bit range and writes nothing', async (_name, value) => {
+    const db = await openT(join(tempDir(), 'a.db'));
+    await expect(db.insert('t', { id: 'a', n: value })).rejects.toThrow(SqlValueError);
+    await expect(db.query('SELECT * FROM t WHERE n = ?', [value])).rejects.toThrow(SqlValueError);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it.each([
     ['table', 't; DROP TABLE t', { id: 'a' }],
     ['column', 't', { 'id) VALUES (1); DROP TABLE t; --': 'a' }],
   ])('refuses a %s name that is not a plain identifier', async (_what, table, values) => {
@@ -241,6 +251,60 @@ describe('statements and values', () => {
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
       { name: 't' },
     ]);
+  });
+});
+
+describe('64-bit integers', () => {
+  // Values on both sides of 2^53, where a double stops telling neighbours apart, and the ends of
+  // the 64-bit range.
+  const EXACT: [string, number | bigint][] = [
+    ['2^53 - 1', 2 ** 53 - 1],
+    ['-(2^53 - 1)', -(2 ** 53 - 1)],
+    ['2^53', 2n ** 53n],
+    ['2^53 + 1', 2n ** 53n + 1n],
+    ['-(2^53 + 1)', -(2n ** 53n) - 1n],
+    ['2^63 - 1', 2n ** 63n - 1n],
+    ['-2^63', -(2n ** 63n)],
+  ];
+
+  it.each(EXACT)('stores %s as an INTEGER and reads it back exactly', async (_name, value) => {
+    const path = join(tempDir(), 'a.db');
+    const db = await openT(path);
+    await db.insert('t', { id: 'ins', n: value });
+    await db.execute('INSERT INTO t (id, n) VALUES (?, ?)', ['exe', value]);
+    const back = await db.query('SELECT id, n FROM t ORDER BY id');
+    // Safe integers stay numbers; beyond 2^53 the value is a bigint. Compared with === because a
+    // bigint and a number of the same value are not the same value here.
+    expect(back.map((row) => typeof row.n)).toEqual([typeof value, typeof value]);
+    expect(back.every((row) => row.n === value)).toBe(true);
+    expect(
+      raw(path, (r) =>
+        r
+          .prepare('SELECT typeof(n) AS type, n FROM t')
+          .safeIntegers(true)
+          .all()
+          .map((row) => row as { type: string; n: bigint }),
+      ),
+    ).toEqual([
+      { type: 'integer', n: BigInt(value) },
+      { type: 'integer', n: BigInt(value) },
+    ]);
+  });
+
+  it('finds a row by a bigint and tells it from its neighbours that a double would merge', async () => {
+    const db = await openT(join(tempDir(), 'a.db'));
+    for (const [id, n] of [
+      ['low', 2n ** 53n],
+      ['mid', 2n ** 53n + 1n],
+      ['high', 2n ** 53n + 2n],
+    ] as const) {
+      await db.insert('t', { id, n });
+    }
+    expect(await db.query('SELECT id FROM t WHERE n = ?', [2n ** 53n + 1n])).toEqual([
+      { id: 'mid' },
+    ]);
+    expect(await db.delete('t', 'n > ?', [2n ** 53n])).toBe(2);
+    expect(await db.query('SELECT id FROM t')).toEqual([{ id: 'low' }]);
   });
 });
 

@@ -105,12 +105,26 @@ describe('InstagramProfile.fromJson', () => {
     expect(() => fromJsonText(text)).toThrow(ProfileFormatError);
   });
 
-  it('reads a count beyond 2^53 and fails beyond the 64-bit range', () => {
-    const big = userJson().replace('"count":250', '"count":9007199254740993');
-    expect(fromJsonText(big).count_follow).toBe(9007199254740992);
-    const huge = userJson().replace('"count":250', '"count":9223372036854775808');
-    expect(() => fromJsonText(huge)).toThrow(ProfileFormatError);
+  it.each<[string, number | bigint]>([
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', 2n ** 53n],
+    ['9007199254740993', 2n ** 53n + 1n],
+    ['9223372036854775807', 2n ** 63n - 1n],
+    ['-9223372036854775808', -(2n ** 63n)],
+  ])('reads the count %s exactly: a number while safe, a bigint beyond', (text, want) => {
+    const p = fromJsonText(userJson().replace('"count":250', `"count":${text}`));
+    expect(typeof p.count_follow).toBe(typeof want);
+    expect(p.count_follow === want).toBe(true);
   });
+
+  it.each(['9223372036854775808', '-9223372036854775809', '100000000000000000000'])(
+    'a count of %s, outside the 64-bit range, makes it fail',
+    (text) => {
+      const huge = userJson().replace('"count":250', `"count":${text}`);
+      expect(() => fromJsonText(huge)).toThrow(ProfileFormatError);
+    },
+  );
 
   it.each(['null', '[]', '"user"', '7'])('a "user" that is %s makes it fail', (text) => {
     expect(() => fromJsonText(text)).toThrow(ProfileFormatError);
@@ -196,12 +210,43 @@ describe('InstagramProfile rows', () => {
     expect(() => InstagramProfile.fromMap(row)).toThrow(ProfileFormatError);
   });
 
-  it('reads 64-bit integers that a driver hands over as bigint', () => {
-    const row = { ...full.toMap(), count_media: 5n, date: 1_700_000_000_000n };
-    expect(InstagramProfile.fromMap(row)).toMatchObject({
-      count_media: 5,
-      date: 1_700_000_000_000,
+  it('reads 64-bit integers that a driver hands over as bigint, keeping those beyond 2^53 exact', () => {
+    const row = {
+      ...full.toMap(),
+      count_followed_by: 2n ** 63n - 1n,
+      count_follow: -(2n ** 53n) - 1n,
+      count_media: 5n,
+      date: 1_700_000_000_000n,
+    };
+    const p = InstagramProfile.fromMap(row);
+    expect(p.count_followed_by === 2n ** 63n - 1n).toBe(true);
+    expect(p.count_follow === -(2n ** 53n) - 1n).toBe(true);
+    // Safe values are numbers, whichever way the driver handed them over.
+    expect(p.count_media).toBe(5);
+    expect(p.date).toBe(1_700_000_000_000);
+  });
+
+  it('writes counts beyond 2^53 into the row as they are, and reads them back the same', () => {
+    const big = new InstagramProfile({
+      ...full,
+      count_followed_by: 2n ** 53n + 1n,
+      count_follow: 2n ** 63n - 1n,
+      count_media: -(2n ** 63n),
     });
+    const row = big.toMap();
+    expect([row.count_followed_by, row.count_follow, row.count_media]).toEqual([
+      2n ** 53n + 1n,
+      2n ** 63n - 1n,
+      -(2n ** 63n),
+    ]);
+    const { updated: _u, ...back } = InstagramProfile.fromMap(row);
+    const { updated: _v, ...want } = big;
+    expect(back).toEqual(want);
+  });
+
+  it('refuses a bigint column outside the 64-bit range', () => {
+    const row = { ...full.toMap(), count_media: 2n ** 63n };
+    expect(() => InstagramProfile.fromMap(row)).toThrow(ProfileFormatError);
   });
 });
 
