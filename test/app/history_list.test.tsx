@@ -79,7 +79,10 @@ describe('HistoryListPage', () => {
   });
   afterEach(() => {
     app?.restore();
-    jest.restoreAllMocks();
+    // Only this file's spies: the setup's console filter stays.
+    for (const method of [DatabaseHistory.get, DatabaseHistory.delete, DatabaseHistory.clear]) {
+      if (jest.isMockFunction(method)) method.mockRestore();
+    }
     jest.useRealTimers();
   });
 

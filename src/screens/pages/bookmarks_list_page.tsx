@@ -163,23 +163,22 @@ export function BookmarksListPage() {
     );
   }
   return (
-    <View style={styles.page} onLayout={onLayout}>
-      <FlatList
-        data={bookmarks.profiles}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        numColumns={GRID_COLUMNS}
-        getItemLayout={getItemLayout}
-        windowSize={GRID_WINDOW}
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.gridContent}
-        style={styles.page}
-        testID={BOOKMARKS_GRID_TEST_ID}
-        bounces
-        alwaysBounceVertical
-        overScrollMode="always"
-      />
-    </View>
+    <FlatList
+      data={bookmarks.profiles}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      numColumns={GRID_COLUMNS}
+      getItemLayout={getItemLayout}
+      windowSize={GRID_WINDOW}
+      columnWrapperStyle={styles.gridRow}
+      contentContainerStyle={styles.gridContent}
+      style={styles.page}
+      onLayout={onLayout}
+      testID={BOOKMARKS_GRID_TEST_ID}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+    />
   );
 }
 
