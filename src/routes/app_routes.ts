@@ -54,6 +54,30 @@ export class AppRoutes {
     });
   }
 
+  /** Whether the route with this key is still on the stack. */
+  static contains(navigation: AppNavigator, routeKey: string): boolean {
+    return stackOf(navigation)?.routes.some((route) => route.key === routeKey) ?? false;
+  }
+
+  /**
+   * Replaces one given route, wherever it stands, with a new one; routes above it stay where they
+   * are. For a screen that replaces itself when its own work ends, also when a prompt was opened
+   * above it meanwhile. Does nothing when that route has already left the stack.
+   */
+  static replaceRoute<K extends RouteName>(
+    navigation: AppNavigator,
+    routeKey: string,
+    ...[name, params]: RouteArgs<K>
+  ): void {
+    const state = stackOf(navigation);
+    if (!state || !state.routes.some((route) => route.key === routeKey)) return;
+    navigation.dispatch({
+      ...StackActions.replace(name, params),
+      source: routeKey,
+      target: state.key,
+    });
+  }
+
   /** Closes the top route. The bottom route (the tab shell) is never popped. */
   static pop(navigation: AppNavigator): void {
     const state = stackOf(navigation);

@@ -1,6 +1,56 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The clipboard prompt: a user name found in a copied profile link, and the offer to look it up.
+// Shown in a modal scale-up route named "AlertClipboard" that is not dismissible.
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function AlertClipboardRoute() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
+import type { AlertClipboardParams, RootScreenProps } from '../../routes/params';
+import { AlertButton, AlertCard, alertText } from './alert_card';
+
+export const CLIPBOARD_NO_TEST_ID = 'alert-clipboard-no';
+export const CLIPBOARD_YES_TEST_ID = 'alert-clipboard-yes';
+
+export const CLIPBOARD_MESSAGE =
+  'Username detected on your clipboard. Would you like to search this account?';
+
+export function AlertClipboard({ username, onSubmit }: AlertClipboardParams) {
+  const navigation = useNavigation<AppNavigator>();
+  return (
+    <AlertCard>
+      {/* Shown bare, as found: the search screen adds the "@". */}
+      <Text style={alertText.title} role="heading">
+        {username}
+      </Text>
+      <Text style={[alertText.message, styles.message]}>{CLIPBOARD_MESSAGE}</Text>
+      <View style={styles.buttons}>
+        <AlertButton
+          text="No"
+          width={60}
+          onTap={() => AppRoutes.pop(navigation)}
+          testID={CLIPBOARD_NO_TEST_ID}
+        />
+        <AlertButton
+          text="Yes"
+          width={80}
+          filled
+          onTap={() => {
+            AppRoutes.pop(navigation);
+            onSubmit?.();
+          }}
+          style={styles.gap}
+          testID={CLIPBOARD_YES_TEST_ID}
+        />
+      </View>
+    </AlertCard>
+  );
 }
+
+export function AlertClipboardRoute({ route }: RootScreenProps<'AlertClipboard'>) {
+  return <AlertClipboard {...route.params} />;
+}
+
+const styles = StyleSheet.create({
+  message: { marginTop: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  gap: { marginLeft: 15 },
+});

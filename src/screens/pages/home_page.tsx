@@ -1,6 +1,175 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The search tab: the search bar that opens the search screen, and the clipboard watch. When the
+// user has copied a link to an Instagram profile, the tab offers to look that account up.
+//
+// The clipboard is looked at 500 ms after the page is built (at start-up and on every return to
+// this tab, since the shell builds a tab's page afresh each time) and 300 ms after every return
+// of the app to the foreground while the page exists, also while other screens cover the shell.
+// A check or an opening that falls due after the page is gone does nothing: in particular it
+// leaves the clipboard as it was.
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { config } from '../../config';
+import { image } from '../../images';
+import { onAppResumed } from '../../platform/app_lifecycle';
+import { clearClipboard, readClipboardText } from '../../platform/clipboard';
+import { debugLog } from '../../platform/debug_log';
+import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
+import { colors, textStyle } from '../../theme';
+import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+
+export const SEARCH_BAR_TEST_ID = 'search-bar';
+export const HOME_CIRCLE_TEST_ID = 'home-circle';
+
+export const FIRST_CHECK_DELAY_MS = 500;
+export const RESUME_CHECK_DELAY_MS = 300;
+/** After "Yes", the search opens this long after the prompt starts to close. */
+export const OPEN_AFTER_PROMPT_MS = 250;
+
+export const PRIVACY_LINE = 'Your searches are completely private and anonymous.';
+
+/**
+ * The user name a copied text offers, or '' for none: the text after the first "<domain>/", up
+ * to the next marker, cut at its first "/" or, failing that, at its first "?". A name must be
+ * ended by one of the two: a link that stops right after the name offers nothing.
+ */
+export function clipboardUsername(text: string, domain: string): string {
+  const marker = `${domain}/`;
+  if (!text.includes(marker)) return '';
+  const pieces = text.split(marker);
+  if (pieces.length < 2) return '';
+  const piece = pieces[1];
+  if (piece === '') return '';
+  const bySlash = piece.split('/');
+  if (bySlash.length >= 2) return bySlash[0];
+  const byQuery = piece.split('?');
+  if (byQuery.length >= 2) return byQuery[0];
+  return '';
+}
 
 export function HomePage() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  const navigation = useNavigation<AppNavigator>();
+  const [circleSpace, setCircleSpace] = useState({ width: 0, height: 0 });
+  const circle = Math.max(0, Math.min(circleSpace.width, circleSpace.height));
+
+  const mounted = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // One check at a time: a check that starts while another reads the clipboard waits for it,
+  // so one copied link is never offered twice.
+  const checking = useRef<Promise<void>>(Promise.resolve());
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const openSearch = useCallback(
+    (name?: string) => {
+      AppRoutes.push(navigation, 'SearchScreen', { username: name, transition: 'instant' });
+    },
+    [navigation],
+  );
+
+  const checkClipboard = useCallback(async (): Promise<void> => {
+    if (!mounted.current) return;
+    const text = await readClipboardText();
+    // null: the platform does not let the app read the clipboard now (a browser without the
+    // permission or the focus). Nothing to offer, and nothing wrong.
+    if (text === null || text === '' || !mounted.current) return;
+    const name = clipboardUsername(text, config().instagramDomain);
+    if (name === '') return;
+    // Emptied first, so that the same link is not offered again.
+    try {
+      await clearClipboard();
+    } catch (error) {
+      debugLog(`HomePage: openClipboard: clearing: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    AppRoutes.push(navigation, 'AlertClipboard', {
+      username: name,
+      onSubmit: () => later(OPEN_AFTER_PROMPT_MS, () => openSearch(name)),
+    });
+  }, [navigation, later, openSearch]);
+
+  const openClipboard = useCallback(() => {
+    checking.current = checking.current.then(checkClipboard).catch((error: unknown) => {
+      debugLog(`HomePage: openClipboard: ${String(error)}`);
+    });
+  }, [checkClipboard]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    later(FIRST_CHECK_DELAY_MS, openClipboard);
+    const unsubscribe = onAppResumed(() => later(RESUME_CHECK_DELAY_MS, openClipboard));
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [later, openClipboard]);
+
+  const onCircleLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setCircleSpace({ width, height });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AnimatedGestureWidget
+        onTap={() => openSearch()}
+        accessibilityLabel="Search"
+        style={styles.barSlot}
+        testID={SEARCH_BAR_TEST_ID}
+      >
+        <View style={styles.bar}>
+          <Image source={image('nav_search.png')} accessible={false} aria-hidden />
+          <Text style={styles.barText}>Search</Text>
+        </View>
+      </AnimatedGestureWidget>
+      <View style={styles.rest}>
+        <View style={styles.circleSpace} onLayout={onCircleLayout}>
+          <Image
+            source={image('default_photo.png')}
+            resizeMode="cover"
+            style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}
+            testID={HOME_CIRCLE_TEST_ID}
+            accessible={false}
+            aria-hidden
+          />
+        </View>
+        <Text style={styles.privacy}>{PRIVACY_LINE}</Text>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  barSlot: { marginHorizontal: 20, marginVertical: 10 },
+  bar: {
+    height: 40,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    backgroundColor: colors.nearWhite,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barText: textStyle(17, 500, { color: colors.midGrey, letterSpacing: -0.41, marginLeft: 6 }),
+  rest: { flex: 1, padding: 30 },
+  circleSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  circle: { borderWidth: 0.5, borderColor: colors.hairline },
+  // 15 from the page's sides: the margin around the circle is 30.
+  privacy: textStyle(14, 400, {
+    color: colors.midGrey,
+    textAlign: 'center',
+    marginHorizontal: -15,
+  }),
+});
