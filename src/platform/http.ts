@@ -2,11 +2,25 @@
 // the socket level (no route, name not resolved, connection refused or dropped) is reported as a
 // SocketError, so a lookup can answer "check your connection"; every other failure (a bad address,
 // too many redirects, a failed TLS handshake, a broken reply) stays what it is.
+//
+// A reply may cost at most MAX_REPLY_BYTES of body: beyond that the request fails as a connection
+// failure (ReplyTooLargeError, a SocketError), read no further than the cap.
 
 export class SocketError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'SocketError';
+  }
+}
+
+/**
+ * The reply's body is larger than the request allows. A SocketError, so every caller treats it
+ * the way it treats a dropped connection: the reply is unusable and nothing of it is kept.
+ */
+export class ReplyTooLargeError extends SocketError {
+  constructor(url: string, maxBytes: number) {
+    super(`GET ${url}: the reply is larger than ${maxBytes} bytes`);
+    this.name = 'ReplyTooLargeError';
   }
 }
 
@@ -99,21 +113,89 @@ function socketErrorOr(error: unknown, url: string): unknown {
   return new SocketError(`GET ${url}: ${String(detail)}`, { cause: error });
 }
 
-/** A GET request that follows redirects and reads the whole body. */
+/** The most a reply's body may be: far above any page or description the app reads. */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+
+export interface HttpGetOptions {
+  /** The most bytes of body to accept; a larger reply is a ReplyTooLargeError. */
+  maxBytes?: number;
+}
+
+/** The Content-Length a reply declares, or null when it declares none that can be read. */
+function declaredLength(headers: Headers): number | null {
+  const value = headers.get('content-length');
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number(value);
+}
+
+/** Cancels a body that will not be read, so the connection is let go; a failure changes nothing. */
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * Reads the body, failing once it passes `maxBytes`. Streamed where the platform's fetch has a
+ * body stream (Node, browsers), so an oversized reply is cut off at the cap rather than read
+ * whole. React Native's fetch has no body stream: there the body can only be read whole, and only
+ * the declared Content-Length, checked before, keeps a large reply from being read.
+ */
+async function readBody(response: Response, maxBytes: number, url: string): Promise<Uint8Array> {
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new ReplyTooLargeError(url, maxBytes);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new ReplyTooLargeError(url, maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * A GET request that follows redirects and reads the whole body, up to `options.maxBytes`
+ * (MAX_REPLY_BYTES unless given): a reply that declares or turns out to be larger fails with a
+ * ReplyTooLargeError.
+ */
 export async function httpGet(
   url: string,
   headers?: Readonly<Record<string, string>>,
+  options: HttpGetOptions = {},
 ): Promise<HttpResponse> {
+  const maxBytes = options.maxBytes ?? MAX_REPLY_BYTES;
   let response: Response;
   try {
     response = await fetch(url, { method: 'GET', headers, redirect: 'follow' });
   } catch (error) {
     throw socketErrorOr(error, url);
   }
+  const declared = declaredLength(response.headers);
+  if (declared !== null && declared > maxBytes) {
+    discard(response);
+    throw new ReplyTooLargeError(url, maxBytes);
+  }
   let body: Uint8Array;
   try {
-    body = new Uint8Array(await response.arrayBuffer());
+    body = await readBody(response, maxBytes, url);
   } catch (error) {
+    if (error instanceof ReplyTooLargeError) throw error;
     throw socketErrorOr(error, url);
   }
   return { status: response.status, headers: response.headers, body };
