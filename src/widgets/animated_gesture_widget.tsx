@@ -33,6 +33,10 @@ export interface AnimatedGestureWidgetProps {
   /** Layout of the pressable box itself (position, margins); its size comes from the content. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the control is to assistive technology when it acts: a button unless it is a tab. */
+  role?: 'button' | 'tab';
+  /** For a tab: whether it is the selected one. */
+  selected?: boolean;
 }
 
 // TalkBack activates through the standard "activate" action; VoiceOver through
@@ -45,6 +49,8 @@ export function AnimatedGestureWidget({
   accessibilityLabel,
   style,
   testID,
+  role = 'button',
+  selected,
 }: AnimatedGestureWidgetProps) {
   const { gesture, style: fade } = usePressFeedback(onTap, easeOutCirc);
   const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
@@ -58,8 +64,9 @@ export function AnimatedGestureWidget({
         testID={testID}
         accessible={isButton || accessibilityLabel !== undefined}
         // The aria forms, which the web build renders as well.
-        role={isButton ? 'button' : undefined}
+        role={isButton ? role : undefined}
         aria-label={accessibilityLabel}
+        aria-selected={isButton && role === 'tab' ? selected === true : undefined}
         // Screen readers activate with a synthetic press that has no finger down or up, so the
         // action runs directly.
         onAccessibilityTap={onTap}
