@@ -7,7 +7,8 @@
 //   1. p <= 0.25 and History is not highlighted: highlight History;
 //      otherwise p >= 0.75 and Bookmarks is not highlighted: highlight Bookmarks;
 //   2. the underline moves to p over UNDERLINE_MS, from where its last move ended;
-//   3. the page under the view's centre (p rounded) changed and is not highlighted: highlight it.
+//   3. the page under the view's centre (p rounded) changed and is not highlighted, or the header
+//      does not show it: highlight it.
 //
 // A label tap (setPage) only stores the target and starts the view's animation: the labels
 // change when the moving view passes halfway, by rule 3 (rule 1 first resets to the page being
@@ -69,8 +70,12 @@ export function HistoryBookmarksPage() {
   const indicator = useSharedValue(0);
   const [stripWidth, setStripWidth] = useState(0);
 
+  // What the header shows; setState alone would not tell the rules during the same event.
+  const drawn = useRef<Segment>(0);
+
   const highlight = useCallback((segment: Segment) => {
     selectedPage.current = segment;
+    drawn.current = segment;
     setShown(segment);
   }, []);
 
@@ -86,7 +91,10 @@ export function HistoryBookmarksPage() {
       const page = pageAtPosition(p);
       if (page !== currentPage.current) {
         currentPage.current = page;
-        if (page !== selectedPage.current) highlight(page);
+        // Also when the header still shows the other label: after a tap, the first report of
+        // the move may come past a quarter of the way, before rule 1 has drawn anything, and the
+        // labels would otherwise keep showing the page that was left.
+        if (page !== selectedPage.current || page !== drawn.current) highlight(page);
       }
     },
     [highlight, indicator],
@@ -124,6 +132,8 @@ export function HistoryBookmarksPage() {
               style={styles.segment}
               onTap={() => setPage(index as Segment)}
               accessibilityLabel={label}
+              role="tab"
+              selected={shown === index}
               testID={SEGMENT_TEST_IDS[index]}
             >
               <View style={styles.segmentBox}>
