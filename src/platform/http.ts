@@ -68,6 +68,7 @@ const SOCKET_CODES = new Set([
 const FETCH_FAILURE_MESSAGES = new Set([
   'Network request failed', // React Native
   'Failed to fetch', // Chromium
+  'network error', // Chromium, when the connection drops while the body is being read
   'NetworkError when attempting to fetch resource.', // Firefox
   'Load failed', // Safari
 ]);
