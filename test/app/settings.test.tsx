@@ -1,0 +1,180 @@
+// The settings tab: its three rows and what each opens, with the help page's version read from
+// the app-information service each time.
+import { act, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { config } from '../../src/config';
+import { MyFunctions } from '../../src/my_functions';
+import { appVersion } from '../../src/platform/app_info';
+import { PlatformError } from '../../src/platform/platform_error';
+import { helpAddress } from '../../src/screens/help_screen';
+import {
+  APP_INSTAGRAM_ACCOUNT,
+  SETTINGS_ROWS,
+  SETTINGS_SEPARATOR_TEST_ID,
+} from '../../src/screens/pages/settings_page';
+import { similarAddress } from '../../src/screens/similar_screen';
+import { WEB_PAGE_TEST_ID } from '../../src/screens/web_page_screen';
+import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
+import { advance, flush, pressGesture, renderApp, routeNames, type RenderedApp } from './harness';
+
+jest.mock('../../src/platform/app_info', () => ({ appVersion: jest.fn() }));
+jest.mock('../../src/platform/address_opener', () => ({
+  openAddress: jest.fn(async () => undefined),
+  canOpenAddress: jest.fn(async () => true),
+}));
+
+const [HELP, SIMILAR, INSTAGRAM] = SETTINGS_ROWS.map((row) => row.testID);
+
+async function openSettings(): Promise<RenderedApp> {
+  const app = renderApp();
+  pressGesture('tab-2');
+  await flush();
+  return app;
+}
+
+const pageAddress = () => screen.getByTestId(WEB_PAGE_TEST_ID).props.source.uri as string;
+
+describe('settings tab', () => {
+  let app: RenderedApp;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(appVersion).mockResolvedValue('1.2.3');
+  });
+  afterEach(() => {
+    app?.restore();
+    jest.clearAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('shows the logo, the heading and exactly three rows with a separator only between them', async () => {
+    app = await openSettings();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    expect(screen.getByLabelText('Lumo')).toBeTruthy();
+    const rows = screen.getAllByRole('button').filter((b) => /^settings-/.test(b.props.testID));
+    expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual([
+      'Have questions?',
+      'Similar apps',
+      'Follow on Instagram',
+    ]);
+    expect(rows.map((row) => row.props['aria-label'])).toEqual([
+      'Have questions?',
+      'Similar apps',
+      'Follow on Instagram',
+    ]);
+    // Separators stand between neighbours: after the first row and after the second only.
+    const ids = new Set([HELP, SIMILAR, INSTAGRAM, SETTINGS_SEPARATOR_TEST_ID]);
+    const order = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && ids.has(node.props.testID),
+    ).map((node) => (node.props.testID === SETTINGS_SEPARATOR_TEST_ID ? '-' : node.props.testID));
+    expect(order).toEqual([HELP, '-', SIMILAR, '-', INSTAGRAM]);
+    expect(screen.getAllByTestId(SETTINGS_SEPARATOR_TEST_ID)).toHaveLength(2);
+  });
+
+  it('"Have questions?" reads the version, then opens the help page at its address', async () => {
+    app = await openSettings();
+    pressGesture(HELP);
+    await flush();
+    expect(appVersion).toHaveBeenCalledTimes(1);
+    const routes = app.ref.getRootState()?.routes ?? [];
+    expect(routes.map((r) => r.name)).toEqual(['HomeScreen', 'HelpScreen']);
+    expect(routes[1].params).toEqual({ version: '1.2.3' });
+    expect(app.reported.at(-1)).toBe('HelpScreen');
+    expect(pageAddress()).toBe(`${config().helpOrigin}/support/faqs.php?device=ios&v=1.2.3`);
+    expect(screen.getByText('Have Questions?')).toBeTruthy();
+  });
+
+  it('opening the help page twice reads the version each time', async () => {
+    app = await openSettings();
+    pressGesture(HELP);
+    await flush();
+    pressGesture(NAV_BACK_TEST_ID);
+    advance(500);
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+    // An update installed meanwhile: the page asks with the new version.
+    jest.mocked(appVersion).mockResolvedValue('1.2.4');
+    pressGesture(HELP);
+    await flush();
+    expect(appVersion).toHaveBeenCalledTimes(2);
+    expect(pageAddress()).toMatch(/&v=1\.2\.4$/);
+  });
+
+  it('no help page, and no message, when the version cannot be read', async () => {
+    jest.mocked(appVersion).mockRejectedValue(new PlatformError('appVersion: no version'));
+    app = await openSettings();
+    pressGesture(HELP);
+    await flush();
+    advance(500);
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+    expect(app.log).toContain('MyFunctions: openHelp: appVersion: no version');
+  });
+
+  it('"Similar apps" opens the similar-apps page at once, at its address', async () => {
+    app = await openSettings();
+    pressGesture(SIMILAR);
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SimilarScreen']);
+    expect(app.reported.at(-1)).toBe('SimilarScreen');
+    expect(pageAddress()).toBe(
+      `${config().similarAppsOrigin}/appdata/similarapps/apps.php?appname=lumo&platform=ios`,
+    );
+    expect(screen.getByText('Similar apps')).toBeTruthy();
+  });
+
+  it('"Follow on Instagram" opens the app\'s own account', async () => {
+    const open = jest.spyOn(MyFunctions, 'openInstagram');
+    app = await openSettings();
+    pressGesture(INSTAGRAM);
+    await flush();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0][1]).toBe(APP_INSTAGRAM_ACCOUNT);
+    expect(APP_INSTAGRAM_ACCOUNT).toBe('lumoapp');
+    open.mockRestore();
+  });
+
+  it('a press that slides off a row and is cancelled opens nothing', async () => {
+    app = await openSettings();
+    act(() => fireGestureHandler(getByGestureTestId(HELP), [{ state: State.BEGAN }]));
+    advance(50);
+    act(() => fireGestureHandler(getByGestureTestId(HELP), [{ state: State.FAILED }]));
+    advance(500);
+    await flush();
+    expect(appVersion).not.toHaveBeenCalled();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['ios', '9.0.1', '/support/faqs.php?device=ios&v=9.0.1'],
+    ['android', '1.2.3', '/support/faqs.php?device=android&v=1.2.3'],
+    // The maker's pages know two platforms; every other one asks as Android does.
+    ['web', '1.2.3', '/support/faqs.php?device=android&v=1.2.3'],
+    // The version goes in as the app reports it.
+    ['ios', '2.0 (beta)', '/support/faqs.php?device=ios&v=2.0 (beta)'],
+  ])('help on %s with version %s', (os, version, path) => {
+    expect(helpAddress(version, os)).toBe(`${config().helpOrigin}${path}`);
+  });
+
+  it.each([
+    ['ios', '/appdata/similarapps/apps.php?appname=lumo&platform=ios'],
+    ['android', '/appdata/similarapps/apps.php?appname=lumo&platform=android'],
+    ['windows', '/appdata/similarapps/apps.php?appname=lumo&platform=android'],
+  ])('similar apps on %s', (os, path) => {
+    expect(similarAddress(os)).toBe(`${config().similarAppsOrigin}${path}`);
+  });
+
+  it('on Android the help page opened from the tab carries device android', async () => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.mocked(appVersion).mockResolvedValue('1.2.3');
+    const app = await openSettings();
+    pressGesture(HELP);
+    await flush();
+    expect(pageAddress()).toBe(`${config().helpOrigin}/support/faqs.php?device=android&v=1.2.3`);
+    app.restore();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+});
