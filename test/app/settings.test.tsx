@@ -178,3 +178,33 @@ describe('page addresses', () => {
     jest.useRealTimers();
   });
 });
+
+describe('appVersion', () => {
+  /** The wrapper loaded against given values of the two Expo modules it reads. */
+  function versionWith(native: string | null, configured: string | undefined): Promise<string> {
+    let read: () => Promise<string> = async () => '';
+    jest.isolateModules(() => {
+      jest.doMock('expo-application', () => ({ nativeApplicationVersion: native }));
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: configured === undefined ? null : { version: configured } },
+      }));
+      read = jest.requireActual('../../src/platform/app_info').appVersion;
+    });
+    return read();
+  }
+
+  it.each([
+    // [installed binary's version, app config's version, result]
+    ['1.2.3', '1.0.0', '1.2.3'],
+    // The web has no binary: the app config's version.
+    [null, '1.0.0', '1.0.0'],
+  ])('native %s, configured %s: %s', async (native, configured, version) => {
+    await expect(versionWith(native, configured)).resolves.toBe(version);
+  });
+
+  it('fails with a platform error when neither knows a version', async () => {
+    await expect(versionWith(null, undefined)).rejects.toBeInstanceOf(Error);
+    await expect(versionWith(null, undefined)).rejects.toHaveProperty('name', 'PlatformError');
+  });
+});
