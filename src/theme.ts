@@ -6,19 +6,19 @@ export const colors = {
   black: '#000000',
   /** Lines and outlines. */
   hairline: '#DBDBDB',
-  /** Secondary text. */
-  midGrey: '#8E8E8E',
+  /** Secondary text; dark enough to read (4.5:1) on white and on near-white. */
+  midGrey: '#737373',
   /** Backgrounds of circles and input areas. */
   nearWhite: '#FAFAFA',
   accent: '#8E44EC',
   /** Fill of a picture circle until its picture has loaded. */
   placeholder: '#EFEFEF',
   /** Labels of secondary buttons (Zoom, Bookmark) and unselected segments. */
-  grey: '#8E8E8E',
-  /** The accepting button of a prompt ("Yes"). */
-  blue: '#3897F0',
+  grey: '#737373',
+  /** The accepting button of a prompt ("Yes"); white text on it reads at 5:1. */
+  blue: '#1769D9',
   /** Destructive actions ("Remove from Bookmarks"). */
-  red: '#ED4956',
+  red: '#D92D3D',
 } as const;
 
 export type FontWeight = 400 | 500 | 700;

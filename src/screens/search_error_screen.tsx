@@ -64,11 +64,8 @@ export function SearchErrorScreen({
         </View>
         <View style={styles.band} />
         <View style={styles.lines} pointerEvents="box-none">
-          <AnimatedGestureWidget
-            onTap={retry}
-            accessibilityLabel={label}
-            testID={ERROR_RETRY_TEXT_TEST_ID}
-          >
+          {/* Named by the two lines it shows, so that what is read is what is seen. */}
+          <AnimatedGestureWidget onTap={retry} testID={ERROR_RETRY_TEXT_TEST_ID}>
             <Text style={styles.message}>{error.message}</Text>
             <Text style={styles.hint}>Tap to retry</Text>
           </AnimatedGestureWidget>

@@ -7,17 +7,22 @@
 // button that opened it.
 import { useNavigation } from '@react-navigation/native';
 import { createElement, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { containsNode, focusedElement, restoreFocus, setInert } from '../platform/keyboard_focus';
 
 export interface RouteFocusScopeProps {
+  /**
+   * Whether the route's content is the page's main content (on the web, the main landmark that
+   * assistive technology jumps to); a dialog's is not.
+   */
+  main?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
 /** Rendered inside a route (its layout), whose focus and blur it follows. */
-export function RouteFocusScope({ style, children }: RouteFocusScopeProps) {
+export function RouteFocusScope({ main = false, style, children }: RouteFocusScopeProps) {
   const navigation = useNavigation();
   const box = useRef<View>(null);
   const lastFocused = useRef<unknown>(null);
@@ -46,6 +51,9 @@ export function RouteFocusScope({ style, children }: RouteFocusScopeProps) {
       ref={box}
       style={[{ flex: 1 }, style]}
       pointerEvents="box-none"
+      // Fixed for the route's life (the web renders it as the element itself, and a new element
+      // would rebuild the screen); the stack hides the routes beneath, landmark and all.
+      role={main && Platform.OS === 'web' ? 'main' : undefined}
       // Focus events bubble from the controls inside; the latest one is where to come back to.
       onFocus={(event) => {
         lastFocused.current = event.target;
@@ -59,5 +67,5 @@ export function RouteFocusScope({ style, children }: RouteFocusScopeProps) {
 /** The screen layout that puts a route's content in a scope (the navigator's `screenLayout`). */
 export function routeFocusLayout({ children }: { children: ReactElement }): ReactElement {
   // The navigator calls layouts as plain functions, so this one only makes the element.
-  return createElement(RouteFocusScope, null, children);
+  return createElement(RouteFocusScope, { main: true }, children);
 }

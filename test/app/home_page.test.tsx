@@ -20,6 +20,7 @@ import {
   SEARCH_BAR_TEST_ID,
 } from '../../src/screens/pages/home_page';
 import { image } from '../../src/images';
+import { colors } from '../../src/theme';
 import {
   advance,
   flush,
@@ -234,7 +235,7 @@ describe('HomePage', () => {
     expect(box(CLIPBOARD_YES_TEST_ID)).toMatchObject({
       width: 80,
       height: 40,
-      backgroundColor: '#3897F0',
+      backgroundColor: colors.blue,
     });
     expect(StyleSheet.flatten(screen.getByTestId(CLIPBOARD_YES_TEST_ID).props.style)).toMatchObject(
       {

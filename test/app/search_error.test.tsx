@@ -71,12 +71,14 @@ describe('SearchErrorScreen', () => {
     expect(screen.getByRole('heading').props.children).toBe('@No.Such_User');
     expect(screen.getByText(error.message)).toBeTruthy();
     expect(screen.getByText('Tap to retry')).toBeTruthy();
-    for (const id of [ERROR_RETRY_CIRCLE_TEST_ID, ERROR_RETRY_TEXT_TEST_ID]) {
-      expect(screen.getByTestId(id).props).toMatchObject({
-        role: 'button',
-        'aria-label': 'Try again to look up @No.Such_User',
-      });
-    }
+    expect(screen.getByTestId(ERROR_RETRY_CIRCLE_TEST_ID).props).toMatchObject({
+      role: 'button',
+      'aria-label': 'Try again to look up @No.Such_User',
+    });
+    // The lines name their button themselves: what is read is what is seen.
+    const lines = screen.getByTestId(ERROR_RETRY_TEXT_TEST_ID);
+    expect(lines.props.role).toBe('button');
+    expect(lines.props['aria-label']).toBeUndefined();
   });
 
   it.each([

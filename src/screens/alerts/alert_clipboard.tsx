@@ -16,7 +16,7 @@ export const CLIPBOARD_MESSAGE =
 export function AlertClipboard({ username, onSubmit }: AlertClipboardParams) {
   const navigation = useNavigation<AppNavigator>();
   return (
-    <AlertCard>
+    <AlertCard label={username}>
       {/* Shown bare, as found: the search screen adds the "@". */}
       <Text style={alertText.title} role="heading">
         {username}
