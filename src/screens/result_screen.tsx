@@ -1,6 +1,325 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The looked-up account: its picture in a circle, and three actions: the picture full-screen at
+// its largest size, bookmarking, and the account in the Instagram app. Each result screen also
+// counts towards the store review prompt.
+//
+// The screen outlives the steps it starts (a bookmark write, the review check, the zoom screen's
+// report of a better picture address), so every step that would redraw or navigate afterwards
+// first checks that the screen is still there, and pushes through the navigation of the screen's
+// latest drawing.
+import { Image as Picture } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ResultScreenRoute() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+import { DatabaseBookmark } from '../database/database_bookmark';
+import { image } from '../images';
+import { MyFunctions } from '../my_functions';
+import { onAppResumed } from '../platform/app_lifecycle';
+import { debugLog } from '../platform/debug_log';
+import { isWebAddress } from '../platform/image_cache';
+import { readInteger, writeInteger } from '../platform/preferences';
+import { openStoreListing } from '../platform/store_review';
+import { AppRoutes, type AppNavigator } from '../routes/app_routes';
+import type { ResultScreenParams, RootScreenProps } from '../routes/params';
+import { colors, textStyle } from '../theme';
+import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
+import { NavTitle } from '../widgets/nav_title';
+
+export const RESULT_PICTURE_TEST_ID = 'result-picture';
+export const RESULT_BUBBLE_TEST_ID = 'result-bubble';
+export const RESULT_ZOOM_TEST_ID = 'result-zoom';
+export const RESULT_BOOKMARK_TEST_ID = 'result-bookmark';
+export const RESULT_INSTAGRAM_TEST_ID = 'result-instagram';
+export const RESULT_BOOKMARK_IMAGE_TEST_ID = 'result-bookmark-image';
+
+/** The review check runs this long after the screen is first drawn. */
+export const REVIEW_CHECK_DELAY_MS = 500;
+/** The preference that counts result screens towards the review prompt. */
+export const REVIEW_KEY = 'review';
+/** Counts at which the prompt is shown. */
+const REVIEW_PROMPT_COUNTS: readonly number[] = [3, 8];
+/** Stored after a star: the count never reaches a prompt count again. */
+const REVIEW_AFTER_STAR = 9;
+/** Stored after "Not Now": the prompt comes again five result screens later. */
+const REVIEW_AFTER_NOT_NOW = 3;
+
+const BOTTOM_BAND = 60;
+const CIRCLE_MARGIN = 30;
+/** The circle's top below the top of its block; the bubble sits in that space. */
+const CIRCLE_TOP = 38;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
+
+/** Records the answer to the review prompt. Started and not waited for: it never rejects. */
+export function saveReview(starred: boolean): void {
+  writeInteger(REVIEW_KEY, starred ? REVIEW_AFTER_STAR : REVIEW_AFTER_NOT_NOW).catch(
+    (error: unknown) => debugLog(`ResultScreen: saveReview: ${messageOf(error)}`),
+  );
+}
+
+/**
+ * The review check: counts this result screen and, at the prompt counts, asks `prompt` to show
+ * the prompt instead of counting (the answer writes the counter). `prompt` says whether it
+ * could: a screen already closed shows none, and the counter keeps its value. A store that
+ * fails ends the check without a prompt and without a write.
+ */
+export async function review(prompt: () => void): Promise<void> {
+  try {
+    const stored = await readInteger(REVIEW_KEY);
+    if (stored === null) {
+      await writeInteger(REVIEW_KEY, 1);
+      return;
+    }
+    const count = stored + 1;
+    if (REVIEW_PROMPT_COUNTS.includes(count)) {
+      prompt();
+      return;
+    }
+    await writeInteger(REVIEW_KEY, count);
+  } catch (error) {
+    debugLog(`ResultScreen: review: ${messageOf(error)}`);
+  }
+}
+
+export interface ResultScreenProps extends ResultScreenParams {
+  /** The key of this screen's route, to tell whether the screen is still on the stack. */
+  routeKey: string;
+  navigation: AppNavigator;
+}
+
+export function ResultScreen({ profile, bookmarked, routeKey, navigation }: ResultScreenProps) {
+  const [bookmarkedMark, setBookmarkedMark] = useState(bookmarked);
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  // What every action uses; the zoom screen replaces it with the record it improved. Nothing
+  // drawn depends on the part it changes (the full-size address), so it is no state.
+  const current = useRef(profile);
+  const place = useRef(navigation);
+  const mounted = useRef(false);
+  const reviewScheduled = useRef(false);
+
+  useEffect(() => {
+    place.current = navigation;
+  });
+
+  // Registered as the screen is created, before any zoom screen above it: on a return to the
+  // foreground this screen shows the bars first and a zoom screen hides them again after.
+  useEffect(() => {
+    mounted.current = true;
+    const stopObserving = onAppResumed(() => {
+      void MyFunctions.statusBarHidden(false);
+    });
+    return () => {
+      mounted.current = false;
+      stopObserving();
+    };
+  }, []);
+
+  const present = () => mounted.current && AppRoutes.contains(place.current, routeKey);
+
+  useEffect(() => {
+    if (reviewScheduled.current) return;
+    reviewScheduled.current = true;
+    // Not cancelled when the screen goes: the screen still counts; only the prompt needs it.
+    setTimeout(() => {
+      void review(() => {
+        if (!present()) return;
+        AppRoutes.push(place.current, 'AlertReview', {
+          onSubmit: () => {
+            saveReview(true);
+            void openStoreListing();
+          },
+          onCancel: () => saveReview(false),
+        });
+      });
+    }, REVIEW_CHECK_DELAY_MS);
+    // The check belongs to the screen's first drawing only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const zoom = () => {
+    if (!present()) return;
+    AppRoutes.push(place.current, 'ZoomScreen', {
+      profile: current.current,
+      onUpdatedProfile: (updated) => {
+        current.current = updated;
+      },
+    });
+  };
+
+  const bookmark = async (wanted: boolean): Promise<void> => {
+    try {
+      if (wanted) {
+        await DatabaseBookmark.add(current.current);
+      } else {
+        await DatabaseBookmark.delete(current.current);
+      }
+      if (mounted.current) setBookmarkedMark(wanted);
+    } catch (error) {
+      // The store says why in the debug output; the mark stays as it was.
+      debugLog(`ResultScreen: bookmark: ${messageOf(error)}`);
+    }
+  };
+
+  const openInstagram = () => {
+    void MyFunctions.openInstagram(place.current, current.current.username ?? '');
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea({ width, height });
+  };
+
+  const name = `@${profile.username ?? ''}`;
+  // As wide as the area less its margins, and never taller than the area leaves room for.
+  const size = Math.max(0, Math.min(area.width - 2 * CIRCLE_MARGIN, area.height - CIRCLE_TOP));
+  const address = profile.profile_pic_url;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.column}>
+        <NavTitle title={name} />
+        <View style={styles.area} onLayout={onLayout}>
+          <View style={styles.centre} pointerEvents="box-none">
+            <View style={{ width: size, height: CIRCLE_TOP + size }} pointerEvents="box-none">
+              <AnimatedGestureWidget
+                onTap={zoom}
+                accessibilityLabel={`Profile picture of ${name}, tap to zoom`}
+                style={styles.circleSlot}
+                testID={RESULT_PICTURE_TEST_ID}
+              >
+                <View
+                  style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
+                >
+                  {isWebAddress(address) && (
+                    <Picture
+                      source={{ uri: address }}
+                      style={styles.fill}
+                      contentFit="cover"
+                      cachePolicy="memory-disk"
+                      alt=""
+                      accessible={false}
+                      aria-hidden
+                    />
+                  )}
+                </View>
+              </AnimatedGestureWidget>
+              <View style={styles.bubbleSlot} pointerEvents="box-none">
+                <AnimatedGestureWidget
+                  onTap={zoom}
+                  accessibilityLabel="Tap to zoom"
+                  testID={RESULT_BUBBLE_TEST_ID}
+                >
+                  <Image source={image('tap_bubble.png')} accessible={false} aria-hidden />
+                  <Text style={styles.bubbleText}>TAP TO ZOOM</Text>
+                </AnimatedGestureWidget>
+              </View>
+            </View>
+          </View>
+          <View style={styles.topRow} pointerEvents="box-none">
+            <AnimatedGestureWidget
+              onTap={zoom}
+              accessibilityLabel="Zoom"
+              testID={RESULT_ZOOM_TEST_ID}
+            >
+              <View style={styles.action}>
+                <Image source={image('zoom.png')} accessible={false} aria-hidden />
+                <Text style={styles.actionLabel}>Zoom</Text>
+              </View>
+            </AnimatedGestureWidget>
+            <AnimatedGestureWidget
+              onTap={() => void bookmark(!bookmarkedMark)}
+              accessibilityLabel={bookmarkedMark ? 'Remove bookmark' : 'Bookmark'}
+              testID={RESULT_BOOKMARK_TEST_ID}
+            >
+              <View style={styles.action}>
+                <Image
+                  source={image(bookmarkedMark ? 'save_purple.png' : 'save.png')}
+                  accessible={false}
+                  aria-hidden
+                  testID={RESULT_BOOKMARK_IMAGE_TEST_ID}
+                />
+                <Text style={styles.actionLabel}>Bookmark</Text>
+              </View>
+            </AnimatedGestureWidget>
+          </View>
+        </View>
+        <View style={styles.band} />
+        <AnimatedGestureWidget
+          onTap={openInstagram}
+          accessibilityLabel={`Open ${name} in Instagram`}
+          style={styles.instagramSlot}
+          testID={RESULT_INSTAGRAM_TEST_ID}
+        >
+          <View style={styles.instagram}>
+            <Text style={styles.instagramText}>Instagram</Text>
+            <Image
+              source={image('link_out.png')}
+              style={styles.linkOut}
+              accessible={false}
+              aria-hidden
+            />
+          </View>
+        </AnimatedGestureWidget>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** The route's screen: the result with the inputs the search screen gave it. */
+export function ResultScreenRoute({ route, navigation }: RootScreenProps<'ResultScreen'>) {
+  return <ResultScreen {...route.params} routeKey={route.key} navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { flex: 1 },
+  area: { flex: 1 },
+  // The circle's block, centred in the picture area.
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  circleSlot: { position: 'absolute', top: CIRCLE_TOP, left: 0 },
+  circle: {
+    backgroundColor: colors.placeholder,
+    borderWidth: 0.5,
+    borderColor: colors.hairline,
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
+  // Over the top centre of the circle.
+  bubbleSlot: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  bubbleText: textStyle(14, 500, {
+    color: colors.white,
+    position: 'absolute',
+    top: 12,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+  }),
+  topRow: {
+    position: 'absolute',
+    top: 15,
+    left: 25,
+    right: 20,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  action: { alignItems: 'center' },
+  actionLabel: textStyle(14, 400, { color: colors.grey, letterSpacing: -0.34, marginTop: 2 }),
+  band: { height: BOTTOM_BAND },
+  instagramSlot: { position: 'absolute', left: 20, right: 20, bottom: 20 },
+  instagram: {
+    height: 50,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    borderRadius: 6,
+    // No fill of its own, but a background all the same: the whole outline takes the press.
+    backgroundColor: 'transparent',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  instagramText: textStyle(14, 700, { textAlign: 'center' }),
+  linkOut: { position: 'absolute', right: 15 },
+});
