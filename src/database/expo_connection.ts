@@ -95,11 +95,11 @@ export class ExpoConnection implements DriverConnection {
   }
 
   /**
-   * Reads the columns in `columns` again with their SQLite type and their value as text, and puts
-   * the exact value into every INTEGER cell that came back rounded. Each re-read cell must match
-   * the first reading (same type, same value as far as a double can tell), so a result that came
-   * back in another order, or a column name that does not address the column read, fails rather
-   * than mixing rows.
+   * Reads the columns in `columns` again with their SQLite type and, for integers and text, their
+   * value as text, and puts the exact value into every INTEGER cell that came back rounded. Each
+   * re-read cell must match the first reading (same type, same value as far as a double can
+   * tell), so a result that came back in another order, or a column name that does not address
+   * the column read, fails rather than mixing rows.
    */
   private async readExactly(
     sql: string,
@@ -116,7 +116,9 @@ export class ExpoConnection implements DriverConnection {
     const select = columns
       .map((column, i) => {
         const name = quoteName(column);
-        return `typeof(${name}) AS t${i}, CAST(${name} AS TEXT) AS v${i}`;
+        // Only integers and text are spelled out: a blob cast to text need not be valid UTF-8.
+        const spelled = `CASE typeof(${name}) WHEN 'integer' THEN CAST(${name} AS TEXT) WHEN 'text' THEN ${name} END`;
+        return `typeof(${name}) AS t${i}, ${spelled} AS v${i}`;
       })
       .join(', ');
     let again: Record<string, string | null>[];

@@ -94,6 +94,8 @@ describe.each<Integers>(['doubles', 'web'])('integers handed over as %s', (integ
     }
     // A REAL of 1e20 is a number beyond 2^53 too; it must stay the number it is.
     await connection.run("UPDATE t SET x = 1e20 WHERE id = 'e'", []);
+    // A blob in a column read again is left as it is (its bytes are no text).
+    await connection.run("UPDATE t SET x = X'FF00' WHERE id = 'c'", []);
     expo.reads.length = 0;
     const rows = await connection.all('SELECT * FROM t ORDER BY id DESC;', []);
     expect(rows.map((row) => row.id)).toEqual(['e', 'd', 'c', 'b', 'a']);
@@ -105,7 +107,13 @@ describe.each<Integers>(['doubles', 'web'])('integers handed over as %s', (integ
       2n ** 63n - 1n,
     ]);
     // `x` has no type: a number goes in as a REAL and stays one, also at 2^60.
-    expect(rows.map((row) => row.x)).toEqual([1e20, 2 ** 60, null, 1.5, 'text']);
+    expect(rows.map((row) => row.x)).toEqual([
+      1e20,
+      2 ** 60,
+      Buffer.from([0xff, 0x00]),
+      1.5,
+      'text',
+    ]);
     // Read again: only the columns with numbers beyond 2^53. On the web the INTEGERs arrive as
     // exact BigInts, so there only the REAL column is.
     expect(expo.reads).toHaveLength(2);
