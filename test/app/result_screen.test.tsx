@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // The result screen on the real bookmark table: what it shows, bookmarking (the mark changes only
 // once the store has), zooming with the record the zoom screen improved, opening Instagram, the
 // system bars on a return to the foreground, and the review check started once per screen.

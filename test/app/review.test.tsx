@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // The review prompt that result screens start: the counter in the preference store over a run
 // of result screens, the answers (a star, "Not Now", the back action), the stars it lights, one
 // answer only, no prompt for a screen that has gone, failing stores, and the store page.
@@ -88,8 +89,8 @@ function pressBack(): void {
 }
 
 const starImage = (position: number) =>
-  screen.getByTestId(reviewStarTestId(position)).findByProps({ accessible: false }, { deep: true })
-    .props.source;
+  screen.getByTestId(reviewStarTestId(position)).findAllByProps({ 'aria-hidden': true })[0].props
+    .source;
 
 const litStars = () =>
   [1, 2, 3, 4, 5].filter((p) => starImage(p) === image('review_star_selected.png'));
