@@ -7,8 +7,14 @@
 //
 // It is a hand-written, non-recursive tokenizer: containers live on an explicit stack, so a hostile
 // page nested a hundred thousand levels deep cannot overflow the call stack. Speed matters because
-// the profile page embeds 30 to 130 KB of JSON: strings without escapes are cut out with one
-// slice, and small integers are accumulated digit by digit without a second pass.
+// a profile page is 50 to 170 KB of scripts, a third to a half of it the profile's JSON:
+//  - a reader that needs a few members of a large document passes a selection, and the rest is
+//    checked as strictly but not built (no Maps, no strings cut out);
+//  - strings are found with the platform's native searches (the closing quote, the next backslash,
+//    the next control character) rather than one character at a time; where the backslashes and
+//    control characters lie is remembered, so each of them is searched for once per text, even
+//    across the many candidate pieces of one page (JsonText);
+//  - small integers are accumulated digit by digit without a second pass.
 
 /** A number written with '.', 'e' or 'E': a fraction even when its value is whole (640.0). */
 export class JsonFraction {
@@ -35,6 +41,79 @@ export function isJsonInteger(value: JsonValue | undefined): value is number | b
   return typeof value === 'number' || typeof value === 'bigint';
 }
 
+/**
+ * The parts of a document a reader wants built, as nested member names: `true` builds the value
+ * whole, an object selects within it. An array's elements are selected by their index ("0").
+ */
+export type JsonSelectionSpec = { readonly [name: string]: JsonSelectionSpec | true };
+
+/**
+ * A compiled selection (`JsonSelection.compile`). Under it an object holds only its selected members,
+ * still in document order, and an array keeps its length with null for each element not
+ * selected; a value of another type than the selection expects keeps its type (a string where
+ * an object was wanted stays that string, an array under a selection of names keeps its length
+ * with null elements), so the reader still sees every shape error.
+ */
+export class JsonSelection {
+  /** Per member name and per element index: null builds the value whole. */
+  private constructor(
+    readonly members: ReadonlyMap<string, JsonSelection | null>,
+    readonly elements: readonly (JsonSelection | null | undefined)[],
+  ) {}
+
+  /** Compile once and reuse: the reader consults the compiled form for every selected member. */
+  static compile(spec: JsonSelectionSpec): JsonSelection {
+    const members = new Map<string, JsonSelection | null>();
+    const elements: (JsonSelection | null | undefined)[] = [];
+    for (const name of Object.keys(spec)) {
+      const part = spec[name];
+      const compiled = part === true ? null : JsonSelection.compile(part);
+      members.set(name, compiled);
+      // Canonical indices only ("01" names a member, never an element), and a bound that keeps
+      // a selection from allocating a huge sparse table.
+      if (/^(0|[1-9][0-9]{0,5})$/.test(name)) elements[Number(name)] = compiled;
+    }
+    return new JsonSelection(members, elements);
+  }
+}
+
+/**
+ * A text to read JSON from, with what the reads have learnt about it: where the next backslash and
+ * the next control character lie. Reads of ranges in increasing order (the candidate pieces of a
+ * page) share that knowledge, so together they search the text once; a read that goes back in
+ * the text searches again and stays correct.
+ */
+export class JsonText {
+  // The next backslash at or after `backslashFrom`; the text's length when there is none.
+  private backslashFrom = 0;
+  private backslashAt = -1;
+  private controlFrom = 0;
+  private controlAt = -1;
+
+  constructor(readonly text: string) {}
+
+  nextBackslash(p: number): number {
+    if (p > this.backslashAt || p < this.backslashFrom) {
+      const at = this.text.indexOf('\\', p);
+      this.backslashFrom = p;
+      this.backslashAt = at < 0 ? this.text.length : at;
+    }
+    return this.backslashAt;
+  }
+
+  /** Characters below U+0020: never allowed raw inside a string. */
+  nextControl(p: number): number {
+    if (p > this.controlAt || p < this.controlFrom) {
+      CONTROL.lastIndex = p;
+      this.controlFrom = p;
+      this.controlAt = CONTROL.test(this.text) ? CONTROL.lastIndex - 1 : this.text.length;
+    }
+    return this.controlAt;
+  }
+}
+
+const CONTROL = /[\u0000-\u001f]/g;
+
 // Character codes used by the tokenizer.
 const TAB = 9;
 const LF = 10;
@@ -53,10 +132,13 @@ const UPPER_E = 69;
 const OPEN_BRACKET = 91;
 const BACKSLASH = 92;
 const CLOSE_BRACKET = 93;
+const LOWER_B = 98;
 const LOWER_E = 101;
 const LOWER_F = 102;
 const LOWER_N = 110;
+const LOWER_R = 114;
 const LOWER_T = 116;
+const LOWER_U = 117;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
 
@@ -76,106 +158,249 @@ function hexDigit(c: number): number {
 }
 
 /**
- * Where the string whose text starts at `i` stops being plain: the index of its closing quote,
- * or of its first backslash. Throws for a control character or a missing closing quote.
+ * The code unit an escape stands for; `i` is its backslash. Throws for an escape that is not
+ * JSON. `\uXXXX` is one UTF-16 code unit: a surrogate pair arrives as two escapes and joins by
+ * itself in the JavaScript string; a lone surrogate is kept, as the grammar allows it.
  */
-function plainStringEnd(src: string, i: number, end: number): number {
-  while (i < end) {
-    const c = src.charCodeAt(i);
-    if (c === QUOTE || c === BACKSLASH) return i;
-    if (c < SPACE) fail(src, i, end, 'unescaped control character in string');
-    i++;
+function escapedUnit(src: string, i: number, end: number): number {
+  if (i + 1 >= end) fail(src, end, end, 'unterminated string');
+  switch (src.charCodeAt(i + 1)) {
+    case QUOTE:
+      return QUOTE;
+    case BACKSLASH:
+      return BACKSLASH;
+    case SLASH:
+      return SLASH;
+    case LOWER_B:
+      return 8;
+    case LOWER_F:
+      return 12;
+    case LOWER_N:
+      return LF;
+    case LOWER_R:
+      return CR;
+    case LOWER_T:
+      return TAB;
+    case LOWER_U: {
+      if (i + 6 > end) fail(src, i + 2, end, 'truncated \\u escape');
+      const a = hexDigit(src.charCodeAt(i + 2));
+      const b = hexDigit(src.charCodeAt(i + 3));
+      const c = hexDigit(src.charCodeAt(i + 4));
+      const d = hexDigit(src.charCodeAt(i + 5));
+      if ((a | b | c | d) < 0) fail(src, i + 2, end, 'invalid \\u escape');
+      return (a << 12) | (b << 8) | (c << 4) | d;
+    }
+    default:
+      return fail(src, i, end, 'invalid escape');
   }
-  return fail(src, end, end, 'unterminated string');
 }
 
-// Where the last escaped string ended (just after its closing quote). Escaped strings are the
-// rare case; returning a second value through here keeps the common path free of allocations.
-let escapedStringEnd = 0;
-
-/** A string with escapes: `start` is its first character, `i` its first backslash. */
-function readEscapedString(src: string, start: number, i: number, end: number): string {
-  let out = src.slice(start, i);
-  let run = i;
-  while (i < end) {
-    const c = src.charCodeAt(i);
-    if (c === QUOTE) {
-      escapedStringEnd = i + 1;
-      return out + src.slice(run, i);
-    }
-    if (c < SPACE) fail(src, i, end, 'unescaped control character in string');
-    if (c !== BACKSLASH) {
-      i++;
-      continue;
-    }
-    out += src.slice(run, i);
-    if (i + 1 >= end) fail(src, end, end, 'unterminated string');
-    const e = src.charCodeAt(i + 1);
-    i += 2;
-    switch (e) {
-      case QUOTE:
-        out += '"';
-        break;
-      case BACKSLASH:
-        out += '\\';
-        break;
-      case SLASH:
-        out += '/';
-        break;
-      case 98: // b
-        out += '\b';
-        break;
-      case LOWER_F:
-        out += '\f';
-        break;
-      case LOWER_N:
-        out += '\n';
-        break;
-      case 114: // r
-        out += '\r';
-        break;
-      case LOWER_T:
-        out += '\t';
-        break;
-      case 117: {
-        // \uXXXX: one UTF-16 code unit. A surrogate pair arrives as two escapes and joins by
-        // itself in the JavaScript string; a lone surrogate is kept, as the grammar allows it.
-        if (i + 4 > end) fail(src, i, end, 'truncated \\u escape');
-        const a = hexDigit(src.charCodeAt(i));
-        const b = hexDigit(src.charCodeAt(i + 1));
-        const c2 = hexDigit(src.charCodeAt(i + 2));
-        const d = hexDigit(src.charCodeAt(i + 3));
-        if ((a | b | c2 | d) < 0) fail(src, i, end, 'invalid \\u escape');
-        out += String.fromCharCode((a << 12) | (b << 8) | (c2 << 4) | d);
-        i += 4;
-        break;
-      }
-      default:
-        fail(src, i - 1, end, 'invalid escape');
-    }
-    run = i;
-  }
-  return fail(src, end, end, 'unterminated string');
+/** Length of the escape whose backslash is at `i`: 6 for \uXXXX, else 2. */
+function escapeLength(src: string, i: number): number {
+  return src.charCodeAt(i + 1) === LOWER_U ? 6 : 2;
 }
 
 /**
- * Decodes `text` (or the part of it from `start` to `stop`) as one JSON value.
+ * The first quote at or after `p`, the text's length when there is none. Inside a string the
+ * next quote either closes it or is escaped; the callers tell which by the backslashes.
+ */
+function nextQuote(src: string, p: number): number {
+  const at = src.indexOf('"', p);
+  return at < 0 ? src.length : at;
+}
+
+/** The failure for a string that neither closes nor continues with an escape before `at`. */
+function badString(src: string, t: JsonText, p: number, end: number): never {
+  const control = t.nextControl(p);
+  if (control < end) fail(src, control, end, 'unescaped control character in string');
+  return fail(src, end, end, 'unterminated string');
+}
+
+// Where the last string read ended (just after its closing quote). Returned through here, not as
+// a pair, so that reading a string allocates nothing but the string itself.
+let stringEnd = 0;
+
+/** The string whose text starts at `p` (just after its opening quote); sets `stringEnd`. */
+function readString(src: string, t: JsonText, p: number, end: number): string {
+  let quote = nextQuote(src, p);
+  let backslash = t.nextBackslash(p);
+  if (quote < backslash && quote < end && t.nextControl(p) > quote) {
+    stringEnd = quote + 1;
+    return src.slice(p, quote);
+  }
+  let out = '';
+  let run = p;
+  for (;;) {
+    const control = t.nextControl(run);
+    if (quote < backslash && quote < control && quote < end) {
+      stringEnd = quote + 1;
+      return out + src.slice(run, quote);
+    }
+    if (!(backslash < control && backslash < end)) return badString(src, t, run, end);
+    out += src.slice(run, backslash) + String.fromCharCode(escapedUnit(src, backslash, end));
+    run = backslash + escapeLength(src, backslash);
+    if (quote < run) quote = nextQuote(src, run);
+    backslash = t.nextBackslash(run);
+  }
+}
+
+/** Where the string whose text starts at `p` ends: just after its closing quote. */
+function skipString(src: string, t: JsonText, p: number, end: number): number {
+  let quote = nextQuote(src, p);
+  for (;;) {
+    const backslash = t.nextBackslash(p);
+    if (quote < backslash && quote < end && t.nextControl(p) > quote) return quote + 1;
+    if (!(backslash < end && t.nextControl(p) > backslash)) return badString(src, t, p, end);
+    escapedUnit(src, backslash, end);
+    p = backslash + escapeLength(src, backslash);
+    if (quote < p) quote = nextQuote(src, p);
+  }
+}
+
+/** Where the number that starts at `i` ends; the grammar is the reader's own. */
+function skipNumber(src: string, i: number, end: number): number {
+  let c = src.charCodeAt(i);
+  if (c === MINUS) c = ++i < end ? src.charCodeAt(i) : -1;
+  if (c === ZERO) {
+    i++;
+  } else if (c > ZERO && c <= NINE) {
+    do c = ++i < end ? src.charCodeAt(i) : -1;
+    while (c >= ZERO && c <= NINE);
+  } else {
+    fail(src, i, end, 'expected a digit');
+  }
+  c = i < end ? src.charCodeAt(i) : -1;
+  if (c === DOT) {
+    const from = ++i;
+    while (i < end && (c = src.charCodeAt(i)) >= ZERO && c <= NINE) i++;
+    if (i === from) fail(src, i, end, 'expected a digit after the decimal point');
+    c = i < end ? src.charCodeAt(i) : -1;
+  }
+  if (c === LOWER_E || c === UPPER_E) {
+    c = ++i < end ? src.charCodeAt(i) : -1;
+    if (c === PLUS || c === MINUS) i++;
+    const from = i;
+    while (i < end && (c = src.charCodeAt(i)) >= ZERO && c <= NINE) i++;
+    if (i === from) fail(src, i, end, 'expected a digit in the exponent');
+  }
+  return i;
+}
+
+/**
+ * Where the value that starts at `start` (whitespace first allowed) ends. Checks it as strictly
+ * as the reader does but builds nothing: no strings cut out, no containers.
+ */
+function skipValue(src: string, t: JsonText, start: number, end: number): number {
+  let pos = start;
+  let c = 0;
+  // Whether each open container is an array; the innermost one lives in `inArray`.
+  const outer: boolean[] = [];
+  let inArray = false;
+  let depth = 0;
+
+  for (;;) {
+    c = pos < end ? src.charCodeAt(pos) : -1;
+    while (c === SPACE || c === LF || c === CR || c === TAB)
+      c = ++pos < end ? src.charCodeAt(pos) : -1;
+
+    if (c === QUOTE) {
+      pos = skipString(src, t, pos + 1, end);
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      pos = skipNumber(src, pos, end);
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      const array = c === OPEN_BRACKET;
+      c = ++pos < end ? src.charCodeAt(pos) : -1;
+      while (c === SPACE || c === LF || c === CR || c === TAB)
+        c = ++pos < end ? src.charCodeAt(pos) : -1;
+      if (c === (array ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        pos++;
+      } else {
+        if (depth > 0) outer.push(inArray);
+        depth++;
+        inArray = array;
+        if (!array) {
+          if (c !== QUOTE) fail(src, pos, end, 'expected a member name');
+          pos = skipString(src, t, pos + 1, end);
+          c = pos < end ? src.charCodeAt(pos) : -1;
+          while (c === SPACE || c === LF || c === CR || c === TAB)
+            c = ++pos < end ? src.charCodeAt(pos) : -1;
+          if (c !== COLON) fail(src, pos, end, "expected ':'");
+          pos++;
+        }
+        continue;
+      }
+    } else if (c === LOWER_T && src.startsWith('true', pos) && pos + 4 <= end) {
+      pos += 4;
+    } else if (c === LOWER_F && src.startsWith('false', pos) && pos + 5 <= end) {
+      pos += 5;
+    } else if (c === LOWER_N && src.startsWith('null', pos) && pos + 4 <= end) {
+      pos += 4;
+    } else {
+      fail(src, pos, end, 'expected a value');
+    }
+
+    // After a value: the next element or member, or the end of containers.
+    for (;;) {
+      if (depth === 0) return pos;
+      c = pos < end ? src.charCodeAt(pos) : -1;
+      while (c === SPACE || c === LF || c === CR || c === TAB)
+        c = ++pos < end ? src.charCodeAt(pos) : -1;
+      if (c === COMMA) {
+        pos++;
+        if (!inArray) {
+          c = pos < end ? src.charCodeAt(pos) : -1;
+          while (c === SPACE || c === LF || c === CR || c === TAB)
+            c = ++pos < end ? src.charCodeAt(pos) : -1;
+          if (c !== QUOTE) fail(src, pos, end, 'expected a member name');
+          pos = skipString(src, t, pos + 1, end);
+          c = pos < end ? src.charCodeAt(pos) : -1;
+          while (c === SPACE || c === LF || c === CR || c === TAB)
+            c = ++pos < end ? src.charCodeAt(pos) : -1;
+          if (c !== COLON) fail(src, pos, end, "expected ':'");
+          pos++;
+        }
+        break;
+      }
+      if (c !== (inArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        fail(src, pos, end, inArray ? "expected ',' or ']'" : "expected ',' or '}'");
+      }
+      pos++;
+      if (--depth > 0) inArray = outer.pop() as boolean;
+    }
+  }
+}
+
+/**
+ * Decodes `text` (or the part of it from `start` to `stop`) as one JSON value; with a selection,
+ * only the selected parts are built (see `JsonSelection`), yet the whole range is checked. Pass
+ * a JsonText to read several ranges of one long text in order.
  * Throws a SyntaxError for anything that is not strict JSON.
  */
-export function parseJson(text: string, start = 0, stop = text.length): JsonValue {
+export function parseJson(
+  text: string | JsonText,
+  start = 0,
+  stop = Number.MAX_SAFE_INTEGER,
+  selection: JsonSelection | null = null,
+): JsonValue {
   // One function with the position in a local: the hot loop keeps it in a register.
-  const src = text;
-  const end = Math.min(stop, text.length);
+  const t = typeof text === 'string' ? new JsonText(text) : text;
+  const src = t.text;
+  const end = Math.min(stop, src.length);
   let pos = start;
   let c = 0;
 
-  // The innermost open container, whether it is an array, and the key whose value is being read;
+  // The innermost open container, whether it is an array, the key whose value is being read (or
+  // the index of the element), and the container's selection (null: everything in it is built);
   // the outer ones wait on the stacks.
   let container: JsonValue[] | JsonObject | null = null;
   let inArray = false;
   let key = '';
+  let index = 0;
+  let node: JsonSelection | null = null;
   const outer: (JsonValue[] | JsonObject)[] = [];
   const outerKeys: string[] = [];
+  const outerIndices: number[] = [];
+  const outerNodes: (JsonSelection | null)[] = [];
   let value: JsonValue;
 
   for (;;) {
@@ -184,15 +409,17 @@ export function parseJson(text: string, start = 0, stop = text.length): JsonValu
     while (c === SPACE || c === LF || c === CR || c === TAB)
       c = ++pos < end ? src.charCodeAt(pos) : -1;
 
-    if (c === QUOTE) {
-      const j = plainStringEnd(src, pos + 1, end);
-      if (src.charCodeAt(j) === QUOTE) {
-        value = src.slice(pos + 1, j);
-        pos = j + 1;
-      } else {
-        value = readEscapedString(src, pos + 1, j, end);
-        pos = escapedStringEnd;
-      }
+    // The value's own selection; undefined when it is not selected at all.
+    let part: JsonSelection | null | undefined = null;
+    if (node !== null) part = inArray ? node.elements[index] : node.members.get(key);
+    else if (container === null) part = selection;
+
+    if (part === undefined) {
+      pos = skipValue(src, t, pos, end);
+      value = null;
+    } else if (c === QUOTE) {
+      value = readString(src, t, pos + 1, end);
+      pos = stringEnd;
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
       const numberStart = pos;
       let negative = false;
@@ -250,20 +477,18 @@ export function parseJson(text: string, start = 0, stop = text.length): JsonValu
         if (container !== null) {
           outer.push(container);
           outerKeys.push(key);
+          outerIndices.push(index);
+          outerNodes.push(node);
         }
         container = opened;
+        node = part;
+        index = 0;
         inArray = Array.isArray(opened);
         if (!inArray) {
           // The first member name and its colon.
           if (c !== QUOTE) fail(src, pos, end, 'expected a member name');
-          const j = plainStringEnd(src, pos + 1, end);
-          if (src.charCodeAt(j) === QUOTE) {
-            key = src.slice(pos + 1, j);
-            pos = j + 1;
-          } else {
-            key = readEscapedString(src, pos + 1, j, end);
-            pos = escapedStringEnd;
-          }
+          key = readString(src, t, pos + 1, end);
+          pos = stringEnd;
           c = pos < end ? src.charCodeAt(pos) : -1;
           while (c === SPACE || c === LF || c === CR || c === TAB)
             c = ++pos < end ? src.charCodeAt(pos) : -1;
@@ -285,7 +510,9 @@ export function parseJson(text: string, start = 0, stop = text.length): JsonValu
       fail(src, pos, end, 'expected a value');
     }
 
-    // Store the value in its container; close every container that ends here.
+    // Store the value in its container; close every container that ends here. A value that was
+    // not selected stays out of its object and is null in its array.
+    let keep = part !== undefined;
     for (;;) {
       c = pos < end ? src.charCodeAt(pos) : -1;
       while (c === SPACE || c === LF || c === CR || c === TAB)
@@ -296,27 +523,22 @@ export function parseJson(text: string, start = 0, stop = text.length): JsonValu
       }
       if (inArray) {
         (container as JsonValue[]).push(value);
+        index++;
         if (c === COMMA) {
           pos++;
           break;
         }
         if (c !== CLOSE_BRACKET) fail(src, pos, end, "expected ',' or ']'");
       } else {
-        (container as JsonObject).set(key, value);
+        if (keep) (container as JsonObject).set(key, value);
         if (c === COMMA) {
           // The next member name and its colon.
           c = ++pos < end ? src.charCodeAt(pos) : -1;
           while (c === SPACE || c === LF || c === CR || c === TAB)
             c = ++pos < end ? src.charCodeAt(pos) : -1;
           if (c !== QUOTE) fail(src, pos, end, 'expected a member name');
-          const j = plainStringEnd(src, pos + 1, end);
-          if (src.charCodeAt(j) === QUOTE) {
-            key = src.slice(pos + 1, j);
-            pos = j + 1;
-          } else {
-            key = readEscapedString(src, pos + 1, j, end);
-            pos = escapedStringEnd;
-          }
+          key = readString(src, t, pos + 1, end);
+          pos = stringEnd;
           c = pos < end ? src.charCodeAt(pos) : -1;
           while (c === SPACE || c === LF || c === CR || c === TAB)
             c = ++pos < end ? src.charCodeAt(pos) : -1;
@@ -328,11 +550,14 @@ export function parseJson(text: string, start = 0, stop = text.length): JsonValu
       }
       pos++;
       value = container;
+      keep = true;
       if (outer.length === 0) {
         container = null;
       } else {
         container = outer.pop() as JsonValue[] | JsonObject;
         key = outerKeys.pop() as string;
+        index = outerIndices.pop() as number;
+        node = outerNodes.pop() as JsonSelection | null;
         inArray = Array.isArray(container);
       }
     }
