@@ -13,6 +13,14 @@ import defaults from './config_defaults.json';
 export interface LumoConfig {
   /** Instagram web site, profile pages live at `${origin}/${username}`. */
   readonly instagramWebOrigin: string;
+  /**
+   * Instagram's API host, asked for an account's data (`/api/v1/users/web_profile_info/`) when
+   * its profile page no longer embeds the account, as pages served to visitors who are not
+   * logged in do today.
+   */
+  readonly instagramApiOrigin: string;
+  /** The app id the site's own web client sends with those requests (`X-IG-App-ID`). */
+  readonly instagramWebAppId: string;
   /** Base address of the Instagram app's URL scheme, with the scheme separator. */
   readonly instagramAppScheme: string;
   /** The bare domain that marks a clipboard text as an Instagram link. */
@@ -57,6 +65,8 @@ export type ConfigEnv = { readonly [K in keyof LumoConfig]?: string | undefined 
 function readEnv(): ConfigEnv {
   return {
     instagramWebOrigin: process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN,
+    instagramApiOrigin: process.env.EXPO_PUBLIC_INSTAGRAM_API_ORIGIN,
+    instagramWebAppId: process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID,
     instagramAppScheme: process.env.EXPO_PUBLIC_INSTAGRAM_APP_SCHEME,
     instagramDomain: process.env.EXPO_PUBLIC_INSTAGRAM_DOMAIN,
     instagramAndroidPackage: process.env.EXPO_PUBLIC_INSTAGRAM_ANDROID_PACKAGE,

@@ -1,5 +1,7 @@
 // The web lookup: fetches an account's public profile page and cuts the profile out of the JSON
-// document that one of its script elements embeds.
+// document that one of its script elements embeds. Pages served to a visitor who is not logged in
+// stopped embedding the account around 2021; for such a page the lookup asks the public endpoint
+// that the site's own web client reads the same account data from.
 
 import { config } from '../config';
 import { InstagramProfile, ProfileFormatError } from '../models/instagram_profile';
@@ -8,8 +10,15 @@ import {
   InstagramSearchRequest,
   InstagramSearchResponse,
 } from '../models/instagram_search';
-import { decodeBody, httpGet, SocketError } from '../platform/http';
-import { isJsonArray, isJsonObject, parseJson } from '../platform/json_reader';
+import { DecodeError, decodeBody, httpGet, type HttpResponse, SocketError } from '../platform/http';
+import {
+  isJsonArray,
+  isJsonObject,
+  JsonSelection,
+  type JsonSelectionSpec,
+  JsonText,
+  parseJson,
+} from '../platform/json_reader';
 
 const ERROR_TITLE = 'Error occured';
 const NOT_FOUND_MESSAGE = 'We are having trouble finding this account. Check your spelling.';
@@ -20,9 +29,38 @@ const SCRIPT_OPEN = '<script';
 const SCRIPT_CLOSE = '</script>';
 const OBJECT_END = '};';
 
+const APP_ID_HEADER = 'X-IG-App-ID';
+
+// The members of the account object that InstagramProfile.fromJson reads; nothing else of it is
+// built (its posts alone are most of it). Load-bearing: a member fromJson starts to read must be
+// added here, or it reads as absent; a test watches fromJson's reads.
+export const USER_MEMBERS: JsonSelectionSpec = {
+  id: true,
+  username: true,
+  full_name: true,
+  profile_pic_url_hd: true,
+  is_private: true,
+  is_verified: true,
+  edge_followed_by: { count: true },
+  edge_follow: { count: true },
+  edge_owner_to_timeline_media: { count: true },
+};
+
+// Only the way to the account is built; everything else in the page's JSON (often most of it:
+// experiment tables, feature flags, other scripts' data) is checked and passed over.
+const PAGE_SELECTION = JsonSelection.compile({
+  entry_data: { ProfilePage: { 0: { graphql: { user: USER_MEMBERS } } } },
+});
+const PROFILE_INFO_SELECTION = JsonSelection.compile({ data: { user: USER_MEMBERS } });
+
 /** The profile page address: each segment of the name percent-encoded, "/" kept as a separator. */
 export function profilePageUrl(username: string): string {
   return `${config().instagramWebOrigin}/${username.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** The address of the endpoint that answers with an account's data, the name query-encoded. */
+export function profileInfoUrl(username: string): string {
+  return `${config().instagramApiOrigin}/api/v1/users/web_profile_info/?username=${encodeURIComponent(username)}`;
 }
 
 /**
@@ -45,23 +83,94 @@ class MarkerCursor {
   }
 }
 
+/** The cursors of one page scan; every one of them moves through the page once. */
+interface PageScan {
+  readonly text: JsonText;
+  readonly braces: MarkerCursor;
+  readonly closes: MarkerCursor;
+  readonly ends: MarkerCursor;
+  readonly entryKeys: MarkerCursor;
+  readonly escapes: MarkerCursor;
+}
+
+const ENTRY_DATA_KEY = '"entry_data"';
+const LATIN1_ESCAPE = '\\u00';
+// The letters of "entry_data" as the last two hex digits of a \u00XX escape, lower case.
+const ENTRY_DATA_LETTERS = new Set(['65', '6e', '74', '72', '79', '5f', '64', '61']);
+
+/**
+ * Whether the text from `from` to `to` could hold a member named "entry_data": it holds the name
+ * as written plainly, or a \u00XX escape of one of its letters (a name can be written with such
+ * escapes). When neither occurs, no JSON in the text has such a member, at any depth.
+ */
+function mayHoldEntryData(scan: PageScan, from: number, to: number): boolean {
+  const plain = scan.entryKeys.next(from);
+  if (plain >= 0 && plain < to) return true;
+  const html = scan.text.text;
+  for (let at = scan.escapes.next(from); at >= 0 && at < to; at = scan.escapes.next(at + 1)) {
+    if (ENTRY_DATA_LETTERS.has(html.slice(at + 4, at + 6).toLowerCase())) return true;
+  }
+  return false;
+}
+
 export class InstagramClient {
   /** Looks an account up on the web site; classified failures come back as responses. */
   static async searchWeb(request: InstagramSearchRequest): Promise<InstagramSearchResponse> {
-    const url = profilePageUrl(request.profile.username ?? '');
-    let reply;
-    try {
-      reply = await httpGet(url);
-    } catch (error) {
-      if (error instanceof SocketError) return InstagramClient.connectionResponse();
-      throw error;
-    }
+    const username = request.profile.username ?? '';
+    const reply = await InstagramClient.get(profilePageUrl(username));
+    if (reply === null) return InstagramClient.connectionResponse();
     if (reply.status === 404) return InstagramClient.notFoundResponse();
     if (reply.status !== 200) return InstagramClient.connectionResponse();
     const html = decodeBody(reply.body, reply.headers.get('content-type'));
     const profile = InstagramClient.getProfileFromHtml(html);
-    if (profile === null) return InstagramClient.notFoundResponse();
-    return new InstagramSearchResponse(200, profile, null);
+    if (profile !== null) return new InstagramSearchResponse(200, profile, null);
+    return InstagramClient.searchProfileInfo(username);
+  }
+
+  /**
+   * The second way in, for a page that answered 200 without the account: the endpoint's
+   * "data" -> "user" has the members of the page's user object. Only a 404 or a null user says
+   * there is no such account; any other status or a reply that is not JSON (a rate limit, a login
+   * wall, a browser that blocks the cross-origin request) is trouble reaching Instagram, so the
+   * user is not told to check a spelling that is right.
+   */
+  private static async searchProfileInfo(username: string): Promise<InstagramSearchResponse> {
+    const reply = await InstagramClient.get(profileInfoUrl(username), {
+      [APP_ID_HEADER]: config().instagramWebAppId,
+    });
+    if (reply === null) return InstagramClient.connectionResponse();
+    if (reply.status === 404) return InstagramClient.notFoundResponse();
+    if (reply.status !== 200) return InstagramClient.connectionResponse();
+    let document;
+    try {
+      const text = decodeBody(reply.body, reply.headers.get('content-type'));
+      document = parseJson(text, 0, text.length, PROFILE_INFO_SELECTION);
+    } catch (error) {
+      if (error instanceof DecodeError || error instanceof SyntaxError) {
+        return InstagramClient.connectionResponse();
+      }
+      throw error;
+    }
+    if (!isJsonObject(document)) throw new ProfileFormatError('the reply is not a JSON object');
+    const data = document.get('data');
+    if (data === undefined || data === null) return InstagramClient.notFoundResponse();
+    if (!isJsonObject(data)) throw new ProfileFormatError('"data" is not an object');
+    const user = data.get('user');
+    if (user === undefined || user === null) return InstagramClient.notFoundResponse();
+    return new InstagramSearchResponse(200, InstagramProfile.fromJson(user), null);
+  }
+
+  /** A GET whose socket-level failure is null; every other failure stays what it is. */
+  private static async get(
+    url: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse | null> {
+    try {
+      return await httpGet(url, headers);
+    } catch (error) {
+      if (error instanceof SocketError) return null;
+      throw error;
+    }
   }
 
   /**
@@ -70,9 +179,14 @@ export class InstagramClient {
    * and saying "not found" would mislead.
    */
   static getProfileFromHtml(html: string): InstagramProfile | null {
-    const braces = new MarkerCursor(html, '{');
-    const closes = new MarkerCursor(html, SCRIPT_CLOSE);
-    const ends = new MarkerCursor(html, OBJECT_END);
+    const scan: PageScan = {
+      text: new JsonText(html),
+      braces: new MarkerCursor(html, '{'),
+      closes: new MarkerCursor(html, SCRIPT_CLOSE),
+      ends: new MarkerCursor(html, OBJECT_END),
+      entryKeys: new MarkerCursor(html, ENTRY_DATA_KEY),
+      escapes: new MarkerCursor(html, LATIN1_ESCAPE),
+    };
     const opens = new MarkerCursor(html, SCRIPT_OPEN);
 
     // Pieces between occurrences of "<script"; the first is the text before the first one.
@@ -81,11 +195,7 @@ export class InstagramClient {
       const open = opens.next(pieceStart);
       const pieceEnd = open < 0 ? html.length : open;
 
-      const profile = InstagramClient.profileFromPiece(html, pieceStart, pieceEnd, {
-        braces,
-        closes,
-        ends,
-      });
+      const profile = InstagramClient.profileFromPiece(scan, pieceStart, pieceEnd);
       if (profile !== null) return profile;
 
       if (open < 0) return null;
@@ -94,23 +204,25 @@ export class InstagramClient {
   }
 
   private static profileFromPiece(
-    html: string,
+    scan: PageScan,
     start: number,
     end: number,
-    cursors: { braces: MarkerCursor; closes: MarkerCursor; ends: MarkerCursor },
   ): InstagramProfile | null {
-    const brace = cursors.braces.next(start);
+    const brace = scan.braces.next(start);
     if (brace < 0 || brace >= end) return null;
-    const close = cursors.closes.next(start);
+    const close = scan.closes.next(start);
     if (close < 0 || close >= end || close < brace) return null;
     // Neither "};" nor "</script>" can overlap a "<", so a "};" that starts before the
     // "</script>" lies wholly inside the text between "{" and "</script>".
-    const objectEnd = cursors.ends.next(brace);
+    const objectEnd = scan.ends.next(brace);
     if (objectEnd < 0 || objectEnd >= close) return null;
+    // A candidate that cannot hold an "entry_data" member goes to the next piece whether it is
+    // JSON or not, so it need not be read: most of a page's large scripts are such.
+    if (!mayHoldEntryData(scan, brace, objectEnd)) return null;
 
     let document;
     try {
-      document = parseJson(html, brace, objectEnd + 1);
+      document = parseJson(scan.text, brace, objectEnd + 1, PAGE_SELECTION);
     } catch (error) {
       if (error instanceof SyntaxError) return null;
       throw error;

@@ -1,10 +1,23 @@
 import * as fc from 'fast-check';
 
-import { InstagramClient, profilePageUrl } from '../../../src/clients/instagram_client';
+import {
+  InstagramClient,
+  profileInfoUrl,
+  profilePageUrl,
+  USER_MEMBERS,
+} from '../../../src/clients/instagram_client';
 import { InstagramProfile, ProfileFormatError } from '../../../src/models/instagram_profile';
 import { InstagramSearchRequest } from '../../../src/models/instagram_search';
 import { DecodeError } from '../../../src/platform/http';
-import { closedPort, Loopback, reply, useEnv } from './loopback';
+import {
+  isJsonArray,
+  isJsonObject,
+  parseJson,
+  type JsonSelectionSpec,
+  type JsonValue,
+} from '../../../src/platform/json_reader';
+import { sampleUser } from '../../../tools/standin/pages';
+import { closedPort, Loopback, reply, useEnv, type Handler } from './loopback';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -85,6 +98,25 @@ describe('InstagramClient.getProfileFromHtml', () => {
     ['a "} ;" is not an end', page(js(`d = ${sharedData()} ;`)), null],
     ['upper-case tags are not split points', `<SCRIPT>d = ${sharedData()};</SCRIPT>`, null],
     ['a "{" after the script has closed', page('<script>d = 1;</script>{"a": 1};'), null],
+    ...[
+      'entry\\u005fdata',
+      'entry\\u005Fdata',
+      '\\u0065ntry_data',
+      'entr\\u0079_d\\u0061ta',
+      [...'entry_data'].map((c) => '\\u00' + c.charCodeAt(0).toString(16)).join(''),
+    ].map((key): [string, string, string] => [
+      `"entry_data" written with escapes as "${key}"`,
+      page(
+        js('var x = {"a": "\\u00e9"};'),
+        assign(sharedData().replace('"entry_data"', `"${key}"`)),
+      ),
+      'alice',
+    ]),
+    [
+      '"entry_data" only in a nested object, among escapes',
+      page(assign('{"x": {"entry_data": {"ProfilePage": []}}, "s": "caf\\u00e9"}')),
+      null,
+    ],
   ])('%s', (_name, html, username) => {
     const profile = InstagramClient.getProfileFromHtml(html);
     expect(profile?.username ?? null).toBe(username);
@@ -122,6 +154,33 @@ describe('InstagramClient.getProfileFromHtml', () => {
     });
   });
 
+  it('builds every member of the account that fromJson reads', () => {
+    // The scan builds only the members it names; a member fromJson reads beyond them would
+    // silently read as absent. Record every read of a fully decoded user and compare.
+    const reads = new Set<string>();
+    const watched = (value: JsonValue, path: string): JsonValue => {
+      if (isJsonArray(value)) return value.map((v, i) => watched(v, `${path}${i}.`));
+      if (!isJsonObject(value)) return value;
+      const map = new Map([...value].map(([k, v]) => [k, watched(v, `${path}${k}.`)]));
+      const get = map.get.bind(map);
+      map.get = (key: string) => {
+        reads.add(path + key);
+        return get(key);
+      };
+      return map;
+    };
+    const selected = (spec: JsonSelectionSpec, path: string): string[] =>
+      Object.entries(spec).flatMap(([k, v]) => [
+        path + k,
+        ...(v === true ? [] : selected(v, `${path}${k}.`)),
+      ]);
+    const user = parseJson(JSON.stringify(sampleUser()));
+    const profile = InstagramProfile.fromJson(watched(user, ''));
+    expect(profile.username).toBe('lena.marsh');
+    expect(reads.size).toBeGreaterThan(5);
+    expect([...reads].filter((path) => !selected(USER_MEMBERS, '').includes(path))).toEqual([]);
+  });
+
   it('survives pathological nesting and piece counts', () => {
     const deep = `<script>d = {"entry_data": {"ProfilePage": ${'['.repeat(100_000)}${']'.repeat(100_000)}}};</script>`;
     expect(() => InstagramClient.getProfileFromHtml(deep)).toThrow(ProfileFormatError);
@@ -130,14 +189,18 @@ describe('InstagramClient.getProfileFromHtml', () => {
   });
 
   it.each([
-    ['no "</script>" anywhere', '<script>{'],
-    ['no "};" anywhere', '<script>{"a": 1}</script>'],
-    ['no "{" anywhere', '<script>x = 1</script>'],
-  ])('scans in time linear in the number of pieces with %s', (_name, piece) => {
+    ['no "</script>" anywhere', '<script>{', 20_000],
+    ['no "};" anywhere', '<script>{"a": 1}</script>', 20_000],
+    ['no "{" anywhere', '<script>x = 1</script>', 20_000],
+    // Every piece is read as JSON, and the page has no backslash and no control character for
+    // the reader's searches to stop at. Fewer pieces: a scan gone quadratic fails in seconds.
+    ['JSON with "entry_data" null', '<script>{"entry_data": null, "a": "b"};</script>', 4_000],
+    ['an escape that cannot spell "entry_data"', '<script>{"a": "\\u00e9"};</script>', 4_000],
+  ])('scans in time linear in the number of pieces with %s', (_name, piece, pieces) => {
     // A scan that searched each piece's markers from scratch to the end of the page would take
     // 16 times as long for 4 times the pieces; a linear one about 4 times.
-    const best = (pieces: number) => {
-      const html = piece.repeat(pieces);
+    const best = (count: number) => {
+      const html = piece.repeat(count);
       let fastest = Infinity;
       for (let run = 0; run < 5; run++) {
         const t0 = performance.now();
@@ -146,8 +209,8 @@ describe('InstagramClient.getProfileFromHtml', () => {
       }
       return fastest;
     };
-    best(5_000); // warm-up
-    expect(best(80_000) / best(20_000)).toBeLessThan(9);
+    best(pieces / 4); // warm-up
+    expect(best(pieces * 4) / best(pieces)).toBeLessThan(9);
   });
 
   describe('on random and mutated pages', () => {
@@ -201,6 +264,77 @@ describe('InstagramClient.getProfileFromHtml', () => {
         return html;
       });
 
+    /**
+     * The page cut done the plain way, for comparison: every candidate decoded whole, nothing
+     * passed over.
+     */
+    function referenceScan(html: string): InstagramProfile | null {
+      for (const piece of html.split('<script')) {
+        const brace = piece.indexOf('{');
+        const close = piece.indexOf('</script>');
+        if (brace < 0 || close < 0 || close < brace) continue;
+        const text = piece.slice(brace, close);
+        const cut = text.indexOf('};');
+        if (cut < 0) continue;
+        let document: JsonValue;
+        try {
+          document = parseJson(text.slice(0, cut + 1));
+        } catch {
+          continue;
+        }
+        if (!isJsonObject(document)) continue;
+        const entryData = document.get('entry_data');
+        if (entryData === undefined || entryData === null) continue;
+        if (!isJsonObject(entryData)) throw new ProfileFormatError('entry_data');
+        const profilePage = entryData.get('ProfilePage');
+        if (profilePage === undefined || profilePage === null) continue;
+        if (!isJsonArray(profilePage) || profilePage.length === 0) {
+          throw new ProfileFormatError('ProfilePage');
+        }
+        const entry = profilePage[0];
+        const graphql = isJsonObject(entry) ? entry.get('graphql') : undefined;
+        const user = isJsonObject(graphql) ? graphql.get('user') : undefined;
+        if (!isJsonObject(user)) throw new ProfileFormatError('user');
+        return InstagramProfile.fromJson(user);
+      }
+      return null;
+    }
+
+    /** A comparable account of the outcome: the record without its clock fields, or the error. */
+    function settle(scan: () => InstagramProfile | null): unknown {
+      try {
+        const profile = scan();
+        if (profile === null) return 'none';
+        const { date: _date, updated: _updated, ...fields } = profile.toMap();
+        return fields;
+      } catch (error) {
+        if (error instanceof ProfileFormatError) return 'format error';
+        throw error;
+      }
+    }
+
+    // Escaped spellings of the names on the way to the account, so the shortcut past candidates
+    // that cannot hold the profile is tried too.
+    const escapedPage = fc
+      .tuple(mutatedPage, fc.constantFrom('entry_data', 'ProfilePage', 'user', 'count'), fc.nat())
+      .map(([html, name, at]) => {
+        const i = at % name.length;
+        const escaped =
+          name.slice(0, i) + '\\u00' + name.charCodeAt(i).toString(16) + name.slice(i + 1);
+        return html.split(`"${name}"`).join(`"${escaped}"`);
+      });
+
+    it('agree with the plain cut that decodes every candidate whole', () => {
+      fc.assert(
+        fc.property(fc.oneof(randomPage, mutatedPage, escapedPage), (html) => {
+          expect(settle(() => InstagramClient.getProfileFromHtml(html))).toEqual(
+            settle(() => referenceScan(html)),
+          );
+        }),
+        { numRuns: 3000 },
+      );
+    });
+
     function outcome(html: string): string {
       try {
         const profile = InstagramClient.getProfileFromHtml(html);
@@ -233,7 +367,10 @@ describe('InstagramClient.searchWeb', () => {
     server = await Loopback.start();
   });
   afterAll(() => server.close());
-  useEnv(() => ({ EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: server.origin }));
+  useEnv(() => ({
+    EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: server.origin,
+    EXPO_PUBLIC_INSTAGRAM_API_ORIGIN: server.origin,
+  }));
 
   const search = (username = 'alice') =>
     InstagramClient.searchWeb(
@@ -284,12 +421,149 @@ describe('InstagramClient.searchWeb', () => {
     expect((await search()).profile?.username).toBe('alice');
   });
 
-  it.each<[string, () => ReturnType<typeof reply>]>([
-    ['a 200 page without a profile', () => reply(200, page(assign('{"config": {}}')), html)],
-    ['a 404', () => reply(404, 'gone', html)],
-  ])('answers "not found" for %s', async (_name, handler) => {
-    server.serve({ '/alice': handler() });
+  it('answers "not found" for a 404, asking nothing more', async () => {
+    server.serve({ '/alice': reply(404, 'gone', html) });
     expect(await search()).toEqual(NOT_FOUND);
+    expect(server.requests.map((r) => r.path)).toEqual(['/alice']);
+  });
+
+  describe('for a page that answers 200 without the profile, as pages do today', () => {
+    // A page of today's shape: scripts, some of them JSON, none with the account.
+    const modernPage = page(
+      '<script src="/bundle.js" async></script>',
+      '<script type="application/json" data-sjs>{"require":[["ScheduledServerJS","handle",null,[]]]}</script>',
+      assign('{"config": {"csrf_token": "x"}, "country_code": "NL"}'),
+    );
+    const endpoint = '/api/v1/users/web_profile_info/?username=alice';
+    const withEndpoint = (handler: Handler, name = 'alice') => {
+      server.serve({
+        [`/${encodeURIComponent(name)}`]: reply(200, modernPage, html),
+        [`/api/v1/users/web_profile_info/?username=${encodeURIComponent(name)}`]: handler,
+      });
+    };
+    const json = (status: number, body: unknown) => reply(status, JSON.stringify(body));
+    const user = pageUser({ username: 'alice', id: '4242' });
+    const FOUND = expect.objectContaining({
+      code: 200,
+      error: null,
+      profile: expect.objectContaining({
+        id: '4242',
+        username: 'alice',
+        full_name: 'Alice Example',
+        profile_pic_url: 'https://cdn.test/alice_320.jpg',
+        profile_pic_url_hd: '',
+        count_followed_by: 1200,
+        count_follow: 300,
+        count_media: 45,
+      }),
+    });
+
+    it.each<[string, Handler, unknown]>([
+      ['the user object', json(200, { data: { user }, status: 'ok' }), FOUND],
+      [
+        'a whole user as the site sends it',
+        json(200, { data: { user: sampleUser({ username: 'alice', id: '4242' }) }, status: 'ok' }),
+        expect.objectContaining({ code: 200, profile: expect.objectContaining({ id: '4242' }) }),
+      ],
+      ['a null user', json(200, { data: { user: null }, status: 'ok' }), NOT_FOUND],
+      ['no user', json(200, { data: {}, status: 'ok' }), NOT_FOUND],
+      ['no data', json(200, { status: 'ok' }), NOT_FOUND],
+      ['status 404', json(404, { message: 'User not found', status: 'fail' }), NOT_FOUND],
+      [
+        'status 401, login required',
+        json(401, { message: 'Please wait a few minutes', require_login: true, status: 'fail' }),
+        CONNECTION,
+      ],
+      [
+        'status 429, rate limited',
+        json(429, { message: 'Please wait a few minutes before you try again.', status: 'fail' }),
+        CONNECTION,
+      ],
+      ['status 500', reply(500, '<html>Oops</html>', html), CONNECTION],
+      ['status 400 for a missing app id', json(400, { message: 'useragent mismatch' }), CONNECTION],
+      ['an HTML login page with status 200', reply(200, page('<h1>Log in</h1>'), html), CONNECTION],
+      ['JSON cut short', reply(200, JSON.stringify({ data: { user } }).slice(0, 80)), CONNECTION],
+      [
+        'bytes that are not the UTF-8 they claim',
+        reply(200, Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])),
+        CONNECTION,
+      ],
+      [
+        'a dropped connection',
+        (_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '9000' });
+          res.write('{"data": {"user": {');
+          setTimeout(() => res.socket?.destroy(), 20);
+        },
+        CONNECTION,
+      ],
+    ])('asks the endpoint, and answers for %s', async (_name, handler, expected) => {
+      withEndpoint(handler);
+      expect(await search()).toEqual(expected);
+      expect(server.requests.map((r) => r.path)).toEqual(['/alice', endpoint]);
+    });
+
+    it('answers "connection" when the endpoint cannot be reached', async () => {
+      process.env.EXPO_PUBLIC_INSTAGRAM_API_ORIGIN = `http://127.0.0.1:${await closedPort()}`;
+      withEndpoint(json(200, { data: { user } }));
+      expect(await search()).toEqual(CONNECTION);
+    });
+
+    it.each<[string, unknown]>([
+      ['a user that is not an object', { data: { user: 'alice' } }],
+      ['a user with a numeric "id"', { data: { user: pageUser({ id: 4242 }) } }],
+      ['a user without "edge_follow"', { data: { user: pageUser({ edge_follow: null }) } }],
+      ['a fractional count', { data: { user: pageUser({ edge_follow: { count: 3.5 } }) } }],
+      ['"data" that is not an object', { data: [user] }],
+      ['a reply that is not an object', [{ data: { user } }]],
+    ])('fails with a format error for %s', async (_name, body) => {
+      withEndpoint(json(200, body));
+      await expect(search()).rejects.toBeInstanceOf(ProfileFormatError);
+    });
+
+    it.each([
+      ['a&b c', 'a%26b%20c', undefined, '936619743392459'],
+      ['x/y?z#é', 'x%2Fy%3Fz%23%C3%A9', '1234567', '1234567'],
+    ])('sends the name %j query-encoded and the app id', async (name, encoded, env, appId) => {
+      const saved = process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID;
+      if (env === undefined) delete process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID;
+      else process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID = env;
+      server.serve({
+        [`/${name.split('/').map(encodeURIComponent).join('/')}`]: reply(200, modernPage, html),
+      });
+      try {
+        await search(name);
+      } finally {
+        if (saved === undefined) delete process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID;
+        else process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID = saved;
+      }
+      expect(server.requests).toHaveLength(2);
+      const [pageRequest, infoRequest] = server.requests;
+      expect(infoRequest.path).toBe(`/api/v1/users/web_profile_info/?username=${encoded}`);
+      expect(infoRequest.headers['x-ig-app-id']).toBe(appId);
+      expect(pageRequest.headers['x-ig-app-id']).toBeUndefined();
+      expect(profileInfoUrl(name)).toBe(`${server.origin}${infoRequest.path}`);
+    });
+
+    it.each<[string, Handler, string]>([
+      ['a page that embeds the profile', reply(200, page(alice), html), 'record'],
+      ['a 404 page', reply(404, page(), html), 'not found'],
+      ['a 500 page', reply(500, page(), html), 'connection'],
+      [
+        'a page whose profile entry has the wrong shape',
+        reply(200, page(assign(sharedData(null, []))), html),
+        'format error',
+      ],
+    ])('asks nothing more for %s', async (_name, handler, outcome) => {
+      server.serve({ '/alice': handler, [endpoint]: json(200, { data: { user } }) });
+      const settled = await search().then(
+        (response) =>
+          response.error ? (response.code === 404 ? 'not found' : 'connection') : 'record',
+        (error: unknown) => (error instanceof ProfileFormatError ? 'format error' : String(error)),
+      );
+      expect(settled).toBe(outcome);
+      expect(server.requests.map((r) => r.path)).toEqual(['/alice']);
+    });
   });
 
   it.each([403, 500, 503, 201, 429])('answers "connection" for status %d', async (status) => {
