@@ -2,9 +2,16 @@ import { request } from 'node:http';
 import { inflateSync } from 'node:zlib';
 
 import { config } from '../../src/config';
-import { profilePageHtml, sampleUser } from '../../tools/standin/pages';
+import { InstagramClient } from '../../src/clients/instagram_client';
+import { modernPageHtml, profilePageHtml, sampleUser } from '../../tools/standin/pages';
 import { crc32 } from '../../tools/standin/png';
-import { ACCOUNTS, startStandin, type Standin } from '../../tools/standin/server';
+import {
+  ACCOUNTS,
+  PROFILE_INFO_PATH,
+  startStandin,
+  type Standin,
+  type StandinAccount,
+} from '../../tools/standin/server';
 
 interface Reply {
   status: number;
@@ -56,25 +63,7 @@ describe('profile pages', () => {
       expect.arrayContaining(['config', 'country_code', 'entry_data']),
     );
 
-    // Classify every piece the way a "<script" / "{" / "};" scan meets it.
-    const kinds = html
-      .split('<script')
-      .slice(1)
-      .map((piece) => {
-        const brace = piece.indexOf('{');
-        const end = piece.indexOf('</script>');
-        if (brace < 0) return 'no-brace';
-        if (end < brace) return 'brace-after-close';
-        const text = piece.slice(brace, end);
-        const cut = text.indexOf('};');
-        if (cut < 0) return 'no-end';
-        try {
-          const json = JSON.parse(text.slice(0, cut + 1)) as object;
-          return 'entry_data' in json ? 'profile' : 'other-json';
-        } catch {
-          return 'not-json';
-        }
-      });
+    const kinds = pieceKinds(html);
     expect(kinds).toHaveLength(16);
     expect(kinds.filter((k) => k === 'profile')).toHaveLength(1);
     expect(kinds).toEqual(
@@ -132,6 +121,65 @@ describe('profile pages', () => {
   });
 });
 
+/** How a "<script" / "{" / "};" scan meets each piece of a page. */
+function pieceKinds(html: string): string[] {
+  return html
+    .split('<script')
+    .slice(1)
+    .map((piece) => {
+      const brace = piece.indexOf('{');
+      const end = piece.indexOf('</script>');
+      if (brace < 0) return 'no-brace';
+      if (end < brace) return 'brace-after-close';
+      const text = piece.slice(brace, end);
+      const cut = text.indexOf('};');
+      if (cut < 0) return 'no-end';
+      try {
+        const json = JSON.parse(text.slice(0, cut + 1)) as object;
+        return 'entry_data' in json ? 'profile' : 'other-json';
+      } catch {
+        return 'not-json';
+      }
+    });
+}
+
+describe("today's profile pages", () => {
+  const user = sampleUser();
+
+  it('hold the account only in the head, among scripts a scanner must pass', () => {
+    const html = modernPageHtml(user);
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+    expect(html).not.toContain('_sharedData');
+    expect(html).not.toContain('entry_data');
+    expect(html).not.toContain('"edge_followed_by"');
+    expect(html).toContain(
+      `<meta content="${user.edge_followed_by.count.toLocaleString('en-US')} Followers, `,
+    );
+    expect(html).toContain(`<meta property="og:image" content="${user.profile_pic_url_hd}" />`);
+    const kinds = pieceKinds(html);
+    expect(kinds).toHaveLength(72);
+    expect(new Set(kinds)).toEqual(new Set(['no-brace', 'no-end', 'not-json', 'other-json']));
+    expect(html).toMatch(/<script type="application\/json" data-content-len="\d+" data-sjs/);
+    expect(InstagramClient.getProfileFromHtml(html)).toBeNull();
+  });
+
+  it.each([
+    [{}, 72, 250_000],
+    [{ scriptCount: 50, pageBytes: 200_000 }, 50, 200_000],
+    [{ scriptCount: 100, pageBytes: 600_000 }, 100, 600_000],
+  ])('reach the requested sizes: %j', (options, scripts, pageBytes) => {
+    const html = modernPageHtml(user, options);
+    expect(html.split('<script').length - 1).toBe(scripts);
+    expect(Buffer.byteLength(html)).toBeGreaterThan(pageBytes * 0.9);
+    expect(Buffer.byteLength(html)).toBeLessThan(pageBytes * 1.1);
+  });
+
+  it('are deterministic, and vary with the seed', () => {
+    expect(modernPageHtml(user)).toBe(modernPageHtml(sampleUser()));
+    expect(modernPageHtml(user, { seed: 1 })).not.toBe(modernPageHtml(user, { seed: 2 }));
+  });
+});
+
 describe('stand-in server', () => {
   let standin: Standin;
   const siteOrigin = config().siteOrigin;
@@ -157,7 +205,10 @@ describe('stand-in server', () => {
     expect((await get(`${standin.origin}/lena.marsh/`)).body.equals(reply.body)).toBe(true);
   });
 
-  it.each(ACCOUNTS.map((a) => [a.username, a] as const))(
+  const embedding = ACCOUNTS.filter((a) => a.page !== 'modern');
+  const modern = ACCOUNTS.filter((a) => a.page === 'modern');
+
+  it.each(embedding.map((a) => [a.username, a] as const))(
     'account %s: the page holds its table values',
     async (name, account) => {
       const reply = await get(`${standin.origin}/${name}`);
@@ -175,6 +226,118 @@ describe('stand-in server', () => {
       expect(sharedJson(html)).toContain(`"edge_followed_by":{"count":${account.followers}}`);
     },
   );
+
+  /** The endpoint's reply for a name, with the app id the app sends unless told otherwise. */
+  const profileInfo = (name: string, headers: Record<string, string> = { 'X-IG-App-ID': appId }) =>
+    get(`${standin.origin}${PROFILE_INFO_PATH}?username=${encodeURIComponent(name)}`, headers);
+  const appId = config().instagramWebAppId;
+
+  it.each(modern.map((a) => [a.username, a] as const))(
+    "account %s: today's page without the profile; the endpoint has its table values",
+    async (name, account) => {
+      const page = await get(`${standin.origin}/${name}`);
+      expect(page.status).toBe(200);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      const html = page.body.toString('utf8');
+      expect(html).not.toContain('entry_data');
+      expect(page.body.length).toBeGreaterThan(200_000);
+      expect(html).toContain(`<title>${account.full_name} (@${name}) • Instagram`);
+
+      const reply = await profileInfo(name);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      const text = reply.body.toString('utf8');
+      const body = JSON.parse(text) as { data: { user: Record<string, unknown> }; status: string };
+      expect(body.status).toBe('ok');
+      expect(body.data.user).toMatchObject({
+        id: account.id,
+        username: name,
+        full_name: account.full_name,
+        is_private: account.is_private ?? false,
+        is_verified: account.is_verified ?? false,
+        edge_followed_by: { count: account.followers },
+        edge_follow: { count: account.following },
+        edge_owner_to_timeline_media: { count: expect.any(Number) },
+        profile_pic_url_hd: `${standin.origin}/pictures/${name}_320.png`,
+      });
+      expect(text).toContain(`"edge_followed_by":{"count":${account.followers}}`);
+    },
+  );
+
+  it.each<[string, string, Record<string, string>, number, unknown]>([
+    [
+      'an account of the old page shape too',
+      'lena.marsh',
+      { 'X-IG-App-ID': appId },
+      200,
+      {
+        data: { user: expect.objectContaining({ id: '4817230965' }) },
+        status: 'ok',
+      },
+    ],
+    [
+      'a name in capitals',
+      'Modern.Lena',
+      { 'X-IG-App-ID': appId },
+      200,
+      {
+        data: { user: expect.objectContaining({ username: 'modern.lena' }) },
+        status: 'ok',
+      },
+    ],
+    ['no app id', 'modern.lena', {}, 400, { message: 'useragent mismatch', status: 'fail' }],
+    [
+      'another app id',
+      'modern.lena',
+      { 'X-IG-App-ID': '1' },
+      400,
+      {
+        message: 'useragent mismatch',
+        status: 'fail',
+      },
+    ],
+    [
+      'modern_ratelimited',
+      'modern_ratelimited',
+      { 'X-IG-App-ID': appId },
+      429,
+      {
+        message: 'Please wait a few minutes before you try again.',
+        status: 'fail',
+      },
+    ],
+    [
+      'modern_nulluser',
+      'modern_nulluser',
+      { 'X-IG-App-ID': appId },
+      200,
+      {
+        data: { user: null },
+        status: 'ok',
+      },
+    ],
+    [
+      'an unknown name',
+      'nobody.here',
+      { 'X-IG-App-ID': appId },
+      404,
+      {
+        message: 'User not found',
+        status: 'fail',
+      },
+    ],
+  ])('the endpoint, for %s, answers %s', async (_what, name, headers, status, body) => {
+    const reply = await profileInfo(name, headers);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(reply.body.toString('utf8'))).toEqual(body);
+  });
+
+  it.each(['modern_ratelimited', 'modern_nulluser'])("%s has today's page", async (name) => {
+    const page = await get(`${standin.origin}/${name}`);
+    expect(page.status).toBe(200);
+    expect(InstagramClient.getProfileFromHtml(page.body.toString('utf8'))).toBeNull();
+  });
 
   it('has the special accounts the app must cope with', () => {
     expect(ACCOUNTS.some((a) => a.is_private)).toBe(true);
@@ -306,11 +469,21 @@ describe('stand-in server', () => {
     }
   });
 
+  /** The account's id as a lookup learns it: from the page, or for today's pages the endpoint. */
+  async function lookedUpId(account: StandinAccount): Promise<unknown> {
+    if (account.page === 'modern') {
+      const reply = await profileInfo(account.username);
+      return (JSON.parse(reply.body.toString('utf8')) as { data: { user: { id: unknown } } }).data
+        .user.id;
+    }
+    const page = await get(`${standin.origin}/${account.username}`);
+    return sharedUser(page.body.toString('latin1')).id;
+  }
+
   it.each(ACCOUNTS.filter((a) => !a.username.startsWith('fault_hq')).map((a) => [a.username, a]))(
     'from %s: page, picture service, description and the full-size picture fit together',
     async (name, account) => {
-      const page = await get(`${standin.origin}/${name}`);
-      const id = sharedUser(page.body.toString('latin1')).id;
+      const id = await lookedUpId(account);
       expect(id).toBe(account.id);
       const service = await get(`${standin.origin}/highquality?id=${id}`);
       const { code, data } = JSON.parse(service.body.toString()) as {
@@ -438,7 +611,11 @@ describe('stand-in server', () => {
         {
           method: 'OPTIONS',
           agent: false,
-          headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'GET' },
+          headers: {
+            Origin: 'http://127.0.0.1:8081',
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': 'x-ig-app-id',
+          },
         },
         (res) => {
           res.resume();
@@ -452,6 +629,7 @@ describe('stand-in server', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    expect(preflight.headers['access-control-allow-headers']).toBe('x-ig-app-id');
     expect(standin.requests.slice(before)).toEqual([
       expect.objectContaining({
         method: 'OPTIONS',

@@ -1,5 +1,5 @@
 // Command-line helpers shared by `npm run standin` and `npm run demo`.
-import { ACCOUNTS, PAGE_FAULTS } from './server';
+import { ACCOUNTS, PAGE_FAULTS, PROFILE_INFO_PATH } from './server';
 
 /** The port given as `--flag N` or `--flag=N`, else `env.PORT`, else `fallback`. */
 export function portFrom(
@@ -34,7 +34,8 @@ export function describeStandin(origin: string): string {
     lines.push(`  ${name.padEnd(width)}  ${what}`);
   lines.push(
     '',
-    `Picture service ${origin}/highquality?id=<id>, descriptions ${origin}/description/<id>,`,
+    `Profile endpoint ${origin}${PROFILE_INFO_PATH}?username=<name> (needs X-IG-App-ID);`,
+    `picture service ${origin}/highquality?id=<id>, descriptions ${origin}/description/<id>,`,
     `pictures ${origin}/pictures/<name>_<150|320|640|1080>.png, help ${origin}/support/faqs.php,`,
     `similar apps ${origin}/appdata/similarapps/apps.php; any profile also takes ?delay=<ms>.`,
   );

@@ -924,3 +924,136 @@ export function profilePageHtml(user: object, options: PageOptions = {}): string
   }
   return assemble('', scripts);
 }
+
+// ---------------------------------------------------------------------------------------------
+// The page as served today
+
+export interface ModernPageOptions {
+  /** Number of `<script` elements (at least 4). */
+  scriptCount?: number;
+  /** Approximate size of the whole page in bytes. */
+  pageBytes?: number;
+  seed?: number;
+  origin?: string;
+}
+
+/**
+ * A profile page as the site serves it today to a visitor who is not logged in: the account's
+ * name, counts and picture only in the head's meta tags, and no `window._sharedData` or any other
+ * script that embeds the account. The scripts are what the site's web client is made of: bundles
+ * with a `src`, server-side data blobs (`type="application/json" data-sjs`, valid JSON that never
+ * ends in "};"), inline module code full of "};", a few `requireLazy` calls, and one inline config
+ * object that is valid JSON followed by "};" but holds no profile. Real ones are about 200 to
+ * 600 KB with 50 to 100 scripts.
+ */
+export function modernPageHtml(user: object, options: ModernPageOptions = {}): string {
+  const origin = options.origin ?? DEFAULT_ORIGIN;
+  const pageBytes = options.pageBytes ?? 250_000;
+  const count = Math.max(4, Math.floor(options.scriptCount ?? 72));
+  const u = user as Partial<Record<string, unknown>>;
+  const username = typeof u.username === 'string' ? u.username : '';
+  const fullName = typeof u.full_name === 'string' ? u.full_name : '';
+  const picture = typeof u.profile_pic_url_hd === 'string' ? u.profile_pic_url_hd : '';
+  const countOf = (key: string): number => {
+    const edge = u[key];
+    const n = edge && typeof edge === 'object' ? (edge as { count?: unknown }).count : 0;
+    return typeof n === 'number' ? n : 0;
+  };
+  const r = new Rng(options.seed ?? hashText('modern:' + username));
+  const pad = new Padder(r, 'utf-8');
+  const nonce = r.chars(ALNUM, 8);
+  const profileUrl = `${origin}/${encodeURIComponent(username)}/`;
+  const title = htmlText(`${fullName} (@${username}) • Instagram photos and videos`, 'utf-8');
+  const description = htmlText(
+    `${formatCount(countOf('edge_followed_by'))} Followers, ${formatCount(countOf('edge_follow'))} ` +
+      `Following, ${formatCount(countOf('edge_owner_to_timeline_media'))} Posts - See Instagram ` +
+      `photos and videos from ${fullName} (@${username})`,
+    'utf-8',
+  );
+
+  // Roles: about half bundles, a third data blobs, the rest inline code; the config object early.
+  type ModernRole = 'src' | 'sjs' | 'module' | 'lazy' | 'config';
+  const cycle: ModernRole[] = ['src', 'sjs', 'src', 'module', 'src', 'sjs', 'lazy', 'src', 'sjs'];
+  const roles: ModernRole[] = Array.from({ length: count }, (_, i) => cycle[i % cycle.length]);
+  roles[Math.min(2, count - 1)] = 'config';
+
+  const bundle = (): string =>
+    `<script src="${origin}/static/rsrc.php/v4/y${r.chars(ALNUM, 2)}/r/${r.chars(ALNUM, 11)}.js" ` +
+    `data-bootloader-hash="${r.chars(ALNUM, 7)}" async="1" crossorigin="anonymous" nonce="${nonce}"></script>`;
+  const fixed = roles.map((role) => (role === 'src' ? bundle() : ''));
+  const fillable = roles.flatMap((role, i) => (role === 'src' ? [] : [i]));
+
+  const docHead =
+    `<!DOCTYPE html><html class="_9dls _ar44" lang="en" dir="ltr"><head>` +
+    `<link rel="preconnect" href="${origin}/" crossorigin />` +
+    `<meta charset="utf-8" /><meta name="referrer" content="origin-when-crossorigin" id="meta_referrer" />` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, viewport-fit=cover" />` +
+    `<meta name="theme-color" content="#ffffff" /><title>${title}</title>` +
+    `<meta content="${description}" name="description" />` +
+    `<meta property="og:type" content="profile" /><meta property="og:title" content="${title}" />` +
+    `<meta property="og:image" content="${htmlText(picture, 'utf-8')}" />` +
+    `<meta property="og:url" content="${htmlText(profileUrl, 'utf-8')}" />` +
+    `<link rel="canonical" href="${htmlText(profileUrl, 'utf-8')}" />` +
+    `<link rel="stylesheet" href="${origin}/static/rsrc.php/v4/y${r.chars(ALNUM, 2)}/l/${r.chars(ALNUM, 11)}.css" ` +
+    `data-bootloader-hash="${r.chars(ALNUM, 7)}" crossorigin="anonymous" />\n`;
+  const bodyOpen =
+    `</head><body class="_a3wf system-fonts--body segoe" style="background-color: #ffffff">` +
+    `<div id="splash-screen" style="position:fixed;top:0;left:0;width:100%;height:100%;` +
+    `display:flex;align-items:center;justify-content:center"><svg aria-label="Instagram" ` +
+    `height="80" role="img" viewBox="0 0 24 24" width="80"><path d="M12 2.982c2.937 0 3.285.011 ` +
+    `4.445.064a6.087 6.087 0 0 1 2.042.379 3.408 3.408 0 0 1 1.265.823z"></path></svg></div>\n` +
+    `<div id="mount_0_0_${r.chars(ALNUM, 2)}"></div>\n`;
+  const assemble = (parts: string[]): string => {
+    const head = Math.ceil(parts.length / 3);
+    return (
+      docHead +
+      parts.slice(0, head).join('\n') +
+      bodyOpen +
+      parts.slice(head).join('\n') +
+      '\n</body></html>\n'
+    );
+  };
+
+  let remaining = pageBytes - byteLength(assemble(fixed), 'utf-8');
+  const scripts = [...fixed];
+  for (let k = 0; k < fillable.length; k++) {
+    const i = fillable[k];
+    const target = Math.max(0, remaining / (fillable.length - k));
+    let body: string;
+    switch (roles[i]) {
+      case 'config': {
+        const inner = pad.members(
+          Math.min(target, 6000) - 80,
+          (n) => `"${pad.key()}_${n}":${pad.value(1)}`,
+        );
+        body = `<script type="text/javascript" nonce="${nonce}">window.__bbox_env = {${inner}};</script>`;
+        break;
+      }
+      case 'sjs': {
+        const defines = pad.members(
+          target - 160,
+          () =>
+            `["${r.pick(MODULE_PARTS)}${r.pick(MODULE_PARTS)}Config",[],${pad.object(2, r.range(1, 5))},${r.range(1, 9999)}]`,
+        );
+        const json =
+          `{"require":[["ScheduledServerJS","handle",null,[{"__bbox":{"define":[${defines}],` +
+          `"require":[["${r.pick(MODULE_PARTS)}Bootloader","markComponentsAsImmediate",[],[[]]]]}}]]]}`;
+        body =
+          `<script type="application/json" data-content-len="${json.length}" data-sjs nonce="${nonce}">` +
+          `${json}</script>`;
+        break;
+      }
+      case 'lazy':
+        body =
+          `<script nonce="${nonce}">requireLazy(["TimeSliceImpl","ServerJS"],function(TimeSlice,ServerJS)` +
+          `{var s=(new ServerJS());s.handle({"define":[["${r.pick(MODULE_PARTS)}",[],` +
+          `${pad.object(2, r.range(2, 6))},${r.range(1, 999)}]]});});</script>`;
+        break;
+      default:
+        body = `<script nonce="${nonce}">` + pad.moduleCode(target - 40) + '</script>';
+    }
+    scripts[i] = body;
+    remaining -= byteLength(body, 'utf-8');
+  }
+  return assemble(scripts);
+}

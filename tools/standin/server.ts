@@ -2,6 +2,10 @@
 // origin can stand for instagramWebOrigin, pictureServiceOrigin, helpOrigin and similarAppsOrigin:
 //
 //   GET /<username> or /<username>/          profile page (pages.ts), 404 page for unknown names
+//   GET /api/v1/users/web_profile_info/?username=<name>
+//                                            the account's data as the site's web client reads it:
+//                                            {"data":{"user":{...}},"status":"ok"}; needs the
+//                                            header X-IG-App-ID (else 400, as the real one)
 //   GET /highquality?id=<id>                 picture service: {"code":200,"data":{"url":...}}
 //   GET /description/<id>                    account description, needs an accepted Origin header
 //   GET /pictures/<name>_<size>.png          generated pictures, sizes 150, 320, 640, 1080
@@ -31,7 +35,13 @@
 // | fault_hq503 (page)      | normal page; its id 9100000503 makes the picture service answer 503   |
 // | fault_hqjunk (page)     | normal page; its id 9100000200 gets a 200 reply with an HTML body     |
 // | fault_hqunknown (page)  | normal page; its id 9100000404 gets {"code":404}                      |
+// | modern_ratelimited      | today's page (no profile in it); the endpoint answers 429             |
+// | modern_nulluser         | today's page; the endpoint answers {"data":{"user":null},...}         |
 // | any profile, ?delay=ms  | the reply waits that long (at most 60 s)                              |
+//
+// The modern.* accounts have today's page shape (pages.ts modernPageHtml: no profile embedded, so
+// a lookup must ask the endpoint); every other account keeps the page with window._sharedData.
+// The endpoint answers for every account, whatever its page shape, and 404 for unknown names.
 //
 // Any id the picture service does not know gets {"code":404}. The description host answers 403
 // unless the Origin header is the configured site origin (option `siteOrigin`, else
@@ -51,7 +61,13 @@ import {
 import type { AddressInfo } from 'node:net';
 
 import { config } from '../../src/config';
-import { profilePageHtml, sampleUser, type PageOptions, type PageUser } from './pages';
+import {
+  modernPageHtml,
+  profilePageHtml,
+  sampleUser,
+  type PageOptions,
+  type PageUser,
+} from './pages';
 import { avatarPng } from './png';
 
 export interface RecordedRequest {
@@ -75,6 +91,8 @@ export interface StandinOptions {
   siteOrigin?: string;
   /** Delay of fault_slow, in milliseconds. */
   slowMs?: number;
+  /** The X-IG-App-ID the endpoint accepts; else EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID or the default. */
+  webAppId?: string;
 }
 
 export interface Standin {
@@ -96,6 +114,8 @@ export interface StandinAccount {
   /** Which kind of full-size picture data the description carries. */
   hd: 'info' | 'versions';
   charset?: 'iso-8859-1';
+  /** 'modern': today's page, without the profile; the default is the page that embeds it. */
+  page?: 'modern';
 }
 
 /** Accounts whose lookup succeeds (the fault_* ones among them with a twist, see the header). */
@@ -194,6 +214,38 @@ export const ACCOUNTS: readonly StandinAccount[] = [
     following: 12,
     hd: 'info',
   },
+  {
+    username: 'modern.lena',
+    id: '4817230971',
+    full_name: 'Lena Marsh',
+    about: "today's page (no profile in it): the endpoint has the account",
+    followers: 1_290,
+    following: 565,
+    hd: 'info',
+    page: 'modern',
+  },
+  {
+    username: 'modern.private',
+    id: '5290017745',
+    full_name: 'Quiet Harbor',
+    about: "today's page, private account",
+    is_private: true,
+    followers: 215,
+    following: 199,
+    hd: 'versions',
+    page: 'modern',
+  },
+  {
+    username: 'modern.verified',
+    id: '1782204537',
+    full_name: 'Northwind Studio',
+    about: "today's page, verified account",
+    is_verified: true,
+    followers: 86_533,
+    following: 302,
+    hd: 'versions',
+    page: 'modern',
+  },
 ];
 
 /** Profile-page fault names that do not give a record, with what they answer. */
@@ -209,9 +261,12 @@ export const PAGE_FAULTS: Readonly<Record<string, string>> = {
   fault_reset: 'connection destroyed before any reply',
   fault_redirect: '302 to lena.marsh',
   fault_redirectloop: '302 to itself, without end',
+  modern_ratelimited: 'today\'s page; the endpoint answers 429 "Please wait a few minutes"',
+  modern_nulluser: "today's page; the endpoint answers a null user",
 };
 
 export const LOG_PATH = '/__log';
+export const PROFILE_INFO_PATH = '/api/v1/users/web_profile_info/';
 
 const SERVICE_FAULT_IDS = { unavailable: '9100000503', junk: '9100000200', unknown: '9100000404' };
 const PICTURE_SIZES = new Set([150, 320, 640, 1080]);
@@ -263,6 +318,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const host = options.host ?? '127.0.0.1';
   const slowMs = options.slowMs ?? 3000;
   const siteOrigin = (options.siteOrigin ?? config().siteOrigin).replace(/\/+$/, '');
+  const webAppId = options.webAppId ?? config().instagramWebAppId;
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const pages = new Map<string, Buffer>();
@@ -310,10 +366,53 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   function accountPage(account: StandinAccount): Buffer {
+    if (account.page === 'modern') return modernPage(account.username, pageUser(account));
     return page(account.username, () => ({
       user: pageUser(account),
       options: { charset: account.charset ?? 'utf-8' },
     }));
+  }
+
+  function modernPage(name: string, user: PageUser): Buffer {
+    let body = pages.get(name);
+    if (!body) {
+      body = Buffer.from(modernPageHtml(user, { origin }), 'utf8');
+      pages.set(name, body);
+    }
+    return body;
+  }
+
+  // The endpoint's replies, in the real one's words.
+  function profileInfo(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
+    const noStore = { 'Cache-Control': 'private, no-cache, no-store, must-revalidate' };
+    if (req.headers['x-ig-app-id'] !== webAppId) {
+      const body = { message: 'useragent mismatch', status: 'fail' };
+      send(res, 400, JSON_TYPE, JSON.stringify(body), noStore);
+      return;
+    }
+    const name = (query.get('username') ?? '').toLowerCase();
+    if (name === 'modern_ratelimited') {
+      const body = { message: 'Please wait a few minutes before you try again.', status: 'fail' };
+      send(res, 429, JSON_TYPE, JSON.stringify(body), noStore);
+      return;
+    }
+    if (name === 'modern_nulluser') {
+      send(res, 200, JSON_TYPE, JSON.stringify({ data: { user: null }, status: 'ok' }), noStore);
+      return;
+    }
+    const account = accounts.get(name);
+    if (!account) {
+      send(
+        res,
+        404,
+        JSON_TYPE,
+        JSON.stringify({ message: 'User not found', status: 'fail' }),
+        noStore,
+      );
+      return;
+    }
+    const body = { data: { user: pageUser(account) }, status: 'ok' };
+    send(res, 200, JSON_TYPE, JSON.stringify(body), noStore);
   }
 
   function description(account: StandinAccount): string {
@@ -464,6 +563,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       case 'fault_redirect':
         send(res, 302, HTML, '', { Location: `${origin}/${ordinary.username}/` });
         return;
+      case 'modern_ratelimited':
+      case 'modern_nulluser': {
+        const user = sampleUser({ username: name, id: '7340056201' }, origin);
+        send(res, 200, HTML, modernPage(name, user), pageHeaders);
+        return;
+      }
       case 'fault_redirectloop': {
         const hop = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('hop')) || 0;
         send(res, 302, HTML, '', { Location: `${origin}/fault_redirectloop/?hop=${hop + 1}` });
@@ -600,6 +705,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const rawQuery = url.search.slice(1);
     if (path === '/') return index(res);
     if (path === '/highquality') return pictureService(res, url.searchParams);
+    if (path === PROFILE_INFO_PATH || path === PROFILE_INFO_PATH.slice(0, -1)) {
+      return profileInfo(req, res, url.searchParams);
+    }
     if (path === '/support/faqs.php') return helpPage(res, url.searchParams, rawQuery);
     if (path === '/appdata/similarapps/apps.php') {
       return similarPage(res, url.searchParams, rawQuery);
