@@ -6,16 +6,28 @@
 //   cheerio  a DOM-parser extraction: load the page, find the script that holds the object, cut
 //            it, JSON.parse, walk. The obvious alternative to a hand-written scan.
 //
-// Two pages: a realistic one (about 170 KB, 16 script elements, 130 KB of JSON) and a 2 MB page
-// with 2,000 script elements, to show the cost grows with the page's size and not faster.
+// Pages:
+//   p50, p110, p170  shaped like the real ones: 50, 110 and 170 KB with 9, 12 and 16 script
+//                    elements, the embedded JSON a third to a half of the page, the other scripts
+//                    large (config blobs that are valid JSON without the profile, module code,
+//                    server-side handler calls). p50 is a private account (no posts in its JSON).
+//   json-heavy       170 KB, 16 scripts, 130 KB of it the embedded JSON.
+//   big              2 MB with 2,000 script elements: the cost grows with the page, not faster.
+//   modern           a page as served today to a visitor who is not logged in: no profile at all
+//                    (the lookup then asks the endpoint); what matters is that finding nothing is
+//                    cheap. Its cost is given per KB against p170's.
 //
-// Targets: lookup within 3 x floor on the realistic page, cost per KB on the big page within 2 x
-// that on the realistic one, and at least 5 x faster than cheerio.
+// Targets: lookup within 1.5 x floor on every page shaped like the real ones (p50, p110, p170,
+// json-heavy), cost per KB on the big page within 2 x that on json-heavy, the modern page no
+// dearer per KB than p170, and at least 5 x faster than cheerio.
+//
+//   npm run bench             every benchmark
+//   npx tsx bench/run.ts      the same
 
 import { load } from 'cheerio';
 
 import { InstagramClient } from '../src/clients/instagram_client';
-import { profilePageHtml, sampleUser } from '../tools/standin/pages';
+import { modernPageHtml, profilePageHtml, sampleUser } from '../tools/standin/pages';
 
 const SHARED_START = 'window._sharedData = ';
 const SHARED_END = ';</script>';
@@ -23,15 +35,20 @@ const SHARED_END = ';</script>';
 interface Page {
   readonly name: string;
   readonly html: string;
+  /** The embedded JSON; empty for a page without one. */
   readonly json: string;
+  readonly username: string | null;
+  /** Held to the 1.5 x floor target. */
+  readonly realShape: boolean;
 }
 
 type UserLike = { username?: unknown };
 
 function embeddedJson(html: string): string {
   const start = html.indexOf(SHARED_START);
+  if (start < 0) return '';
   const end = html.indexOf(SHARED_END, start);
-  if (start < 0 || end < 0) throw new Error('page without shared data');
+  if (end < 0) throw new Error('page with an unterminated shared data script');
   return html.slice(start + SHARED_START.length, end);
 }
 
@@ -43,11 +60,11 @@ function walk(document: unknown): UserLike {
 }
 
 function floor(page: Page): unknown {
-  return walk(JSON.parse(page.json)).username;
+  return page.json ? walk(JSON.parse(page.json)).username : null;
 }
 
 function lookup(page: Page): unknown {
-  return InstagramClient.getProfileFromHtml(page.html)?.username;
+  return InstagramClient.getProfileFromHtml(page.html)?.username ?? null;
 }
 
 function cheerio(page: Page): unknown {
@@ -58,7 +75,7 @@ function cheerio(page: Page): unknown {
     const json = text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1);
     return walk(JSON.parse(json)).username;
   }
-  return undefined;
+  return null;
 }
 
 function median(values: number[]): number {
@@ -87,53 +104,88 @@ const kb = (text: string) => Buffer.byteLength(text, 'utf8') / 1024;
 const ms = (value: number) => value.toFixed(3).padStart(9);
 const ratio = (value: number) => value.toFixed(2).padStart(7);
 
-export function runParseBench(): boolean {
-  const user = sampleUser();
-  const pages: Page[] = [
-    [
-      'realistic',
-      profilePageHtml(user, { scriptCount: 16, pageBytes: 170_000, jsonBytes: 130_000 }),
-    ],
-    ['big', profilePageHtml(user, { scriptCount: 2000, pageBytes: 2_000_000, jsonBytes: 130_000 })],
-  ].map(([name, html]) => ({ name, html, json: embeddedJson(html) }));
+function pages(): Page[] {
+  const open = sampleUser();
+  const closed = sampleUser({ username: 'quiet.harbor', id: '5290017734', is_private: true });
+  const shaped = (
+    name: string,
+    user: typeof open,
+    scriptCount: number,
+    pageBytes: number,
+    jsonBytes: number,
+    realShape = true,
+  ): Page => {
+    const html = profilePageHtml(user, { scriptCount, pageBytes, jsonBytes });
+    return { name, html, json: embeddedJson(html), username: user.username, realShape };
+  };
+  const modern = modernPageHtml(open);
+  return [
+    shaped('p50', closed, 9, 50_000, 20_000),
+    shaped('p110', open, 12, 110_000, 45_000),
+    shaped('p170', open, 16, 170_000, 75_000),
+    shaped('json-heavy', open, 16, 170_000, 130_000),
+    shaped('big', open, 2000, 2_000_000, 130_000, false),
+    { name: 'modern', html: modern, json: '', username: null, realShape: false },
+  ];
+}
 
+export function runParseBench(): boolean {
+  const all = pages();
   const variants = [floor, lookup, cheerio];
-  for (const page of pages) {
+  for (const page of all) {
     const answers = variants.map((v) => v(page));
-    if (!answers.every((a) => a === user.username)) {
+    if (!answers.every((a) => a === page.username)) {
       throw new Error(`${page.name}: variants disagree: ${JSON.stringify(answers)}`);
     }
   }
 
   console.log('getProfileFromHtml: median of many runs, milliseconds per page\n');
   console.log(
-    'page        page KB  scripts  JSON KB      floor     lookup    cheerio  lookup/floor  cheerio/lookup',
+    'page         page KB  scripts  JSON KB      floor     lookup    cheerio  lookup/floor  cheerio/lookup',
   );
-  const results = pages.map((page) => {
+  const results = all.map((page) => {
     const big = page.html.length > 1_000_000;
     const [f, l, c] = measure(page, variants, big ? 10 : 50, big ? 40 : 300);
     const scripts = page.html.split('<script').length - 1;
+    const share = page.json ? `${ratio(l / f)}` : '       ';
     console.log(
-      `${page.name.padEnd(10)} ${kb(page.html).toFixed(0).padStart(8)} ${String(scripts).padStart(8)} ` +
-        `${kb(page.json).toFixed(0).padStart(8)} ${ms(f)}  ${ms(l)}  ${ms(c)}  ${ratio(l / f)}       ` +
+      `${page.name.padEnd(11)} ${kb(page.html).toFixed(0).padStart(8)} ${String(scripts).padStart(8)} ` +
+        `${kb(page.json).toFixed(0).padStart(8)} ${ms(f)}  ${ms(l)}  ${ms(c)}  ${share}       ` +
         `${ratio(c / l)}`,
     );
     return { page, floor: f, lookup: l, cheerio: c, perKb: l / kb(page.html) };
   });
+  const byName = new Map(results.map((r) => [r.page.name, r]));
+  const get = (name: string) => {
+    const result = byName.get(name);
+    if (!result) throw new Error(`no page ${name}`);
+    return result;
+  };
 
-  const [realistic, big] = results;
-  const growth = big.perKb / realistic.perKb;
+  const heavy = get('json-heavy');
+  const big = get('big');
+  const modern = get('modern');
+  const p170 = get('p170');
+  const growth = big.perKb / heavy.perKb;
+  const modernPerKb = modern.perKb / p170.perKb;
   console.log(
-    `\nlookup cost per page KB: realistic ${(realistic.perKb * 1000).toFixed(2)} µs, ` +
-      `big ${(big.perKb * 1000).toFixed(2)} µs (big / realistic ${growth.toFixed(2)})`,
+    `\nlookup cost per page KB: json-heavy ${(heavy.perKb * 1000).toFixed(2)} µs, ` +
+      `big ${(big.perKb * 1000).toFixed(2)} µs (big / json-heavy ${growth.toFixed(2)}), ` +
+      `modern ${(modern.perKb * 1000).toFixed(2)} µs (modern / p170 ${modernPerKb.toFixed(2)})`,
   );
 
   const checks: [string, boolean][] = [
-    [
-      `lookup <= 3 x floor on the realistic page (${(realistic.lookup / realistic.floor).toFixed(2)})`,
-      realistic.lookup <= 3 * realistic.floor,
-    ],
+    ...results
+      .filter((r) => r.page.realShape)
+      .map((r): [string, boolean] => [
+        `lookup <= 1.5 x floor on the ${r.page.name} page (${(r.lookup / r.floor).toFixed(2)})`,
+        r.lookup <= 1.5 * r.floor,
+      ]),
     [`cost linear in page size (per-KB growth ${growth.toFixed(2)} <= 2)`, growth <= 2],
+    [
+      `a modern page costs no more per KB than p170 (${modernPerKb.toFixed(2)} <= 1)`,
+      modernPerKb <= 1,
+    ],
     ...results.map((r): [string, boolean] => [
       `lookup >= 5 x faster than cheerio on the ${r.page.name} page (${(r.cheerio / r.lookup).toFixed(1)})`,
       r.cheerio >= 5 * r.lookup,
