@@ -1,0 +1,117 @@
+// The review prompt as a person meets it: the third result screen of a fresh installation asks,
+// the stars light up to the one pressed, the prompt closes by itself and the store page is
+// handed over (on the web: written to the debug output); "Not Now" brings it back later.
+import type { Page } from '@playwright/test';
+
+import { expect, test as base } from './fixtures';
+import { press } from './human';
+
+const test = base.extend<{ consoleLines: string[] }>({
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        lines.push(message.text());
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await use(lines);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/review-${name}.png` });
+}
+
+const prompt = (page: Page) => page.getByRole('dialog', { name: 'Enjoying Lumo?' });
+
+/** One lookup from the search tab to its result screen, left open for its review check. */
+async function lookUp(page: Page, name: string): Promise<void> {
+  await press(page, page.getByTestId('search-bar'));
+  await expect(page.getByTestId('search-input')).toBeFocused();
+  await page.keyboard.type(name, { delay: 20 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: `@${name}`, exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  // The check runs half a second after the screen appears.
+  await page.waitForTimeout(800);
+}
+
+async function back(page: Page): Promise<void> {
+  await press(page, page.getByRole('button', { name: 'Back' }));
+  await expect(page.getByTestId('search-bar')).toBeVisible();
+}
+
+const storedCount = (page: Page) => page.evaluate(() => window.localStorage.getItem('review'));
+
+test('the third result screen asks for a review; a star lights up to it and opens the store page', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('search-bar')).toBeVisible();
+
+  for (const [name, count] of [
+    ['lena.marsh', '1'],
+    ['lena.marsh', '2'],
+  ] as const) {
+    await lookUp(page, name);
+    await expect(prompt(page)).toHaveCount(0);
+    expect(await storedCount(page)).toBe(count);
+    if (count === '1') await shot(page, 'result');
+    await back(page);
+  }
+
+  await lookUp(page, 'lena.marsh');
+  await expect(prompt(page)).toBeVisible();
+  await expect(prompt(page)).toContainText(
+    'Leave us a quick review on the app store. Tap on a star.',
+  );
+  expect(await storedCount(page)).toBe('2');
+  await shot(page, 'prompt');
+
+  await press(page, page.getByRole('button', { name: 'Rate 4 stars' }));
+  // Lit up to the fourth star while the prompt waits to close.
+  await shot(page, 'prompt-four-stars');
+  await expect(prompt(page)).toHaveCount(0);
+  await expect
+    .poll(() => consoleLines.filter((line) => line.startsWith('StoreReview: openStoreListing: ')))
+    .toEqual([
+      'StoreReview: openStoreListing: https://apps.apple.com/app/id6739215541?action=write-review',
+    ]);
+  await expect.poll(() => storedCount(page)).toBe('9');
+  // Back on the result screen, which the prompt's closing left in place.
+  await expect(page.getByRole('heading', { name: '@lena.marsh', exact: true })).toBeVisible();
+  await shot(page, 'after-star');
+});
+
+test('"Not Now" closes the prompt at once and it returns five result screens later', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('search-bar')).toBeVisible();
+  await page.evaluate(() => window.localStorage.setItem('review', '2'));
+
+  await lookUp(page, 'lena.marsh');
+  await expect(prompt(page)).toBeVisible();
+  await press(page, page.getByRole('button', { name: 'Not Now' }));
+  await expect(prompt(page)).toHaveCount(0);
+  await expect.poll(() => storedCount(page)).toBe('3');
+  await back(page);
+
+  // Straight to the count before the next prompt.
+  await page.evaluate(() => window.localStorage.setItem('review', '6'));
+  await lookUp(page, 'lena.marsh');
+  await expect(prompt(page)).toHaveCount(0);
+  expect(await storedCount(page)).toBe('7');
+  await back(page);
+  await lookUp(page, 'lena.marsh');
+  await expect(prompt(page)).toBeVisible();
+  await shot(page, 'prompt-again');
+});
