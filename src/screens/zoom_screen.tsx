@@ -1,6 +1,257 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The full-screen picture: an account's profile picture on black, as large as the screen's
+// width, in a pinch-zoomable square, with a close arrow and a Save control. When it opens it
+// finds the address of the full-size picture (a stored one younger than a day is trusted, else
+// the picture service is asked); a new address becomes the screen's profile, is written to the
+// history and is reported back to the result screen. The system bars stay hidden while it is
+// shown, also when the app comes back to the foreground.
+import { Image as Picture } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+import { ResumableZoom, type CommonZoomState } from 'react-native-zoom-toolkit';
 
-export function ZoomScreenRoute() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+import { ServerClient } from '../clients/server_client';
+import { DatabaseHistory } from '../database/database_history';
+import { image } from '../images';
+import type { InstagramProfile } from '../models/instagram_profile';
+import { MyFunctions } from '../my_functions';
+import { onAppResumed } from '../platform/app_lifecycle';
+import { debugLog } from '../platform/debug_log';
+import { isWebAddress, preloadImage } from '../platform/image_cache';
+import { AppRoutes, type AppNavigator } from '../routes/app_routes';
+import type { RootScreenProps } from '../routes/params';
+import { colors, textStyle } from '../theme';
+import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
+import { IconLoader } from '../widgets/icon_loader';
+import { runSaveStep, ZoomSave } from './zoom_save';
+
+export const ZOOM_CLOSE_TEST_ID = 'zoom-close';
+export const ZOOM_SAVE_TEST_ID = 'zoom-save';
+export const ZOOM_LOADER_TEST_ID = 'zoom-loader';
+export const ZOOM_SQUARE_TEST_ID = 'zoom-square';
+export const ZOOM_PICTURE_TEST_ID = 'zoom-picture';
+
+/** A stored full-size address this young (now - updated) is used without asking the service. */
+export const TRUSTED_ADDRESS_AGE_MS = 86_400_000;
+/** Zoomed in further than this, the controls give the picture the whole screen. */
+export const CONTROLS_MAX_SCALE = 1.5;
+export const MIN_SCALE = 1;
+export const MAX_SCALE = 4;
+
+/** The address the screen shows and saves: the full-size one when known, else the page's. */
+export function pictureAddressOf(profile: InstagramProfile): string {
+  const hd = profile.profile_pic_url_hd;
+  return hd !== null && hd !== '' ? hd : (profile.profile_pic_url ?? '');
 }
+
+/** Whether the profile's stored full-size address is recent enough to skip the service. */
+export function trustsStoredAddress(profile: InstagramProfile, now: number): boolean {
+  const hd = profile.profile_pic_url_hd;
+  return (
+    hd !== null &&
+    hd !== '' &&
+    profile.updated !== null &&
+    now - profile.updated <= TRUSTED_ADDRESS_AGE_MS
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The lookup of the full-size address, once per screen. Only a new, non-empty address changes
+ * anything: the screen takes the new record (`adopt`), the history is rewritten (not waited for)
+ * and the result screen is told. The picture is then loaded into the image cache, whether it
+ * loads or not. A service that fails outright counts as one that has nothing new: the screen
+ * shows the address it had rather than a spinner without end.
+ */
+async function lookUpFullSize(
+  profile: InstagramProfile,
+  adopt: (record: InstagramProfile) => void,
+  onUpdatedProfile: ((record: InstagramProfile) => void) | undefined,
+): Promise<void> {
+  let current = profile;
+  if (!trustsStoredAddress(profile, Date.now())) {
+    let found: InstagramProfile | null = null;
+    try {
+      found = (await ServerClient.getHighQuality(profile)).profile;
+    } catch (error) {
+      debugLog(`ZoomScreen: search: ${describe(error)}`);
+    }
+    const hd = found?.profile_pic_url_hd;
+    if (found && hd && hd !== profile.profile_pic_url_hd) {
+      current = found;
+      adopt(found);
+      DatabaseHistory.add([found]).catch((error: unknown) =>
+        debugLog(`ZoomScreen: search: history: ${describe(error)}`),
+      );
+      onUpdatedProfile?.(found);
+    }
+  }
+  await preloadImage(pictureAddressOf(current));
+}
+
+export interface ZoomScreenProps {
+  profile: InstagramProfile;
+  onUpdatedProfile?: (profile: InstagramProfile) => void;
+  navigation: AppNavigator;
+}
+
+export function ZoomScreen({ profile, onUpdatedProfile, navigation }: ZoomScreenProps) {
+  // The profile shown and the spinner change together, once, when the lookup ends.
+  const [view, setView] = useState({ profile, loading: true });
+  const [controlsVisible, setControlsVisible] = useState(true);
+  // Read by the lookup and the save flow between their awaits: the record of this moment.
+  const current = useRef(profile);
+  const lookupStarted = useRef(false);
+  const mounted = useRef(true);
+  const controlsRef = useRef(true);
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  // As wide as the screen; a browser window wider than tall keeps the square on the screen.
+  const side = Math.min(width, height);
+
+  useEffect(() => {
+    mounted.current = true;
+    void MyFunctions.statusBarHidden(true);
+    // Registered after the result screen beneath, so told after it: the bars it shows on a
+    // return to the foreground are hidden again here.
+    const stop = onAppResumed(() => void MyFunctions.statusBarHidden(true));
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (lookupStarted.current) return;
+    lookupStarted.current = true;
+    lookUpFullSize(
+      current.current,
+      (record) => {
+        current.current = record;
+      },
+      onUpdatedProfile,
+    )
+      .catch((error: unknown) => debugLog(`ZoomScreen: search: ${describe(error)}`))
+      .finally(() => {
+        if (mounted.current) setView({ profile: current.current, loading: false });
+      });
+  }, [onUpdatedProfile]);
+
+  // Told every change of scale; redraws only when the controls' visibility actually changes.
+  const scaleChanged = useCallback((scale: number) => {
+    const visible = scale <= CONTROLS_MAX_SCALE;
+    if (controlsRef.current === visible) return;
+    controlsRef.current = visible;
+    setControlsVisible(visible);
+  }, []);
+
+  // The zoom view reports on the UI thread; the scale is handed over to JS.
+  const onZoomUpdate = useCallback(
+    (state: CommonZoomState<number>) => {
+      'worklet';
+      scheduleOnRN(scaleChanged, state.scale);
+    },
+    [scaleChanged],
+  );
+
+  const close = useCallback(() => {
+    AppRoutes.pop(navigation);
+    void MyFunctions.statusBarHidden(false);
+  }, [navigation]);
+
+  // The flow holds nothing of its own: it reads the record of the moment it runs.
+  const save = useCallback(() => {
+    const flow = new ZoomSave({
+      navigation,
+      pictureAddress: () => pictureAddressOf(current.current),
+    });
+    runSaveStep('permission', () => flow.permission());
+  }, [navigation]);
+
+  const address = pictureAddressOf(view.profile);
+  const username = view.profile.username;
+  // Kept apart from the controls, so that showing or hiding them leaves the zoom view as it is.
+  const square = useMemo(
+    () => (
+      <View style={styles.centre} pointerEvents="box-none">
+        <ResumableZoom
+          style={{ width: side, height: side }}
+          minScale={MIN_SCALE}
+          maxScale={MAX_SCALE}
+          onUpdate={onZoomUpdate}
+        >
+          <View style={{ width: side, height: side }} testID={ZOOM_SQUARE_TEST_ID}>
+            {isWebAddress(address) && (
+              <Picture
+                source={{ uri: address }}
+                cachePolicy="memory-disk"
+                contentFit="cover"
+                style={styles.fill}
+                accessible
+                accessibilityLabel={
+                  username ? `Profile picture of @${username}` : 'Profile picture'
+                }
+                onError={(event) => debugLog(`ZoomScreen: picture: ${event.error}`)}
+                testID={ZOOM_PICTURE_TEST_ID}
+              />
+            )}
+          </View>
+        </ResumableZoom>
+      </View>
+    ),
+    [address, onZoomUpdate, side, username],
+  );
+  return (
+    <View style={styles.screen}>
+      {controlsVisible && (
+        <AnimatedGestureWidget
+          onTap={close}
+          accessibilityLabel="Close"
+          style={[styles.close, { top: insets.top, left: 1 + insets.left }]}
+          testID={ZOOM_CLOSE_TEST_ID}
+        >
+          <Image source={image('arrow_down_white.png')} accessible={false} aria-hidden />
+        </AnimatedGestureWidget>
+      )}
+      {controlsVisible && (
+        <View style={[styles.save, { bottom: insets.bottom, left: 5 + insets.left }]}>
+          <AnimatedGestureWidget
+            onTap={save}
+            accessibilityLabel="Save picture"
+            testID={ZOOM_SAVE_TEST_ID}
+          >
+            <Image source={image('download_white.png')} accessible={false} aria-hidden />
+          </AnimatedGestureWidget>
+          {/* The control above carries the label; the word repeats it for the eye only. */}
+          <Text style={styles.saveText} accessible={false} aria-hidden>
+            Save
+          </Text>
+        </View>
+      )}
+      {view.loading ? (
+        <View style={styles.centre} pointerEvents="none">
+          <IconLoader color={0} testID={ZOOM_LOADER_TEST_ID} />
+        </View>
+      ) : (
+        square
+      )}
+    </View>
+  );
+}
+
+export function ZoomScreenRoute({ route, navigation }: RootScreenProps<'ZoomScreen'>) {
+  return <ZoomScreen {...route.params} navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  close: { position: 'absolute' },
+  save: { position: 'absolute', alignItems: 'center' },
+  saveText: textStyle(14, 400, { color: colors.white, letterSpacing: -0.34 }),
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+});

@@ -1,6 +1,66 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The app's own explanation before the platform asks for the photo permission: "Ok" closes it
+// and lets the platform ask, "Cancel" only closes it. Shown in a modal scale-up route named
+// "AlertPhotoPermission" that is not dismissible.
+import { useNavigation } from '@react-navigation/native';
+import { useId } from 'react';
+import { Image, StyleSheet, Text } from 'react-native';
 
-export function AlertPhotoPermissionRoute() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+import { image } from '../../images';
+import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
+import type { AlertPhotoPermissionParams, RootScreenProps } from '../../routes/params';
+import { colors, textStyle } from '../../theme';
+import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { AlertButton, AlertCard, alertText } from './alert_card';
+
+export const PHOTO_PERMISSION_OK_TEST_ID = 'alert-photo-permission-ok';
+export const PHOTO_PERMISSION_CANCEL_TEST_ID = 'alert-photo-permission-cancel';
+
+export const PHOTO_PERMISSION_TITLE = 'Photo permission';
+export const PHOTO_PERMISSION_MESSAGE =
+  "Lumo will save the collage to your Photos. Tap 'Ok' below to proceed.";
+
+export function AlertPhotoPermission({ onRequest }: AlertPhotoPermissionParams) {
+  const navigation = useNavigation<AppNavigator>();
+  const messageId = `alert-photo-permission-${useId()}`;
+  return (
+    <AlertCard role="alertdialog" label={PHOTO_PERMISSION_TITLE} describedBy={messageId}>
+      {/* The title says what the picture shows. */}
+      <Image source={image('error.png')} accessible={false} aria-hidden />
+      <Text style={[alertText.title, styles.gap10]}>{PHOTO_PERMISSION_TITLE}</Text>
+      <Text style={[alertText.message, styles.gap10]} nativeID={messageId}>
+        {PHOTO_PERMISSION_MESSAGE}
+      </Text>
+      <AlertButton
+        text="Ok"
+        width={90}
+        onTap={() => {
+          // Without a request to make there is nothing to go on to: the dialog stays.
+          if (!onRequest) return;
+          AppRoutes.pop(navigation);
+          onRequest();
+        }}
+        style={styles.gap20}
+        testID={PHOTO_PERMISSION_OK_TEST_ID}
+      />
+      <AnimatedGestureWidget
+        onTap={() => AppRoutes.pop(navigation)}
+        accessibilityLabel="Cancel"
+        style={styles.gap15}
+        testID={PHOTO_PERMISSION_CANCEL_TEST_ID}
+      >
+        <Text style={styles.cancel}>Cancel</Text>
+      </AnimatedGestureWidget>
+    </AlertCard>
+  );
 }
+
+export function AlertPhotoPermissionRoute({ route }: RootScreenProps<'AlertPhotoPermission'>) {
+  return <AlertPhotoPermission {...route.params} />;
+}
+
+const styles = StyleSheet.create({
+  gap10: { marginTop: 10 },
+  gap15: { marginTop: 15 },
+  gap20: { marginTop: 20 },
+  cancel: textStyle(14, 400, { color: colors.midGrey, letterSpacing: -0.48 }),
+});

@@ -1,0 +1,198 @@
+// Saving the zoom screen's picture to the gallery: the photo permission first (explained in the
+// app's own dialog before the platform asks), then a copy of the picture file under a unique
+// name in the documents directory, which goes to the gallery's "Photos" album. Every step ends
+// in a dialog over the zoom screen: the picture saved, the permission refused, or a failure code.
+//
+// The operations belong to the zoom screen: they read its current picture address when they run
+// and push their dialogs from its place. Each is started without waiting for it and never
+// rejects: whatever fails is written to the debug output and shown as the failure alert.
+import { debugLog } from '../platform/debug_log';
+import { androidApiLevel, devicePlatform } from '../platform/device_info';
+import { cachedFile, documentFile } from '../platform/file_cache';
+import { savedCopyName, type LocalFile } from '../platform/local_files';
+import { photoPermission, requestPhotoPermission, saveToAlbum } from '../platform/media_library';
+import type { PhotoPermissionStatus } from '../platform/photo_permission';
+import { AppRoutes, type AppNavigator } from '../routes/app_routes';
+import type { AlertParams } from '../routes/params';
+
+export const PHOTOS_ALBUM = 'Photos';
+
+/** The storage permission exists from this Android API level on. */
+export const FIRST_API_LEVEL_WITH_PERMISSION = 23;
+
+export const SaveFailure = {
+  /** The gallery did not take the picture. */
+  gallery: '#s001',
+  /** The copy in the documents directory is not there after writing it. */
+  copy: '#s002',
+  /** The file cache gave no picture file (the download failed, or the file is missing). */
+  cache: '#s003',
+  /** The permission facility failed while checking or asking. */
+  permission: '#s004',
+  /** The device would not tell its Android API level. */
+  device: '#s005',
+} as const;
+
+export const REFUSAL_MESSAGE_IOS =
+  'Please enable access to Photos in the device settings. Lumo needs to save the collage before sharing.';
+export const REFUSAL_MESSAGE_OTHER =
+  'Please enable access to Storage in the app settings. Lumo needs to save the collage before sharing.';
+
+export function refusalAlert(): AlertParams {
+  return {
+    image: 'error.png',
+    title: 'Photo permission',
+    message: devicePlatform() === 'ios' ? REFUSAL_MESSAGE_IOS : REFUSAL_MESSAGE_OTHER,
+    buttonText: 'Ok',
+  };
+}
+
+export const SUCCESS_ALERT: AlertParams = Object.freeze({
+  image: 'download.png',
+  title: 'Success',
+  message: 'This picture was successfully saved to Photos.',
+  buttonText: 'Ok',
+});
+
+export function failureAlert(code: string): AlertParams {
+  return {
+    image: 'error.png',
+    title: 'Error occured',
+    message: `An error occured during the save process.\n${code}`,
+    buttonText: 'Ok',
+  };
+}
+
+/** What the save flow needs of the zoom screen. */
+export interface ZoomSaveHost {
+  readonly navigation: AppNavigator;
+  /** The picture address of the screen's current profile, at the moment of asking. */
+  pictureAddress(): string;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Starts one of the operations without waiting for it; a fault in it only reaches the log. */
+export function runSaveStep(name: string, step: () => Promise<void>): void {
+  step().catch((error: unknown) => debugLog(`ZoomSave: ${name}: ${describe(error)}`));
+}
+
+export class ZoomSave {
+  constructor(private readonly host: ZoomSaveHost) {}
+
+  /** The Save control's action: checks the permission, then saves, explains or refuses. */
+  async permission(): Promise<void> {
+    AppRoutes.push(this.host.navigation, 'AlertLoading');
+    const platform = devicePlatform();
+    if (platform === 'android') {
+      let level: number;
+      try {
+        level = await androidApiLevel();
+      } catch (error) {
+        this.fail('permission: device', error, SaveFailure.device);
+        return;
+      }
+      if (level < FIRST_API_LEVEL_WITH_PERMISSION) {
+        this.closeProgress();
+        await this.save();
+        return;
+      }
+    }
+    let status: PhotoPermissionStatus;
+    try {
+      status = (await photoPermission()).status;
+    } catch (error) {
+      this.fail('permission', error, SaveFailure.permission);
+      return;
+    }
+    this.closeProgress();
+    if (status === 'granted') {
+      await this.save();
+    } else if (platform === 'ios' && status !== 'unknown') {
+      this.refuse();
+    } else {
+      AppRoutes.push(this.host.navigation, 'AlertPhotoPermission', {
+        onRequest: () => runSaveStep('request', () => this.request()),
+      });
+    }
+  }
+
+  /** The explanation dialog's "Ok" (after it has closed itself): the platform's own prompt. */
+  async request(): Promise<void> {
+    let status: PhotoPermissionStatus;
+    try {
+      status = (await requestPhotoPermission()).status;
+    } catch (error) {
+      debugLog(`ZoomSave: request: ${describe(error)}`);
+      this.error(SaveFailure.permission);
+      return;
+    }
+    if (status === 'granted') {
+      await this.save();
+    } else {
+      this.refuse();
+    }
+  }
+
+  /** Copies the picture under a unique name into the documents directory and hands it on. */
+  async save(): Promise<void> {
+    const stamp = String(Date.now());
+    const address = this.host.pictureAddress();
+    let cached: LocalFile | null = null;
+    try {
+      cached = await cachedFile(address);
+    } catch (error) {
+      debugLog(`ZoomSave: save: download: ${describe(error)}`);
+    }
+    if (cached === null || !cached.exists()) {
+      this.error(SaveFailure.cache);
+      return;
+    }
+    let target: LocalFile | null = null;
+    try {
+      target = documentFile(savedCopyName(stamp, cached.name));
+      target.write(await cached.bytes());
+    } catch (error) {
+      debugLog(`ZoomSave: save: copy: ${describe(error)}`);
+    }
+    if (target === null || !target.exists()) {
+      this.error(SaveFailure.copy);
+      return;
+    }
+    // The copy stays in the documents directory after the save.
+    saveToAlbum(target, PHOTOS_ALBUM).then(
+      () => AppRoutes.push(this.host.navigation, 'Alert', { ...SUCCESS_ALERT }),
+      (error: unknown) => {
+        debugLog(`ZoomSave: save: gallery: ${describe(error)}`);
+        this.error(SaveFailure.gallery);
+      },
+    );
+  }
+
+  error(code: string): void {
+    AppRoutes.push(this.host.navigation, 'Alert', failureAlert(code));
+  }
+
+  private refuse(): void {
+    AppRoutes.push(this.host.navigation, 'AlertError', refusalAlert());
+  }
+
+  /** A failure while the progress dialog is up: it closes and the failure alert takes its place. */
+  private fail(step: string, error: unknown, code: string): void {
+    debugLog(`ZoomSave: ${step}: ${describe(error)}`);
+    this.closeProgress();
+    this.error(code);
+  }
+
+  /**
+   * Closes the progress dialog, which is the top route unless something closed it already (the
+   * platform's back action): then nothing else is closed in its place.
+   */
+  private closeProgress(): void {
+    const state = this.host.navigation.getState();
+    const top = state?.routes[state.index];
+    if (top?.name === 'AlertLoading') AppRoutes.pop(this.host.navigation);
+  }
+}
