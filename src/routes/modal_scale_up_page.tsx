@@ -1,12 +1,11 @@
 // The two layers a modal scale-up route adds around its page: the black layer drawn by the stack
 // under the whole card, and the tap layer under the page's own content.
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { onPageKeyDown } from '../platform/keyboard_focus';
 import { colors } from '../theme';
+import { useEscapeKey } from '../widgets/dialog_focus';
 import { RouteFocusScope } from '../widgets/route_focus_scope';
 import { AppRoutes, type AppNavigator } from './app_routes';
 
@@ -41,13 +40,8 @@ export interface ModalScaleUpPageProps {
  * top one only) and does nothing to a fixed one. The page is a focus scope like every route.
  */
 export function ModalScaleUpPage({ dismissible, navigation, children }: ModalScaleUpPageProps) {
-  const isTop = useIsFocused();
-  useEffect(() => {
-    if (!dismissible || !isTop) return;
-    return onPageKeyDown((key) => {
-      if (key === 'Escape') AppRoutes.pop(navigation);
-    });
-  }, [dismissible, isTop, navigation]);
+  const close = useCallback(() => AppRoutes.pop(navigation), [navigation]);
+  useEscapeKey(dismissible ? close : undefined);
 
   const tap = useMemo(
     () =>

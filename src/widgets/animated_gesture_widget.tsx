@@ -30,6 +30,8 @@ export interface AnimatedGestureWidgetProps {
   onTap?: () => void;
   /** Read by screen readers for content that carries no text of its own. */
   accessibilityLabel?: string;
+  /** Read by phone screen readers after the name: what the control does, where that is unclear. */
+  accessibilityHint?: string;
   /** Layout of the pressable box itself (position, margins); its size comes from the content. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -47,6 +49,7 @@ export function AnimatedGestureWidget({
   children,
   onTap,
   accessibilityLabel,
+  accessibilityHint,
   style,
   testID,
   role = 'button',
@@ -66,6 +69,7 @@ export function AnimatedGestureWidget({
         // The aria forms, which the web build renders as well.
         role={isButton ? role : undefined}
         aria-label={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
         aria-selected={isButton && role === 'tab' ? selected === true : undefined}
         // Screen readers activate with a synthetic press that has no finger down or up, so the
         // action runs directly.

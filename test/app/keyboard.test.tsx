@@ -13,6 +13,7 @@ import { AppRoutes } from '../../src/routes/app_routes';
 import type { AlertParams, RootStackParamList } from '../../src/routes/params';
 import { RootNavigator } from '../../src/screen_registry';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
+import { SHEET_TEST_ID } from '../../src/screens/menus/menu_bookmarks_action';
 import { AnimatedGestureWidget } from '../../src/widgets/animated_gesture_widget';
 import { IconNavBtn } from '../../src/widgets/icon_nav_btn';
 import { image } from '../../src/images';
@@ -339,6 +340,16 @@ describe('dialogs', () => {
     expect(routes()).toEqual(after);
     // Nothing is left listening once the dialog is gone.
     if (after.length === 1) expect(fake.__pageKeyListeners()).toBe(0);
+  });
+
+  it('the bookmark sheet takes focus in and closes on Escape, as a tap beside it', () => {
+    const { ref, routes } = renderStack();
+    act(() => AppRoutes.push(ref, 'MenuBookmarksAction', {}));
+    act(() => jest.advanceTimersByTime(500));
+    expect(testIdOf(fake.focusFirstIn.mock.calls[0][0])).toBe(SHEET_TEST_ID);
+    act(() => fake.__pressPageKey('Escape'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(routes()).toEqual(['HomeScreen']);
   });
 
   it('Escape closes only the top dialog, and other keys close none', () => {

@@ -10,13 +10,12 @@
 // its name, is modal, takes focus into its first control when it opens and, on the web, keeps
 // Tab among its own controls. The route beneath gives focus back to the control that had it when
 // the dialog closes (RouteFocusScope).
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusFirstIn, wrapTab } from '../../platform/keyboard_focus';
 import { colors, textStyle } from '../../theme';
-import type { KeyPressEvent } from '../../widgets/keyboard_press';
+import { useDialogFocus } from '../../widgets/dialog_focus';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 
 export const ALERT_CARD_TEST_ID = 'alert-card';
@@ -50,9 +49,7 @@ export function AlertCard({
   testID = ALERT_CARD_TEST_ID,
 }: AlertCardProps) {
   const insets = useSafeAreaInsets();
-  const card = useRef<View>(null);
-  // Into the dialog as it opens, so that the keyboard starts on its controls.
-  useEffect(() => focusFirstIn(card.current), []);
+  const { ref: card, webProps } = useDialogFocus(describedBy);
   const frame: ViewStyle = {
     paddingTop: insets.top + edgeDistance,
     paddingBottom: insets.bottom + edgeDistance,
@@ -71,19 +68,7 @@ export function AlertCard({
         role={role}
         aria-label={label}
         aria-modal
-        // On the web the card can hold focus itself (a dialog without controls, such as the
-        // loader), Tab and Shift+Tab go round its controls instead of out to the screen beneath,
-        // and its explaining text is tied to it.
-        {...(Platform.OS === 'web'
-          ? {
-              tabIndex: -1 as const,
-              'aria-describedby': describedBy,
-              onKeyDown: (event: KeyPressEvent & { shiftKey?: boolean }) => {
-                if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-                if (wrapTab(card.current, event.shiftKey === true)) event.preventDefault();
-              },
-            }
-          : undefined)}
+        {...webProps}
       >
         {children}
       </View>

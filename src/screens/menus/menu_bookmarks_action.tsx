@@ -7,7 +7,7 @@
 //
 // A tap beside the sheet or the system back closes it; every way the sheet leaves the stack sets
 // the status bar white first.
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { AppRoutes } from '../../routes/app_routes';
 import type { RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { useDialogFocus, useEscapeKey } from '../../widgets/dialog_focus';
 
 export const SHEET_ROW_HEIGHT = 60;
 export const SHEET_TEST_ID = 'bookmark-sheet';
@@ -60,6 +61,11 @@ export function MenuBookmarksActionRoute({
   // However it leaves (a row, a tap beside it, the system back), the status bar turns white.
   useEffect(() => navigation.addListener('beforeRemove', whiteStatusBar), [navigation]);
 
+  // From the keyboard: focus into the sheet, Tab kept among its rows, Escape as a tap beside it.
+  const { ref: sheet, webProps } = useDialogFocus();
+  const close = useCallback(() => AppRoutes.pop(navigation), [navigation]);
+  useEscapeKey(close);
+
   const backdrop = useMemo(
     () =>
       Gesture.Tap()
@@ -82,11 +88,13 @@ export function MenuBookmarksActionRoute({
         />
       </GestureDetector>
       <View
+        ref={sheet}
         style={[styles.sheet, { paddingBottom: insets.bottom }]}
         testID={SHEET_TEST_ID}
         role="dialog"
         aria-modal
         aria-label="Bookmark actions"
+        {...webProps}
       >
         <SheetRow
           label="See profile picture"

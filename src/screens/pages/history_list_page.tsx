@@ -74,7 +74,8 @@ function HistoryRow({ profile, index, onOpen, onRemove }: HistoryRowProps) {
       <AnimatedGestureWidget
         style={styles.rowPress}
         onTap={() => onOpen(profile)}
-        accessibilityLabel={`Look up @${name} again`}
+        // Named by what it shows (the name read is the name seen); what it does comes after.
+        accessibilityHint="Looks the account up again"
         testID={historyRowTestId(index)}
       >
         <View style={styles.rowContent}>
