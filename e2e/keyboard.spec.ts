@@ -107,3 +107,38 @@ test('search, zoom, save, bookmark and history with the keyboard alone', async (
 
   expect(errors, 'console errors').toEqual([]);
 });
+
+test.describe('a prompt from the keyboard', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('Tab goes round the prompt, Escape leaves a fixed prompt open, Space answers', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() =>
+      navigator.clipboard.writeText('https://www.instagram.com/lena.marsh/'),
+    );
+    await page.reload();
+    const prompt = page.getByRole('dialog', { name: 'lena.marsh' });
+    await expect(prompt).toBeVisible();
+    const no = prompt.getByRole('button', { name: 'No' });
+    // Focus starts on the first answer and never leaves the prompt.
+    await expect(no).toBeFocused();
+    const order: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      order.push(await focusedName(page));
+    }
+    expect(order).toEqual(['Yes', 'No', 'Yes', 'No']);
+    // The prompt is not closed by a tap beside it, so not by Escape either.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await expect(prompt).toBeVisible();
+    await page.screenshot({ path: 'test-results/e2e/keyboard-prompt.png' });
+    await page.keyboard.press(' ');
+    await expect(prompt).toHaveCount(0);
+    // The shell beneath is reachable again.
+    await tabTo(page, 'Search');
+    await expect(page.getByTestId('search-bar')).toBeFocused();
+  });
+});
