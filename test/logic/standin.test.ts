@@ -333,11 +333,48 @@ describe('stand-in server', () => {
     expect(JSON.parse(reply.body.toString('utf8'))).toEqual(body);
   });
 
-  it.each(['modern_ratelimited', 'modern_nulluser'])("%s has today's page", async (name) => {
-    const page = await get(`${standin.origin}/${name}`);
-    expect(page.status).toBe(200);
-    expect(InstagramClient.getProfileFromHtml(page.body.toString('utf8'))).toBeNull();
+  it('the endpoint for modern_nocors answers with the account but no CORS headers', async () => {
+    const reply = await profileInfo('modern_nocors');
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body.toString('utf8'))).toMatchObject({
+      data: { user: { username: 'modern_nocors' } },
+    });
+    const preflight = await new Promise<Reply>((ok, fail) => {
+      const req = request(
+        `${standin.origin}${PROFILE_INFO_PATH}?username=modern_nocors`,
+        {
+          method: 'OPTIONS',
+          agent: false,
+          headers: {
+            Origin: 'http://127.0.0.1:8081',
+            'Access-Control-Request-Method': 'GET',
+            'Access-Control-Request-Headers': 'x-ig-app-id',
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
+          );
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    for (const headers of [reply.headers, preflight.headers]) {
+      expect(Object.keys(headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      expect(headers['cross-origin-resource-policy']).toBeUndefined();
+    }
   });
+
+  it.each(['modern_ratelimited', 'modern_nulluser', 'modern_nocors'])(
+    "%s has today's page",
+    async (name) => {
+      const page = await get(`${standin.origin}/${name}`);
+      expect(page.status).toBe(200);
+      expect(InstagramClient.getProfileFromHtml(page.body.toString('utf8'))).toBeNull();
+    },
+  );
 
   it('has the special accounts the app must cope with', () => {
     expect(ACCOUNTS.some((a) => a.is_private)).toBe(true);

@@ -37,6 +37,8 @@
 // | fault_hqunknown (page)  | normal page; its id 9100000404 gets {"code":404}                      |
 // | modern_ratelimited      | today's page (no profile in it); the endpoint answers 429             |
 // | modern_nulluser         | today's page; the endpoint answers {"data":{"user":null},...}         |
+// | modern_nocors           | today's page; the endpoint answers with the account but, like the     |
+// |                         | real host for a web page, no CORS headers (preflight included)         |
 // | any profile, ?delay=ms  | the reply waits that long (at most 60 s)                              |
 //
 // The modern.* accounts have today's page shape (pages.ts modernPageHtml: no profile embedded, so
@@ -51,7 +53,8 @@
 //
 // Every reply carries Access-Control-Allow-Origin: * and Cross-Origin-Resource-Policy:
 // cross-origin, and OPTIONS preflights are answered, so the web build (served cross-origin
-// isolated with COEP credentialless) can fetch from here and show the pictures.
+// isolated with COEP credentialless) can fetch from here and show the pictures; the one exception
+// is the endpoint's reply for modern_nocors.
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -263,10 +266,12 @@ export const PAGE_FAULTS: Readonly<Record<string, string>> = {
   fault_redirectloop: '302 to itself, without end',
   modern_ratelimited: 'today\'s page; the endpoint answers 429 "Please wait a few minutes"',
   modern_nulluser: "today's page; the endpoint answers a null user",
+  modern_nocors: "today's page; the endpoint without CORS headers, as the real host for a browser",
 };
 
 export const LOG_PATH = '/__log';
 export const PROFILE_INFO_PATH = '/api/v1/users/web_profile_info/';
+const NO_CORS_NAME = 'modern_nocors';
 
 const SERVICE_FAULT_IDS = { unavailable: '9100000503', junk: '9100000200', unknown: '9100000404' };
 const PICTURE_SIZES = new Set([150, 320, 640, 1080]);
@@ -380,6 +385,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       pages.set(name, body);
     }
     return body;
+  }
+
+  // The endpoint as the real host answers a web page of another origin: the preflight and the
+  // reply carry no CORS headers, so a browser refuses to let the page read the reply, while a
+  // client without CORS (the phone apps, Node) reads it as usual.
+  function foreignProfileInfo(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const user = sampleUser({ username: NO_CORS_NAME, id: '7340056202' }, origin);
+    const data = Buffer.from(JSON.stringify({ data: { user }, status: 'ok' }), 'utf8');
+    res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': String(data.length) });
+    res.end(data);
   }
 
   // The endpoint's replies, in the real one's words.
@@ -564,7 +584,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         send(res, 302, HTML, '', { Location: `${origin}/${ordinary.username}/` });
         return;
       case 'modern_ratelimited':
-      case 'modern_nulluser': {
+      case 'modern_nulluser':
+      case NO_CORS_NAME: {
         const user = sampleUser({ username: name, id: '7340056201' }, origin);
         send(res, 200, HTML, modernPage(name, user), pageHeaders);
         return;
@@ -688,6 +709,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       headers: req.headers,
       time: Date.now(),
     });
+    const isInfo = path === PROFILE_INFO_PATH || path === PROFILE_INFO_PATH.slice(0, -1);
+    if (isInfo && url.searchParams.get('username')?.toLowerCase() === NO_CORS_NAME) {
+      return foreignProfileInfo(req, res);
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...COMMON_HEADERS,
@@ -705,9 +730,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const rawQuery = url.search.slice(1);
     if (path === '/') return index(res);
     if (path === '/highquality') return pictureService(res, url.searchParams);
-    if (path === PROFILE_INFO_PATH || path === PROFILE_INFO_PATH.slice(0, -1)) {
-      return profileInfo(req, res, url.searchParams);
-    }
+    if (isInfo) return profileInfo(req, res, url.searchParams);
     if (path === '/support/faqs.php') return helpPage(res, url.searchParams, rawQuery);
     if (path === '/appdata/similarapps/apps.php') {
       return similarPage(res, url.searchParams, rawQuery);

@@ -50,6 +50,8 @@ describe('lookups against the stand-in', () => {
   it.each([
     ['modern_ratelimited', 500, [INFO]],
     ['modern_nulluser', 404, [INFO]],
+    // Only a browser refuses its reply; a client without CORS reads the account.
+    ['modern_nocors', 200, [INFO]],
     // Old pages without a usable profile: the endpoint does not know these names either.
     ['fault_noentry', 404, [INFO]],
     ['fault_cutjson', 404, [INFO]],
@@ -58,7 +60,7 @@ describe('lookups against the stand-in', () => {
   ])('answers %s with code %i', async (name, code, after) => {
     const { response, requests } = await lookUp(name);
     expect(response.code).toBe(code);
-    expect(response.profile).toBeNull();
+    expect(response.profile?.username ?? null).toBe(code === 200 ? name : null);
     expect(requests).toEqual([`/${name}`, ...after]);
   });
 

@@ -1,0 +1,177 @@
+// A lookup of an account whose profile page has today's shape (no profile embedded in it), as a
+// person makes it: typed on the search tab, through the result screen to the picture zoomed in.
+// The page does not hold the account, so the app asks the account data endpoint; what that
+// costs is counted in the stand-in's request log.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test as base } from './fixtures';
+import { press } from './human';
+import { clearStandinRequests, standinOrigin, standinRequests } from './standin';
+
+const test = base.extend<{ consoleErrors: string[]; blockedByCors: string[] }>({
+  // Addresses whose CORS refusal a journey provokes; the browser reports each on the console.
+  blockedByCors: [[], { option: true }],
+  consoleErrors: [
+    async ({ page, blockedByCors }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        // The browser's own lines for a stand-in reply a journey asks for on purpose (a 429, a
+        // refused cross-origin read).
+        const provoked =
+          (text.startsWith('Failed to load resource:') &&
+            message.location().url.startsWith(standinOrigin())) ||
+          blockedByCors.some((url) => text.includes(`'${url}`) && text.includes('CORS policy'));
+        if (!provoked) errors.push(text);
+      });
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+const INFO = '/api/v1/users/web_profile_info/';
+const NOT_FOUND = 'We are having trouble finding this account. Check your spelling.';
+const NO_CONNECTION = 'We are having trouble connecting to Instagram. Could be your connection.';
+
+const searchBar = (page: Page): Locator => page.getByTestId('search-bar');
+const searchInput = (page: Page): Locator => page.getByTestId('search-input');
+const heading = (page: Page, name: string): Locator =>
+  page.getByRole('heading', { name: `@${name}`, exact: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/e2e/modern-${name}.png` });
+}
+
+/** The app started afresh; the search bar pressed, the name typed, Enter. */
+async function lookUp(page: Page, name: string, shots = false): Promise<void> {
+  await page.goto('/');
+  await expect(searchBar(page)).toBeVisible();
+  if (shots) await shot(page, 'tab');
+  await press(page, searchBar(page));
+  await expect(searchInput(page)).toBeFocused();
+  await page.keyboard.type(name, { delay: 20 });
+  if (shots) await shot(page, 'search-typed');
+  await page.keyboard.press('Enter');
+}
+
+/** The natural width of the picture inside `locator` once it has loaded, else 0. */
+function loadedWidth(locator: Locator): Promise<number> {
+  return locator.evaluate((node) => {
+    const img = node instanceof HTMLImageElement ? node : node.querySelector('img');
+    return img !== null && img.complete ? img.naturalWidth : 0;
+  });
+}
+
+/** Two fingers on the glass around `centre`, moving from `from` to `to` pixels apart. */
+async function pinch(
+  page: Page,
+  centre: { x: number; y: number },
+  from: number,
+  to: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (gap: number) => [
+    { x: centre.x - gap / 2, y: centre.y, id: 1 },
+    { x: centre.x + gap / 2, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= 15; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / 15),
+    });
+  }
+  await page.waitForTimeout(16);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test("an account on today's page shape, from the search tab to its picture zoomed in", async ({
+  page,
+}) => {
+  await clearStandinRequests();
+  await lookUp(page, 'modern.lena', true);
+
+  await expect(heading(page, 'modern.lena')).toBeVisible({ timeout: 10_000 });
+  const circle = page.getByTestId('result-picture');
+  await expect(circle).toHaveAttribute('aria-label', /modern\.lena/);
+  await expect.poll(() => loadedWidth(circle)).toBe(320);
+  // Whatever the result screen may still start on its own, give it time to ask.
+  await page.waitForTimeout(1000);
+  await shot(page, 'result');
+
+  // The cost of the lookup: the page, the endpoint (after the browser's preflight for the app-id
+  // header), and the one picture the result screen shows.
+  const lookup = await standinRequests();
+  const gets = lookup.filter((r) => r.method === 'GET');
+  expect(
+    gets.filter((r) => r.path === '/modern.lena' || r.path === INFO).map((r) => r.path),
+  ).toEqual(['/modern.lena', INFO]);
+  const info = gets.find((r) => r.path === INFO);
+  expect(info?.query).toEqual({ username: 'modern.lena' });
+  expect(info?.headers['x-ig-app-id']).toBe('936619743392459');
+  const preflights = lookup.filter((r) => r.method === 'OPTIONS');
+  expect(preflights.map((r) => r.path)).toEqual([INFO]);
+  expect(preflights[0].headers['access-control-request-headers']).toBe('x-ig-app-id');
+  expect(gets.filter((r) => r.path.startsWith('/pictures/')).map((r) => r.path)).toEqual([
+    '/pictures/modern.lena_320.png',
+  ]);
+
+  // The zoom screen finds the full-size picture through the picture service, as for any account.
+  await press(page, page.getByTestId('result-zoom'));
+  const picture = page.getByTestId('zoom-picture');
+  await expect(picture).toBeVisible();
+  await expect(page.getByTestId('zoom-loader')).toBeHidden();
+  await expect.poll(() => loadedWidth(picture)).toBe(1080);
+  await shot(page, 'zoom');
+
+  const square = await page.getByTestId('zoom-square').boundingBox();
+  if (!square) throw new Error('the zoom square is not laid out');
+  const centre = { x: square.x + square.width / 2, y: square.y + square.height / 2 };
+  await pinch(page, centre, 40, 180);
+  // Zoomed in past 1.5: the controls make way for the picture.
+  await expect(page.getByTestId('zoom-close')).toBeHidden();
+  await expect(page.getByTestId('zoom-save')).toBeHidden();
+  await shot(page, 'zoomed-in');
+
+  const after = (await standinRequests()).filter((r) => r.method === 'GET').map((r) => r.path);
+  expect(after.filter((path) => path === '/modern.lena' || path === INFO)).toHaveLength(2);
+  expect(after).toEqual(expect.arrayContaining(['/highquality', '/description/4817230971']));
+});
+
+test.describe("today's page shape, when the endpoint does not give the account", () => {
+  const cases: [name: string, message: string][] = [
+    ['modern_ratelimited', NO_CONNECTION],
+    ['modern_nulluser', NOT_FOUND],
+  ];
+  for (const [name, message] of cases) {
+    test(name, async ({ page }) => {
+      await lookUp(page, name);
+      const retry = page.getByTestId('search-error-retry-text');
+      await expect(retry).toContainText(message, { timeout: 10_000 });
+      await expect(heading(page, name)).toBeVisible();
+      await shot(page, `error-${name}`);
+    });
+  }
+});
+
+test.describe('the endpoint on a host that does not let the web app read it', () => {
+  // What the web build meets on the real site: the browser refuses the cross-origin reply. The
+  // stand-in answers modern_nocors's endpoint request with the account but without CORS headers.
+  test.use({ blockedByCors: [`${standinOrigin()}${INFO}?username=modern_nocors`] });
+
+  test('reads as no connection', async ({ page }) => {
+    await clearStandinRequests();
+    await lookUp(page, 'modern_nocors');
+    const retry = page.getByTestId('search-error-retry-text');
+    await expect(retry).toContainText(NO_CONNECTION, { timeout: 10_000 });
+    await shot(page, 'error-nocors');
+    // The browser did ask: the refusal is its own, not a request the app left out.
+    const asked = (await standinRequests()).filter((r) => r.path === INFO);
+    expect(asked.map((r) => r.method)).toEqual(['OPTIONS']);
+  });
+});
