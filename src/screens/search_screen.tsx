@@ -322,6 +322,10 @@ const styles = StyleSheet.create({
     height: TOP_BAR_HEIGHT - 1,
     padding: 0,
     borderWidth: 0,
+    // No frame around the field, also while it has focus (the browser draws one by default,
+    // whose "auto" style ignores a width of 0): the caret shows where typing goes.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   // The arrow is centred in the free space at the left; the slot itself takes no presses.
   arrowSlot: {
