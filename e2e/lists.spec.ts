@@ -1,0 +1,215 @@
+// The second tab as a person uses it: the history that lookups leave behind, removing a row and
+// clearing the list; bookmarking an account and finding it in the grid, by a tap on the label
+// and by a swipe; the action sheet, the look-up from it and back to it, and removing the bookmark.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test as base } from './fixtures';
+import { drag, press } from './human';
+
+const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Pages and sheets slide; the picture is taken once they rest.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/lists-${name}.png` });
+}
+
+const tab = (page: Page, index: number): Locator => page.getByTestId(`tab-${index}`);
+const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Back' });
+const resultHeading = (page: Page, name: string): Locator =>
+  page.getByRole('heading', { name: `@${name}`, exact: true });
+const segment = (page: Page, name: 'History' | 'Bookmarks'): Locator =>
+  page.getByRole('tab', { name, exact: true });
+const historyRows = (page: Page): Locator => page.locator('[data-testid^="history-row-"]');
+const historyRow = (page: Page, name: string): Locator =>
+  historyRows(page).filter({ hasText: name });
+const bookmarkCell = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name: `Open actions for @${name}` });
+const sheet = (page: Page): Locator => page.getByTestId('bookmark-sheet');
+
+/** The search tab's bar, the name typed, Enter; then the result screen and back to the tabs. */
+async function lookUp(page: Page, name: string, then?: () => Promise<void>): Promise<void> {
+  await press(page, page.getByTestId('search-bar'));
+  await expect(page.getByTestId('search-input')).toBeFocused();
+  await page.keyboard.type(name, { delay: 20 });
+  await page.keyboard.press('Enter');
+  await expect(resultHeading(page, name)).toBeVisible();
+  if (then) await then();
+  await press(page, backButton(page));
+  await expect(page.getByTestId('search-bar')).toBeVisible();
+}
+
+async function openApp(page: Page): Promise<void> {
+  // As after a star for the review prompt: it never comes, whatever the number of lookups.
+  await page.addInitScript(() => window.localStorage.setItem('review', '9'));
+  await page.goto('/');
+  await expect(page.getByTestId('search-bar')).toBeVisible();
+}
+
+/** The black underline's left edge, as a fraction of the strip's width. */
+async function underlineAt(page: Page): Promise<number> {
+  const bar = await page.getByTestId('segment-underline').boundingBox();
+  const strip = await page.getByTestId('segment-underline').locator('..').boundingBox();
+  if (!bar || !strip) throw new Error('the underline is not laid out');
+  return (bar.x - strip.x) / strip.width;
+}
+
+async function pagerBox(page: Page) {
+  const box = await page.getByTestId('lists-pager').boundingBox();
+  if (!box) throw new Error('the pager is not laid out');
+  return box;
+}
+
+test('lookups fill the history, newest first; a row is removed, then the whole list cleared', async ({
+  page,
+}) => {
+  await openApp(page);
+  await lookUp(page, 'lena.marsh');
+  await lookUp(page, 'northwind.studio');
+
+  await press(page, tab(page, 1));
+  await expect(segment(page, 'History')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('2 Recent', { exact: true })).toBeVisible();
+  const rows = historyRows(page);
+  await expect(rows).toHaveText([/northwind\.studio/, /lena\.marsh/]);
+  await expect(historyRow(page, 'northwind.studio')).toContainText('Northwind Studio');
+  // The pictures came from the stand-in and show.
+  await expect
+    .poll(() =>
+      historyRow(page, 'lena.marsh')
+        .locator('img')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await shot(page, 'history');
+
+  await press(page, page.getByRole('button', { name: 'Remove lena.marsh from history' }));
+  await expect(page.getByText('1 Recent', { exact: true })).toBeVisible();
+  await expect(rows).toHaveText([/northwind\.studio/]);
+  await shot(page, 'history-removed');
+
+  // A row looks its account up again, with the platform's page transition; back is the list.
+  await press(page, historyRow(page, 'northwind.studio'));
+  await expect(resultHeading(page, 'northwind.studio')).toBeVisible();
+  await shot(page, 'history-lookup-again');
+  await press(page, backButton(page));
+  await expect(historyRow(page, 'northwind.studio')).toBeVisible();
+
+  await press(page, page.getByRole('button', { name: 'Clear all history' }));
+  await expect(page.getByText('No History', { exact: true })).toBeVisible();
+  await expect(page.getByText('Your search history will appear here')).toBeVisible();
+  await expect(page.getByText(/Recent$/)).toHaveCount(0);
+  await shot(page, 'history-empty');
+
+  // Gone for good: the list is read afresh when the tab is shown again.
+  await press(page, tab(page, 0));
+  await press(page, tab(page, 1));
+  await expect(page.getByText('No History', { exact: true })).toBeVisible();
+});
+
+test('a bookmark shows in the grid, reached by a tap and by a swipe; the sheet looks it up and removes it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await lookUp(page, 'lena.marsh', async () => {
+    await press(page, page.getByRole('button', { name: 'Bookmark', exact: true }));
+    await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  });
+
+  await press(page, tab(page, 1));
+  await expect(underlineAt(page)).resolves.toBeCloseTo(0, 2);
+  await press(page, segment(page, 'Bookmarks'));
+  await expect(segment(page, 'Bookmarks')).toHaveAttribute('aria-selected', 'true');
+  await expect(segment(page, 'History')).toHaveAttribute('aria-selected', 'false');
+  await expect(bookmarkCell(page, 'lena.marsh')).toBeVisible();
+  // The underline came along, under the right half.
+  await expect.poll(() => underlineAt(page)).toBeCloseTo(0.5, 2);
+  await shot(page, 'bookmarks');
+
+  // Back to History by its label, then to Bookmarks with a swipe of the mouse.
+  await press(page, segment(page, 'History'));
+  await expect(segment(page, 'History')).toHaveAttribute('aria-selected', 'true');
+  await expect(bookmarkCell(page, 'lena.marsh')).toBeHidden();
+  let box = await pagerBox(page);
+  const y = box.y + box.height / 2;
+  // Let go before halfway: the pages spring back and the labels stay.
+  await drag(page, { x: box.x + box.width * 0.7, y }, { x: box.x + box.width * 0.45, y });
+  await page.waitForTimeout(500);
+  await expect(segment(page, 'History')).toHaveAttribute('aria-selected', 'true');
+  expect(await underlineAt(page)).toBeCloseTo(0, 2);
+  await drag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y });
+  await expect(segment(page, 'Bookmarks')).toHaveAttribute('aria-selected', 'true');
+  await expect(bookmarkCell(page, 'lena.marsh')).toBeVisible();
+  await expect.poll(() => underlineAt(page)).toBeCloseTo(0.5, 2);
+  await shot(page, 'bookmarks-swiped');
+
+  // The sheet rises from the bottom with its three rows.
+  await press(page, bookmarkCell(page, 'lena.marsh'));
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByRole('button')).toHaveText([
+    'See profile picture',
+    'Open on Instagram',
+    'Remove from Bookmarks',
+  ]);
+  // Risen all the way: its bottom edge on the screen's.
+  await expect
+    .poll(async () => {
+      const rect = await sheet(page).boundingBox();
+      return rect && Math.round(rect.y + rect.height);
+    })
+    .toBe(844);
+  await shot(page, 'sheet');
+
+  // The look-up from the sheet leads to the result; back from it, the sheet is still open.
+  await press(page, page.getByRole('button', { name: 'See profile picture' }));
+  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+  await shot(page, 'sheet-result');
+  await press(page, backButton(page));
+  await expect(sheet(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove from Bookmarks' })).toBeVisible();
+  await shot(page, 'sheet-again');
+
+  await press(page, page.getByRole('button', { name: 'Remove from Bookmarks' }));
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByText('No Bookmarked Users', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('You can bookmark users from searches by tapping the bookmark icon'),
+  ).toBeVisible();
+  await shot(page, 'bookmarks-empty');
+
+  // The result screen agrees: the account is no longer bookmarked.
+  await press(page, tab(page, 0));
+  await lookUp(page, 'lena.marsh', async () => {
+    await expect(page.getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
+  });
+});
+
+test('a tap beside the sheet closes it and leaves the bookmark', async ({ page }) => {
+  await openApp(page);
+  await lookUp(page, 'zoe.pena', async () => {
+    await press(page, page.getByRole('button', { name: 'Bookmark', exact: true }));
+    await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  });
+  await press(page, tab(page, 1));
+  await press(page, segment(page, 'Bookmarks'));
+  await press(page, bookmarkCell(page, 'zoe.pena'));
+  await expect(sheet(page)).toBeVisible();
+  await press(page, page.getByTestId('bookmark-sheet-backdrop'));
+  await expect(sheet(page)).toBeHidden();
+  await expect(bookmarkCell(page, 'zoe.pena')).toBeVisible();
+  await shot(page, 'sheet-closed');
+});
