@@ -207,6 +207,30 @@ test('the whole lookup: result, back, zoom, save, close, bookmark on and off', a
   expect(await standinGets(/^\/lena\.marsh\/?$/)).toHaveLength(4);
 });
 
+test('the whole search works from the keyboard alone', async ({ page }) => {
+  await openApp(page);
+  // The search bar is the page's first stop.
+  await page.keyboard.press('Tab');
+  await expect(searchBar(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(searchInput(page)).toBeFocused();
+  await page.keyboard.type('fault_404');
+  await page.keyboard.press('Enter');
+  await expect(retryText(page)).toContainText(NOT_FOUND);
+
+  // To the retry circle, and Space presses it.
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Tab');
+      return retryCircle(page).evaluate((node) => node === document.activeElement);
+    })
+    .toBe(true);
+  await shot(page, 'keyboard-retry-focused');
+  await page.keyboard.press(' ');
+  await expect(searchInput(page)).toHaveValue('@fault_404');
+  await expect(retryText(page)).toContainText(NOT_FOUND);
+});
+
 test('a name typed in another letter case shows the form the site gives', async ({ page }) => {
   await openApp(page);
   await search(page, 'Lena.Marsh');

@@ -120,7 +120,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
   useEffect(() => onKeyboardTop(setKeyboardTop), []);
 
   useEffect(() => {
-    if (status.title !== '') announceStatus(`${status.title}. ${status.subtitle}`);
+    if (status.title !== '') announceStatus(`${status.title} ${status.subtitle}`);
   }, [status]);
 
   const present = useCallback(

@@ -15,6 +15,7 @@ import {
   InstagramSearchResponse,
   type InstagramSearchRequest,
 } from '../../src/models/instagram_search';
+import { announceStatus } from '../../src/platform/announcer';
 import { preloadImage } from '../../src/platform/image_cache';
 import { onKeyboardTop, type KeyboardTop } from '../../src/platform/keyboard';
 import { AppRoutes } from '../../src/routes/app_routes';
@@ -47,6 +48,7 @@ jest.mock('../../src/platform/clipboard', () => ({
   clearClipboard: jest.fn(async () => undefined),
 }));
 jest.mock('../../src/platform/keyboard', () => ({ onKeyboardTop: jest.fn() }));
+jest.mock('../../src/platform/announcer', () => ({ announceStatus: jest.fn() }));
 
 const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
 const T1 = T0 + 3 * 86_400_000;
@@ -132,6 +134,7 @@ describe('SearchScreen', () => {
     jest.useFakeTimers({ now: T1 });
     searchWeb = jest.spyOn(InstagramClient, 'searchWeb');
     jest.mocked(preloadImage).mockReset().mockResolvedValue(true);
+    jest.mocked(announceStatus).mockReset();
     keyboardListener = null;
     jest.mocked(onKeyboardTop).mockImplementation((listener) => {
       keyboardListener = listener;
@@ -206,6 +209,12 @@ describe('SearchScreen', () => {
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
     // Recorded before the picture is in.
     expect((await historyRows()).map((p) => p.username)).toEqual(['lena.marsh']);
+
+    // Each status is announced as it comes, where the platform has no live regions.
+    expect(jest.mocked(announceStatus).mock.calls).toEqual([
+      ['Fetching data.. Please wait'],
+      ['Page found! Enlarging profile picture..'],
+    ]);
 
     await act(async () => picture.resolve(false));
     await settle();
