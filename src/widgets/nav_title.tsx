@@ -22,7 +22,13 @@ export function NavTitle({ title }: NavTitleProps) {
   const arrow = image(Platform.OS === 'ios' ? 'arrow_back_ios.png' : 'arrow_back_android.png');
   return (
     <View style={styles.bar}>
-      <Text style={styles.title} role="heading">
+      <Text
+        style={styles.title}
+        role="heading"
+        // The screen's own title: the first-level heading of the page on the web, where a
+        // heading without a level counts as a second-level one.
+        {...(Platform.OS === 'web' ? { 'aria-level': 1 } : undefined)}
+      >
         {title}
       </Text>
       <View style={styles.arrowSlot} pointerEvents="box-none">

@@ -59,7 +59,9 @@ describe('NavTitle', () => {
     const back = screen.getByRole('button', { name: 'Back' });
     expect(back.findByType(Image).props.source).toBe(image(arrow));
     // Announced as the screen's heading; the arrow says what it does, not what it shows.
-    expect(screen.getByRole('heading', { name: 'Help' })).toBeTruthy();
+    const heading = screen.getByRole('heading', { name: 'Help' });
+    // On the web the title is the page's first-level heading.
+    expect(heading.props['aria-level']).toBe(os === 'web' ? 1 : undefined);
     expect(back.findByType(Image).props).toMatchObject({ accessible: false, 'aria-hidden': true });
 
     act(() => fireGestureHandler(getByGestureTestId(NAV_BACK_TEST_ID)));
