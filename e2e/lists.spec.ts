@@ -68,6 +68,27 @@ async function underlineAt(page: Page): Promise<number> {
   return (bar.x - strip.x) / strip.width;
 }
 
+/** A swipe of a finger on the touch screen, in steps, as drag() is for the mouse. */
+async function touchSwipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function pagerBox(page: Page) {
   const box = await page.getByTestId('lists-pager').boundingBox();
   if (!box) throw new Error('the pager is not laid out');
@@ -156,6 +177,14 @@ test('a bookmark shows in the grid, reached by a tap and by a swipe; the sheet l
   await expect(bookmarkCell(page, 'lena.marsh')).toBeVisible();
   await expect.poll(() => underlineAt(page)).toBeCloseTo(0.5, 2);
   await shot(page, 'bookmarks-swiped');
+
+  // And back with a finger: the pages and labels follow a touch swipe the same way.
+  await touchSwipe(page, { x: box.x + box.width * 0.15, y }, { x: box.x + box.width * 0.9, y });
+  await expect(segment(page, 'History')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => underlineAt(page)).toBeCloseTo(0, 2);
+  await touchSwipe(page, { x: box.x + box.width * 0.9, y }, { x: box.x + box.width * 0.15, y });
+  await expect(segment(page, 'Bookmarks')).toHaveAttribute('aria-selected', 'true');
+  await expect(bookmarkCell(page, 'lena.marsh')).toBeVisible();
 
   // The sheet rises from the bottom with its three rows.
   await press(page, bookmarkCell(page, 'lena.marsh'));
