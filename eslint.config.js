@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-web/*',
+      'dist-web-*/*',
       'web-build/*',
       'coverage/*',
       'test-results/*',
