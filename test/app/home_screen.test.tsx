@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -14,9 +15,12 @@ const metrics = {
 function renderShell() {
   const screens: string[] = [];
   const restore = setAnalytics({ setCurrentScreen: (name) => screens.push(name) });
+  // The tab pages open screens through the navigation container, as they do in the app.
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <HomeScreen />
+      <NavigationContainer>
+        <HomeScreen />
+      </NavigationContainer>
     </SafeAreaProvider>,
   );
   return { screens, restore };
