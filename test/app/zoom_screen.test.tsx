@@ -6,6 +6,7 @@ import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { ServerClient } from '../../src/clients/server_client';
 import { DatabaseHistory } from '../../src/database/database_history';
+import { image } from '../../src/images';
 import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
 import { InstagramSearchError, InstagramSearchResponse } from '../../src/models/instagram_search';
 import { MyFunctions } from '../../src/my_functions';
@@ -155,7 +156,8 @@ describe('ZoomScreen', () => {
       lookups().mockResolvedValue(unavailable(profile));
       app = renderApp();
       openZoom(app, { profile });
-      expect(screen.getByTestId(ZOOM_LOADER_TEST_ID)).toBeTruthy();
+      // The white loader, for the black screen.
+      expect(screen.getByTestId(ZOOM_LOADER_TEST_ID).props.source).toBe(image('loader_white.png'));
       await flush();
 
       expect(lookups()).toHaveBeenCalledTimes(asks ? 1 : 0);
