@@ -1,14 +1,11 @@
 // Start-up and the application root.
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showRoot } from './app_root';
 import { MyDatabase } from './database/my_database';
-import { analytics } from './platform/analytics';
-import { crashReports, type CrashReports } from './platform/crash_reports';
+import { analytics, loadAnalyticsSdk } from './platform/analytics';
+import { crashReports, loadCrashReportSdk, type CrashReports } from './platform/crash_reports';
 import { debugLog } from './platform/debug_log';
 import { installGlobalErrorHandler } from './platform/error_handlers';
 import { loadFonts } from './platform/fonts';
@@ -16,10 +13,17 @@ import { requestNotificationPermission } from './platform/notifications';
 import { lockPortraitUp } from './platform/orientation';
 import { hideSplash, keepSplash } from './platform/splash';
 import { setDarkBarIcons } from './platform/system_bars';
-import { RootNavigator } from './screen_registry';
-import { createScreenObserver } from './routes/screen_observer';
+import type * as RootModules from './root_modules';
 import { StartupErrorScreen } from './screens/startup_error_screen';
-import { StatusBarBackdrop } from './widgets/status_bar_backdrop';
+
+// Required on first use, not with this module: see root_modules.ts. Metro keeps a module that is
+// required inside a function in the bundle, but evaluates it only when the function runs.
+let rootModulesLoaded: typeof RootModules | null = null;
+function rootModules(): typeof RootModules {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose
+  rootModulesLoaded ??= require('./root_modules') as typeof RootModules;
+  return rootModulesLoaded;
+}
 
 /** What start-up calls, in one place so the order can be checked with fakes. */
 export interface StartupServices {
@@ -29,27 +33,67 @@ export interface StartupServices {
   installGlobalErrorHandler(record: (error: unknown) => void): void;
   requestNotificationPermission(): Promise<void>;
   openDatabase(): Promise<void>;
+  /** Evaluates the modules the root is made of, once the database open is under way. */
+  prepareRoot(): void;
   setDarkBarIcons(): void;
   lockPortraitUp(): Promise<void>;
   showRoot(element: ReactElement): void;
   hideSplash(): void;
+  /** Loads the crash-report and analytics SDKs (those with a key) after the next frame. */
+  loadReportingSdks(): void;
 }
 
-const services: StartupServices = {
+// After the frame that shows the root, so the SDKs are not on the start-up path. A hidden browser
+// tab draws no frames: the timer is the way out there.
+function afterFirstFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
+}
+
+// A macrotask: the open has then reached the database's own thread (the web's worker has its
+// message) before this blocks the interface thread for a while.
+function prepareRoot(): void {
+  setTimeout(() => {
+    try {
+      rootModules();
+    } catch (error) {
+      // Showing the root requires the modules again and fails the same way; report it now.
+      crashReports().recordError(error, 'start-up: root modules');
+    }
+  }, 0);
+}
+
+function loadReportingSdks(): void {
+  afterFirstFrame(() => {
+    void loadCrashReportSdk();
+    void loadAnalyticsSdk();
+  });
+}
+
+/** The real services; tests replace some of them. */
+export const startupServices: StartupServices = {
   keepSplash,
   loadFonts,
   crashReports,
   installGlobalErrorHandler,
   requestNotificationPermission,
   openDatabase: () => MyDatabase().open(),
+  prepareRoot,
   setDarkBarIcons,
   lockPortraitUp,
   showRoot,
   hideSplash,
+  loadReportingSdks,
 };
 
 /** Asks for the notification permission; the answer, and any failure, are not looked at. */
-export async function notifications(s: StartupServices = services): Promise<void> {
+export async function notifications(s: StartupServices = startupServices): Promise<void> {
   try {
     await s.requestNotificationPermission();
   } catch (error) {
@@ -62,7 +106,7 @@ export async function notifications(s: StartupServices = services): Promise<void
  * shown only once the database is open (its tables exist on a first launch) and the orientation
  * request has completed.
  */
-export async function main(s: StartupServices = services): Promise<void> {
+export async function main(s: StartupServices = startupServices): Promise<void> {
   // 1. The framework's bindings exist once the root component is registered; keep the native
   //    splash screen up until the root can be shown, and start loading the app's font.
   s.keepSplash();
@@ -71,6 +115,7 @@ export async function main(s: StartupServices = services): Promise<void> {
   });
 
   // 2. Crash reports, development builds included; framework errors go to them from here on.
+  //    With a DSN the SDK itself loads once the root shows: until then the reports are kept.
   const reports = s.crashReports();
   reports.enable();
   s.installGlobalErrorHandler((error) => reports.recordError(error));
@@ -78,14 +123,17 @@ export async function main(s: StartupServices = services): Promise<void> {
   // 3. Not waited for: the iOS prompt may still be open when the root appears.
   void notifications(s);
 
-  // 4. Nothing below runs before the database is open.
+  // 4. Nothing below runs before the database is open. Meanwhile the root's code is evaluated.
+  const opened = s.openDatabase();
+  s.prepareRoot();
   try {
-    await s.openDatabase();
+    await opened;
   } catch (error) {
     reports.recordError(error, 'database open');
     await fonts;
     s.showRoot(<StartupErrorScreen onRetry={() => void continueAfterDatabase(s, fonts)} />);
     s.hideSplash();
+    s.loadReportingSdks();
     return;
   }
   finishStartup(s, fonts);
@@ -103,6 +151,7 @@ function finishStartup(s: StartupServices, fonts: Promise<void>): void {
     .then(() => {
       s.showRoot(<MyApp />);
       s.hideSplash();
+      s.loadReportingSdks();
     })
     .catch((error: unknown) => s.crashReports().recordError(error, 'start-up'));
 }
@@ -123,10 +172,15 @@ async function continueAfterDatabase(s: StartupServices, fonts: Promise<void>): 
 
 // The canvas (the default background of surfaces such as modal sheets) is transparent, so that
 // what lies beneath shows through; every screen draws its own background.
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' },
-};
+let theme: RootModules.Theme | null = null;
+function rootTheme(): RootModules.Theme {
+  const { DefaultTheme } = rootModules();
+  theme ??= {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' },
+  };
+  return theme;
+}
 
 /** Interface errors reach the crash-report facility; the user sees a plain page, not the error. */
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -165,15 +219,23 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 
 /** The application root: title "Lumo", en-US, one navigation observer reporting screen names. */
 export function MyApp() {
+  const {
+    createScreenObserver,
+    GestureHandlerRootView,
+    NavigationContainer,
+    RootNavigator,
+    SafeAreaProvider,
+    StatusBarBackdrop,
+  } = rootModules();
   // A fresh analytics handle for the observer, made with the root.
-  const onStateChange = useMemo(() => createScreenObserver(analytics()), []);
+  const onStateChange = useMemo(() => createScreenObserver(analytics()), [createScreenObserver]);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <RootErrorBoundary>
           <View style={styles.root}>
             <NavigationContainer
-              theme={theme}
+              theme={rootTheme()}
               onStateChange={onStateChange}
               documentTitle={{ formatter: () => 'Lumo' }}
             >

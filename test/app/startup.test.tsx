@@ -46,6 +46,7 @@ function fakes() {
       calls.push('openDatabase');
       return steps.database.promise;
     },
+    prepareRoot: () => calls.push('prepareRoot'),
     setDarkBarIcons: () => calls.push('setDarkBarIcons'),
     lockPortraitUp: () => {
       calls.push('lockPortraitUp');
@@ -56,6 +57,7 @@ function fakes() {
       shown.push(element);
     },
     hideSplash: () => calls.push('hideSplash'),
+    loadReportingSdks: () => calls.push('loadReportingSdks'),
   };
   return { calls, shown, recorded, steps, services };
 }
@@ -74,6 +76,8 @@ describe('start-up', () => {
       'installGlobalErrorHandler',
       'requestNotificationPermission',
       'openDatabase',
+      // The root's code is evaluated while the database opens; the root itself waits.
+      'prepareRoot',
     ]);
     // The framework error handler reports to the crash-report facility.
     expect(f.recorded).toEqual([new Error('probe')]);
@@ -81,12 +85,12 @@ describe('start-up', () => {
     f.steps.database.resolve();
     await done;
     // The entry point has finished; the orientation request is issued but not answered yet.
-    expect(f.calls.slice(6)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
+    expect(f.calls.slice(7)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
     expect(f.shown).toEqual([]);
 
     f.steps.orientation.resolve();
     await settle();
-    expect(f.calls.slice(8)).toEqual(['showRoot', 'hideSplash']);
+    expect(f.calls.slice(9)).toEqual(['showRoot', 'hideSplash', 'loadReportingSdks']);
     expect(isValidElement(f.shown[0]) && f.shown[0].type).toBe(MyApp);
   });
 
@@ -131,5 +135,271 @@ describe('start-up', () => {
     await settle();
     await settle();
     expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen, MyApp]);
+  });
+});
+
+// The crash-report and analytics SDKs, with the real start-up and the real wrappers, each run in a
+// fresh module registry so that the wrappers read the keys of that test. The SDK modules are
+// replaced by factories that note when they are required.
+describe('crash-report and analytics SDKs', () => {
+  const KEYS = {
+    EXPO_PUBLIC_SENTRY_DSN: 'https://0123456789abcdef@127.0.0.1:9/1',
+    EXPO_PUBLIC_POSTHOG_KEY: 'phc_test_key',
+  };
+  const saved = { ...process.env };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // The SDKs are required after isolateModules has returned, so into the shared registry: clear
+    // it, or a test would be handed the SDK fake of the test before.
+    jest.resetModules();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    for (const key of Object.keys(KEYS)) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  });
+
+  // Promise callbacks only: the fake clock does not run them.
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  type MainModule = typeof import('../../src/main');
+  type AnalyticsModule = typeof import('../../src/platform/analytics');
+  type DebugLogModule = typeof import('../../src/platform/debug_log');
+
+  function isolatedStartup(keys: 'keys set' | 'no keys') {
+    for (const [key, value] of Object.entries(KEYS)) {
+      if (keys === 'keys set') process.env[key] = value;
+      else delete process.env[key];
+    }
+    const required: string[] = [];
+    const rootModules: string[] = [];
+    const sentry = { init: jest.fn(), captureException: jest.fn() };
+    const posthog = { created: [] as unknown[][], screens: [] as string[] };
+    let app!: MainModule;
+    let analytics!: AnalyticsModule;
+    let debugLog!: DebugLogModule;
+    jest.isolateModules(() => {
+      jest.doMock('@sentry/react-native', () => {
+        required.push('@sentry/react-native');
+        return sentry;
+      });
+      jest.doMock('posthog-react-native', () => {
+        required.push('posthog-react-native');
+        class PostHog {
+          constructor(...args: unknown[]) {
+            posthog.created.push(args);
+          }
+          screen(name: string): Promise<void> {
+            posthog.screens.push(name);
+            return Promise.resolve();
+          }
+        }
+        return { PostHog };
+      });
+      jest.doMock('../../src/screen_registry', () => {
+        rootModules.push('screen_registry');
+        return jest.requireActual('../../src/screen_registry');
+      });
+      app = jest.requireActual('../../src/main');
+      analytics = jest.requireActual('../../src/platform/analytics');
+      debugLog = jest.requireActual('../../src/platform/debug_log');
+    });
+    const log: string[] = [];
+    debugLog.setDebugSink((line) => log.push(line));
+
+    const database = deferred();
+    const record: ((error: unknown) => void)[] = [];
+    const requiredWhenShown: string[][] = [];
+    const shown: ReactElement[] = [];
+    const services: StartupServices = {
+      ...app.startupServices,
+      keepSplash: () => {},
+      loadFonts: async () => {},
+      installGlobalErrorHandler: (r) => record.push(r),
+      requestNotificationPermission: async () => {},
+      openDatabase: () => database.promise,
+      setDarkBarIcons: () => {},
+      lockPortraitUp: async () => {},
+      showRoot: (element) => {
+        requiredWhenShown.push([...required]);
+        shown.push(element);
+        // What the tab shell does as soon as it is built.
+        analytics.analytics().setCurrentScreen('HomePage');
+      },
+      hideSplash: () => {},
+    };
+    return {
+      app,
+      services,
+      database,
+      record,
+      required,
+      rootModules,
+      requiredWhenShown,
+      shown,
+      sentry,
+      posthog,
+      log,
+    };
+  }
+
+  it('evaluates the screens while the database opens, not with the entry point', async () => {
+    const t = isolatedStartup('no keys');
+    expect(t.rootModules).toEqual([]);
+    void t.app.main(t.services);
+    await flush();
+    expect(t.rootModules).toEqual([]);
+    jest.advanceTimersByTime(0);
+    expect(t.rootModules).toEqual(['screen_registry']);
+    expect(t.shown).toEqual([]);
+    t.database.resolve();
+    await flush();
+    expect(t.shown.map((e) => e.type)).toEqual([t.app.MyApp]);
+  });
+
+  it('never requires the SDK modules when no key is configured', async () => {
+    const t = isolatedStartup('no keys');
+    expect(t.required).toEqual([]);
+    const done = t.app.main(t.services);
+    await flush();
+    t.record[0](new Error('before the root'));
+    t.database.resolve();
+    await done;
+    await flush();
+    expect(t.shown).toHaveLength(1);
+    jest.advanceTimersByTime(2000);
+    await flush();
+
+    expect(t.required).toEqual([]);
+    // The reports and the screen names go to the debug output instead.
+    expect(t.log).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('CrashReports: Error: before the root'),
+        'Analytics: screen: HomePage',
+      ]),
+    );
+  });
+
+  it('loads the SDKs after the root is shown and hands them what was reported before', async () => {
+    const t = isolatedStartup('keys set');
+    const done = t.app.main(t.services);
+    await flush();
+    const early = new Error('before the root');
+    t.record[0](early);
+    t.database.resolve();
+    await done;
+    await flush();
+
+    // The root is up, with neither SDK loaded yet.
+    expect(t.requiredWhenShown).toEqual([[]]);
+    expect(t.sentry.init).not.toHaveBeenCalled();
+
+    jest.advanceTimersByTime(50);
+    await flush();
+    expect([...t.required].sort()).toEqual(['@sentry/react-native', 'posthog-react-native']);
+    expect(t.sentry.init).toHaveBeenCalledTimes(1);
+    expect(t.sentry.init).toHaveBeenCalledWith(
+      expect.objectContaining({ dsn: KEYS.EXPO_PUBLIC_SENTRY_DSN, enabled: true }),
+    );
+    expect(t.sentry.captureException.mock.calls.map(([error]) => error)).toEqual([early]);
+    expect(t.posthog.created).toEqual([
+      [KEYS.EXPO_PUBLIC_POSTHOG_KEY, expect.objectContaining({ captureAppLifecycleEvents: false })],
+    ]);
+    expect(t.posthog.screens).toEqual(['HomePage']);
+
+    // From now on reports go straight to the SDK.
+    const later = new Error('after the root');
+    t.record[0](later);
+    expect(t.sentry.captureException.mock.calls.map(([error]) => error)).toEqual([early, later]);
+  });
+
+  it('reports a failed database open once the start-up error screen shows', async () => {
+    const t = isolatedStartup('keys set');
+    const failure = new Error('disk I/O error');
+    t.database.reject(failure);
+    await t.app.main(t.services);
+    await flush();
+    // The screen's own module is another instance in this registry: compare by name.
+    expect(t.shown.map((e) => (e.type as { name: string }).name)).toEqual(['StartupErrorScreen']);
+    expect(t.requiredWhenShown).toEqual([[]]);
+
+    jest.advanceTimersByTime(50);
+    await flush();
+    expect(t.sentry.captureException).toHaveBeenCalledWith(failure, {
+      tags: { context: 'database open' },
+    });
+  });
+});
+
+describe('crash reports while the SDK loads', () => {
+  type CrashModule = typeof import('../../src/platform/crash_reports');
+  let crash!: CrashModule;
+  let log: string[];
+  let restoreSink: () => void;
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      crash = jest.requireActual('../../src/platform/crash_reports');
+      const debug: typeof import('../../src/platform/debug_log') = jest.requireActual(
+        '../../src/platform/debug_log',
+      );
+      log = [];
+      restoreSink = debug.setDebugSink((line) => log.push(line));
+    });
+  });
+  afterEach(() => restoreSink());
+
+  it('writes every kept report to the debug output when the SDK cannot load', async () => {
+    const reports = new crash.SentryCrashReports('https://k@127.0.0.1:9/1', () =>
+      Promise.reject(new Error('chunk failed')),
+    );
+    reports.enable();
+    reports.recordError(new Error('first'), 'start-up');
+    reports.recordError('second');
+    await reports.load();
+    reports.recordError(new Error('third'));
+    expect(log.filter((line) => !line.includes('did not load'))).toEqual([
+      expect.stringMatching(/^CrashReports: start-up: Error: first/),
+      'CrashReports: second',
+      expect.stringMatching(/^CrashReports: Error: third/),
+    ]);
+    expect(log).toContainEqual(expect.stringContaining('chunk failed'));
+  });
+
+  it('keeps a bounded number of reports and says how many it dropped', async () => {
+    const sdk = { init: jest.fn(), captureException: jest.fn() };
+    const reports = new crash.SentryCrashReports('https://k@127.0.0.1:9/1', async () => sdk);
+    reports.enable();
+    for (let i = 0; i < crash.MAX_PENDING + 3; i++) reports.recordError(new Error(`e${i}`));
+    await reports.load();
+    const sent = sdk.captureException.mock.calls.map(([error]) => (error as Error).message);
+    expect(sent).toHaveLength(crash.MAX_PENDING + 1);
+    expect(sent[0]).toBe('e0');
+    expect(sent[crash.MAX_PENDING - 1]).toBe(`e${crash.MAX_PENDING - 1}`);
+    expect(sent[crash.MAX_PENDING]).toMatch(/^3 reports were dropped/);
+  });
+
+  it('falls back to the debug output when the SDK throws on start', async () => {
+    const sdk = {
+      init: jest.fn(() => {
+        throw new Error('Invalid Sentry Dsn');
+      }),
+      captureException: jest.fn(),
+    };
+    const reports = new crash.SentryCrashReports('not a dsn', async () => sdk);
+    reports.recordError(new Error('kept'));
+    reports.enable();
+    await reports.load();
+    reports.recordError(new Error('after'));
+    expect(sdk.captureException).not.toHaveBeenCalled();
+    expect(log).toEqual([
+      expect.stringContaining('Invalid Sentry Dsn'),
+      expect.stringMatching(/^CrashReports: Error: kept/),
+      expect.stringMatching(/^CrashReports: Error: after/),
+    ]);
   });
 });
