@@ -2,6 +2,11 @@
 // isolated (COOP same-origin + COEP credentialless, so pictures from other origins still load),
 // `.wasm` as application/wasm, and index.html for any path without a file extension, so a reload
 // on a deep link still starts the app.
+//
+// Files with a content hash in their name never change under that name, so they may be cached
+// for good. That is load-bearing for start-up: index.html preloads the SQLite worker and its
+// WebAssembly, which the worker then fetches itself; a worker does not share the page's preload
+// cache, only the HTTP cache, so with `no-cache` it would download them a second time.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -26,6 +31,13 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// name.<32 hex digits>.ext or name-<32 hex digits>.ext, with an optional @2x / @3x scale suffix.
+const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export function isImmutable(pathname: string): boolean {
+  return HASHED.test(pathname);
+}
+
 export interface WebServer {
   origin: string;
   close(): Promise<void>;
@@ -35,6 +47,8 @@ export async function serveWeb(options: {
   dir: string;
   port?: number;
   host?: string;
+  /** Told the path of every GET or HEAD request (benchmarks count downloads). */
+  onRequest?: (pathname: string) => void;
 }): Promise<WebServer> {
   const root = resolve(options.dir);
   const host = options.host ?? '127.0.0.1';
@@ -42,7 +56,6 @@ export async function serveWeb(options: {
   const server: Server = createServer((req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
-    res.setHeader('Cache-Control', 'no-cache');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -54,6 +67,8 @@ export async function serveWeb(options: {
       res.writeHead(400).end();
       return;
     }
+    options.onRequest?.(pathname);
+    res.setHeader('Cache-Control', 'no-cache');
     // Never leave the export folder, whatever the path says.
     const candidate = normalize(join(root, pathname));
     if (candidate !== root && !candidate.startsWith(root + sep)) {
@@ -78,6 +93,8 @@ export async function serveWeb(options: {
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': info.size,
+        // Only a file that exists: a missing hashed name may appear with the next build.
+        ...(isImmutable(file) ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : {}),
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);

@@ -1,0 +1,116 @@
+// The web export's start-up preloads and how the test server serves them, on a small export laid
+// out the way `expo export -p web` lays it out.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { addStartupPreloads, withPreloads } from '../../tools/web_preload';
+import { serveWeb, type WebServer } from '../../tools/web_server';
+
+const ENTRY = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const WORKER = '/_expo/static/js/web/worker-fedcba9876543210fedcba9876543210.js';
+const CHUNK = '/_expo/static/js/web/sdk-00112233445566778899aabbccddeeff.js';
+const FONT = '/assets/assets/fonts/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
+const WASM =
+  '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm';
+
+const INDEX = `<!DOCTYPE html>
+<html lang="en">
+  <head>
+    <title>Lumo</title>
+  <link rel="icon" href="/favicon.ico"/></head>
+  <body>
+    <div id="root"></div>
+  <script src="${ENTRY}" defer></script>
+</body>
+</html>
+`;
+
+let dir: string;
+
+function write(path: string, text: string): void {
+  const file = join(dir, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lumo-web-export-'));
+  write('index.html', INDEX);
+  write(
+    ENTRY,
+    `__d(function(){e.uri="${FONT}"},1,[]);__d(function(){},2,{"paths":{"3":"${WORKER}","4":"${CHUNK}"}});` +
+      // A name that would break out of the attribute is never written into the page.
+      `__d(function(){e.uri="/assets/<svg/onload=alert(1)>.ttf"},5,[]);`,
+  );
+  write(WORKER, `locateFile:()=>"${WASM}"`);
+  write(CHUNK, `captureException("loaded on demand")`);
+  write(FONT, 'font');
+  write(WASM, 'wasm');
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('start-up preloads', () => {
+  it('preloads the entry script, the SQLite worker, its WebAssembly and the fonts, not split chunks', async () => {
+    const added = await addStartupPreloads(dir);
+    expect(added.map((p) => [p.href, p.as])).toEqual([
+      [ENTRY, 'script'],
+      [WORKER, 'script'],
+      [WASM, 'fetch'],
+      [FONT, 'font'],
+    ]);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    // Fonts and fetches are CORS requests: without crossorigin the preload is not reused.
+    expect(head).toContain(
+      `<link rel="preload" href="${FONT}" as="font" type="font/ttf" crossorigin>`,
+    );
+    expect(head).toContain(
+      `<link rel="preload" href="${WASM}" as="fetch" type="application/wasm" crossorigin>`,
+    );
+    expect(head).toContain(`<link rel="preload" href="${WORKER}" as="script">`);
+    expect(html).not.toContain(CHUNK);
+    expect(html).not.toContain('onload');
+    // The page still starts the same way.
+    expect(html).toContain(`<script src="${ENTRY}" defer></script>`);
+  });
+
+  it('adds nothing twice when run again on the same export', async () => {
+    await addStartupPreloads(dir);
+    const once = readFileSync(join(dir, 'index.html'), 'utf8');
+    await addStartupPreloads(dir);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(once);
+  });
+
+  it('refuses a page without a head rather than writing the tags anywhere', () => {
+    expect(() =>
+      withPreloads('<html><body></body></html>', [{ href: FONT, as: 'font', crossorigin: true }]),
+    ).toThrow(/no <\/head>/);
+  });
+});
+
+describe('test web server caching', () => {
+  let server: WebServer;
+  const seen: string[] = [];
+  beforeEach(async () => {
+    seen.length = 0;
+    server = await serveWeb({ dir, onRequest: (path) => seen.push(path) });
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['a hashed script', ENTRY, 200, 'public, max-age=31536000, immutable'],
+    ['a hashed WebAssembly file', WASM, 200, 'public, max-age=31536000, immutable'],
+    ['the page', '/', 200, 'no-cache'],
+    ['a deep link (the page again)', '/some/screen', 200, 'no-cache'],
+    // A hashed name that does not exist yet may come with the next build.
+    ['a missing hashed file', '/assets/gone.0123456789abcdef0123456789abcdef.png', 404, 'no-cache'],
+  ])('%s', async (_name, path, status, cacheControl) => {
+    const response = await fetch(server.origin + path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+    expect(seen).toEqual([path]);
+  });
+});

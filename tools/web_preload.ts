@@ -1,0 +1,135 @@
+// Start-up preloads for a web export.
+//
+// The browser learns of the app's fonts and of the SQLite worker and its WebAssembly only once the
+// entry script has run: the fonts are registered by expo-font, the worker is started when the
+// database opens, and the worker then fetches the WebAssembly. All of that is needed before the
+// first screen shows, so index.html names it up front and the downloads run beside the entry
+// script's. The names carry content hashes that only the export knows: this step reads them out
+// of the exported scripts and writes <link rel="preload"> tags into index.html.
+//
+// The worker does not share the page's preload cache, only the HTTP cache: the server must let
+// hashed files be cached (tools/web_server.ts does), or the worker downloads them again.
+//
+//   npx tsx tools/web_preload.ts dist     after a plain `expo export -p web --output-dir dist`
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export interface Preload {
+  readonly href: string;
+  readonly as: 'script' | 'fetch' | 'font';
+  readonly type?: string;
+  /** Fonts and fetches are CORS requests; a preload must be one too to be reused. */
+  readonly crossorigin: boolean;
+}
+
+const WEB_JS = '/_expo/static/js/web/';
+// Root-relative paths only, in the characters Metro puts in asset and bundle names: anything else
+// is not written into the page.
+const SAFE_PATH = /^\/[\w\-./@]+$/;
+const FONT_TYPES: Record<string, string> = {
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+};
+
+/** The src of every script index.html loads. */
+export function scriptSources(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+function quotedPaths(code: string, extensions: string): string[] {
+  const pattern = new RegExp(`["'](/[^"'\\s]+\\.(?:${extensions}))["']`, 'g');
+  return [...new Set([...code.matchAll(pattern)].map((m) => m[1]))].filter((p) =>
+    SAFE_PATH.test(p),
+  );
+}
+
+/**
+ * What start-up fetches after the entry script has run: the fonts the entry scripts name, and
+ * every worker script that names a WebAssembly file, with that file. Split chunks loaded on
+ * demand (no WebAssembly in them) are left alone: preloading them would put them back on the
+ * start-up path.
+ */
+export async function startupPreloads(outDir: string): Promise<Preload[]> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const entries = scriptSources(html).filter((src) => SAFE_PATH.test(src));
+  const preloads: Preload[] = [];
+  const seen = new Set<string>();
+  const add = (preload: Preload) => {
+    if (seen.has(preload.href)) return;
+    seen.add(preload.href);
+    preloads.push(preload);
+  };
+
+  // The entry scripts first: Chromium gives deferred scripts a low priority, a preload a high
+  // one, and nothing is more urgent than the entry script itself.
+  for (const src of entries) add({ href: src, as: 'script', crossorigin: false });
+
+  const entryCode = await Promise.all(
+    entries.map((src) => readFile(join(outDir, src), 'utf8').catch(() => '')),
+  );
+  const allScripts = (await readdir(join(outDir, WEB_JS)).catch(() => [] as string[]))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => WEB_JS + name);
+  for (const src of allScripts) {
+    if (entries.includes(src)) continue;
+    const code = await readFile(join(outDir, src), 'utf8');
+    const wasm = quotedPaths(code, 'wasm');
+    if (!wasm.length) continue;
+    add({ href: src, as: 'script', crossorigin: false });
+    for (const href of wasm) {
+      add({ href, as: 'fetch', type: 'application/wasm', crossorigin: true });
+    }
+  }
+  for (const href of quotedPaths(entryCode.join('\n'), 'ttf|otf|woff2?')) {
+    const ext = href.slice(href.lastIndexOf('.') + 1).toLowerCase();
+    add({ href, as: 'font', type: FONT_TYPES[ext], crossorigin: true });
+  }
+  return preloads;
+}
+
+export function preloadTag(preload: Preload): string {
+  return (
+    `<link rel="preload" href="${preload.href}" as="${preload.as}"` +
+    (preload.type ? ` type="${preload.type}"` : '') +
+    (preload.crossorigin ? ' crossorigin' : '') +
+    '>'
+  );
+}
+
+/** index.html with a preload tag for each address it does not preload yet, ahead of </head>. */
+export function withPreloads(html: string, preloads: readonly Preload[]): string {
+  const present = new Set(
+    [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]),
+  );
+  const tags = preloads.filter((p) => !present.has(p.href)).map(preloadTag);
+  if (!tags.length) return html;
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>');
+  return html.slice(0, at) + tags.join('\n') + '\n' + html.slice(at);
+}
+
+/** Writes the start-up preloads into the export's index.html; returns what it added. */
+export async function addStartupPreloads(outDir: string): Promise<Preload[]> {
+  const file = join(outDir, 'index.html');
+  const html = await readFile(file, 'utf8');
+  const preloads = await startupPreloads(outDir);
+  await writeFile(file, withPreloads(html, preloads));
+  return preloads;
+}
+
+if (require.main === module) {
+  const outDir = process.argv[2];
+  if (!outDir) {
+    console.error('usage: tsx tools/web_preload.ts <web export dir>');
+    process.exit(2);
+  }
+  addStartupPreloads(outDir).then(
+    (preloads) => console.log(`Preloads in ${outDir}/index.html: ${preloads.length}`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
