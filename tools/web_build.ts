@@ -1,6 +1,8 @@
 // The web export pointed at one origin for every outside party (the local stand-in server).
 import { spawn } from 'node:child_process';
 
+import { addStartupPreloads } from './web_preload';
+
 /** Origins the web build reads at build time, all set to the stand-in's origin. */
 export function standinEnv(origin: string): Record<string, string> {
   return {
@@ -11,8 +13,13 @@ export function standinEnv(origin: string): Record<string, string> {
   };
 }
 
-export function buildWeb(outDir: string, standinOrigin: string): Promise<void> {
-  return new Promise((ok, fail) => {
+/** What every web export gets after `expo export`: index.html preloads what start-up fetches. */
+export async function finishWebExport(outDir: string): Promise<void> {
+  await addStartupPreloads(outDir);
+}
+
+export async function buildWeb(outDir: string, standinOrigin: string): Promise<void> {
+  await new Promise<void>((ok, fail) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       stdio: 'inherit',
       env: { ...process.env, ...standinEnv(standinOrigin), CI: '1' },
@@ -22,4 +29,5 @@ export function buildWeb(outDir: string, standinOrigin: string): Promise<void> {
       code === 0 ? ok() : fail(new Error(`expo export -p web exited with ${code}`)),
     );
   });
+  await finishWebExport(outDir);
 }
