@@ -7,6 +7,7 @@ import { addStartupPreloads } from './web_preload';
 export function standinEnv(origin: string): Record<string, string> {
   return {
     EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: origin,
+    EXPO_PUBLIC_INSTAGRAM_API_ORIGIN: origin,
     EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: origin,
     EXPO_PUBLIC_HELP_ORIGIN: origin,
     EXPO_PUBLIC_SIMILAR_APPS_ORIGIN: origin,
