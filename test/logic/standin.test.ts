@@ -4,9 +4,11 @@ import { inflateSync } from 'node:zlib';
 import { config } from '../../src/config';
 import { InstagramClient } from '../../src/clients/instagram_client';
 import { modernPageHtml, profilePageHtml, sampleUser } from '../../tools/standin/pages';
+import { describeStandin } from '../../tools/standin/cli';
 import { crc32 } from '../../tools/standin/png';
 import {
   ACCOUNTS,
+  PAGE_FAULTS,
   PROFILE_INFO_PATH,
   startStandin,
   type Standin,
@@ -676,5 +678,18 @@ describe('stand-in server', () => {
         headers: expect.objectContaining({ origin: 'http://127.0.0.1:8081' }),
       }),
     ]);
+  });
+});
+
+describe('the listing of npm run standin and npm run demo', () => {
+  it('names every account and fault with what it does, and the endpoint', () => {
+    const lines = describeStandin('http://127.0.0.1:8787').split('\n');
+    const listed = (name: string, what: string) =>
+      lines.some((line) => line.startsWith(`  ${name} `) && line.endsWith(`  ${what}`));
+    for (const account of ACCOUNTS) expect(listed(account.username, account.about)).toBe(true);
+    for (const [name, what] of Object.entries(PAGE_FAULTS)) expect(listed(name, what)).toBe(true);
+    expect(lines.join('\n')).toContain(
+      `http://127.0.0.1:8787${PROFILE_INFO_PATH}?username=<name> (needs X-IG-App-ID)`,
+    );
   });
 });
