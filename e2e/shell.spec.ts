@@ -23,6 +23,8 @@ test('the app starts, switches tabs, and keeps its database across a reload', as
       'Analytics: screen: HomePage',
       'Analytics: screen: SettingsPage',
       'Analytics: screen: HistoryBookmarksPage',
+      // The history tab's page reports the list it opens on.
+      'Analytics: screen: HistoryListPage',
     ]);
   await page.screenshot({ path: 'test-results/e2e/shell.png' });
 

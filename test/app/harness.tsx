@@ -12,8 +12,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyDatabase } from '../../src/database/my_database';
@@ -89,18 +88,70 @@ export async function flush(times = 5): Promise<void> {
   }
 }
 
+interface TapCallbacks {
+  onBegin?: (event: object) => void;
+  onStart?: (event: object) => void;
+  onEnd?: (event: object, success: boolean) => void;
+  onFinalize?: (event: object, success: boolean) => void;
+}
+
+/**
+ * The callbacks of the gesture whose test id is `testID`. Presses are played through them in
+ * phases: the gesture handler's own test helper completes a whole gesture (down, active, up) in
+ * every call, so it cannot hold a finger down while the clock moves.
+ */
+function tapCallbacks(testID: string): TapCallbacks {
+  const gesture: unknown = getByGestureTestId(testID);
+  const handlers =
+    typeof gesture === 'object' && gesture !== null && 'handlers' in gesture
+      ? gesture.handlers
+      : null;
+  if (typeof handlers !== 'object' || handlers === null) {
+    throw new Error(`no gesture callbacks for ${testID}`);
+  }
+  return handlers as TapCallbacks;
+}
+
+const FINGER = { numberOfPointers: 1 };
+
+/** The finger goes down on the element whose gesture carries `testID`. */
+export function fingerDown(testID: string): void {
+  act(() => tapCallbacks(testID).onBegin?.(FINGER));
+}
+
+/** The finger lifts: the tap succeeds. */
+export function fingerUp(testID: string): void {
+  act(() => {
+    const tap = tapCallbacks(testID);
+    tap.onStart?.(FINGER);
+    tap.onEnd?.(FINGER, true);
+    tap.onFinalize?.(FINGER, true);
+  });
+}
+
+/** The finger slides away (or another gesture wins): the tap fails. */
+export function fingerOff(testID: string): void {
+  act(() => tapCallbacks(testID).onFinalize?.(FINGER, false));
+}
+
 /**
  * A press on the element whose gesture carries `testID` (AnimatedGestureWidget and the tab
- * buttons take their testID as the gesture's test id): down, `holdMs` later up, and then the
- * clock moved past the fade, so the action has run.
+ * buttons take their testID as the gesture's test id): the finger goes down, `holdMs` later it
+ * lifts, and the clock then moves past the fade, so the action has run.
  */
 export function pressGesture(testID: string, holdMs = 30): void {
-  act(() => fireGestureHandler(getByGestureTestId(testID), [{ state: State.BEGAN }]));
+  fingerDown(testID);
   advance(holdMs);
-  act(() =>
-    fireGestureHandler(getByGestureTestId(testID), [{ state: State.ACTIVE }, { state: State.END }]),
-  );
+  fingerUp(testID);
   advance(Math.max(0, 100 - holdMs) + 1);
+}
+
+/** A press that slides off the element after `holdMs`: nothing acts. */
+export function cancelledPress(testID: string, holdMs = 30): void {
+  fingerDown(testID);
+  advance(holdMs);
+  fingerOff(testID);
+  advance(200);
 }
 
 /** The app coming back to the foreground, as the platform reports it. */

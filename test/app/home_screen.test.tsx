@@ -1,16 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAnalytics } from '../../src/platform/analytics';
 import { HomeScreen } from '../../src/screens/home_screen';
+import { advance, fingerDown, fingerOff, fingerUp, metrics, pressGesture } from './harness';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+jest.mock('../../src/platform/clipboard', () => ({
+  readClipboardText: jest.fn(async () => null),
+  clearClipboard: jest.fn(async () => undefined),
+}));
 
 function renderShell() {
   const screens: string[] = [];
@@ -27,18 +26,8 @@ function renderShell() {
 }
 
 const selected = (i: number) => screen.getByTestId(`tab-${i}`).props['aria-selected'];
-const tab = (i: number) => getByGestureTestId(`tab-${i}`);
-
-// A gesture in phases, with the clock moved between them.
-function press(i: number, holdMs: number, end: 'release' | 'cancel' = 'release') {
-  act(() => fireGestureHandler(tab(i), [{ state: State.BEGAN }]));
-  act(() => jest.advanceTimersByTime(holdMs));
-  if (end === 'release') {
-    act(() => fireGestureHandler(tab(i), [{ state: State.ACTIVE }, { state: State.END }]));
-  } else {
-    act(() => fireGestureHandler(tab(i), [{ state: State.FAILED }]));
-  }
-}
+// The history tab's page reports its first list itself when it is built.
+const HISTORY_TAB = ['HistoryBookmarksPage', 'HistoryListPage'];
 
 describe('tab shell', () => {
   let restore: () => void = () => undefined;
@@ -58,51 +47,48 @@ describe('tab shell', () => {
   it('switches tabs and reports every tap, a repeated one too', () => {
     const shell = renderShell();
     restore = shell.restore;
-    press(2, 30);
-    act(() => jest.advanceTimersByTime(200));
+    pressGesture('tab-2', 150);
     expect([0, 1, 2].map(selected)).toEqual([false, false, true]);
-    press(2, 30);
-    act(() => jest.advanceTimersByTime(200));
-    press(1, 30);
-    act(() => jest.advanceTimersByTime(200));
+    pressGesture('tab-2', 150);
+    pressGesture('tab-1', 150);
     expect([0, 1, 2].map(selected)).toEqual([false, true, false]);
-    expect(shell.screens).toEqual([
-      'HomePage',
-      'SettingsPage',
-      'SettingsPage',
-      'HistoryBookmarksPage',
-    ]);
+    expect(shell.screens).toEqual(['HomePage', 'SettingsPage', 'SettingsPage', ...HISTORY_TAB]);
   });
 
-  it.each([
-    // [what, hold before the finger leaves, how it ends, ms after the press when it acts]
-    ['a quick tap acts 100 ms after the press', 20, 'release', 100],
-    ['a long press acts at the release', 400, 'release', 400],
-  ] as const)('%s', (_what, hold, end, actsAt) => {
+  it('a quick tap acts 100 ms after the finger went down, not at the release', () => {
     const shell = renderShell();
     restore = shell.restore;
-    act(() => fireGestureHandler(tab(1), [{ state: State.BEGAN }]));
-    act(() => jest.advanceTimersByTime(hold));
-    act(() => fireGestureHandler(tab(1), [{ state: State.ACTIVE }, { state: State.END }]));
-    const afterRelease = shell.screens.length;
-    if (actsAt > hold) {
-      expect(afterRelease).toBe(1);
-      act(() => jest.advanceTimersByTime(actsAt - hold - 1));
-      expect(shell.screens).toEqual(['HomePage']);
-      act(() => jest.advanceTimersByTime(1));
-    }
-    expect(shell.screens).toEqual(['HomePage', 'HistoryBookmarksPage']);
+    fingerDown('tab-1');
+    advance(20);
+    fingerUp('tab-1');
+    advance(79);
+    expect(shell.screens).toEqual(['HomePage']);
+    advance(1);
+    expect(shell.screens).toEqual(['HomePage', ...HISTORY_TAB]);
     expect(selected(1)).toBe(true);
   });
 
-  it('a cancelled press never acts, and the next press works', () => {
+  it('a long press acts at the release, however long the finger stays', () => {
     const shell = renderShell();
     restore = shell.restore;
-    press(2, 50, 'cancel');
-    act(() => jest.advanceTimersByTime(500));
+    fingerDown('tab-1');
+    advance(400);
+    expect(shell.screens).toEqual(['HomePage']);
+    fingerUp('tab-1');
+    expect(shell.screens).toEqual(['HomePage', ...HISTORY_TAB]);
+    expect(selected(1)).toBe(true);
+  });
+
+  it('a press that slides off never acts, and the next press works', () => {
+    const shell = renderShell();
+    restore = shell.restore;
+    fingerDown('tab-2');
+    advance(50);
+    fingerOff('tab-2');
+    advance(500);
     expect(shell.screens).toEqual(['HomePage']);
     expect(selected(0)).toBe(true);
-    press(2, 150);
+    pressGesture('tab-2', 150);
     expect(shell.screens).toEqual(['HomePage', 'SettingsPage']);
   });
 });
