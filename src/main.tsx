@@ -16,12 +16,28 @@ import { setDarkBarIcons } from './platform/system_bars';
 import type * as RootModules from './root_modules';
 import { StartupErrorScreen } from './screens/startup_error_screen';
 
-// Required on first use, not with this module: see root_modules.ts. Metro keeps a module that is
-// required inside a function in the bundle, but evaluates it only when the function runs.
+// Not imported with this module but loaded once the database has begun to open (root_modules.ts
+// says why). On the web Metro makes them a chunk of their own, which index.html preloads; on the
+// phones they are in the one bundle and only their evaluation waits.
 let rootModulesLoaded: typeof RootModules | null = null;
+let rootModulesLoading: Promise<void> | null = null;
+
+function loadRootModules(): Promise<void> {
+  rootModulesLoading ??= import('./root_modules').then(
+    (modules) => {
+      rootModulesLoaded = modules;
+    },
+    (error: unknown) => {
+      // A chunk that failed to download is asked for again by the next attempt.
+      rootModulesLoading = null;
+      throw error;
+    },
+  );
+  return rootModulesLoading;
+}
+
 function rootModules(): typeof RootModules {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose
-  rootModulesLoaded ??= require('./root_modules') as typeof RootModules;
+  if (!rootModulesLoaded) throw new Error('MyApp: built before its modules were loaded');
   return rootModulesLoaded;
 }
 
@@ -33,8 +49,8 @@ export interface StartupServices {
   installGlobalErrorHandler(record: (error: unknown) => void): void;
   requestNotificationPermission(): Promise<void>;
   openDatabase(): Promise<void>;
-  /** Evaluates the modules the root is made of, once the database open is under way. */
-  prepareRoot(): void;
+  /** Loads the modules the root is made of; called once the database open is under way. */
+  prepareRoot(): Promise<void>;
   setDarkBarIcons(): void;
   lockPortraitUp(): Promise<void>;
   showRoot(element: ReactElement): void;
@@ -56,17 +72,10 @@ function afterFirstFrame(run: () => void): void {
   setTimeout(once, 1000);
 }
 
-// A macrotask: the open has then reached the database's own thread (the web's worker has its
-// message) before this blocks the interface thread for a while.
-function prepareRoot(): void {
-  setTimeout(() => {
-    try {
-      rootModules();
-    } catch (error) {
-      // Showing the root requires the modules again and fails the same way; report it now.
-      crashReports().recordError(error, 'start-up: root modules');
-    }
-  }, 0);
+// After a macrotask: the open has then reached the database's own thread (the web's worker has its
+// message) before evaluating the modules blocks the interface thread for a while.
+function prepareRoot(): Promise<void> {
+  return new Promise<void>((ok) => setTimeout(ok, 0)).then(loadRootModules);
 }
 
 function loadReportingSdks(): void {
@@ -123,24 +132,26 @@ export async function main(s: StartupServices = startupServices): Promise<void> 
   // 3. Not waited for: the iOS prompt may still be open when the root appears.
   void notifications(s);
 
-  // 4. Nothing below runs before the database is open. Meanwhile the root's code is evaluated.
+  // 4. Nothing below runs before the database is open. Meanwhile the root's code loads.
   const opened = s.openDatabase();
-  s.prepareRoot();
+  const root = s.prepareRoot();
+  // Looked at once the database is open; a failure must not go unhandled until then.
+  root.catch(() => {});
   try {
     await opened;
   } catch (error) {
     reports.recordError(error, 'database open');
     await fonts;
-    s.showRoot(<StartupErrorScreen onRetry={() => void continueAfterDatabase(s, fonts)} />);
+    s.showRoot(<StartupErrorScreen onRetry={() => void continueAfterDatabase(s, fonts, root)} />);
     s.hideSplash();
     s.loadReportingSdks();
     return;
   }
-  finishStartup(s, fonts);
+  finishStartup(s, fonts, root);
 }
 
 // Steps 5 and 6; the entry point returns as soon as the orientation request is issued.
-function finishStartup(s: StartupServices, fonts: Promise<void>): void {
+function finishStartup(s: StartupServices, fonts: Promise<void>, root: Promise<void>): void {
   // 5. White bars with dark icons (edge to edge: the white comes from the screens beneath).
   s.setDarkBarIcons();
 
@@ -148,26 +159,54 @@ function finishStartup(s: StartupServices, fonts: Promise<void>): void {
   s.lockPortraitUp()
     .catch((error: unknown) => debugLog(`main: orientation: ${String(error)}`))
     .then(() => fonts)
-    .then(() => {
-      s.showRoot(<MyApp />);
-      s.hideSplash();
-      s.loadReportingSdks();
-    })
+    .then(() => root)
+    .then(
+      () => {
+        s.showRoot(<MyApp />);
+        s.hideSplash();
+        s.loadReportingSdks();
+      },
+      (error: unknown) => {
+        // Only the web can fail here: its root chunk did not download.
+        s.crashReports().recordError(error, 'start-up: root modules');
+        s.showRoot(
+          <StartupErrorScreen
+            key={Date.now()}
+            message="Part of Lumo could not be loaded. Check the connection, then try again."
+            onRetry={() => finishStartup(s, fonts, s.prepareRoot())}
+          />,
+        );
+        s.hideSplash();
+        s.loadReportingSdks();
+      },
+    )
     .catch((error: unknown) => s.crashReports().recordError(error, 'start-up'));
 }
 
 /** The retry of the start-up error screen: open the database again and go on from there. */
-async function continueAfterDatabase(s: StartupServices, fonts: Promise<void>): Promise<void> {
+async function continueAfterDatabase(
+  s: StartupServices,
+  fonts: Promise<void>,
+  root: Promise<void>,
+): Promise<void> {
   try {
     await s.openDatabase();
   } catch (error) {
     s.crashReports().recordError(error, 'database open');
     s.showRoot(
-      <StartupErrorScreen key={Date.now()} onRetry={() => void continueAfterDatabase(s, fonts)} />,
+      <StartupErrorScreen
+        key={Date.now()}
+        onRetry={() => void continueAfterDatabase(s, fonts, root)}
+      />,
     );
     return;
   }
-  finishStartup(s, fonts);
+  // The root's modules may have failed to load meanwhile: then load them again.
+  finishStartup(
+    s,
+    fonts,
+    root.catch(() => s.prepareRoot()),
+  );
 }
 
 // The canvas (the default background of surfaces such as modal sheets) is transparent, so that

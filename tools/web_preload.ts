@@ -26,6 +26,11 @@ const WEB_JS = '/_expo/static/js/web/';
 // Root-relative paths only, in the characters Metro puts in asset and bundle names: anything else
 // is not written into the page.
 const SAFE_PATH = /^\/[\w\-./@]+$/;
+// Split chunks that start-up itself waits for, by the name of the module they start from (Metro
+// names a chunk after it): the root's modules (src/root_modules.ts). Other chunks load on demand
+// and stay off the start-up path.
+const STARTUP_CHUNKS = ['root_modules'];
+
 const FONT_TYPES: Record<string, string> = {
   ttf: 'font/ttf',
   otf: 'font/otf',
@@ -46,9 +51,9 @@ function quotedPaths(code: string, extensions: string): string[] {
 }
 
 /**
- * What start-up fetches after the entry script has run: the fonts the entry scripts name, and
- * every worker script that names a WebAssembly file, with that file. Split chunks loaded on
- * demand (no WebAssembly in them) are left alone: preloading them would put them back on the
+ * What start-up fetches after the entry script has run: the split chunks start-up waits for, the
+ * fonts the entry scripts name, and every worker script that names a WebAssembly file, with that
+ * file. Split chunks loaded on demand are left alone: preloading them would put them back on the
  * start-up path.
  */
 export async function startupPreloads(outDir: string): Promise<Preload[]> {
@@ -74,6 +79,10 @@ export async function startupPreloads(outDir: string): Promise<Preload[]> {
     .map((name) => WEB_JS + name);
   for (const src of allScripts) {
     if (entries.includes(src)) continue;
+    const name = src.slice(WEB_JS.length);
+    if (STARTUP_CHUNKS.some((chunk) => name.startsWith(chunk + '-'))) {
+      add({ href: src, as: 'script', crossorigin: false });
+    }
     const code = await readFile(join(outDir, src), 'utf8');
     const wasm = quotedPaths(code, 'wasm');
     if (!wasm.length) continue;

@@ -24,7 +24,13 @@ function fakes() {
   const calls: string[] = [];
   const shown: ReactElement[] = [];
   const recorded: unknown[] = [];
-  const steps = { notifications: deferred(), database: deferred(), orientation: deferred() };
+  const steps = {
+    notifications: deferred(),
+    database: deferred(),
+    orientation: deferred(),
+    // The root's modules load at once unless a test says otherwise.
+    root: [Promise.resolve()] as Promise<void>[],
+  };
   const services: StartupServices = {
     keepSplash: () => calls.push('keepSplash'),
     loadFonts: async () => {
@@ -46,7 +52,10 @@ function fakes() {
       calls.push('openDatabase');
       return steps.database.promise;
     },
-    prepareRoot: () => calls.push('prepareRoot'),
+    prepareRoot: () => {
+      calls.push('prepareRoot');
+      return steps.root.shift() ?? Promise.resolve();
+    },
     setDarkBarIcons: () => calls.push('setDarkBarIcons'),
     lockPortraitUp: () => {
       calls.push('lockPortraitUp');
@@ -134,6 +143,24 @@ describe('start-up', () => {
     props.onRetry();
     await settle();
     await settle();
+    expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen, MyApp]);
+  });
+
+  it('shows a message when the root cannot be loaded, and loads it again on retry', async () => {
+    const f = fakes();
+    const failure = new Error('chunk did not download');
+    f.steps.root = [Promise.reject(failure), Promise.resolve()];
+    f.steps.database.resolve();
+    f.steps.orientation.resolve();
+    await main(f.services);
+    await settle();
+    expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen]);
+    expect(f.recorded).toContain(failure);
+    expect(f.calls).toContain('hideSplash');
+
+    (f.shown[0].props as { onRetry: () => void }).onRetry();
+    await settle();
+    expect(f.calls.filter((c) => c === 'prepareRoot')).toHaveLength(2);
     expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen, MyApp]);
   });
 });
@@ -255,6 +282,7 @@ describe('crash-report and analytics SDKs', () => {
     await flush();
     expect(t.rootModules).toEqual([]);
     jest.advanceTimersByTime(0);
+    await flush();
     expect(t.rootModules).toEqual(['screen_registry']);
     expect(t.shown).toEqual([]);
     t.database.resolve();
@@ -270,6 +298,8 @@ describe('crash-report and analytics SDKs', () => {
     t.record[0](new Error('before the root'));
     t.database.resolve();
     await done;
+    // The root's modules load after a macrotask.
+    jest.advanceTimersByTime(0);
     await flush();
     expect(t.shown).toHaveLength(1);
     jest.advanceTimersByTime(2000);
@@ -293,6 +323,8 @@ describe('crash-report and analytics SDKs', () => {
     t.record[0](early);
     t.database.resolve();
     await done;
+    // The root's modules load after a macrotask.
+    jest.advanceTimersByTime(0);
     await flush();
 
     // The root is up, with neither SDK loaded yet.

@@ -9,7 +9,8 @@ import { serveWeb, type WebServer } from '../../tools/web_server';
 
 const ENTRY = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const WORKER = '/_expo/static/js/web/worker-fedcba9876543210fedcba9876543210.js';
-const CHUNK = '/_expo/static/js/web/sdk-00112233445566778899aabbccddeeff.js';
+const CHUNK = '/_expo/static/js/web/index-00112233445566778899aabbccddeeff.js';
+const ROOT = '/_expo/static/js/web/root_modules-99887766554433221100ffeeddccbbaa.js';
 const FONT = '/assets/assets/fonts/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
 const WASM =
   '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm';
@@ -39,12 +40,13 @@ beforeEach(() => {
   write('index.html', INDEX);
   write(
     ENTRY,
-    `__d(function(){e.uri="${FONT}"},1,[]);__d(function(){},2,{"paths":{"3":"${WORKER}","4":"${CHUNK}"}});` +
+    `__d(function(){e.uri="${FONT}"},1,[]);__d(function(){},2,{"paths":{"3":"${WORKER}","4":"${CHUNK}","6":"${ROOT}"}});` +
       // A name that would break out of the attribute is never written into the page.
       `__d(function(){e.uri="/assets/<svg/onload=alert(1)>.ttf"},5,[]);`,
   );
   write(WORKER, `locateFile:()=>"${WASM}"`);
   write(CHUNK, `captureException("loaded on demand")`);
+  write(ROOT, `__d(function(){},6,[])`);
   write(FONT, 'font');
   write(WASM, 'wasm');
 });
@@ -52,10 +54,11 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('start-up preloads', () => {
-  it('preloads the entry script, the SQLite worker, its WebAssembly and the fonts, not split chunks', async () => {
+  it('preloads what start-up waits for, and no chunk that loads on demand', async () => {
     const added = await addStartupPreloads(dir);
     expect(added.map((p) => [p.href, p.as])).toEqual([
       [ENTRY, 'script'],
+      [ROOT, 'script'],
       [WORKER, 'script'],
       [WASM, 'fetch'],
       [FONT, 'font'],
