@@ -7,11 +7,32 @@
 // shows (`loadCrashReportSdk`). Reporting is on from start-up's second step all the same: what is
 // recorded before the SDK is ready is kept and handed to it when it is, so nothing is lost.
 import type * as SentrySdk from '@sentry/react-native';
+import { Platform } from 'react-native';
 
 import { config } from '../config';
 import { debugLog } from './debug_log';
 
-type Sentry = Pick<typeof SentrySdk, 'init' | 'captureException'>;
+/** The part of the SDK this wrapper uses. */
+export type Sentry = Pick<
+  typeof SentrySdk,
+  'init' | 'captureException' | 'reactNativeErrorHandlersIntegration'
+>;
+type Integration = ReturnType<typeof SentrySdk.reactNativeErrorHandlersIntegration>;
+
+// The SDK's own handlers for uncaught errors would be installed over the app's, which start-up
+// installs before the SDK is loaded, and every error would be reported twice. The app's handler
+// stays the one (on the web it hears unhandled rejections too); on the phones the SDK keeps its
+// tracking of unhandled promise rejections, which the app's handler does not see.
+const SDK_ERROR_HANDLERS = ['ReactNativeErrorHandlers', 'GlobalHandlers'];
+
+function integrations(sdk: Sentry, defaults: Integration[]): Integration[] {
+  const kept = defaults.filter((integration) => !SDK_ERROR_HANDLERS.includes(integration.name));
+  if (Platform.OS === 'web') return kept;
+  return [
+    ...kept,
+    sdk.reactNativeErrorHandlersIntegration({ onerror: false, onunhandledrejection: true }),
+  ];
+}
 
 export interface CrashReports {
   /** Turns reporting on, development builds included. */
@@ -88,13 +109,15 @@ export class SentryCrashReports implements CrashReports {
 
   private start(): void {
     if (!this.enabled || !this.sdk || this.started || this.failed) return;
+    const sdk = this.sdk;
     try {
-      this.sdk.init({
+      sdk.init({
         dsn: this.dsn,
         // Reports from development builds are wanted too.
         enabled: true,
         environment: __DEV__ ? 'development' : 'production',
         sendDefaultPii: false,
+        integrations: (defaults) => integrations(sdk, defaults),
       });
     } catch (error) {
       this.fallBack(`the SDK did not start: ${String(error)}`);
@@ -103,9 +126,9 @@ export class SentryCrashReports implements CrashReports {
     this.started = true;
     const pending = this.pending;
     this.pending = [];
-    for (const report of pending) this.capture(this.sdk, report);
+    for (const report of pending) this.capture(sdk, report);
     if (this.dropped) {
-      this.capture(this.sdk, {
+      this.capture(sdk, {
         error: new Error(`${this.dropped} reports were dropped before crash reporting started`),
       });
       this.dropped = 0;

@@ -1,6 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 
 import { main, MyApp, type StartupServices } from '../../src/main';
+import type { Sentry } from '../../src/platform/crash_reports';
 import { StartupErrorScreen } from '../../src/screens/startup_error_screen';
 
 interface Deferred {
@@ -165,6 +166,18 @@ describe('start-up', () => {
   });
 });
 
+/** A stand-in for the crash-report SDK with the calls the wrapper makes. */
+function fakeSentry(init: () => void = () => {}) {
+  return {
+    init: jest.fn((_options: unknown) => init()),
+    captureException: jest.fn(),
+    reactNativeErrorHandlersIntegration: jest.fn((options: object) => ({
+      name: 'ReactNativeErrorHandlers',
+      options,
+    })),
+  };
+}
+
 // The crash-report and analytics SDKs, with the real start-up and the real wrappers, each run in a
 // fresh module registry so that the wrappers read the keys of that test. The SDK modules are
 // replaced by factories that note when they are required.
@@ -205,7 +218,7 @@ describe('crash-report and analytics SDKs', () => {
     }
     const required: string[] = [];
     const rootModules: string[] = [];
-    const sentry = { init: jest.fn(), captureException: jest.fn() };
+    const sentry = fakeSentry();
     const posthog = { created: [] as unknown[][], screens: [] as string[] };
     let app!: MainModule;
     let analytics!: AnalyticsModule;
@@ -344,6 +357,22 @@ describe('crash-report and analytics SDKs', () => {
     ]);
     expect(t.posthog.screens).toEqual(['HomePage']);
 
+    // The app's handler, installed before the SDK, stays the one for uncaught errors: the SDK's
+    // own would report each of them a second time. Its other integrations stay.
+    const { integrations } = t.sentry.init.mock.calls[0][0] as {
+      integrations: (defaults: { name: string }[]) => { name: string; options?: object }[];
+    };
+    expect(
+      integrations([
+        { name: 'ReactNativeErrorHandlers' },
+        { name: 'GlobalHandlers' },
+        { name: 'Dedupe' },
+      ]),
+    ).toEqual([
+      { name: 'Dedupe' },
+      { name: 'ReactNativeErrorHandlers', options: { onerror: false, onunhandledrejection: true } },
+    ]);
+
     // From now on reports go straight to the SDK.
     const later = new Error('after the root');
     t.record[0](later);
@@ -403,8 +432,11 @@ describe('crash reports while the SDK loads', () => {
   });
 
   it('keeps a bounded number of reports and says how many it dropped', async () => {
-    const sdk = { init: jest.fn(), captureException: jest.fn() };
-    const reports = new crash.SentryCrashReports('https://k@127.0.0.1:9/1', async () => sdk);
+    const sdk = fakeSentry();
+    const reports = new crash.SentryCrashReports(
+      'https://k@127.0.0.1:9/1',
+      async () => sdk as unknown as Sentry,
+    );
     reports.enable();
     for (let i = 0; i < crash.MAX_PENDING + 3; i++) reports.recordError(new Error(`e${i}`));
     await reports.load();
@@ -416,13 +448,10 @@ describe('crash reports while the SDK loads', () => {
   });
 
   it('falls back to the debug output when the SDK throws on start', async () => {
-    const sdk = {
-      init: jest.fn(() => {
-        throw new Error('Invalid Sentry Dsn');
-      }),
-      captureException: jest.fn(),
-    };
-    const reports = new crash.SentryCrashReports('not a dsn', async () => sdk);
+    const sdk = fakeSentry(() => {
+      throw new Error('Invalid Sentry Dsn');
+    });
+    const reports = new crash.SentryCrashReports('not a dsn', async () => sdk as unknown as Sentry);
     reports.recordError(new Error('kept'));
     reports.enable();
     await reports.load();
