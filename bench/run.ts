@@ -1,13 +1,31 @@
 // `npm run bench`: runs every benchmark; exits non-zero when one misses its target.
+//
+//   npm run bench                 every benchmark
+//   npm run bench -- startup      only those whose name contains the word
 
+import { runHistoryBench } from './history_bench';
 import { runParseBench } from './parse_bench';
+import { runStartupBench } from './startup_bench';
 
-const benches: [string, () => boolean][] = [['page parsing', runParseBench]];
+const benches: [string, () => boolean | Promise<boolean>][] = [
+  ['page parsing', runParseBench],
+  ['start-up and size', () => runStartupBench()],
+  ['history read', runHistoryBench],
+];
 
-let ok = true;
-for (const [name, run] of benches) {
-  console.log(`== ${name}\n`);
-  ok = run() && ok;
-  console.log('');
+async function main(): Promise<void> {
+  const only = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+  let ok = true;
+  for (const [name, run] of benches) {
+    if (only.length && !only.some((word) => name.includes(word))) continue;
+    console.log(`== ${name}\n`);
+    ok = (await run()) && ok;
+    console.log('');
+  }
+  if (!ok) process.exitCode = 1;
 }
-if (!ok) process.exitCode = 1;
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

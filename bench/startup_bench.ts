@@ -1,0 +1,442 @@
+// Start-up cost of Lumo against a blank app built in the same run with the same toolchain.
+//
+// The blank app is one screen with one View, made in a temporary directory that uses this
+// checkout's node_modules (so the same Expo SDK, React Native, Metro and Babel), with Expo's
+// default configuration. Lumo is exported twice: with no crash-report and analytics keys (what the
+// targets are about) and with dummy keys (the SDKs then load after the shell is shown). Measured:
+//
+//   android    the Hermes bytecode bundle of `expo export -p android`
+//   web entry  the scripts index.html starts with (what must load and run before anything shows)
+//   web js     every script of the web export, split chunks and workers included
+//   cold start navigation to the first frame that paints the tab bar with its icons (the blank
+//              app: its View),
+//              median of N loads, each in a fresh browser context (empty cache and storage, so
+//              Lumo creates its database every time), in the system Chromium
+//
+// Targets, for the build with no keys: android and web cold start within 2.5 x the blank app's.
+//
+//   npm run bench                              every benchmark
+//   npx tsx bench/startup_bench.ts [--loads 9] [--lumo DIR] [--plain] [--keep]
+//
+// --lumo measures another checkout of the app instead of this one (one with node_modules, or
+// with a node_modules link to this checkout's). --plain leaves Lumo's web exports as plain
+// `expo export` writes them, without the start-up preloads this checkout adds. --keep keeps the
+// builds.
+
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readFile, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { finishWebExport } from '../tools/web_build';
+import { serveWeb } from '../tools/web_server';
+
+const ROOT = resolve(__dirname, '..');
+const TARGET_RATIO = 2.5;
+const MB = 1024 * 1024;
+
+// Dummy keys: the SDKs are loaded and initialised, but every address is a closed loopback port,
+// so nothing leaves the machine and sending fails at once.
+const DUMMY_KEYS: Record<string, string> = {
+  EXPO_PUBLIC_SENTRY_DSN: 'http://0123456789abcdef0123456789abcdef@127.0.0.1:9/1',
+  EXPO_PUBLIC_POSTHOG_KEY: 'phc_benchmark_dummy_key',
+  EXPO_PUBLIC_POSTHOG_HOST: 'http://127.0.0.1:9',
+};
+
+// A phone-sized page with Chromium's own user agent: with an iPhone's, expo-font does not wait for
+// the fonts (it cannot tell when WebKit has loaded one), and the time to them would go unmeasured.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+interface AppBuild {
+  readonly name: string;
+  readonly dir: string;
+  /** The element that is "visible" once start-up is done. */
+  readonly selector: string;
+  androidBytes: number;
+  webEntryBytes: number;
+  webTotalBytes: number;
+  /** The text of every script of both platforms (Hermes bytecode keeps its strings). */
+  code: string[];
+}
+
+// Strings from inside @sentry/react-native and posthog-react-native, not from the app's wrappers.
+const SDK_MARKERS = ['__SENTRY__', 'sentry.javascript.react-native', 'posthog-react-native'];
+
+interface Load {
+  /** Navigation start to the frame after the one that first lays out the element. */
+  readonly visible: number;
+  /** The deferred entry scripts have run (DOMContentLoaded waits for them). */
+  readonly scriptsRun: number;
+  /** When the SQLite WebAssembly and the first font were requested (-1: never, by the page). */
+  readonly wasmRequested: number;
+  readonly fontRequested: number;
+  /** When the first script not named in index.html (a split chunk) was requested, or -1. */
+  readonly chunkRequested: number;
+  /** How often the WebAssembly reached the server during this load. */
+  readonly wasmDownloads: number;
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((ok, fail) => {
+    let output = '';
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', fail);
+    child.once('exit', (code) =>
+      code === 0
+        ? ok()
+        : fail(new Error(`${command} ${args.join(' ')} exited with ${code}\n${output}`)),
+    );
+  });
+}
+
+/** The environment of a build: no EXPO_PUBLIC_* from the caller's shell, a cache of its own. */
+function buildEnv(tmp: string, extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  // A fresh TMPDIR per build: Metro's transform cache lives there, and it does not notice that an
+  // inlined EXPO_PUBLIC_* value changed between two builds of the same files.
+  return { ...env, ...extra, CI: '1', TMPDIR: tmp };
+}
+
+async function makeBlankApp(dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  await writeFile(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  await writeFile(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  await writeFile(
+    join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { View } from 'react-native';",
+      'function App() {',
+      '  return <View testID="blank" style={{ flex: 1, backgroundColor: \'#fff\' }} />;',
+      '}',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+}
+
+async function exportApp(
+  project: string,
+  outDir: string,
+  work: string,
+  env: Record<string, string>,
+): Promise<void> {
+  const tmp = mkdtempSync(join(work, 'tmp-'));
+  await run(
+    'npx',
+    ['expo', 'export', '-p', 'android', '-p', 'web', '--output-dir', outDir],
+    project,
+    buildEnv(tmp, env),
+  );
+}
+
+function filesIn(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).map((name) => join(dir, name));
+}
+
+function totalBytes(files: string[]): number {
+  return files.reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+async function entryScripts(outDir: string): Promise<string[]> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/** Every address index.html names: its scripts and what it preloads. */
+async function pageAddresses(outDir: string): Promise<string[]> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+}
+
+async function measureSizes(app: AppBuild): Promise<void> {
+  const js = (platform: string) =>
+    filesIn(join(app.dir, '_expo', 'static', 'js', platform)).filter((f) => !f.endsWith('.map'));
+  app.androidBytes = totalBytes(js('android'));
+  app.webTotalBytes = totalBytes(js('web'));
+  app.code = await Promise.all(
+    [...js('android'), ...js('web')].map((file) => readFile(file, 'latin1')),
+  );
+  const entries = await entryScripts(app.dir);
+  app.webEntryBytes = totalBytes(entries.map((src) => join(app.dir, src)));
+}
+
+interface ProbeWindow {
+  __visibleAt?: number;
+}
+
+// Runs in the page before any of its scripts: notes the first frame that paints the element with
+// every picture inside it (the tab bar's icons). The frame being prepared when that is first true
+// is the first to show it; a message posted from that frame's animation-frame callback arrives
+// after it has been painted. Written as page source, not as a function: tsx would wrap a
+// function's inner helpers in a naming call that does not exist in the page.
+function visibleProbe(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    let seen = false;
+    const check = () => {
+      if (seen) return;
+      const element = document.querySelector(selector);
+      if (!element) return;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return;
+      const pictures = [...element.querySelectorAll('img')];
+      if (pictures.some((img) => !img.complete || img.naturalWidth === 0)) return;
+      seen = true;
+      observer.disconnect();
+      document.removeEventListener('load', check, true);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__visibleAt = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+    // A picture that finishes loading changes no markup.
+    document.addEventListener('load', check, true);
+  })();`;
+}
+
+// Read in the page once the element showed: what the page's own timeline says about the load.
+// A chunk is a script the page does not name: one loaded on demand.
+function timingProbe(named: string[]): string {
+  return `(() => {
+    const named = ${JSON.stringify(named)};
+    const firstStart = (test) => {
+      const hits = performance.getEntriesByType('resource')
+        .filter((entry) => test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime);
+      return hits.length ? Math.min(...hits) : -1;
+    };
+    const nav = performance.getEntriesByType('navigation')[0];
+    return {
+      visible: window.__visibleAt ?? -1,
+      scriptsRun: nav.domContentLoadedEventStart,
+      wasmRequested: firstStart((p) => p.endsWith('.wasm')),
+      fontRequested: firstStart((p) => /\.(ttf|otf|woff2?)$/.test(p)),
+      chunkRequested: firstStart(
+        (p) => p.startsWith('/_expo/static/js/') && p.endsWith('.js') && !named.includes(p),
+      ),
+    };
+  })()`;
+}
+
+async function coldLoad(
+  browser: Browser,
+  origin: string,
+  app: AppBuild,
+  downloads: Map<string, number>,
+): Promise<Load> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript({ content: visibleProbe(app.selector) });
+    downloads.clear();
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    await page
+      .waitForFunction(() => (window as unknown as ProbeWindow).__visibleAt !== undefined, {
+        timeout: 30_000,
+      })
+      .catch((error: unknown) => {
+        throw new Error(`${app.name}: never became visible (${errors.join('; ')}): ${error}`);
+      });
+    // The SDKs of a keyed build load after the shell shows: give them a moment to be asked for.
+    if (app.name.includes('keys set')) await page.waitForTimeout(1500);
+    const timing = (await page.evaluate(timingProbe(await pageAddresses(app.dir)))) as Omit<
+      Load,
+      'wasmDownloads'
+    >;
+    if (errors.length) throw new Error(`${app.name}: page errors: ${errors.join('; ')}`);
+    let wasmDownloads = 0;
+    for (const [path, count] of downloads) if (path.endsWith('.wasm')) wasmDownloads += count;
+    return { ...timing, wasmDownloads };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => (value < 0 ? '-' : `${Math.round(value)} ms`);
+const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
+const times = (value: number) => `${value.toFixed(2)} x`;
+
+function argValue(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+export async function runStartupBench(args: string[] = []): Promise<boolean> {
+  const loads = Number(argValue(args, '--loads') ?? process.env.STARTUP_BENCH_LOADS ?? 9);
+  const other = argValue(args, '--lumo');
+  const lumoProject = other ? resolve(other) : ROOT;
+  const work = mkdtempSync(join(tmpdir(), 'lumo-startup-bench-'));
+  try {
+    const blankProject = join(work, 'blank-app');
+    await makeBlankApp(blankProject);
+    const apps: AppBuild[] = [
+      { name: 'blank app', dir: join(work, 'out-blank'), selector: '[data-testid="blank"]' },
+      { name: 'Lumo, no keys', dir: join(work, 'out-lumo'), selector: '[role="tablist"]' },
+      { name: 'Lumo, keys set', dir: join(work, 'out-lumo-keys'), selector: '[role="tablist"]' },
+    ].map((app) => ({ ...app, androidBytes: 0, webEntryBytes: 0, webTotalBytes: 0, code: [] }));
+    const [blank, lumo, keyed] = apps;
+
+    console.log(`Building in ${work} (blank app, then Lumo ${other ? `from ${lumoProject}` : ''})`);
+    // One build at a time: parallel exports would compete for the same cores and skew nothing
+    // here, but they make the machine's memory the limit.
+    await exportApp(blankProject, blank.dir, work, {});
+    await exportApp(lumoProject, lumo.dir, work, {});
+    await exportApp(lumoProject, keyed.dir, work, DUMMY_KEYS);
+    if (!args.includes('--plain')) {
+      await finishWebExport(lumo.dir);
+      await finishWebExport(keyed.dir);
+    }
+    for (const app of apps) await measureSizes(app);
+
+    const downloads = new Map<string, number>();
+    const servers = await Promise.all(
+      apps.map((app) =>
+        serveWeb({
+          dir: app.dir,
+          onRequest: (path) => downloads.set(path, (downloads.get(path) ?? 0) + 1),
+        }),
+      ),
+    );
+    const results: Load[][] = apps.map(() => []);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      // One load of each first, not counted: the first page of a fresh browser process pays for
+      // starting its renderer and compiling the browser's own code.
+      for (let i = 0; i < apps.length; i++) {
+        await coldLoad(browser, servers[i].origin, apps[i], downloads);
+      }
+      // Round robin, so that a slow moment of the machine hits every app alike.
+      for (let round = 0; round < loads; round++) {
+        for (let i = 0; i < apps.length; i++) {
+          results[i].push(await coldLoad(browser, servers[i].origin, apps[i], downloads));
+        }
+      }
+    } finally {
+      await browser.close();
+      await Promise.all(servers.map((server) => server.close()));
+    }
+
+    const visible = results.map((r) => median(r.map((load) => load.visible)));
+    console.log(`\nCold start in Chromium, median of ${loads} loads (min to max):\n`);
+    console.log(
+      [
+        'app'.padEnd(16),
+        'visible'.padStart(9),
+        'range'.padStart(19),
+        'x blank'.padStart(9),
+        'scripts run'.padStart(12),
+        'wasm asked'.padStart(11),
+        'font asked'.padStart(11),
+        'chunk asked'.padStart(12),
+        'wasm loads'.padStart(11),
+      ].join(''),
+    );
+    apps.forEach((app, i) => {
+      const r = results[i];
+      const of = (pick: (load: Load) => number) => median(r.map(pick));
+      const all = r.map((load) => load.visible);
+      console.log(
+        [
+          app.name.padEnd(16),
+          ms(visible[i]).padStart(9),
+          `${ms(Math.min(...all))} - ${ms(Math.max(...all))}`.padStart(19),
+          times(visible[i] / visible[0]).padStart(9),
+          ms(of((l) => l.scriptsRun)).padStart(12),
+          ms(of((l) => l.wasmRequested)).padStart(11),
+          ms(of((l) => l.fontRequested)).padStart(11),
+          ms(of((l) => l.chunkRequested)).padStart(12),
+          String(of((l) => l.wasmDownloads)).padStart(11),
+        ].join(''),
+      );
+    });
+
+    console.log('\nBundles:\n');
+    console.log(
+      ['app'.padEnd(16), 'android', '', 'web entry', '', 'web js']
+        .map((s, i) => (i === 0 ? s : s.padStart(i % 2 ? 11 : 9)))
+        .join(''),
+    );
+    for (const app of apps) {
+      console.log(
+        [
+          app.name.padEnd(16),
+          mb(app.androidBytes).padStart(11),
+          times(app.androidBytes / blank.androidBytes).padStart(9),
+          mb(app.webEntryBytes).padStart(11),
+          times(app.webEntryBytes / blank.webEntryBytes).padStart(9),
+          mb(app.webTotalBytes).padStart(11),
+        ].join(''),
+      );
+    }
+
+    // Strings only the SDKs' own code contains: none in the build without keys, all in the other
+    // (which shows the markers still mean something).
+    const sdkIn = (app: AppBuild) =>
+      SDK_MARKERS.filter((marker) => app.code.some((code) => code.includes(marker)));
+    const [withoutKeys, withKeys] = [sdkIn(lumo), sdkIn(keyed)];
+    const sdkOk = withoutKeys.length === 0 && withKeys.length === SDK_MARKERS.length;
+    console.log(
+      `\nSDK code in the build without keys: ${withoutKeys.join(', ') || 'none'}; ` +
+        `with keys: ${withKeys.join(', ') || 'none'}${sdkOk ? '' : ' (UNEXPECTED)'}`,
+    );
+
+    const androidRatio = lumo.androidBytes / blank.androidBytes;
+    const startRatio = visible[1] / visible[0];
+    const ok = sdkOk && androidRatio <= TARGET_RATIO && startRatio <= TARGET_RATIO;
+    console.log(
+      `\nTargets (no keys, within ${TARGET_RATIO} x the blank app): android ${times(androidRatio)}, ` +
+        `web cold start ${times(startRatio)}: ${ok ? 'met' : 'MISSED'}`,
+    );
+    return ok;
+  } finally {
+    if (args.includes('--keep')) console.log(`Kept ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  runStartupBench(process.argv.slice(2)).then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
