@@ -519,7 +519,10 @@ describe('stand-in server', () => {
     return sharedUser(page.body.toString('latin1')).id;
   }
 
-  it.each(ACCOUNTS.filter((a) => !a.username.startsWith('fault_hq')).map((a) => [a.username, a]))(
+  const withPictures = ACCOUNTS.filter(
+    (a) => !a.username.startsWith('fault_hq') && a.username !== 'fault_nopicture',
+  );
+  it.each(withPictures.map((a) => [a.username, a]))(
     'from %s: page, picture service, description and the full-size picture fit together',
     async (name, account) => {
       const id = await lookedUpId(account);
@@ -558,6 +561,40 @@ describe('stand-in server', () => {
       expect(picture.headers['content-type']).toBe('image/png');
     },
   );
+
+  it('fault_nopicture is found and described like any account, but its pictures answer 404', async () => {
+    const account = ACCOUNTS.find((a) => a.username === 'fault_nopicture');
+    if (!account) throw new Error('fault_nopicture is not an account');
+    expect(await lookedUpId(account)).toBe(account.id);
+    const page = await get(`${standin.origin}/fault_nopicture`);
+    const user = sharedUser(page.body.toString('utf8'));
+    const service = JSON.parse(
+      (await get(`${standin.origin}/highquality?id=${account.id}`)).body.toString(),
+    ) as { code: number; data: { url: string } };
+    expect(service.code).toBe(200);
+    const description = JSON.parse(
+      (await get(service.data.url, { Origin: siteOrigin })).body.toString(),
+    ) as { user: { hd_profile_pic_url_info: { url: string } } };
+    const addresses = [
+      user.profile_pic_url,
+      user.profile_pic_url_hd,
+      description.user.hd_profile_pic_url_info.url,
+      ...[150, 320, 640, 1080].map(
+        (size) => `${standin.origin}/pictures/fault_nopicture_${size}.png`,
+      ),
+    ];
+    for (const address of addresses) {
+      expect(address).toMatch(/\/pictures\/fault_nopicture_\d+\.png$/);
+      const reply = await get(String(address));
+      expect([address, reply.status]).toEqual([address, 404]);
+      // An answer a browser may read: the page sees a 404, not a blocked request.
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      // The same address of another account is there.
+      const other = String(address).replace('fault_nopicture', 'lena.marsh');
+      expect((await get(other)).status).toBe(200);
+    }
+  });
 
   /** Reads a PNG far enough to trust it: signature, chunk CRCs, IHDR, and the inflated rows. */
   function decodePng(png: Buffer): {

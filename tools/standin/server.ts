@@ -35,6 +35,7 @@
 // | fault_hq503 (page)      | normal page; its id 9100000503 makes the picture service answer 503   |
 // | fault_hqjunk (page)     | normal page; its id 9100000200 gets a 200 reply with an HTML body     |
 // | fault_hqunknown (page)  | normal page; its id 9100000404 gets {"code":404}                      |
+// | fault_nopicture (page)  | normal page and description, but every picture address answers 404   |
 // | modern_ratelimited      | today's page (no profile in it); the endpoint answers 429             |
 // | modern_nulluser         | today's page; the endpoint answers {"data":{"user":null},...}         |
 // | modern_nocors           | today's page; the endpoint answers with the account but, like the     |
@@ -218,6 +219,15 @@ export const ACCOUNTS: readonly StandinAccount[] = [
     hd: 'info',
   },
   {
+    username: 'fault_nopicture',
+    id: '7340056114',
+    full_name: 'No Picture',
+    about: 'every picture address answers 404',
+    followers: 13,
+    following: 13,
+    hd: 'info',
+  },
+  {
     username: 'modern.lena',
     id: '4817230971',
     full_name: 'Lena Marsh',
@@ -272,6 +282,8 @@ export const PAGE_FAULTS: Readonly<Record<string, string>> = {
 export const LOG_PATH = '/__log';
 export const PROFILE_INFO_PATH = '/api/v1/users/web_profile_info/';
 const NO_CORS_NAME = 'modern_nocors';
+// Found like any account, but its pictures are gone from the picture host.
+const NO_PICTURE_NAME = 'fault_nopicture';
 
 const SERVICE_FAULT_IDS = { unavailable: '9100000503', junk: '9100000200', unknown: '9100000404' };
 const PICTURE_SIZES = new Set([150, 320, 640, 1080]);
@@ -633,7 +645,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   function picture(res: ServerResponse, name: string, size: number): void {
-    if (!accounts.has(name) || !PICTURE_SIZES.has(size)) {
+    if (!accounts.has(name) || name === NO_PICTURE_NAME || !PICTURE_SIZES.has(size)) {
       send(res, 404, 'text/plain; charset=utf-8', 'not found');
       return;
     }
