@@ -167,7 +167,7 @@ function finishStartup(s: StartupServices, fonts: Promise<void>, root: Promise<v
         s.loadReportingSdks();
       },
       (error: unknown) => {
-        // Only the web can fail here: its root chunk did not download.
+        // The web's root chunk did not download, or a module threw while it was evaluated.
         s.crashReports().recordError(error, 'start-up: root modules');
         s.showRoot(
           <StartupErrorScreen
