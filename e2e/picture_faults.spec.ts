@@ -1,0 +1,438 @@
+// The picture paths against what can go wrong with them: what opening the zoom screen and saving
+// cost in requests; a picture service that answers 503, junk or "unknown"; the picture host gone
+// while a save runs; an account whose pictures answer 404. Every screen is looked at, not only
+// its texts: a picture shown where none could load, or none where one should, fails the journey.
+import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
+
+import type { Download, Locator, Page } from '@playwright/test';
+
+import { ACCOUNTS } from '../tools/standin/server';
+import { expect, test as base } from './fixtures';
+import { press } from './human';
+import { checkDatabase, readPool } from './opfs_sqlite';
+import { clearStandinRequests, standinGets, standinOrigin, standinRequests } from './standin';
+
+/** Addresses a journey makes fail on purpose. */
+interface Provoked {
+  /** The browser's own "Failed to load resource" line for these is expected, for nothing else. */
+  push(pattern: RegExp): void;
+}
+
+const test = base.extend<{ provoked: Provoked }>({
+  provoked: [
+    async ({ page }, use) => {
+      const patterns: RegExp[] = [];
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const url = message.location().url;
+        const expected =
+          message.text().startsWith('Failed to load resource:') &&
+          patterns.some((pattern) => pattern.test(url));
+        if (!expected) errors.push(`${message.text()} (${url})`);
+      });
+      await use({ push: (pattern) => void patterns.push(pattern) });
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Dialogs scale up and screens fade in: the picture is taken once they rest.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/picture-faults-${name}.png` });
+}
+
+const searchBar = (page: Page): Locator => page.getByTestId('search-bar');
+const resultHeading = (page: Page, name: string): Locator =>
+  page.getByRole('heading', { name: `@${name}`, exact: true });
+const zoomSquare = (page: Page): Locator => page.getByTestId('zoom-square');
+const zoomLoader = (page: Page): Locator => page.getByTestId('zoom-loader');
+const progress = (page: Page): Locator => page.getByRole('dialog', { name: 'Loading' });
+const okButton = (page: Page): Locator => page.getByRole('button', { name: 'Ok', exact: true });
+
+const pictureOf = (name: string, size: number): string =>
+  `${standinOrigin()}/pictures/${encodeURIComponent(name)}_${size}.png`;
+function account(name: string) {
+  const found = ACCOUNTS.find((a) => a.username === name);
+  if (!found) throw new Error(`the stand-in has no account ${name}`);
+  return found;
+}
+
+async function openApp(page: Page): Promise<void> {
+  // As after a star for the review prompt: it never comes between these screens.
+  await page.addInitScript(() => window.localStorage.setItem('review', '9'));
+  await page.goto('/');
+  await expect(searchBar(page)).toBeVisible();
+}
+
+/** The search bar, the name typed, Enter, and the result screen. */
+async function lookUp(page: Page, name: string): Promise<void> {
+  await press(page, searchBar(page));
+  await expect(page.getByTestId('search-input')).toBeFocused();
+  await page.keyboard.type(name, { delay: 20 });
+  await page.keyboard.press('Enter');
+  await expect(resultHeading(page, name)).toBeVisible();
+}
+
+/** From the result screen: Zoom, and the spinner gone. */
+async function openZoom(page: Page): Promise<void> {
+  await press(page, page.getByTestId('result-zoom'));
+  await expect(zoomSquare(page)).toBeVisible();
+  await expect(zoomLoader(page)).toBeHidden();
+}
+
+/** The zoom square's picture element as the browser has it, or null when there is none. */
+function zoomImage(
+  page: Page,
+): Promise<{ src: string; complete: boolean; naturalWidth: number } | null> {
+  return zoomSquare(page).evaluate((node) => {
+    const img = node.querySelector('img');
+    return img && { src: img.src, complete: img.complete, naturalWidth: img.naturalWidth };
+  });
+}
+
+async function expectZoomShows(page: Page, address: string, width: number): Promise<void> {
+  await expect
+    .poll(() => zoomImage(page))
+    .toEqual({ src: address, complete: true, naturalWidth: width });
+}
+
+/** Save pressed; the download it starts and the success alert over the zoom screen. */
+async function saveAndDownload(page: Page): Promise<{ download: Download; before: number }> {
+  const before = Date.now();
+  const started = page.waitForEvent('download');
+  await press(page, page.getByTestId('zoom-save'));
+  const download = await started;
+  const alert = page.getByRole('alertdialog', { name: 'Success' });
+  await expect(alert).toBeVisible();
+  await expect(alert.getByTestId('alert-item-message')).toHaveText(
+    'This picture was successfully saved to Photos.',
+  );
+  await expect(progress(page)).toBeHidden();
+  return { download, before };
+}
+
+/** The failure alert of a save whose picture could not be had, over the zoom screen. */
+async function expectCacheFailure(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: 'Error occured' });
+  await expect(alert).toBeVisible();
+  await expect(alert.getByTestId('alert-item-message')).toHaveText(
+    'An error occured during the save process.\n#s003',
+  );
+  // The progress dialog closed first: the failure alert is the only card.
+  await expect(progress(page)).toBeHidden();
+  await expect(page.getByTestId('alert-card')).toHaveCount(1);
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await press(page, okButton(page));
+  await expect(page.getByTestId('alert-card')).toHaveCount(0);
+  await expect(page.getByTestId('zoom-save')).toBeVisible();
+}
+
+// ---- Pixels -------------------------------------------------------------------------------------
+
+/** The RGB pixels of a PNG screenshot (8-bit RGB or RGBA, not interlaced). */
+function decodePng(png: Buffer): {
+  width: number;
+  height: number;
+  rgb(x: number, y: number): number[];
+} {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const idat: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('latin1', offset + 4, offset + 8);
+    const data = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      if (data[8] !== 8 || data[12] !== 0) throw new Error('not an 8-bit progressive PNG');
+      channels = data[9] === 6 ? 4 : data[9] === 2 ? 3 : 0;
+      if (channels === 0) throw new Error(`PNG colour type ${data[9]}`);
+    } else if (type === 'IDAT') idat.push(data);
+    else if (type === 'IEND') break;
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const out = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? out[y * stride + i - channels] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + i] : 0;
+      const c = y > 0 && i >= channels ? out[(y - 1) * stride + i - channels] : 0;
+      let value = line[i];
+      if (filter === 1) value += a;
+      else if (filter === 2) value += b;
+      else if (filter === 3) value += (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        value += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      out[y * stride + i] = value & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    rgb: (x, y) => [...out.subarray(y * stride + x * channels, y * stride + x * channels + 3)],
+  };
+}
+
+/** The distinct colours in the middle `fraction` of the element, as "#rrggbb" texts. */
+async function coloursInMiddle(locator: Locator, fraction: number): Promise<Set<string>> {
+  const png = decodePng(await locator.screenshot());
+  const colours = new Set<string>();
+  const x0 = Math.floor((png.width * (1 - fraction)) / 2);
+  const y0 = Math.floor((png.height * (1 - fraction)) / 2);
+  for (let y = y0; y < png.height - y0; y += 2) {
+    for (let x = x0; x < png.width - x0; x += 2) {
+      colours.add(
+        '#' +
+          png
+            .rgb(x, y)
+            .map((v) => v.toString(16).padStart(2, '0'))
+            .join(''),
+      );
+    }
+  }
+  return colours;
+}
+
+// ---- Journeys -----------------------------------------------------------------------------------
+
+test.describe('opening the zoom screen and saving cost what they must', () => {
+  const cases: [name: string, size: number][] = [
+    // The description names one full-size address ...
+    ['lena.marsh', 1080],
+    // ... or versions, of which the one 640 wide is chosen.
+    ['northwind.studio', 640],
+  ];
+  for (const [name, size] of cases) {
+    test(`${name}: one service request, one description, one download of the ${size} picture; the save downloads nothing`, async ({
+      page,
+    }) => {
+      const { id } = account(name);
+      await openApp(page);
+      await lookUp(page, name);
+
+      await clearStandinRequests();
+      await openZoom(page);
+      await expectZoomShows(page, pictureOf(name, size), size);
+      // Whatever the screen may still start on its own, give it time to ask.
+      await page.waitForTimeout(1000);
+      const asked = (await standinRequests()).map((r) => `${r.method} ${r.path}`);
+      console.log(`${name}: the zoom screen asked for ${asked.join(', ')}`);
+      // In this order: each step waits for the one before.
+      expect(asked.filter((r) => r.startsWith('GET '))).toEqual([
+        'GET /highquality',
+        `GET /description/${id}`,
+        `GET /pictures/${name}_${size}.png`,
+      ]);
+      expect((await standinGets(/^\/highquality$/))[0].query).toEqual({ id });
+      await shot(page, `counts-${name}-zoom`);
+
+      const { download, before } = await saveAndDownload(page);
+      const fileName = download.suggestedFilename();
+      const stamp = /^(\d{13})_(.+)$/.exec(fileName);
+      expect(stamp?.[2]).toBe(`${name}_${size}.png`);
+      expect(Number(stamp?.[1])).toBeGreaterThanOrEqual(before);
+      expect(Number(stamp?.[1])).toBeLessThanOrEqual(Date.now());
+      await shot(page, `counts-${name}-saved`);
+      // The save took the picture the screen had: no further request of any kind.
+      expect((await standinRequests()).map((r) => `${r.method} ${r.path}`)).toEqual(asked);
+
+      // And the file is that picture, byte for byte.
+      const path = await download.path();
+      const served = Buffer.from(await (await fetch(pictureOf(name, size))).arrayBuffer());
+      expect(readFileSync(path).equals(served)).toBe(true);
+
+      await closeAlert(page);
+      await press(page, page.getByTestId('zoom-close'));
+      await expect(resultHeading(page, name)).toBeVisible();
+    });
+  }
+});
+
+test.describe('a picture service that brings nothing leaves the picture the profile had', () => {
+  const cases: [name: string, what: string][] = [
+    ['fault_hq503', 'answers 503'],
+    ['fault_hqjunk', 'answers 200 with an HTML page'],
+    ['fault_hqunknown', 'does not know the id'],
+  ];
+  for (const [name, what] of cases) {
+    test(`${name}: the service ${what}`, async ({ page, provoked }) => {
+      // The browser itself reports the 503 of the service (its own network line, which no page
+      // can silence); the app adds nothing to it.
+      if (name === 'fault_hq503') provoked.push(/\/highquality\?id=9100000503$/);
+      const { id } = account(name);
+      await openApp(page);
+      await lookUp(page, name);
+
+      await clearStandinRequests();
+      await openZoom(page);
+      await expectZoomShows(page, pictureOf(name, 320), 320);
+      await page.waitForTimeout(1000);
+      const asked = (await standinRequests()).map((r) => `${r.method} ${r.path}`);
+      console.log(`${name}: the zoom screen asked for ${asked.join(', ')}`);
+      // Asked once; no description (the first step failed), and the picture came from the cache.
+      expect(asked).toEqual(['GET /highquality']);
+      expect((await standinGets(/^\/highquality$/))[0].query).toEqual({ id });
+      await shot(page, `service-${name}-zoom`);
+
+      const { download } = await saveAndDownload(page);
+      expect(download.suggestedFilename()).toMatch(new RegExp(`^\\d{13}_${name}_320\\.png$`));
+      await shot(page, `service-${name}-saved`);
+      await closeAlert(page);
+      await press(page, page.getByTestId('zoom-close'));
+      await expect(resultHeading(page, name)).toBeVisible();
+    });
+  }
+});
+
+test.describe('the picture host gone during a save', () => {
+  test('after the zoom screen has shown the picture', async ({ page, provoked }) => {
+    const address = pictureOf('lena.marsh', 1080);
+    provoked.push(/\/pictures\/lena\.marsh_1080\.png$/);
+    await openApp(page);
+    await lookUp(page, 'lena.marsh');
+    await openZoom(page);
+    await expectZoomShows(page, address, 1080);
+
+    // The host stops answering. (Routing also turns the browser's HTTP cache off, so the save
+    // cannot take the picture from there: it has to reach the host, which refuses.)
+    let refused = 0;
+    await page.route(address, (route) => {
+      refused++;
+      return route.abort('connectionrefused');
+    });
+    await press(page, page.getByTestId('zoom-save'));
+    await expectCacheFailure(page);
+    expect(refused).toBe(1);
+    await shot(page, 'stopped-after-zoom');
+
+    // Ok: back on the zoom screen, which still shows its picture and still works.
+    await closeAlert(page);
+    await expectZoomShows(page, address, 1080);
+    await shot(page, 'stopped-after-zoom-back');
+    await press(page, page.getByTestId('zoom-save'));
+    await expectCacheFailure(page);
+    expect(refused).toBe(2);
+    await closeAlert(page);
+    await press(page, page.getByTestId('zoom-close'));
+    await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+  });
+
+  test('from the start: the zoom screen never had the picture either', async ({
+    page,
+    provoked,
+  }) => {
+    const address = pictureOf('quiet.harbor', 640);
+    provoked.push(/\/pictures\/quiet\.harbor_640\.png$/);
+    let refused = 0;
+    await page.route(address, (route) => {
+      refused++;
+      return route.abort('connectionrefused');
+    });
+    await openApp(page);
+    await lookUp(page, 'quiet.harbor');
+    await openZoom(page);
+    // The full-size address was found, but its picture never came: the square stays black.
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(500);
+    expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
+    await shot(page, 'stopped-from-start-zoom');
+
+    const before = refused;
+    await press(page, page.getByTestId('zoom-save'));
+    await expectCacheFailure(page);
+    expect(refused).toBe(before + 1);
+    await shot(page, 'stopped-from-start-failed');
+    await closeAlert(page);
+    await press(page, page.getByTestId('zoom-close'));
+    await expect(resultHeading(page, 'quiet.harbor')).toBeVisible();
+  });
+});
+
+test('an account whose pictures answer 404: grey circle, black square, controls that work', async ({
+  page,
+  context,
+  provoked,
+}) => {
+  provoked.push(/\/pictures\/fault_nopicture_\d+\.png$/);
+  const { id } = account('fault_nopicture');
+  await openApp(page);
+  await lookUp(page, 'fault_nopicture');
+  const circle = page.getByTestId('result-picture');
+  // The circle keeps its grey fill: nothing else in its middle.
+  await page.waitForTimeout(500);
+  expect(await coloursInMiddle(circle, 0.4)).toEqual(new Set(['#efefef']));
+  await shot(page, 'nopicture-result');
+
+  await clearStandinRequests();
+  await openZoom(page);
+  await page.waitForTimeout(1000);
+  // The service knew the account, so its full-size address was tried: by the preload and once
+  // more by the square's picture (a 404 is not cached), and by nothing else.
+  expect((await standinGets(/./)).map((r) => r.path)).toEqual([
+    '/highquality',
+    `/description/${id}`,
+    '/pictures/fault_nopicture_1080.png',
+    '/pictures/fault_nopicture_1080.png',
+  ]);
+  expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
+  await shot(page, 'nopicture-zoom');
+
+  // Close returns to the result screen, and the zoom screen opens again.
+  await press(page, page.getByTestId('zoom-close'));
+  await expect(resultHeading(page, 'fault_nopicture')).toBeVisible();
+  await openZoom(page);
+  expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
+  await press(page, page.getByTestId('zoom-save'));
+  await expectCacheFailure(page);
+  await shot(page, 'nopicture-save-failed');
+  await closeAlert(page);
+  await press(page, page.getByTestId('zoom-close'));
+  await expect(resultHeading(page, 'fault_nopicture')).toBeVisible();
+
+  // The history holds the account as for any lookup, with the full-size address it was given.
+  await press(page, page.getByRole('button', { name: 'Back' }));
+  await press(page, page.getByTestId('tab-1'));
+  const rows = page.locator('[data-testid^="history-row-"]');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('fault_nopicture');
+  await shot(page, 'nopicture-history');
+
+  // What is in the file, read as the next start finds it.
+  await page.close();
+  const reader = await context.newPage();
+  await reader.goto('/metadata.json');
+  const db = checkDatabase(await readPool(reader));
+  expect(db.integrity).toBe('ok');
+  expect(db.history).toEqual([
+    expect.objectContaining({
+      id,
+      username: 'fault_nopicture',
+      full_name: 'No Picture',
+      profile_pic_url: pictureOf('fault_nopicture', 320),
+      profile_pic_url_hd: pictureOf('fault_nopicture', 1080),
+      count_followed_by: 13 + 7,
+      count_follow: 13,
+    }),
+  ]);
+  expect(db.bookmark).toEqual([]);
+});
