@@ -122,19 +122,18 @@ async function foundShown(page: Page): Promise<void> {
   );
 }
 
-/** The app started afresh in `page`, its history tab, and the names it lists. */
-async function historyInApp(page: Page): Promise<string[]> {
+/** The app started afresh in `page`: its history tab lists exactly these accounts. */
+async function expectHistoryInApp(page: Page, names: readonly string[]): Promise<void> {
   await page.goto('/');
   await expect(searchBar(page)).toBeVisible();
   await press(page, page.getByTestId('tab-1'));
-  await expect(page.getByRole('tab', { name: 'History', exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(page.getByRole('heading', { name: `${names.length} Recent` })).toBeVisible();
   const rows = historyRows(page);
-  const names: string[] = [];
-  for (let i = 0; i < (await rows.count()); i++) {
-    names.push((await rows.nth(i).innerText()).split('\n')[0].trim());
-  }
-  return names;
+  await expect(rows).toHaveCount(names.length);
+  const listed = await rows.evaluateAll((nodes) =>
+    nodes.map((node) => (node as HTMLElement).innerText.split('\n')[0].trim()),
+  );
+  expect([...listed].sort()).toEqual([...names].sort());
 }
 
 test('a kill around a history write loses nothing and leaves no half row', async ({
@@ -202,10 +201,9 @@ test('a kill around a history write loses nothing and leaves no half row', async
 
   // The app starts on that file, opens it without creating anything and lists the same rows.
   const seen = watch(next);
-  const listed = await historyInApp(next);
+  await expectHistoryInApp(next, onDisk);
   expect(seen.lines).toContain('MyDatabase: opened db.db');
   expect(seen.lines.filter((l) => l.startsWith('MyDatabase: creating'))).toEqual([]);
-  expect([...listed].sort()).toEqual([...onDisk].sort());
   await shot(next, 'history-after-kill');
   expect(seen.errors).toEqual([]);
   await next.close();
@@ -276,7 +274,7 @@ test('a kill around a history write loses nothing and leaves no half row', async
   // A last start lists exactly what the file holds.
   const last = await context.newPage();
   const lastSeen = watch(last);
-  expect([...(await historyInApp(last))].sort()).toEqual([...kept].sort());
+  await expectHistoryInApp(last, kept);
   expect(lastSeen.lines).toContain('MyDatabase: opened db.db');
   expect(lastSeen.lines.filter((l) => l.startsWith('MyDatabase: creating'))).toEqual([]);
   await shot(last, 'history-last');
