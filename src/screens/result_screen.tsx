@@ -6,7 +6,6 @@
 // report of a better picture address), so every step that would redraw or navigate afterwards
 // first checks that the screen is still there, and pushes through the navigation of the screen's
 // latest drawing.
-import { Image as Picture } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,7 +15,6 @@ import { image } from '../images';
 import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
 import { debugLog } from '../platform/debug_log';
-import { isWebAddress } from '../platform/image_cache';
 import { readInteger, writeInteger } from '../platform/preferences';
 import { openStoreListing } from '../platform/store_review';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
@@ -24,6 +22,7 @@ import type { ResultScreenParams, RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { NavTitle } from '../widgets/nav_title';
+import { ProfilePicture } from '../widgets/profile_picture';
 
 export const RESULT_PICTURE_TEST_ID = 'result-picture';
 export const RESULT_BUBBLE_TEST_ID = 'result-bubble';
@@ -189,21 +188,7 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
                 style={styles.circleSlot}
                 testID={RESULT_PICTURE_TEST_ID}
               >
-                <View
-                  style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
-                >
-                  {isWebAddress(address) && (
-                    <Picture
-                      source={{ uri: address }}
-                      style={styles.fill}
-                      contentFit="cover"
-                      cachePolicy="memory-disk"
-                      alt=""
-                      accessible={false}
-                      aria-hidden
-                    />
-                  )}
-                </View>
+                <ProfilePicture address={address} size={size} borderWidth={0.5} />
               </AnimatedGestureWidget>
               <View style={styles.bubbleSlot} pointerEvents="box-none">
                 <AnimatedGestureWidget
@@ -279,13 +264,6 @@ const styles = StyleSheet.create({
   // The circle's block, centred in the picture area.
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   circleSlot: { position: 'absolute', top: CIRCLE_TOP, left: 0 },
-  circle: {
-    backgroundColor: colors.placeholder,
-    borderWidth: 0.5,
-    borderColor: colors.hairline,
-    overflow: 'hidden',
-  },
-  fill: { width: '100%', height: '100%' },
   // Over the top centre of the circle.
   bubbleSlot: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   bubbleText: textStyle(14, 500, {

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { Image, Platform, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { image } from '../../src/images';
 import { InstantRoute } from '../../src/routes/instant_route';
 import { IconLoader } from '../../src/widgets/icon_loader';
 import { NAV_BACK_TEST_ID, NavTitle } from '../../src/widgets/nav_title';
+import { ProfilePicture } from '../../src/widgets/profile_picture';
 
 describe('IconLoader', () => {
   it.each([
@@ -68,4 +69,34 @@ describe('NavTitle', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Below']);
   });
+});
+
+describe('ProfilePicture', () => {
+  it.each([
+    // The lists leave the width to the widget.
+    ['the lists', 1, undefined],
+    ['the result screen', 0.5, 0.5],
+  ])(
+    'the circle of %s: a %s-wide hairline, grey until the picture loads',
+    (_who, drawn, borderWidth) => {
+      const { root } = render(
+        <ProfilePicture
+          address="https://cdn.example.test/p.jpg"
+          size={38}
+          borderWidth={borderWidth}
+        />,
+      );
+      expect(StyleSheet.flatten(root.props.style)).toMatchObject({
+        width: 38,
+        height: 38,
+        borderRadius: 19,
+        borderWidth: drawn,
+        borderColor: '#DBDBDB',
+        backgroundColor: '#EFEFEF',
+        overflow: 'hidden',
+      });
+      // Decoration inside a button that already names the account.
+      expect(root.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+    },
+  );
 });

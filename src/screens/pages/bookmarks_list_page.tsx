@@ -25,13 +25,8 @@ import { MyFunctions } from '../../my_functions';
 import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
-import {
-  ListEmpty,
-  ListLoader,
-  ListReadFailed,
-  ProfilePicture,
-  useStoredList,
-} from './stored_list';
+import { ProfilePicture } from '../../widgets/profile_picture';
+import { ListEmpty, ListLoader, ListReadFailed, useStoredList } from './stored_list';
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 15;

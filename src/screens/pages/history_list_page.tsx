@@ -16,13 +16,8 @@ import type { InstagramProfile } from '../../models/instagram_profile';
 import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
-import {
-  ListEmpty,
-  ListLoader,
-  ListReadFailed,
-  ProfilePicture,
-  useStoredList,
-} from './stored_list';
+import { ProfilePicture } from '../../widgets/profile_picture';
+import { ListEmpty, ListLoader, ListReadFailed, useStoredList } from './stored_list';
 
 export const ROW_HEIGHT = 55;
 const PICTURE_SIZE = 38;

@@ -1,14 +1,12 @@
 // What the history list and the bookmark grid share: reading their table once when the page is
 // built, removing entries only once the store has removed them, and the three views besides the
 // list itself (the loader, the empty view, and the line shown when the table could not be read).
-import { Image as PictureImage } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { image, type ImageName } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
 import { debugLog } from '../../platform/debug_log';
-import { isWebAddress } from '../../platform/image_cache';
 import { colors, textStyle } from '../../theme';
 import { IconLoader } from '../../widgets/icon_loader';
 
@@ -125,35 +123,6 @@ export function ListReadFailed({ line }: { line: string }) {
   );
 }
 
-export interface ProfilePictureProps {
-  address: string | null;
-  size: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-/**
- * An account's picture in a grey circle with a hairline border, loaded from the network. It sits
- * inside a button that names the account, so screen readers skip it.
- */
-export function ProfilePicture({ address, size, style }: ProfilePictureProps) {
-  const round = { width: size, height: size, borderRadius: size / 2 };
-  return (
-    <View style={[styles.circle, round, style]} accessible={false} aria-hidden>
-      {isWebAddress(address) && (
-        <PictureImage
-          source={{ uri: address }}
-          style={styles.fill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          alt=""
-          accessible={false}
-          aria-hidden
-        />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   centred: {
     flex: 1,
@@ -164,11 +133,4 @@ const styles = StyleSheet.create({
   },
   emptyTitle: textStyle(17, 700, { textAlign: 'center', marginTop: 10 }),
   emptyLine: textStyle(14, 400, { textAlign: 'center', marginTop: 6 }),
-  circle: {
-    overflow: 'hidden',
-    backgroundColor: colors.placeholder,
-    borderWidth: 1,
-    borderColor: colors.hairline,
-  },
-  fill: { width: '100%', height: '100%' },
 });
