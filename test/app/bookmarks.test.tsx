@@ -9,6 +9,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { DatabaseBookmark } from '../../src/database/database_bookmark';
 import { MyDatabase } from '../../src/database/my_database';
+import { image } from '../../src/images';
 import { InstagramProfile } from '../../src/models/instagram_profile';
 import { MyFunctions } from '../../src/my_functions';
 import { setStatusBarPaint, statusBarPaint } from '../../src/platform/status_bar_color';
@@ -149,6 +150,21 @@ describe('BookmarksListPage', () => {
       paddingHorizontal: 15,
       columnGap: 15,
     });
+  });
+
+  it('marks a verified account beside its name, and only that one', async () => {
+    await bookmark(account(1, { is_verified: true }), account(2));
+    app = renderApp();
+    await openBookmarks();
+    const badges = (index: number) =>
+      screen
+        .getByTestId(bookmarkCellTestId(index))
+        .findAll(
+          (node) => typeof node.type === 'string' && node.props.source === image('verified.png'),
+        );
+    expect(badges(0)).toHaveLength(1);
+    expect(badges(0)[0]!.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+    expect(badges(1)).toHaveLength(0);
   });
 
   it.each([

@@ -9,9 +9,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
   FlatList,
-  Image,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -19,14 +17,13 @@ import {
 } from 'react-native';
 
 import { DatabaseBookmark } from '../../database/database_bookmark';
-import { image } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
 import { MyFunctions } from '../../my_functions';
 import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 import { ProfilePicture } from '../../widgets/profile_picture';
-import { ListEmpty, ListLoader, ListReadFailed, useStoredList } from './stored_list';
+import { ListEmpty, ListLoader, ListReadFailed, UserNameLine, useStoredList } from './stored_list';
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 15;
@@ -78,19 +75,13 @@ function BookmarkCell({ profile, index, size, onOpen }: BookmarkCellProps) {
     >
       <View style={[styles.cell, size]}>
         <ProfilePicture address={profile.profile_pic_url} size={size.width} />
-        <View style={styles.nameLine}>
-          <Text style={styles.username} numberOfLines={1}>
-            {name}
-          </Text>
-          {profile.is_verified && (
-            <Image
-              source={image('verified.png')}
-              style={styles.verified}
-              accessible={false}
-              aria-hidden
-            />
-          )}
-        </View>
+        <UserNameLine
+          name={name}
+          verified={profile.is_verified}
+          style={styles.nameLine}
+          nameStyle={styles.username}
+          markGap={3}
+        />
       </View>
     </AnimatedGestureWidget>
   );
@@ -188,13 +179,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   cell: { alignItems: 'center', backgroundColor: 'transparent' },
-  nameLine: {
-    marginTop: NAME_GAP,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    maxWidth: '100%',
-  },
-  username: textStyle(12, 700, { flexShrink: 1 }),
-  verified: { marginLeft: 3 },
+  nameLine: { marginTop: NAME_GAP, justifyContent: 'center', maxWidth: '100%' },
+  username: textStyle(12, 700),
 });

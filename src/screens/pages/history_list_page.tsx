@@ -17,7 +17,7 @@ import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 import { ProfilePicture } from '../../widgets/profile_picture';
-import { ListEmpty, ListLoader, ListReadFailed, useStoredList } from './stored_list';
+import { ListEmpty, ListLoader, ListReadFailed, UserNameLine, useStoredList } from './stored_list';
 
 export const ROW_HEIGHT = 55;
 const PICTURE_SIZE = 38;
@@ -76,19 +76,12 @@ function HistoryRow({ profile, index, onOpen, onRemove }: HistoryRowProps) {
         <View style={styles.rowContent}>
           <ProfilePicture address={profile.profile_pic_url} size={PICTURE_SIZE} />
           <View style={styles.texts}>
-            <View style={styles.nameLine}>
-              <Text style={styles.username} numberOfLines={1}>
-                {name}
-              </Text>
-              {profile.is_verified && (
-                <Image
-                  source={image('verified.png')}
-                  style={styles.verified}
-                  accessible={false}
-                  aria-hidden
-                />
-              )}
-            </View>
+            <UserNameLine
+              name={name}
+              verified={profile.is_verified}
+              nameStyle={styles.username}
+              markGap={4}
+            />
             {profile.full_name ? (
               <Text style={styles.fullName} numberOfLines={2}>
                 {profile.full_name}
@@ -207,9 +200,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   texts: { flex: 1, marginLeft: GAP, justifyContent: 'center' },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
-  username: textStyle(14, 500, { letterSpacing: -0.34, flexShrink: 1 }),
-  verified: { marginLeft: 4 },
+  username: textStyle(14, 500, { letterSpacing: -0.34 }),
   fullName: textStyle(13, 400, { color: colors.grey, letterSpacing: -0.31 }),
   removeBox: {
     height: ROW_HEIGHT,

@@ -1,8 +1,17 @@
 // What the history list and the bookmark grid share: reading their table once when the page is
-// built, removing entries only once the store has removed them, and the three views besides the
-// list itself (the loader, the empty view, and the line shown when the table could not be read).
+// built, removing entries only once the store has removed them, the three views besides the
+// list itself (the loader, the empty view, and the line shown when the table could not be read),
+// and the user name line of a row or cell.
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { image, type ImageName } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
@@ -123,6 +132,39 @@ export function ListReadFailed({ line }: { line: string }) {
   );
 }
 
+export interface UserNameLineProps {
+  name: string;
+  verified: boolean;
+  /** Where the line sits in its row or cell. */
+  style?: StyleProp<ViewStyle>;
+  nameStyle: StyleProp<TextStyle>;
+  /** Between the name and the verified mark. */
+  markGap: number;
+}
+
+/**
+ * The user name on one line, cut where it is too long, and the verified mark after it, which
+ * stays whole. The row or cell around it is the button that names the account, so the mark is
+ * not read out.
+ */
+export function UserNameLine({ name, verified, style, nameStyle, markGap }: UserNameLineProps) {
+  return (
+    <View style={[styles.nameLine, style]}>
+      <Text style={[styles.name, nameStyle]} numberOfLines={1}>
+        {name}
+      </Text>
+      {verified && (
+        <Image
+          source={image('verified.png')}
+          style={{ marginLeft: markGap }}
+          accessible={false}
+          aria-hidden
+        />
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centred: {
     flex: 1,
@@ -133,4 +175,6 @@ const styles = StyleSheet.create({
   },
   emptyTitle: textStyle(17, 700, { textAlign: 'center', marginTop: 10 }),
   emptyLine: textStyle(14, 400, { textAlign: 'center', marginTop: 6 }),
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1 },
 });
