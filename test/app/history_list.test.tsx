@@ -256,6 +256,15 @@ describe('HistoryListPage', () => {
     expect(rowNames()).toEqual(['user2', 'user1']);
   });
 
+  it('a row without a user name opens nothing: there is no name to look up', async () => {
+    await DatabaseHistory.add([account(1, { username: null })]);
+    app = renderApp();
+    await openHistoryTab();
+    pressGesture(historyRowTestId(0));
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+  });
+
   it('a long history builds only the rows on screen and a window around them', async () => {
     const total = 10_000;
     await DatabaseHistory.add(Array.from({ length: total }, (_, i) => account(i)));

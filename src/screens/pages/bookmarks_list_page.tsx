@@ -23,7 +23,7 @@ import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 import { ProfilePicture } from '../../widgets/profile_picture';
-import { ListEmpty, ListLoader, ListReadFailed, UserNameLine, useStoredList } from './stored_list';
+import { lookUpAgain, storedListPlaceholder, UserNameLine, useStoredList } from './stored_list';
 
 export const GRID_COLUMNS = 3;
 export const GRID_GAP = 15;
@@ -100,13 +100,7 @@ export function BookmarksListPage() {
     (profile: InstagramProfile) => {
       AppRoutes.push(navigation, 'MenuBookmarksAction', {
         // Pushed above the sheet, which stays beneath it and shows again on the way back.
-        onTapZoom: () => {
-          if (!profile.username) return;
-          AppRoutes.push(navigation, 'SearchScreen', {
-            username: profile.username,
-            transition: 'standard',
-          });
-        },
+        onTapZoom: () => lookUpAgain(navigation, profile),
         onTapOpen: () => {
           if (profile.username) void MyFunctions.openInstagram(navigation, profile.username);
         },
@@ -137,17 +131,12 @@ export function BookmarksListPage() {
     setWidth(event.nativeEvent.layout.width);
   }, []);
 
-  if (bookmarks.status === 'loading') return <ListLoader />;
-  if (bookmarks.status === 'failed') return <ListReadFailed line={BOOKMARKS_READ_FAILED} />;
-  if (bookmarks.profiles.length === 0) {
-    return (
-      <ListEmpty
-        image="bookmarked_users_empty.png"
-        title={BOOKMARKS_EMPTY_TITLE}
-        line={BOOKMARKS_EMPTY_LINE}
-      />
-    );
-  }
+  const placeholder = storedListPlaceholder(bookmarks, BOOKMARKS_READ_FAILED, {
+    image: 'bookmarked_users_empty.png',
+    title: BOOKMARKS_EMPTY_TITLE,
+    line: BOOKMARKS_EMPTY_LINE,
+  });
+  if (placeholder) return placeholder;
   return (
     <FlatList
       data={bookmarks.profiles}

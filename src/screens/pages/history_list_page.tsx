@@ -13,11 +13,11 @@ import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 're
 import { DatabaseHistory } from '../../database/database_history';
 import { image } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
-import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
+import type { AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 import { ProfilePicture } from '../../widgets/profile_picture';
-import { ListEmpty, ListLoader, ListReadFailed, UserNameLine, useStoredList } from './stored_list';
+import { lookUpAgain, storedListPlaceholder, UserNameLine, useStoredList } from './stored_list';
 
 export const ROW_HEIGHT = 55;
 const PICTURE_SIZE = 38;
@@ -109,14 +109,7 @@ export function HistoryListPage() {
   const { remove, clear } = history;
 
   const open = useCallback(
-    (profile: InstagramProfile) => {
-      // A row without a name cannot be looked up; the search screen never gets an empty one.
-      if (!profile.username) return;
-      AppRoutes.push(navigation, 'SearchScreen', {
-        username: profile.username,
-        transition: 'standard',
-      });
-    },
+    (profile: InstagramProfile) => lookUpAgain(navigation, profile),
     [navigation],
   );
 
@@ -129,17 +122,12 @@ export function HistoryListPage() {
     [open, onRemove],
   );
 
-  if (history.status === 'loading') return <ListLoader />;
-  if (history.status === 'failed') return <ListReadFailed line={HISTORY_READ_FAILED} />;
-  if (history.profiles.length === 0) {
-    return (
-      <ListEmpty
-        image="search_history_empty.png"
-        title={HISTORY_EMPTY_TITLE}
-        line={HISTORY_EMPTY_LINE}
-      />
-    );
-  }
+  const placeholder = storedListPlaceholder(history, HISTORY_READ_FAILED, {
+    image: 'search_history_empty.png',
+    title: HISTORY_EMPTY_TITLE,
+    line: HISTORY_EMPTY_LINE,
+  });
+  if (placeholder) return placeholder;
   return (
     <View style={styles.page}>
       <View style={styles.header}>

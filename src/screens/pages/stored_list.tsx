@@ -1,8 +1,8 @@
 // What the history list and the bookmark grid share: reading their table once when the page is
-// built, removing entries only once the store has removed them, the three views besides the
-// list itself (the loader, the empty view, and the line shown when the table could not be read),
-// and the user name line of a row or cell.
-import { useCallback, useEffect, useState } from 'react';
+// built, removing entries only once the store has removed them, the three views shown in the
+// list's place (the loader, the empty view, and the line shown when the table could not be read),
+// the user name line of a row or cell, and looking a stored account up again.
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   Image,
   StyleSheet,
@@ -16,6 +16,7 @@ import {
 import { image, type ImageName } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
 import { debugLog } from '../../platform/debug_log';
+import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { IconLoader } from '../../widgets/icon_loader';
 
@@ -95,7 +96,7 @@ export function useStoredList(
   return { status, profiles, remove, clear };
 }
 
-export function ListLoader() {
+function ListLoader() {
   return (
     <View style={styles.centred}>
       <IconLoader color={1} />
@@ -109,7 +110,7 @@ export interface ListEmptyProps {
   line: string;
 }
 
-export function ListEmpty({ image: art, title, line }: ListEmptyProps) {
+function ListEmpty({ image: art, title, line }: ListEmptyProps) {
   return (
     <View style={styles.centred}>
       <Image source={image(art)} accessible={false} aria-hidden />
@@ -122,7 +123,7 @@ export function ListEmpty({ image: art, title, line }: ListEmptyProps) {
 }
 
 /** In the empty view's place when the table could not be read. */
-export function ListReadFailed({ line }: { line: string }) {
+function ListReadFailed({ line }: { line: string }) {
   return (
     <View style={styles.centred}>
       <Text style={styles.emptyLine} role="alert">
@@ -130,6 +131,33 @@ export function ListReadFailed({ line }: { line: string }) {
       </Text>
     </View>
   );
+}
+
+/**
+ * What stands in the list's place: the loader while the table is read, the line that says it
+ * could not be, or the empty view; null once there are entries to list.
+ */
+export function storedListPlaceholder(
+  list: StoredList,
+  readFailed: string,
+  empty: ListEmptyProps,
+): ReactElement | null {
+  if (list.status === 'loading') return <ListLoader />;
+  if (list.status === 'failed') return <ListReadFailed line={readFailed} />;
+  if (list.profiles.length === 0) return <ListEmpty {...empty} />;
+  return null;
+}
+
+/**
+ * Looks a stored account up afresh: the search screen, with its name. A row without a name
+ * cannot be looked up; the search screen never gets an empty one.
+ */
+export function lookUpAgain(navigation: AppNavigator, profile: InstagramProfile): void {
+  if (!profile.username) return;
+  AppRoutes.push(navigation, 'SearchScreen', {
+    username: profile.username,
+    transition: 'standard',
+  });
 }
 
 export interface UserNameLineProps {
