@@ -1,32 +1,18 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet, Text } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { image } from '../../src/images';
 import { setAnalytics } from '../../src/platform/analytics';
 import { AppRoutes } from '../../src/routes/app_routes';
-import { RootNavigator, type RootStackParamList } from '../../src/screen_registry';
 import type { AlertParams } from '../../src/routes/params';
 import { ALERT_BUTTON_TEST_ID } from '../../src/screens/alerts/alert';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+import { renderStack } from './harness';
 
 function showAlert(params: AlertParams) {
-  const ref = createNavigationContainerRef<RootStackParamList>();
   const restore = setAnalytics({ setCurrentScreen: () => undefined });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={ref}>
-        <RootNavigator />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  const ref = renderStack();
   act(() => AppRoutes.push(ref, 'Alert', params));
   act(() => jest.advanceTimersByTime(300));
   const card = within(screen.getByTestId(ALERT_CARD_TEST_ID));

@@ -40,24 +40,36 @@ export interface RenderedApp {
   restore(): void;
 }
 
-/** The whole app stack, starting on the tab shell. */
-export function renderApp(): RenderedApp {
-  const reported: string[] = [];
-  const log: string[] = [];
+/**
+ * The app's stack as the root draws it (the status bar's backdrop above it), starting on the tab
+ * shell, with nothing recorded: the screen observer tells `onRouteReported` of each new top route
+ * when given. For tests that set analytics and the debug output up themselves.
+ */
+export function renderStack(onRouteReported?: (name: string) => void): AppRef {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  const restoreAnalytics = setAnalytics({ setCurrentScreen: (name) => reported.push(name) });
-  const restoreSink = setDebugSink((line) => log.push(line));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer
         ref={ref}
-        onStateChange={createScreenObserver({ setCurrentScreen: (name) => reported.push(name) })}
+        onStateChange={
+          onRouteReported && createScreenObserver({ setCurrentScreen: onRouteReported })
+        }
       >
         <RootNavigator />
       </NavigationContainer>
       <StatusBarBackdrop />
     </SafeAreaProvider>,
   );
+  return ref;
+}
+
+/** The whole app stack, starting on the tab shell. */
+export function renderApp(): RenderedApp {
+  const reported: string[] = [];
+  const log: string[] = [];
+  const restoreAnalytics = setAnalytics({ setCurrentScreen: (name) => reported.push(name) });
+  const restoreSink = setDebugSink((line) => log.push(line));
+  const ref = renderStack((name) => reported.push(name));
   return {
     ref,
     reported,

@@ -2,22 +2,20 @@
 // Enter and Space, dialogs with their role, name and focus handling, Escape on dialogs, and the
 // screens beneath the top route kept out of the keyboard's reach. The web's DOM work sits behind
 // the focus wrapper, faked here; what it does in a real browser is checked by the journeys.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as focus from '../../src/platform/keyboard_focus';
 import { setAnalytics } from '../../src/platform/analytics';
 import { AppRoutes } from '../../src/routes/app_routes';
-import type { AlertParams, RootStackParamList } from '../../src/routes/params';
-import { RootNavigator } from '../../src/screen_registry';
+import type { AlertParams } from '../../src/routes/params';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
 import { SHEET_TEST_ID } from '../../src/screens/menus/menu_bookmarks_action';
 import { AnimatedGestureWidget } from '../../src/widgets/animated_gesture_widget';
 import { IconNavBtn } from '../../src/widgets/icon_nav_btn';
 import { image } from '../../src/images';
 import { FOCUS_RING } from '../../src/widgets/keyboard_press';
+import { renderStack, routeNames } from './harness';
 
 jest.mock('../../src/platform/keyboard_focus', () => {
   const pageKeys = new Set<(mockKey: string) => void>();
@@ -227,27 +225,14 @@ describe('buttons on the web keyboard', () => {
   });
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 /** The test id of the view behind a ref that the focus wrapper was handed. */
 function testIdOf(node: unknown): unknown {
   return (node as { props?: { testID?: string } } | null)?.props?.testID;
 }
 
-function renderStack() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={ref}>
-        <RootNavigator />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-  const routes = () => ref.getRootState()?.routes.map((r) => r.name) ?? [];
-  return { ref, routes };
+function openStack() {
+  const ref = renderStack();
+  return { ref, routes: () => routeNames(ref) };
 }
 
 describe('dialogs', () => {
@@ -273,7 +258,7 @@ describe('dialogs', () => {
     ['an alert with only its button', {}, 'Alert', false],
   ])('%s is a named modal alert dialog', (_name, params, label, described) => {
     asPlatform('web');
-    const { ref } = renderStack();
+    const { ref } = openStack();
     act(() => AppRoutes.push(ref, 'Alert', { buttonText: 'Ok', ...params }));
     act(() => jest.advanceTimersByTime(300));
     const card = screen.getByTestId(ALERT_CARD_TEST_ID);
@@ -290,7 +275,7 @@ describe('dialogs', () => {
   });
 
   it('the loader is a dialog named "Loading" holding a busy progress bar', () => {
-    const { ref } = renderStack();
+    const { ref } = openStack();
     act(() => AppRoutes.push(ref, 'AlertLoading'));
     act(() => jest.advanceTimersByTime(300));
     const card = screen.getByTestId(ALERT_CARD_TEST_ID);
@@ -304,7 +289,7 @@ describe('dialogs', () => {
   });
 
   it('takes focus into the card as it opens', () => {
-    const { ref } = renderStack();
+    const { ref } = openStack();
     act(() => AppRoutes.push(ref, 'Alert', { title: 'Success', buttonText: 'Ok' }));
     expect(fake.focusFirstIn).toHaveBeenCalledTimes(1);
     expect(testIdOf(fake.focusFirstIn.mock.calls[0][0])).toBe(ALERT_CARD_TEST_ID);
@@ -317,7 +302,7 @@ describe('dialogs', () => {
   ])('%s', (_name, shiftKey, wrapped, prevented) => {
     asPlatform('web');
     fake.wrapTab.mockReturnValue(wrapped);
-    const { ref } = renderStack();
+    const { ref } = openStack();
     act(() => AppRoutes.push(ref, 'Alert', { title: 'Success', buttonText: 'Ok' }));
     const card = screen.getByTestId(ALERT_CARD_TEST_ID);
     const event = { ...keyEvent('Tab'), shiftKey };
@@ -332,7 +317,7 @@ describe('dialogs', () => {
     ['closes a dismissible dialog', 'AlertError', ['HomeScreen']],
     ['does nothing to a fixed dialog', 'Alert', ['HomeScreen', 'Alert']],
   ] as const)('Escape %s', (_name, route, after) => {
-    const { ref, routes } = renderStack();
+    const { ref, routes } = openStack();
     act(() => AppRoutes.push(ref, route, { title: 'Photo permission', buttonText: 'Ok' }));
     act(() => jest.advanceTimersByTime(300));
     act(() => fake.__pressPageKey('Escape'));
@@ -343,7 +328,7 @@ describe('dialogs', () => {
   });
 
   it('the bookmark sheet takes focus in and closes on Escape, as a tap beside it', () => {
-    const { ref, routes } = renderStack();
+    const { ref, routes } = openStack();
     act(() => AppRoutes.push(ref, 'MenuBookmarksAction', {}));
     act(() => jest.advanceTimersByTime(500));
     expect(testIdOf(fake.focusFirstIn.mock.calls[0][0])).toBe(SHEET_TEST_ID);
@@ -353,7 +338,7 @@ describe('dialogs', () => {
   });
 
   it('Escape closes only the top dialog, and other keys close none', () => {
-    const { ref, routes } = renderStack();
+    const { ref, routes } = openStack();
     act(() => AppRoutes.push(ref, 'AlertError', { buttonText: 'Ok' }));
     act(() => AppRoutes.push(ref, 'AlertError', { buttonText: 'Ok' }));
     act(() => jest.advanceTimersByTime(300));
@@ -388,7 +373,7 @@ describe('the screens beneath the top route', () => {
     // On the phones the control takes no focus events of its own, so the event reaches the
     // route's scope as it bubbles there in a browser.
     asPlatform('ios');
-    const { ref } = renderStack();
+    const { ref } = openStack();
     // A control of the shell had focus when the dialog opened.
     const focused = { node: 'the settings tab' };
     fireEvent(screen.getByTestId('tab-2'), 'focus', { target: focused });
@@ -408,7 +393,7 @@ describe('the screens beneath the top route', () => {
 
   it('a screen that has taken focus itself keeps it', () => {
     asPlatform('ios');
-    const { ref } = renderStack();
+    const { ref } = openStack();
     fireEvent(screen.getByTestId('tab-2'), 'focus', { target: { node: 'the settings tab' } });
     act(() => AppRoutes.push(ref, 'AlertError', { buttonText: 'Ok' }));
     act(() => jest.advanceTimersByTime(300));

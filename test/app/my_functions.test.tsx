@@ -1,7 +1,5 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../../src/config';
 import { MyFunctions } from '../../src/my_functions';
@@ -10,12 +8,9 @@ import { setAnalytics } from '../../src/platform/analytics';
 import { setDebugSink } from '../../src/platform/debug_log';
 import { lumoNative, type LumoNative } from '../../src/platform/lumo_native';
 import * as bars from '../../src/platform/system_bars';
-import { RootNavigator, type RootStackParamList } from '../../src/screen_registry';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
-import {
-  STATUS_BAR_BACKDROP_TEST_ID,
-  StatusBarBackdrop,
-} from '../../src/widgets/status_bar_backdrop';
+import { STATUS_BAR_BACKDROP_TEST_ID } from '../../src/widgets/status_bar_backdrop';
+import { renderStack, routeNames } from './harness';
 
 jest.mock('../../src/platform/address_opener', () => ({
   openAddress: jest.fn(async () => undefined),
@@ -26,24 +21,6 @@ jest.mock('../../src/platform/system_bars', () => ({
   setBarsHidden: jest.fn(),
   setDarkBarIcons: jest.fn(),
 }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
-function renderApp() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={ref}>
-        <RootNavigator />
-      </NavigationContainer>
-      <StatusBarBackdrop />
-    </SafeAreaProvider>,
-  );
-  return ref;
-}
 
 /** A native module that answers the installed check and records the channel messages. */
 function fakeNative(installed: boolean) {
@@ -57,9 +34,6 @@ function fakeNative(installed: boolean) {
   jest.mocked(lumoNative).mockReturnValue(native);
   return { native, sent };
 }
-
-const topRoutes = (ref: ReturnType<typeof renderApp>) =>
-  ref.getRootState()?.routes.map((r) => r.name);
 
 describe('MyFunctions.openInstagram', () => {
   let restore: () => void = () => undefined;
@@ -87,7 +61,7 @@ describe('MyFunctions.openInstagram', () => {
   ])('on Android sends one intent message for %s', async (name, segment) => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const { native, sent } = fakeNative(true);
-    const ref = renderApp();
+    const ref = renderStack();
     await act(() => MyFunctions.openInstagram(ref, name));
     expect(native.isPackageInstalled).toHaveBeenCalledWith('com.instagram.android');
     expect(sent).toEqual([
@@ -96,12 +70,12 @@ describe('MyFunctions.openInstagram', () => {
         `{"method":"intent","id":"1700000000123","data":{"path":"https://www.instagram.com/_u/${segment}","type":2}}`,
       ],
     ]);
-    expect(topRoutes(ref)).toEqual(['HomeScreen']);
+    expect(routeNames(ref)).toEqual(['HomeScreen']);
   });
 
   it('on Android without the native module opens the profile address instead', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const ref = renderApp();
+    const ref = renderStack();
     await act(() => MyFunctions.openInstagram(ref, 'abc'));
     expect(opener.openAddress).toHaveBeenCalledWith('https://www.instagram.com/_u/abc');
   });
@@ -111,16 +85,16 @@ describe('MyFunctions.openInstagram', () => {
     ['a b&c=d', 'a%20b%26c%3Dd'],
   ])('on iOS opens the app address for %s', async (name, value) => {
     jest.replaceProperty(Platform, 'OS', 'ios');
-    const ref = renderApp();
+    const ref = renderStack();
     await act(() => MyFunctions.openInstagram(ref, name));
     expect(opener.canOpenAddress).toHaveBeenCalledWith('instagram://');
     expect(opener.openAddress).toHaveBeenCalledWith(`instagram://user?username=${value}`);
-    expect(topRoutes(ref)).toEqual(['HomeScreen']);
+    expect(routeNames(ref)).toEqual(['HomeScreen']);
   });
 
   it('on the web opens the profile page', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const ref = renderApp();
+    const ref = renderStack();
     await act(() => MyFunctions.openInstagram(ref, 'abc'));
     expect(opener.canOpenAddress).not.toHaveBeenCalled();
     expect(opener.openAddress).toHaveBeenCalledWith('https://www.instagram.com/abc');
@@ -132,10 +106,10 @@ describe('MyFunctions.openInstagram', () => {
       jest.replaceProperty(Platform, 'OS', os);
       const { sent } = fakeNative(false);
       jest.mocked(opener.canOpenAddress).mockResolvedValue(false);
-      const ref = renderApp();
+      const ref = renderStack();
       await act(() => MyFunctions.openInstagram(ref, 'abc'));
       act(() => jest.advanceTimersByTime(300));
-      expect(topRoutes(ref)).toEqual(['HomeScreen', 'Alert']);
+      expect(routeNames(ref)).toEqual(['HomeScreen', 'Alert']);
       const card = within(screen.getByTestId(ALERT_CARD_TEST_ID));
       expect(card.getByText('Instagram app')).toBeTruthy();
       expect(
@@ -170,7 +144,7 @@ describe('MyFunctions status bar', () => {
 
   it('paints the status bar colour behind the bar while the bar is shown', async () => {
     const restore = setAnalytics({ setCurrentScreen: () => undefined });
-    renderApp();
+    renderStack();
     expect(screen.queryByTestId(STATUS_BAR_BACKDROP_TEST_ID)).toBeNull();
     await act(() => MyFunctions.statusBarColor('#123456'));
     const backdrop = () => screen.queryByTestId(STATUS_BAR_BACKDROP_TEST_ID);

@@ -22,30 +22,14 @@ import {
   modalOpacity,
   modalScale,
 } from '../../src/routes/modal_scale_up_route';
-import { RootNavigator, type RootStackParamList } from '../../src/screen_registry';
-import { createScreenObserver } from '../../src/routes/screen_observer';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+import { metrics, renderStack } from './harness';
 
 /** The app's stack in a real container, with the screen observer reporting to a recorder. */
 function renderAppStack() {
   const reported: string[] = [];
-  const ref = createNavigationContainerRef<RootStackParamList>();
   const restore = setAnalytics({ setCurrentScreen: () => undefined });
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer
-        ref={ref}
-        onStateChange={createScreenObserver({ setCurrentScreen: (name) => reported.push(name) })}
-      >
-        <RootNavigator />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  const ref = renderStack((name) => reported.push(name));
   return { ref, reported, restore };
 }
 
