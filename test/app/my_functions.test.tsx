@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { act, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -12,15 +13,11 @@ import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
 import { STATUS_BAR_BACKDROP_TEST_ID } from '../../src/widgets/status_bar_backdrop';
 import { renderStack, routeNames } from './harness';
 
-jest.mock('../../src/platform/address_opener', () => ({
-  openAddress: jest.fn(async () => undefined),
-  canOpenAddress: jest.fn(async () => true),
-}));
+jest.mock('../../src/platform/address_opener', () =>
+  require('./fake_wrappers').fakeAddressOpener(),
+);
 jest.mock('../../src/platform/lumo_native', () => ({ lumoNative: jest.fn(() => null) }));
-jest.mock('../../src/platform/system_bars', () => ({
-  setBarsHidden: jest.fn(),
-  setDarkBarIcons: jest.fn(),
-}));
+jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fakeSystemBars());
 
 /** A native module that answers the installed check and records the channel messages. */
 function fakeNative(installed: boolean) {

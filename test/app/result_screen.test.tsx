@@ -35,14 +35,8 @@ import {
   type RenderedApp,
 } from './harness';
 
-jest.mock('../../src/platform/system_bars', () => ({
-  setBarsHidden: jest.fn(),
-  setDarkBarIcons: jest.fn(),
-}));
-jest.mock('../../src/platform/clipboard', () => ({
-  readClipboardText: jest.fn(async () => ''),
-  clearClipboard: jest.fn(async () => undefined),
-}));
+jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fakeSystemBars());
+jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
 // The zoom screen is another screen's business: a stand-in that, like the real one, hides the
 // bars whenever the app comes back to the foreground.
 jest.mock('../../src/screens/zoom_screen', () => {

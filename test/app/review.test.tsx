@@ -31,18 +31,11 @@ import {
   type RenderedApp,
 } from './harness';
 
-jest.mock('../../src/platform/address_opener', () => ({
-  openAddress: jest.fn(async () => undefined),
-  canOpenAddress: jest.fn(async () => true),
-}));
-jest.mock('../../src/platform/system_bars', () => ({
-  setBarsHidden: jest.fn(),
-  setDarkBarIcons: jest.fn(),
-}));
-jest.mock('../../src/platform/clipboard', () => ({
-  readClipboardText: jest.fn(async () => ''),
-  clearClipboard: jest.fn(async () => undefined),
-}));
+jest.mock('../../src/platform/address_opener', () =>
+  require('./fake_wrappers').fakeAddressOpener(),
+);
+jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fakeSystemBars());
+jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
 jest.mock('../../src/screens/zoom_screen', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { act, screen, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { readFileSync } from 'node:fs';
@@ -34,24 +35,15 @@ import {
   type RenderedApp,
 } from './harness';
 
-jest.mock('../../src/platform/image_cache', () => ({
-  ...jest.requireActual('../../src/platform/image_cache'),
-  preloadImage: jest.fn(async () => true),
-}));
-jest.mock('../../src/platform/system_bars', () => ({
-  setBarsHidden: jest.fn(),
-  setDarkBarIcons: jest.fn(),
-}));
+jest.mock('../../src/platform/image_cache', () =>
+  require('./fake_wrappers').fakePreloadingImageCache(),
+);
+jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fakeSystemBars());
 jest.mock('../../src/platform/device_info', () => ({
   devicePlatform: jest.fn(),
   androidApiLevel: jest.fn(),
 }));
-jest.mock('../../src/platform/media_library', () => ({
-  photoPermission: jest.fn(),
-  requestPhotoPermission: jest.fn(),
-  saveToAlbum: jest.fn(),
-}));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+jest.mock('../../src/platform/media_library', () => require('./fake_wrappers').fakeMediaLibrary());
 jest.mock('../../src/platform/file_cache', () => require('./fake_file_cache'));
 
 const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { act, screen } from '@testing-library/react-native';
 
 import { InstagramClient } from '../../src/clients/instagram_client';
@@ -24,10 +25,7 @@ jest.mock('../../src/platform/image_cache', () => ({
   preloadImage: jest.fn(async () => true),
   isWebAddress: () => true,
 }));
-jest.mock('../../src/platform/clipboard', () => ({
-  readClipboardText: jest.fn(async () => ''),
-  clearClipboard: jest.fn(async () => undefined),
-}));
+jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
 
 const NOT_FOUND = new InstagramSearchError(
   'Error occured',

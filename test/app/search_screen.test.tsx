@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -43,10 +44,7 @@ jest.mock('../../src/platform/image_cache', () => ({
   preloadImage: jest.fn(),
   isWebAddress: () => true,
 }));
-jest.mock('../../src/platform/clipboard', () => ({
-  readClipboardText: jest.fn(async () => ''),
-  clearClipboard: jest.fn(async () => undefined),
-}));
+jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
 jest.mock('../../src/platform/keyboard', () => ({ onKeyboardTop: jest.fn() }));
 jest.mock('../../src/platform/announcer', () => ({ announceStatus: jest.fn() }));
 

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // The settings tab: its three rows and what each opens, with the help page's version read from
 // the app-information service each time.
 import { act, screen, within } from '@testing-library/react-native';
@@ -21,10 +22,9 @@ import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
 import { advance, flush, pressGesture, renderApp, routeNames, type RenderedApp } from './harness';
 
 jest.mock('../../src/platform/app_info', () => ({ appVersion: jest.fn() }));
-jest.mock('../../src/platform/address_opener', () => ({
-  openAddress: jest.fn(async () => undefined),
-  canOpenAddress: jest.fn(async () => true),
-}));
+jest.mock('../../src/platform/address_opener', () =>
+  require('./fake_wrappers').fakeAddressOpener(),
+);
 
 const [HELP, SIMILAR, INSTAGRAM] = SETTINGS_ROWS.map((row) => row.testID);
 

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // The help and similar-apps pages: the loader until the first page has loaded and never again,
 // the line that replaces it after 15 s, back closing the page at once, what the web view is
 // allowed, and where each navigation inside it may go.
@@ -22,10 +23,9 @@ import {
 import { sandboxFor } from '../../src/widgets/web_page_view.web';
 import { advance, flush, pressGesture, renderApp, routeNames, type RenderedApp } from './harness';
 
-jest.mock('../../src/platform/address_opener', () => ({
-  openAddress: jest.fn(async () => undefined),
-  canOpenAddress: jest.fn(async () => true),
-}));
+jest.mock('../../src/platform/address_opener', () =>
+  require('./fake_wrappers').fakeAddressOpener(),
+);
 
 const view = () => screen.getByTestId(WEB_PAGE_TEST_ID);
 const covered = () => screen.queryByTestId(WEB_PAGE_COVER_TEST_ID) !== null;

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
@@ -36,20 +37,12 @@ import {
   type RenderedApp,
 } from './harness';
 
-jest.mock('../../src/platform/image_cache', () => ({
-  ...jest.requireActual('../../src/platform/image_cache'),
-  preloadImage: jest.fn(async () => true),
-}));
-jest.mock('../../src/platform/system_bars', () => ({
-  setBarsHidden: jest.fn(),
-  setDarkBarIcons: jest.fn(),
-}));
+jest.mock('../../src/platform/image_cache', () =>
+  require('./fake_wrappers').fakePreloadingImageCache(),
+);
+jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fakeSystemBars());
 // Saving is not under test here; the wrappers must only stay away from the native modules.
-jest.mock('../../src/platform/media_library', () => ({
-  photoPermission: jest.fn(),
-  requestPhotoPermission: jest.fn(),
-  saveToAlbum: jest.fn(),
-}));
+jest.mock('../../src/platform/media_library', () => require('./fake_wrappers').fakeMediaLibrary());
 jest.mock('../../src/platform/file_cache', () => ({
   cachedFile: jest.fn(),
   documentFile: jest.fn(),
