@@ -37,6 +37,32 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Reply> 
   });
 }
 
+/** The preflight a browser sends before a cross-origin GET that carries the app-id header. */
+function corsPreflight(url: string): Promise<Reply> {
+  return new Promise((ok, fail) => {
+    const req = request(
+      url,
+      {
+        method: 'OPTIONS',
+        agent: false,
+        headers: {
+          Origin: 'http://127.0.0.1:8081',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'x-ig-app-id',
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 const SHARED_OPEN = '<script type="text/javascript">window._sharedData = ';
 
 /** The JSON text of the one shared-data script (the test fails if there is not exactly one). */
@@ -341,28 +367,9 @@ describe('stand-in server', () => {
     expect(JSON.parse(reply.body.toString('utf8'))).toMatchObject({
       data: { user: { username: 'modern_nocors' } },
     });
-    const preflight = await new Promise<Reply>((ok, fail) => {
-      const req = request(
-        `${standin.origin}${PROFILE_INFO_PATH}?username=modern_nocors`,
-        {
-          method: 'OPTIONS',
-          agent: false,
-          headers: {
-            Origin: 'http://127.0.0.1:8081',
-            'Access-Control-Request-Method': 'GET',
-            'Access-Control-Request-Headers': 'x-ig-app-id',
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () =>
-            ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
-          );
-        },
-      );
-      req.on('error', fail);
-      req.end();
-    });
+    const preflight = await corsPreflight(
+      `${standin.origin}${PROFILE_INFO_PATH}?username=modern_nocors`,
+    );
     for (const headers of [reply.headers, preflight.headers]) {
       expect(Object.keys(headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
       expect(headers['cross-origin-resource-policy']).toBeUndefined();
@@ -681,28 +688,7 @@ describe('stand-in server', () => {
 
   it('answers preflights and records every request', async () => {
     const before = standin.requests.length;
-    const preflight = await new Promise<Reply>((ok, fail) => {
-      const req = request(
-        `${standin.origin}/description/1?x=1`,
-        {
-          method: 'OPTIONS',
-          agent: false,
-          headers: {
-            Origin: 'http://127.0.0.1:8081',
-            'Access-Control-Request-Method': 'GET',
-            'Access-Control-Request-Headers': 'x-ig-app-id',
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () =>
-            ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
-          );
-        },
-      );
-      req.on('error', fail);
-      req.end();
-    });
+    const preflight = await corsPreflight(`${standin.origin}/description/1?x=1`);
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
     expect(preflight.headers['access-control-allow-headers']).toBe('x-ig-app-id');
