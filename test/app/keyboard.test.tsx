@@ -235,7 +235,8 @@ function openStack() {
   return { ref, routes: () => routeNames(ref) };
 }
 
-describe('dialogs', () => {
+/** For the tests of a block that open the app's stack: fake timers, and analytics kept quiet. */
+function useStackHooks(): void {
   let restoreAnalytics: () => void = () => undefined;
   beforeEach(() => {
     jest.useFakeTimers();
@@ -246,6 +247,10 @@ describe('dialogs', () => {
     restoreAnalytics();
     jest.useRealTimers();
   });
+}
+
+describe('dialogs', () => {
+  useStackHooks();
 
   it.each<[string, Omit<AlertParams, 'buttonText'>, string, boolean]>([
     [
@@ -351,16 +356,7 @@ describe('dialogs', () => {
 });
 
 describe('the screens beneath the top route', () => {
-  let restoreAnalytics: () => void = () => undefined;
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.clearAllMocks();
-    restoreAnalytics = setAnalytics({ setCurrentScreen: () => undefined });
-  });
-  afterEach(() => {
-    restoreAnalytics();
-    jest.useRealTimers();
-  });
+  useStackHooks();
 
   /** The inert state last set on each node. */
   function inertNodes(): Map<unknown, boolean> {
