@@ -724,6 +724,47 @@ const BLOB_NAMES = [
   'window.__bootstrapData',
 ];
 
+/** What a page tells of the account outside any JSON: its names, its picture and its counts. */
+interface AccountFacts {
+  username: string;
+  fullName: string;
+  picture: string;
+  /** The count of an edge (`edge_followed_by`, ...); 0 where the record has none. */
+  countOf(key: string): number;
+}
+
+function accountFacts(user: object): AccountFacts {
+  const u = user as Partial<Record<string, unknown>>;
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  return {
+    username: text(u.username),
+    fullName: text(u.full_name),
+    picture: text(u.profile_pic_url_hd),
+    countOf: (key) => {
+      const edge = u[key];
+      const count = edge && typeof edge === 'object' ? (edge as { count?: unknown }).count : 0;
+      return typeof count === 'number' ? count : 0;
+    },
+  };
+}
+
+/** The title and the meta description the site writes for an account, in `charset`. */
+function headTexts(
+  { username, fullName, countOf }: AccountFacts,
+  charset: Charset,
+): { title: string; description: string } {
+  return {
+    title: htmlText(`${fullName} (@${username}) • Instagram photos and videos`, charset),
+    description: htmlText(
+      `${formatCount(countOf('edge_followed_by'))} Followers, ` +
+        `${formatCount(countOf('edge_follow'))} Following, ` +
+        `${formatCount(countOf('edge_owner_to_timeline_media'))} Posts - See Instagram photos ` +
+        `and videos from ${fullName} (@${username})`,
+      charset,
+    ),
+  };
+}
+
 /**
  * A profile page for `user`, in the shape of the real site. See the file header for what the
  * page holds; the options size it and select the variants the stand-in's fault modes need.
@@ -734,14 +775,8 @@ export function profilePageHtml(user: object, options: PageOptions = {}): string
   const pageBytes = options.pageBytes ?? 170_000;
   const jsonBytes = options.jsonBytes ?? 130_000;
   const u = user as Partial<Record<string, unknown>>;
-  const username = typeof u.username === 'string' ? u.username : '';
-  const fullName = typeof u.full_name === 'string' ? u.full_name : '';
-  const countOf = (key: string): number => {
-    const edge = u[key];
-    const count = edge && typeof edge === 'object' ? (edge as { count?: unknown }).count : 0;
-    return typeof count === 'number' ? count : 0;
-  };
-  const picture = typeof u.profile_pic_url_hd === 'string' ? u.profile_pic_url_hd : '';
+  const facts = accountFacts(user);
+  const { username, fullName, picture, countOf } = facts;
   const r = new Rng(options.seed ?? hashText(JSON.stringify(user)));
   const pad = new Padder(r, charset);
   const { roles, shared } = scriptRoles(options.scriptCount ?? 16);
@@ -832,13 +867,7 @@ export function profilePageHtml(user: object, options: PageOptions = {}): string
     }
   });
 
-  const title = htmlText(`${fullName} (@${username}) • Instagram photos and videos`, charset);
-  const description = htmlText(
-    `${formatCount(countOf('edge_followed_by'))} Followers, ${formatCount(countOf('edge_follow'))} ` +
-      `Following, ${formatCount(countOf('edge_owner_to_timeline_media'))} Posts - See Instagram ` +
-      `photos and videos from ${fullName} (@${username})`,
-    charset,
-  );
+  const { title, description } = headTexts(facts, charset);
   const css =
     '.x1lliihq{display:block}.x1n2onr6{position:relative}.x78zum5{display:flex}' +
     '.xdt5ytf{flex-direction:column}.x1iyjqo2{flex-grow:1}.x2lah0s{flex-shrink:0}' +
@@ -950,26 +979,13 @@ export function modernPageHtml(user: object, options: ModernPageOptions = {}): s
   const origin = options.origin ?? DEFAULT_ORIGIN;
   const pageBytes = options.pageBytes ?? 250_000;
   const count = Math.max(4, Math.floor(options.scriptCount ?? 72));
-  const u = user as Partial<Record<string, unknown>>;
-  const username = typeof u.username === 'string' ? u.username : '';
-  const fullName = typeof u.full_name === 'string' ? u.full_name : '';
-  const picture = typeof u.profile_pic_url_hd === 'string' ? u.profile_pic_url_hd : '';
-  const countOf = (key: string): number => {
-    const edge = u[key];
-    const n = edge && typeof edge === 'object' ? (edge as { count?: unknown }).count : 0;
-    return typeof n === 'number' ? n : 0;
-  };
+  const facts = accountFacts(user);
+  const { username, picture } = facts;
   const r = new Rng(options.seed ?? hashText('modern:' + username));
   const pad = new Padder(r, 'utf-8');
   const nonce = r.chars(ALNUM, 8);
   const profileUrl = `${origin}/${encodeURIComponent(username)}/`;
-  const title = htmlText(`${fullName} (@${username}) • Instagram photos and videos`, 'utf-8');
-  const description = htmlText(
-    `${formatCount(countOf('edge_followed_by'))} Followers, ${formatCount(countOf('edge_follow'))} ` +
-      `Following, ${formatCount(countOf('edge_owner_to_timeline_media'))} Posts - See Instagram ` +
-      `photos and videos from ${fullName} (@${username})`,
-    'utf-8',
-  );
+  const { title, description } = headTexts(facts, 'utf-8');
 
   // Roles: about half bundles, a third data blobs, the rest inline code; the config object early.
   type ModernRole = 'src' | 'sjs' | 'module' | 'lazy' | 'config';
