@@ -6,8 +6,8 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
 import { press } from './human';
+import { expect, screenshots, test } from './journey';
 
 interface Finding {
   screen: string;
@@ -23,9 +23,10 @@ const BLOCKING = new Set(['serious', 'critical']);
 /** Dialogs scale in over 200 ms; axe measures colours and sizes, so it waits for the end. */
 const SETTLE_MS = 450;
 
+const shot = screenshots('a11y', SETTLE_MS);
+
 async function audit(page: Page, screen: string): Promise<void> {
-  await page.waitForTimeout(SETTLE_MS);
-  await page.screenshot({ path: `test-results/e2e/a11y-${screen}.png` });
+  await shot(page, screen);
   const result = await new AxeBuilder({ page }).analyze();
   const found = result.violations.map((v) => ({
     screen,
@@ -49,19 +50,6 @@ test.afterAll(() => {
   for (const f of findings) console.log(`axe ${f.impact} on ${f.screen}: ${f.id} (${f.help})`);
 });
 
-/** Console errors, less the browser's own line for the not-found page the journey asks for. */
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const expected =
-      message.text().startsWith('Failed to load resource') &&
-      message.location().url.includes(`/${MISSING_ACCOUNT}`);
-    if (!expected) errors.push(`${message.text()} (${message.location().url})`);
-  });
-  return errors;
-}
-
 /** The stand-in answers 404 for this name, as Instagram does for an account that does not exist. */
 const MISSING_ACCOUNT = 'fault_404';
 
@@ -69,8 +57,9 @@ const dialog = (page: Page): Locator => page.locator('[aria-modal="true"]');
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-test('every screen and dialog of the main journey passes axe', async ({ page }) => {
-  const errors = consoleErrors(page);
+test('every screen and dialog of the main journey passes axe', async ({ page, consoleLog }) => {
+  // The browser's own line for the not-found page the journey asks for is no error of the app.
+  consoleLog.expectFailedLoads(new RegExp(`/${MISSING_ACCOUNT}`));
 
   await test.step('clipboard prompt', async () => {
     // A copied profile link is offered as the app starts. Two result screens already counted,
@@ -160,6 +149,4 @@ test('every screen and dialog of the main journey passes axe', async ({ page }) 
     await expect(page.getByTestId('web-page')).toBeVisible();
     await audit(page, 'help-page');
   });
-
-  expect(errors, 'console errors').toEqual([]);
 });

@@ -4,11 +4,20 @@
 // after that answer. A lookup cut off around its write leaves its row wholly there or wholly
 // absent. The database file is read the way the next start finds it, before the app opens it,
 // and checked by SQLite itself.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { ACCOUNTS, type StandinAccount } from '../tools/standin/server';
-import { expect, test } from './fixtures';
+import type { StandinAccount } from '../tools/standin/server';
 import { press } from './human';
+import {
+  expect,
+  historyRows,
+  resultHeading,
+  screenshots,
+  searchBar,
+  standinAccount,
+  startLookup,
+  test,
+} from './journey';
 import {
   checkDatabase,
   parsePoolFile,
@@ -18,23 +27,7 @@ import {
 } from './opfs_sqlite';
 import { standinOrigin } from './standin';
 
-const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/durability-${name}.png` });
-}
-
-const searchBar = (page: Page): Locator => page.getByTestId('search-bar');
-const resultHeading = (page: Page, name: string): Locator =>
-  page.getByRole('heading', { name: `@${name}`, exact: true });
-const historyRows = (page: Page): Locator => page.locator('[data-testid^="history-row-"]');
-
-function account(name: string): StandinAccount {
-  const found = ACCOUNTS.find((a) => a.username === name);
-  if (!found) throw new Error(`the stand-in has no account ${name}`);
-  return found;
-}
+const shot = screenshots('durability', 400);
 
 /**
  * Everything a page of the app writes to its console, and its errors: page errors, unhandled
@@ -59,14 +52,6 @@ async function prepare(context: BrowserContext): Promise<void> {
       console.error(`unhandledrejection: ${String(reason)}`);
     });
   });
-}
-
-/** From the search tab: the bar pressed, the name typed, Enter. */
-async function startLookup(page: Page, name: string): Promise<void> {
-  await press(page, searchBar(page));
-  await expect(page.getByTestId('search-input')).toBeFocused();
-  await page.keyboard.type(name, { delay: 20 });
-  await page.keyboard.press('Enter');
 }
 
 /** The database as the next start finds it, read from a page of the app's origin. */
@@ -103,7 +88,7 @@ function expectWholeRows(db: DatabaseCheck, names: readonly string[], since: num
   const rows = [...db.history].sort((a, b) => String(a.username).localeCompare(String(b.username)));
   expect(rows.map((r) => r.username)).toEqual([...names].sort((a, b) => a.localeCompare(b)));
   for (const row of rows) {
-    expect(row).toEqual(expectedRow(account(String(row.username))));
+    expect(row).toEqual(expectedRow(standinAccount(String(row.username))));
     for (const time of [row.date, row.updated]) {
       expect(Number(time)).toBeGreaterThanOrEqual(since);
       expect(Number(time)).toBeLessThanOrEqual(Date.now());

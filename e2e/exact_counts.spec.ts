@@ -2,11 +2,13 @@
 // account whose page gives 2^53 + 1 followers and 2^63 - 1 follows is looked up, written to the
 // history, and listed from it again after a reload. Before counts were kept exact, the write was
 // refused and only logged, and the account never reached the history.
-import { expect, test } from './fixtures';
 import { press } from './human';
+import { expect, screenshots, searchInput, test, typeSearch } from './journey';
 
 const STANDIN = process.env.E2E_STANDIN_ORIGIN ?? '';
 const NAME = 'big.count';
+
+const shot = screenshots('exact_counts');
 
 function pageWithBigCounts(): string {
   const user =
@@ -23,9 +25,8 @@ function pageWithBigCounts(): string {
 
 test('an account with counts beyond 2^53 is written to the history and listed again', async ({
   page,
+  consoleLog,
 }) => {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
   // The stand-in has no such account: this one page is served here instead.
   await page.route(`${STANDIN}/${NAME}`, (route) =>
     route.fulfill({
@@ -40,17 +41,13 @@ test('an account with counts beyond 2^53 is written to the history and listed ag
   );
 
   await page.goto('/');
-  await press(page, page.getByTestId('search-bar'));
-  const input = page.getByTestId('search-input');
-  await expect(input).toBeVisible();
-  await input.focus();
-  await page.keyboard.type(NAME, { delay: 30 });
-  await page.screenshot({ path: 'test-results/e2e/exact_counts-typed.png' });
+  await typeSearch(page, NAME);
+  await shot(page, 'typed');
   await page.keyboard.press('Enter');
 
   // The search screen writes the history and then makes way for the result.
-  await expect(page.getByTestId('search-input')).toBeHidden({ timeout: 20_000 });
-  await page.screenshot({ path: 'test-results/e2e/exact_counts-found.png' });
+  await expect(searchInput(page)).toBeHidden({ timeout: 20_000 });
+  await shot(page, 'found');
 
   await page.reload();
   await press(page, page.getByTestId('tab-1'));
@@ -58,10 +55,11 @@ test('an account with counts beyond 2^53 is written to the history and listed ag
   await expect(row).toBeVisible();
   await expect(row).toContainText(NAME);
   await expect(row).toContainText('Big Count');
-  await page.screenshot({ path: 'test-results/e2e/exact_counts-history.png' });
+  await shot(page, 'history');
 
-  const failures = lines.filter(
-    (line) => /DatabaseHistory|SearchScreen: get|InexactInteger/.test(line) || /^error/.test(line),
+  // Console errors fail the journey by themselves; these lines tell of a refused write too.
+  const failures = consoleLog.lines.filter((line) =>
+    /DatabaseHistory|SearchScreen: get|InexactInteger/.test(line),
   );
   expect(failures).toEqual([]);
 });

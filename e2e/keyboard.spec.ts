@@ -2,7 +2,9 @@
 // a control, Enter or Space to use it, typing into the search field. Not one mouse event.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, screenshots, searchBar, test } from './journey';
+
+const shot = screenshots('keyboard');
 
 /** The accessible name of the focused element, as the page's markup gives it. */
 function focusedName(page: Page): Promise<string> {
@@ -26,11 +28,7 @@ async function tabTo(page: Page, name: string | RegExp, most = 25): Promise<void
 }
 
 test('search, zoom, save, bookmark and history with the keyboard alone', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  // Nothing in this journey may come from a mouse or a finger.
+  // Nothing in this journey may come from a mouse or a finger: each would be a console error.
   await page.addInitScript(() => {
     for (const type of ['mousedown', 'pointerdown', 'touchstart']) {
       window.addEventListener(type, () => console.error(`unexpected ${type}`), true);
@@ -42,8 +40,8 @@ test('search, zoom, save, bookmark and history with the keyboard alone', async (
 
   // The search tab: the search bar is the first control.
   await tabTo(page, 'Search');
-  await expect(page.getByTestId('search-bar')).toBeFocused();
-  await page.screenshot({ path: 'test-results/e2e/keyboard-search-bar.png' });
+  await expect(searchBar(page)).toBeFocused();
+  await shot(page, 'search-bar');
   await page.keyboard.press('Enter');
 
   // The search screen starts in its field.
@@ -56,14 +54,14 @@ test('search, zoom, save, bookmark and history with the keyboard alone', async (
   const zoom = page.getByRole('button', { name: 'Zoom', exact: true });
   await expect(zoom).toBeVisible({ timeout: 20_000 });
   await tabTo(page, 'Zoom');
-  await page.screenshot({ path: 'test-results/e2e/keyboard-result.png' });
+  await shot(page, 'result');
   await page.keyboard.press('Enter');
 
   // The zoom screen: Save downloads the picture, then says so.
   const save = page.getByRole('button', { name: 'Save picture' });
   await expect(save).toBeVisible();
   await tabTo(page, 'Save picture');
-  await page.screenshot({ path: 'test-results/e2e/keyboard-zoom.png' });
+  await shot(page, 'zoom');
   const download = page.waitForEvent('download');
   await page.keyboard.press('Enter');
   expect((await download).suggestedFilename()).toMatch(/\.(png|jpe?g)$/);
@@ -75,7 +73,7 @@ test('search, zoom, save, bookmark and history with the keyboard alone', async (
   await expect(success.getByRole('button', { name: 'Ok' })).toBeFocused();
   // Once it has scaled in.
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/e2e/keyboard-saved.png' });
+  await shot(page, 'saved');
   await page.keyboard.press('Enter');
   await expect(success).toHaveCount(0);
   // Back where the keyboard was.
@@ -90,7 +88,7 @@ test('search, zoom, save, bookmark and history with the keyboard alone', async (
   await tabTo(page, 'Bookmark');
   await page.keyboard.press(' ');
   await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/e2e/keyboard-bookmarked.png' });
+  await shot(page, 'bookmarked');
 
   // Back to the shell, then its history tab.
   await tabTo(page, 'Back');
@@ -103,9 +101,7 @@ test('search, zoom, save, bookmark and history with the keyboard alone', async (
     'true',
   );
   await expect(page.getByTestId('history-row-0')).toHaveAccessibleName(/lena\.marsh/);
-  await page.screenshot({ path: 'test-results/e2e/keyboard-history.png' });
-
-  expect(errors, 'console errors').toEqual([]);
+  await shot(page, 'history');
 });
 
 test.describe('a prompt from the keyboard', () => {
@@ -134,11 +130,11 @@ test.describe('a prompt from the keyboard', () => {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
     await expect(prompt).toBeVisible();
-    await page.screenshot({ path: 'test-results/e2e/keyboard-prompt.png' });
+    await shot(page, 'prompt');
     await page.keyboard.press(' ');
     await expect(prompt).toHaveCount(0);
     // The shell beneath is reachable again.
     await tabTo(page, 'Search');
-    await expect(page.getByTestId('search-bar')).toBeFocused();
+    await expect(searchBar(page)).toBeFocused();
   });
 });

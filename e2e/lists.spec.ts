@@ -3,38 +3,25 @@
 // and by a swipe; the action sheet, the look-up from it and back to it, and removing the bookmark.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test as base } from './fixtures';
 import { drag, press } from './human';
+import {
+  backButton,
+  expect,
+  historyRows,
+  lookUp as lookUpResult,
+  openApp as openFreshApp,
+  resultHeading,
+  screenshots,
+  searchBar,
+  test,
+} from './journey';
 
-const test = base.extend<{ consoleErrors: string[] }>({
-  consoleErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await use(errors);
-      expect(errors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Pages and sheets slide; the picture is taken once they rest.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/lists-${name}.png` });
-}
+// Pages and sheets slide; the picture is taken once they rest.
+const shot = screenshots('lists', 400);
 
 const tab = (page: Page, index: number): Locator => page.getByTestId(`tab-${index}`);
-const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Back' });
-const resultHeading = (page: Page, name: string): Locator =>
-  page.getByRole('heading', { name: `@${name}`, exact: true });
 const segment = (page: Page, name: 'History' | 'Bookmarks'): Locator =>
   page.getByRole('tab', { name, exact: true });
-const historyRows = (page: Page): Locator => page.locator('[data-testid^="history-row-"]');
 const historyRow = (page: Page, name: string): Locator =>
   historyRows(page).filter({ hasText: name });
 const bookmarkCell = (page: Page, name: string): Locator =>
@@ -43,22 +30,14 @@ const sheet = (page: Page): Locator => page.getByTestId('bookmark-sheet');
 
 /** The search tab's bar, the name typed, Enter; then the result screen and back to the tabs. */
 async function lookUp(page: Page, name: string, then?: () => Promise<void>): Promise<void> {
-  await press(page, page.getByTestId('search-bar'));
-  await expect(page.getByTestId('search-input')).toBeFocused();
-  await page.keyboard.type(name, { delay: 20 });
-  await page.keyboard.press('Enter');
-  await expect(resultHeading(page, name)).toBeVisible();
+  await lookUpResult(page, name);
   if (then) await then();
   await press(page, backButton(page));
-  await expect(page.getByTestId('search-bar')).toBeVisible();
+  await expect(searchBar(page)).toBeVisible();
 }
 
-async function openApp(page: Page): Promise<void> {
-  // As after a star for the review prompt: it never comes, whatever the number of lookups.
-  await page.addInitScript(() => window.localStorage.setItem('review', '9'));
-  await page.goto('/');
-  await expect(page.getByTestId('search-bar')).toBeVisible();
-}
+/** The review prompt never comes here, whatever the number of lookups. */
+const openApp = (page: Page) => openFreshApp(page, { reviewed: true });
 
 /** The black underline's left edge, as a fraction of the strip's width. */
 async function underlineAt(page: Page): Promise<number> {

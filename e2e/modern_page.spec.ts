@@ -2,92 +2,37 @@
 // person makes it: typed on the search tab, through the result screen to the picture zoomed in.
 // The page does not hold the account, so the app asks the account data endpoint; what that
 // costs is counted in the stand-in's request log.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, test as base } from './fixtures';
-import { press } from './human';
+import { pinch, press } from './human';
+import {
+  expect,
+  loadedWidth,
+  openApp,
+  resultHeading,
+  screenshots,
+  test,
+  typeSearch,
+} from './journey';
 import { clearStandinRequests, standinOrigin, standinRequests } from './standin';
 
-const test = base.extend<{ consoleErrors: string[]; blockedByCors: string[] }>({
-  // Addresses whose CORS refusal a journey provokes; the browser reports each on the console.
-  blockedByCors: [[], { option: true }],
-  consoleErrors: [
-    async ({ page, blockedByCors }, use) => {
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        const text = message.text();
-        // The browser's own lines for a stand-in reply a journey asks for on purpose (a 429, a
-        // refused cross-origin read).
-        const provoked =
-          (text.startsWith('Failed to load resource:') &&
-            message.location().url.startsWith(standinOrigin())) ||
-          blockedByCors.some((url) => text.includes(`'${url}`) && text.includes('CORS policy'));
-        if (!provoked) errors.push(text);
-      });
-      await use(errors);
-      expect(errors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+// The browser's own lines for a stand-in reply a journey asks for on purpose (a 429) are not
+// errors of the app.
+test.beforeEach(({ consoleLog }) => consoleLog.expectFailedLoads(standinOrigin()));
 
 const INFO = '/api/v1/users/web_profile_info/';
 const NOT_FOUND = 'We are having trouble finding this account. Check your spelling.';
 const NO_CONNECTION = 'We are having trouble connecting to Instagram. Could be your connection.';
 
-const searchBar = (page: Page): Locator => page.getByTestId('search-bar');
-const searchInput = (page: Page): Locator => page.getByTestId('search-input');
-const heading = (page: Page, name: string): Locator =>
-  page.getByRole('heading', { name: `@${name}`, exact: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/e2e/modern-${name}.png` });
-}
+const shot = screenshots('modern');
 
 /** The app started afresh; the search bar pressed, the name typed, Enter. */
 async function lookUp(page: Page, name: string, shots = false): Promise<void> {
-  await page.goto('/');
-  await expect(searchBar(page)).toBeVisible();
+  await openApp(page);
   if (shots) await shot(page, 'tab');
-  await press(page, searchBar(page));
-  await expect(searchInput(page)).toBeFocused();
-  await page.keyboard.type(name, { delay: 20 });
+  await typeSearch(page, name);
   if (shots) await shot(page, 'search-typed');
   await page.keyboard.press('Enter');
-}
-
-/** The natural width of the picture inside `locator` once it has loaded, else 0. */
-function loadedWidth(locator: Locator): Promise<number> {
-  return locator.evaluate((node) => {
-    const img = node instanceof HTMLImageElement ? node : node.querySelector('img');
-    return img !== null && img.complete ? img.naturalWidth : 0;
-  });
-}
-
-/** Two fingers on the glass around `centre`, moving from `from` to `to` pixels apart. */
-async function pinch(
-  page: Page,
-  centre: { x: number; y: number },
-  from: number,
-  to: number,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const fingers = (gap: number) => [
-    { x: centre.x - gap / 2, y: centre.y, id: 1 },
-    { x: centre.x + gap / 2, y: centre.y, id: 2 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
-  for (let i = 1; i <= 15; i++) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: fingers(from + ((to - from) * i) / 15),
-    });
-  }
-  await page.waitForTimeout(16);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test("an account on today's page shape, from the search tab to its picture zoomed in", async ({
@@ -96,7 +41,7 @@ test("an account on today's page shape, from the search tab to its picture zoome
   await clearStandinRequests();
   await lookUp(page, 'modern.lena', true);
 
-  await expect(heading(page, 'modern.lena')).toBeVisible({ timeout: 10_000 });
+  await expect(resultHeading(page, 'modern.lena')).toBeVisible({ timeout: 10_000 });
   const circle = page.getByTestId('result-picture');
   await expect(circle).toHaveAttribute('aria-label', /modern\.lena/);
   await expect.poll(() => loadedWidth(circle)).toBe(320);
@@ -153,7 +98,7 @@ test.describe("today's page shape, when the endpoint does not give the account",
       await lookUp(page, name);
       const retry = page.getByTestId('search-error-retry-text');
       await expect(retry).toContainText(message, { timeout: 10_000 });
-      await expect(heading(page, name)).toBeVisible();
+      await expect(resultHeading(page, name)).toBeVisible();
       await shot(page, `error-${name}`);
     });
   }
@@ -162,9 +107,8 @@ test.describe("today's page shape, when the endpoint does not give the account",
 test.describe('the endpoint on a host that does not let the web app read it', () => {
   // What the web build meets on the real site: the browser refuses the cross-origin reply. The
   // stand-in answers modern_nocors's endpoint request with the account but without CORS headers.
-  test.use({ blockedByCors: [`${standinOrigin()}${INFO}?username=modern_nocors`] });
-
-  test('reads as no connection', async ({ page }) => {
+  test('reads as no connection', async ({ page, consoleLog }) => {
+    consoleLog.expectCorsRefusal(`${standinOrigin()}${INFO}?username=modern_nocors`);
     await clearStandinRequests();
     await lookUp(page, 'modern_nocors');
     const retry = page.getByTestId('search-error-retry-text');

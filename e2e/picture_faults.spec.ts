@@ -7,49 +7,22 @@ import { inflateSync } from 'node:zlib';
 
 import type { Download, Locator, Page } from '@playwright/test';
 
-import { ACCOUNTS } from '../tools/standin/server';
-import { expect, test as base } from './fixtures';
 import { press } from './human';
+import {
+  expect,
+  lookUp,
+  openApp as openFreshApp,
+  resultHeading,
+  screenshots,
+  standinAccount,
+  test,
+} from './journey';
 import { checkDatabase, readPool } from './opfs_sqlite';
 import { clearStandinRequests, standinGets, standinOrigin, standinRequests } from './standin';
 
-/** Addresses a journey makes fail on purpose. */
-interface Provoked {
-  /** The browser's own "Failed to load resource" line for these is expected, for nothing else. */
-  push(pattern: RegExp): void;
-}
+// Dialogs scale up and screens fade in: the picture is taken once they rest.
+const shot = screenshots('picture-faults', 400);
 
-const test = base.extend<{ provoked: Provoked }>({
-  provoked: [
-    async ({ page }, use) => {
-      const patterns: RegExp[] = [];
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        const url = message.location().url;
-        const expected =
-          message.text().startsWith('Failed to load resource:') &&
-          patterns.some((pattern) => pattern.test(url));
-        if (!expected) errors.push(`${message.text()} (${url})`);
-      });
-      await use({ push: (pattern) => void patterns.push(pattern) });
-      expect(errors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Dialogs scale up and screens fade in: the picture is taken once they rest.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/picture-faults-${name}.png` });
-}
-
-const searchBar = (page: Page): Locator => page.getByTestId('search-bar');
-const resultHeading = (page: Page, name: string): Locator =>
-  page.getByRole('heading', { name: `@${name}`, exact: true });
 const zoomSquare = (page: Page): Locator => page.getByTestId('zoom-square');
 const zoomLoader = (page: Page): Locator => page.getByTestId('zoom-loader');
 const progress = (page: Page): Locator => page.getByRole('dialog', { name: 'Loading' });
@@ -57,27 +30,8 @@ const okButton = (page: Page): Locator => page.getByRole('button', { name: 'Ok',
 
 const pictureOf = (name: string, size: number): string =>
   `${standinOrigin()}/pictures/${encodeURIComponent(name)}_${size}.png`;
-function account(name: string) {
-  const found = ACCOUNTS.find((a) => a.username === name);
-  if (!found) throw new Error(`the stand-in has no account ${name}`);
-  return found;
-}
-
-async function openApp(page: Page): Promise<void> {
-  // As after a star for the review prompt: it never comes between these screens.
-  await page.addInitScript(() => window.localStorage.setItem('review', '9'));
-  await page.goto('/');
-  await expect(searchBar(page)).toBeVisible();
-}
-
-/** The search bar, the name typed, Enter, and the result screen. */
-async function lookUp(page: Page, name: string): Promise<void> {
-  await press(page, searchBar(page));
-  await expect(page.getByTestId('search-input')).toBeFocused();
-  await page.keyboard.type(name, { delay: 20 });
-  await page.keyboard.press('Enter');
-  await expect(resultHeading(page, name)).toBeVisible();
-}
+/** The review prompt never comes between these screens. */
+const openApp = (page: Page) => openFreshApp(page, { reviewed: true });
 
 /** From the result screen: Zoom, and the spinner gone. */
 async function openZoom(page: Page): Promise<void> {
@@ -226,7 +180,7 @@ test.describe('opening the zoom screen and saving cost what they must', () => {
     test(`${name}: one service request, one description, one download of the ${size} picture; the save downloads nothing`, async ({
       page,
     }) => {
-      const { id } = account(name);
+      const { id } = standinAccount(name);
       await openApp(page);
       await lookUp(page, name);
 
@@ -275,11 +229,11 @@ test.describe('a picture service that brings nothing leaves the picture the prof
     ['fault_hqunknown', 'does not know the id'],
   ];
   for (const [name, what] of cases) {
-    test(`${name}: the service ${what}`, async ({ page, provoked }) => {
+    test(`${name}: the service ${what}`, async ({ page, consoleLog }) => {
       // The browser itself reports the 503 of the service (its own network line, which no page
       // can silence); the app adds nothing to it.
-      if (name === 'fault_hq503') provoked.push(/\/highquality\?id=9100000503$/);
-      const { id } = account(name);
+      if (name === 'fault_hq503') consoleLog.expectFailedLoads(/\/highquality\?id=9100000503$/);
+      const { id } = standinAccount(name);
       await openApp(page);
       await lookUp(page, name);
 
@@ -305,9 +259,9 @@ test.describe('a picture service that brings nothing leaves the picture the prof
 });
 
 test.describe('the picture host gone during a save', () => {
-  test('after the zoom screen has shown the picture', async ({ page, provoked }) => {
+  test('after the zoom screen has shown the picture', async ({ page, consoleLog }) => {
     const address = pictureOf('lena.marsh', 1080);
-    provoked.push(/\/pictures\/lena\.marsh_1080\.png$/);
+    consoleLog.expectFailedLoads(/\/pictures\/lena\.marsh_1080\.png$/);
     await openApp(page);
     await lookUp(page, 'lena.marsh');
     await openZoom(page);
@@ -339,10 +293,10 @@ test.describe('the picture host gone during a save', () => {
 
   test('from the start: the zoom screen never had the picture either', async ({
     page,
-    provoked,
+    consoleLog,
   }) => {
     const address = pictureOf('quiet.harbor', 640);
-    provoked.push(/\/pictures\/quiet\.harbor_640\.png$/);
+    consoleLog.expectFailedLoads(/\/pictures\/quiet\.harbor_640\.png$/);
     let refused = 0;
     await page.route(address, (route) => {
       refused++;
@@ -371,10 +325,10 @@ test.describe('the picture host gone during a save', () => {
 test('an account whose pictures answer 404: grey circle, black square, controls that work', async ({
   page,
   context,
-  provoked,
+  consoleLog,
 }) => {
-  provoked.push(/\/pictures\/fault_nopicture_\d+\.png$/);
-  const { id } = account('fault_nopicture');
+  consoleLog.expectFailedLoads(/\/pictures\/fault_nopicture_\d+\.png$/);
+  const { id } = standinAccount('fault_nopicture');
   await openApp(page);
   await lookUp(page, 'fault_nopicture');
   const circle = page.getByTestId('result-picture');

@@ -3,59 +3,40 @@
 // handed over (on the web: written to the debug output); "Not Now" brings it back later.
 import type { Page } from '@playwright/test';
 
-import { expect, test as base } from './fixtures';
 import { press } from './human';
+import {
+  backButton,
+  expect,
+  lookUp as lookUpResult,
+  openApp,
+  screenshots,
+  searchBar,
+  test,
+} from './journey';
 
-const test = base.extend<{ consoleLines: string[] }>({
-  consoleLines: [
-    async ({ page }, use) => {
-      const lines: string[] = [];
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        lines.push(message.text());
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await use(lines);
-      expect(errors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/review-${name}.png` });
-}
+const shot = screenshots('review');
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Enjoying Lumo?' });
 
 /** One lookup from the search tab to its result screen, left open for its review check. */
 async function lookUp(page: Page, name: string): Promise<void> {
-  await press(page, page.getByTestId('search-bar'));
-  await expect(page.getByTestId('search-input')).toBeFocused();
-  await page.keyboard.type(name, { delay: 20 });
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: `@${name}`, exact: true })).toBeVisible({
-    timeout: 10_000,
-  });
+  await lookUpResult(page, name, 10_000);
   // The check runs half a second after the screen appears.
   await page.waitForTimeout(800);
 }
 
 async function back(page: Page): Promise<void> {
-  await press(page, page.getByRole('button', { name: 'Back' }));
-  await expect(page.getByTestId('search-bar')).toBeVisible();
+  await press(page, backButton(page));
+  await expect(searchBar(page)).toBeVisible();
 }
 
 const storedCount = (page: Page) => page.evaluate(() => window.localStorage.getItem('review'));
 
 test('the third result screen asks for a review; a star lights up to it and opens the store page', async ({
   page,
-  consoleLines,
+  consoleLog,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('search-bar')).toBeVisible();
+  await openApp(page);
 
   for (const [name, count] of [
     ['lena.marsh', '1'],
@@ -81,7 +62,9 @@ test('the third result screen asks for a review; a star lights up to it and open
   await shot(page, 'prompt-four-stars');
   await expect(prompt(page)).toHaveCount(0);
   await expect
-    .poll(() => consoleLines.filter((line) => line.startsWith('StoreReview: openStoreListing: ')))
+    .poll(() =>
+      consoleLog.lines.filter((line) => line.startsWith('StoreReview: openStoreListing: ')),
+    )
     .toEqual([
       'StoreReview: openStoreListing: https://apps.apple.com/app/id6739215541?action=write-review',
     ]);
@@ -94,8 +77,7 @@ test('the third result screen asks for a review; a star lights up to it and open
 test('"Not Now" closes the prompt at once and it returns five result screens later', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('search-bar')).toBeVisible();
+  await openApp(page);
   await page.evaluate(() => window.localStorage.setItem('review', '2'));
 
   await lookUp(page, 'lena.marsh');

@@ -3,90 +3,35 @@
 // clipboard prompt; closing a search that is still running; the requests one lookup makes.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test as base } from './fixtures';
-import { press } from './human';
+import { pinch, press } from './human';
+import {
+  backButton,
+  expect,
+  historyRows,
+  loadedWidth,
+  openApp,
+  resultHeading,
+  screenshots,
+  searchBar,
+  searchInput,
+  startLookup,
+  test,
+} from './journey';
 import { clearStandinRequests, standinGets, standinOrigin } from './standin';
 
-const test = base.extend<{ consoleErrors: string[] }>({
-  consoleErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        // The browser's own report of a stand-in reply that a journey provoked on purpose (a 404,
-        // a dropped connection), not an error of the app.
-        const provoked =
-          message.text().startsWith('Failed to load resource:') &&
-          message.location().url.startsWith(standinOrigin());
-        if (!provoked) errors.push(message.text());
-      });
-      await use(errors);
-      expect(errors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+// The browser's own report of a stand-in reply that a journey provoked on purpose (a 404, a
+// dropped connection) is not an error of the app.
+test.beforeEach(({ consoleLog }) => consoleLog.expectFailedLoads(standinOrigin()));
 
 const NOT_FOUND = 'We are having trouble finding this account. Check your spelling.';
 const NO_CONNECTION = 'We are having trouble connecting to Instagram. Could be your connection.';
 const WENT_WRONG = 'Something went wrong. Try again later.';
 
-const searchBar = (page: Page): Locator => page.getByTestId('search-bar');
-const searchInput = (page: Page): Locator => page.getByTestId('search-input');
 const status = (page: Page): Locator => page.getByTestId('search-status');
 const retryText = (page: Page): Locator => page.getByTestId('search-error-retry-text');
 const retryCircle = (page: Page): Locator => page.getByTestId('search-error-retry-circle');
-const historyRows = (page: Page): Locator => page.locator('[data-testid^="history-row-"]');
 
-// Parallel runs can keep their pictures apart (the shared folder is emptied when a run starts).
-const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/search-${name}.png` });
-}
-
-/**
- * Two fingers on the glass around `centre`, `from` apart horizontally, moving in steps until they
- * are `to` apart, then lifted: a pinch (spread when `to` is larger).
- */
-async function pinch(
-  page: Page,
-  centre: { x: number; y: number },
-  from: number,
-  to: number,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const fingers = (gap: number) => [
-    { x: centre.x - gap / 2, y: centre.y, id: 1 },
-    { x: centre.x + gap / 2, y: centre.y, id: 2 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
-  const steps = 15;
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: fingers(from + ((to - from) * i) / steps),
-    });
-  }
-  await page.waitForTimeout(16);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The app started afresh on the search tab. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(searchBar(page)).toBeVisible();
-}
-
-/** From the search tab: the search bar, the name typed, Enter. */
-async function search(page: Page, name: string): Promise<void> {
-  await press(page, searchBar(page));
-  await expect(searchInput(page)).toBeFocused();
-  await page.keyboard.type(name, { delay: 20 });
-  await page.keyboard.press('Enter');
-}
+const shot = screenshots('search');
 
 test('a search opens the search screen, shows its progress and ends on the result screen', async ({
   page,
@@ -118,14 +63,10 @@ test('a search opens the search screen, shows its progress and ends on the resul
   await shot(page, 'result-slow');
 });
 
-const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Back' });
-const resultHeading = (page: Page, name: string): Locator =>
-  page.getByRole('heading', { name: `@${name}`, exact: true });
-
 test('the whole lookup: result, back, zoom, save, close, bookmark on and off', async ({ page }) => {
   await openApp(page);
   await clearStandinRequests();
-  await search(page, 'lena.marsh');
+  await startLookup(page, 'lena.marsh');
   await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
   await expect(searchInput(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
@@ -136,21 +77,14 @@ test('the whole lookup: result, back, zoom, save, close, bookmark on and off', a
   await expect(searchBar(page)).toBeVisible();
   await expect(resultHeading(page, 'lena.marsh')).toBeHidden();
 
-  await search(page, 'lena.marsh');
+  await startLookup(page, 'lena.marsh');
   await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
   await press(page, page.getByTestId('result-zoom'));
   const picture = page.getByTestId('zoom-picture');
   await expect(picture).toBeVisible();
   await expect(page.getByTestId('zoom-loader')).toBeHidden();
   // The square holds the full-size picture, loaded.
-  await expect
-    .poll(() =>
-      picture.evaluate((node) => {
-        const img = node instanceof HTMLImageElement ? node : node.querySelector('img');
-        return img !== null && img.complete && img.naturalWidth > 0 ? img.naturalWidth : 0;
-      }),
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(() => loadedWidth(picture)).toBeGreaterThan(0);
   await shot(page, 'zoom');
 
   // Two fingers spread apart on the picture: zoomed in past 1.5, the controls make way.
@@ -184,7 +118,7 @@ test('the whole lookup: result, back, zoom, save, close, bookmark on and off', a
 
   // The next lookup finds the bookmark in the store.
   await press(page, backButton(page));
-  await search(page, 'lena.marsh');
+  await startLookup(page, 'lena.marsh');
   await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
   // A fresh installation asks for a review on its third result screen.
   const review = page.getByText('Enjoying Lumo?');
@@ -195,7 +129,7 @@ test('the whole lookup: result, back, zoom, save, close, bookmark on and off', a
   await press(page, page.getByRole('button', { name: 'Remove bookmark' }));
   await expect(page.getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
   await press(page, backButton(page));
-  await search(page, 'lena.marsh');
+  await startLookup(page, 'lena.marsh');
   await expect(page.getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
 
   // Four lookups of one account: one history row.
@@ -233,7 +167,7 @@ test('the whole search works from the keyboard alone', async ({ page }) => {
 
 test('a name typed in another letter case shows the form the site gives', async ({ page }) => {
   await openApp(page);
-  await search(page, 'Lena.Marsh');
+  await startLookup(page, 'Lena.Marsh');
   await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
   await expect(page.getByRole('heading', { name: '@Lena.Marsh', exact: true })).toBeHidden();
   await shot(page, 'result-letter-case');
@@ -242,7 +176,7 @@ test('a name typed in another letter case shows the form the site gives', async 
 test('one lookup asks for one profile page and one picture', async ({ page }) => {
   await openApp(page);
   await clearStandinRequests();
-  await search(page, 'northwind.studio');
+  await startLookup(page, 'northwind.studio');
   await expect(resultHeading(page, 'northwind.studio')).toBeVisible();
   const circle = page.getByTestId('result-picture').locator('img');
   await expect
@@ -276,7 +210,7 @@ test.describe('every kind of failure ends on the error screen with its message',
   for (const [name, message] of cases) {
     test(name, async ({ page }) => {
       await openApp(page);
-      await search(page, name);
+      await startLookup(page, name);
       await expect(page.getByRole('heading', { name: `@${name}` })).toBeVisible();
       await expect(retryText(page)).toContainText(message);
       await expect(retryText(page)).toContainText('Tap to retry');
@@ -291,7 +225,7 @@ test.describe('every kind of failure ends on the error screen with its message',
       route.abort('internetdisconnected'),
     );
     await openApp(page);
-    await search(page, 'lena.marsh');
+    await startLookup(page, 'lena.marsh');
     await expect(retryText(page)).toContainText(NO_CONNECTION);
     await shot(page, 'error-offline');
   });
@@ -301,7 +235,7 @@ test('retry alternates the search and error screens in one place of the stack', 
   page,
 }) => {
   await openApp(page);
-  await search(page, 'fault_503');
+  await startLookup(page, 'fault_503');
   await expect(retryText(page)).toContainText(NO_CONNECTION);
 
   await clearStandinRequests();
@@ -324,7 +258,7 @@ test('retry alternates the search and error screens in one place of the stack', 
 
 test('submitting only "@" signs and spaces closes the search screen', async ({ page }) => {
   await openApp(page);
-  await search(page, ' @@ ');
+  await startLookup(page, ' @@ ');
   await expect(searchInput(page)).toBeHidden();
   await expect(searchBar(page)).toBeVisible();
 });
@@ -334,7 +268,7 @@ test('closing the search while its lookup runs leads nowhere and records nothing
 }) => {
   await openApp(page);
   await clearStandinRequests();
-  await search(page, 'fault_slow');
+  await startLookup(page, 'fault_slow');
   await expect(status(page)).toHaveText(/Fetching data\.\./);
   await press(page, page.getByRole('button', { name: 'Back' }));
   await expect(searchBar(page)).toBeVisible();

@@ -4,34 +4,14 @@
 // Instagram account opening outside the app.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test as base } from './fixtures';
 import { press, touch } from './human';
+import { backButton, expect, screenshots, test } from './journey';
 import { clearStandinRequests, standinGets, standinOrigin } from './standin';
 
-const test = base.extend<{ consoleErrors: string[] }>({
-  consoleErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await use(errors);
-      expect(errors, 'console errors').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/settings-${name}.png` });
-}
+const shot = screenshots('settings', 300);
 
 const row = (page: Page, text: string): Locator =>
   page.getByRole('button', { name: text, exact: true });
-const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Back' });
 const cover = (page: Page): Locator => page.getByTestId('web-page-cover');
 const frame = (page: Page) => page.frameLocator('iframe');
 

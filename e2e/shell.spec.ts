@@ -1,9 +1,13 @@
-import { expect, test } from './fixtures';
 import { press, touch } from './human';
+import { expect, screenshots, test } from './journey';
 
-test('the app starts, switches tabs, and keeps its database across a reload', async ({ page }) => {
-  const console: string[] = [];
-  page.on('console', (message) => console.push(message.text()));
+const shot = screenshots('shell');
+
+test('the app starts, switches tabs, and keeps its database across a reload', async ({
+  page,
+  consoleLog,
+}) => {
+  const console = consoleLog.lines;
 
   await page.goto('/');
   const tabs = [0, 1, 2].map((i) => page.getByTestId(`tab-${i}`));
@@ -26,7 +30,7 @@ test('the app starts, switches tabs, and keeps its database across a reload', as
       // The history tab's page reports the list it opens on.
       'Analytics: screen: HistoryListPage',
     ]);
-  await page.screenshot({ path: 'test-results/e2e/shell.png' });
+  await shot(page, 'tabs');
 
   console.length = 0;
   await page.reload();

@@ -1,0 +1,126 @@
+// What the journeys share: the app opened on the search tab, a lookup typed the way a person
+// types it, the controls every journey meets, screenshots that parallel runs can keep apart, and
+// the console watched for errors. `test` here is fixtures.ts's test (page errors and unhandled
+// rejections fail a journey) with one more automatic fixture: any console error fails it too,
+// except the browser's own lines for failures the journey provoked on purpose and says so.
+import type { Locator, Page } from '@playwright/test';
+
+import { ACCOUNTS, type StandinAccount } from '../tools/standin/server';
+import { expect, test as base } from './fixtures';
+import { press } from './human';
+
+export { expect };
+
+export interface ConsoleLog {
+  /** Every line the page has written to its console, in order. */
+  readonly lines: string[];
+  /**
+   * The browser's own "Failed to load resource" line for an address starting with `address`
+   * (or matching it, for a RegExp) reports a failure the journey provoked, not a fault.
+   */
+  expectFailedLoads(address: string | RegExp): void;
+  /** The browser's refusal to let the app read `url` across origins was provoked too. */
+  expectCorsRefusal(url: string): void;
+}
+
+export const test = base.extend<{ consoleLog: ConsoleLog }>({
+  consoleLog: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      const errors: string[] = [];
+      const failedLoads: (string | RegExp)[] = [];
+      const corsRefusals: string[] = [];
+      const provoked = (text: string, url: string): boolean =>
+        (text.startsWith('Failed to load resource:') &&
+          failedLoads.some((address) =>
+            typeof address === 'string' ? url.startsWith(address) : address.test(url),
+          )) ||
+        corsRefusals.some(
+          (blocked) => text.includes(`'${blocked}`) && text.includes('CORS policy'),
+        );
+      page.on('console', (message) => {
+        const text = message.text();
+        lines.push(text);
+        if (message.type() !== 'error') return;
+        const url = message.location().url;
+        if (!provoked(text, url)) errors.push(url ? `${text} (${url})` : text);
+      });
+      await use({
+        lines,
+        expectFailedLoads: (address) => void failedLoads.push(address),
+        expectCorsRefusal: (url) => void corsRefusals.push(url),
+      });
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+// Parallel runs can keep their pictures apart (the shared folder is emptied when a run starts).
+const SHOTS = process.env.E2E_SHOT_DIR ?? 'test-results/e2e';
+
+/**
+ * The screenshot step of one journey file: `shot(page, name)` writes `<prefix>-<name>.png`,
+ * `settleMs` after it is called, so that screens that slide, fade or scale in are at rest.
+ */
+export function screenshots(
+  prefix: string,
+  settleMs = 0,
+): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: `${SHOTS}/${prefix}-${name}.png` });
+  };
+}
+
+export const searchBar = (page: Page): Locator => page.getByTestId('search-bar');
+export const searchInput = (page: Page): Locator => page.getByTestId('search-input');
+export const backButton = (page: Page): Locator => page.getByRole('button', { name: 'Back' });
+/** The result screen's title, which names the account as the site spells it. */
+export const resultHeading = (page: Page, name: string): Locator =>
+  page.getByRole('heading', { name: `@${name}`, exact: true });
+export const historyRows = (page: Page): Locator => page.locator('[data-testid^="history-row-"]');
+
+/**
+ * The app started afresh on the search tab. `reviewed`: as after a star for the review prompt,
+ * which then never comes, whatever the number of result screens.
+ */
+export async function openApp(page: Page, { reviewed = false } = {}): Promise<void> {
+  if (reviewed) await page.addInitScript(() => window.localStorage.setItem('review', '9'));
+  await page.goto('/');
+  await expect(searchBar(page)).toBeVisible();
+}
+
+/** From the search tab: the search bar pressed, and `name` typed into the field it opens. */
+export async function typeSearch(page: Page, name: string): Promise<void> {
+  await press(page, searchBar(page));
+  await expect(searchInput(page)).toBeFocused();
+  await page.keyboard.type(name, { delay: 20 });
+}
+
+/** From the search tab: the search bar, the name typed, Enter. */
+export async function startLookup(page: Page, name: string): Promise<void> {
+  await typeSearch(page, name);
+  await page.keyboard.press('Enter');
+}
+
+/** From the search tab to the result screen of `name`. */
+export async function lookUp(page: Page, name: string, timeout?: number): Promise<void> {
+  await startLookup(page, name);
+  await expect(resultHeading(page, name)).toBeVisible({ timeout });
+}
+
+/** The natural width of the picture at `locator` (or inside it) once loaded, else 0. */
+export function loadedWidth(locator: Locator): Promise<number> {
+  return locator.evaluate((node) => {
+    const img = node instanceof HTMLImageElement ? node : node.querySelector('img');
+    return img !== null && img.complete ? img.naturalWidth : 0;
+  });
+}
+
+/** One of the stand-in's accounts, by user name. */
+export function standinAccount(name: string): StandinAccount {
+  const found = ACCOUNTS.find((a) => a.username === name);
+  if (!found) throw new Error(`the stand-in has no account ${name}`);
+  return found;
+}
