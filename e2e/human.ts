@@ -6,7 +6,8 @@ import type { Locator, Page } from '@playwright/test';
 /** A pause a finger rests on the glass: inside the 100 to 200 ms of a human tap. */
 export const HOLD_MS = 150;
 
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+/** The centre of the control on the page, scrolled into view first. */
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   await locator.scrollIntoViewIfNeeded();
   const box = await locator.boundingBox();
   if (!box) throw new Error(`not laid out: ${String(locator)}`);
@@ -15,7 +16,7 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 
 /** Mouse down on the control's centre, a short pause, mouse up. */
 export async function press(page: Page, locator: Locator, holdMs = HOLD_MS): Promise<void> {
-  const { x, y } = await centre(locator);
+  const { x, y } = await centreOf(locator);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(holdMs);
@@ -24,7 +25,7 @@ export async function press(page: Page, locator: Locator, holdMs = HOLD_MS): Pro
 
 /** A touch tap on the control's centre (the page must have touch). */
 export async function touch(page: Page, locator: Locator): Promise<void> {
-  const { x, y } = await centre(locator);
+  const { x, y } = await centreOf(locator);
   await page.touchscreen.tap(x, y);
 }
 

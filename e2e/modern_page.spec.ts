@@ -4,7 +4,7 @@
 // costs is counted in the stand-in's request log.
 import type { Page } from '@playwright/test';
 
-import { pinch, press } from './human';
+import { centreOf, pinch, press } from './human';
 import {
   expect,
   loadedWidth,
@@ -74,9 +74,7 @@ test("an account on today's page shape, from the search tab to its picture zoome
   await expect.poll(() => loadedWidth(picture)).toBe(1080);
   await shot(page, 'zoom');
 
-  const square = await page.getByTestId('zoom-square').boundingBox();
-  if (!square) throw new Error('the zoom square is not laid out');
-  const centre = { x: square.x + square.width / 2, y: square.y + square.height / 2 };
+  const centre = await centreOf(page.getByTestId('zoom-square'));
   await pinch(page, centre, 40, 180);
   // Zoomed in past 1.5: the controls make way for the picture.
   await expect(page.getByTestId('zoom-close')).toBeHidden();

@@ -3,12 +3,13 @@
 // clipboard prompt; closing a search that is still running; the requests one lookup makes.
 import type { Locator, Page } from '@playwright/test';
 
-import { pinch, press } from './human';
+import { centreOf, pinch, press } from './human';
 import {
   backButton,
   expect,
   historyRows,
   loadedWidth,
+  lookUp,
   openApp,
   resultHeading,
   screenshots,
@@ -66,8 +67,7 @@ test('a search opens the search screen, shows its progress and ends on the resul
 test('the whole lookup: result, back, zoom, save, close, bookmark on and off', async ({ page }) => {
   await openApp(page);
   await clearStandinRequests();
-  await startLookup(page, 'lena.marsh');
-  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+  await lookUp(page, 'lena.marsh');
   await expect(searchInput(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
   await shot(page, 'result');
@@ -77,8 +77,7 @@ test('the whole lookup: result, back, zoom, save, close, bookmark on and off', a
   await expect(searchBar(page)).toBeVisible();
   await expect(resultHeading(page, 'lena.marsh')).toBeHidden();
 
-  await startLookup(page, 'lena.marsh');
-  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+  await lookUp(page, 'lena.marsh');
   await press(page, page.getByTestId('result-zoom'));
   const picture = page.getByTestId('zoom-picture');
   await expect(picture).toBeVisible();
@@ -88,9 +87,7 @@ test('the whole lookup: result, back, zoom, save, close, bookmark on and off', a
   await shot(page, 'zoom');
 
   // Two fingers spread apart on the picture: zoomed in past 1.5, the controls make way.
-  const square = await page.getByTestId('zoom-square').boundingBox();
-  if (!square) throw new Error('the zoom square is not laid out');
-  const centre = { x: square.x + square.width / 2, y: square.y + square.height / 2 };
+  const centre = await centreOf(page.getByTestId('zoom-square'));
   await pinch(page, centre, 40, 160);
   await expect(page.getByTestId('zoom-close')).toBeHidden();
   await expect(page.getByTestId('zoom-save')).toBeHidden();
@@ -118,8 +115,7 @@ test('the whole lookup: result, back, zoom, save, close, bookmark on and off', a
 
   // The next lookup finds the bookmark in the store.
   await press(page, backButton(page));
-  await startLookup(page, 'lena.marsh');
-  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+  await lookUp(page, 'lena.marsh');
   // A fresh installation asks for a review on its third result screen.
   const review = page.getByText('Enjoying Lumo?');
   await expect(review).toBeVisible();
@@ -176,8 +172,7 @@ test('a name typed in another letter case shows the form the site gives', async 
 test('one lookup asks for one profile page and one picture', async ({ page }) => {
   await openApp(page);
   await clearStandinRequests();
-  await startLookup(page, 'northwind.studio');
-  await expect(resultHeading(page, 'northwind.studio')).toBeVisible();
+  await lookUp(page, 'northwind.studio');
   const circle = page.getByTestId('result-picture').locator('img');
   await expect
     .poll(() => circle.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
