@@ -17,11 +17,12 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
 }));
 
-// Route params carry callbacks by design (the app silences this warning in LogBox too).
+// Route params carry callbacks by design (the app silences this warning in LogBox too). A plain
+// replacement rather than a spy, so that tests restoring their mocks keep the filter.
 const warn = console.warn.bind(console);
-jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+console.warn = (...args: unknown[]) => {
   if (String(args[0]).includes('Non-serializable values were found in the navigation state')) {
     return;
   }
   warn(...args);
-});
+};
