@@ -30,6 +30,7 @@ import {
 
 /** The part of expo-sqlite's SQLiteDatabase this driver uses. */
 export interface ExpoDatabase {
+  execAsync(source: string): Promise<void>;
   runAsync(
     source: string,
     params: SQLiteBindValue[],
@@ -72,6 +73,13 @@ export class ExpoConnection implements DriverConnection {
   async run(sql: string, args: readonly SqlValue[]): Promise<DriverRunResult> {
     const result = await this.db.runAsync(sql, args.map(expoParam));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowId) };
+  }
+
+  // runAsync is three calls to the engine (prepare, run, finalize), and on the web each of them is
+  // a message to the SQLite worker and back; execAsync is one. It runs the whole text, every
+  // statement in it, as SQLite's own exec does on every platform, and throws on the first error.
+  exec(sql: string): Promise<void> {
+    return this.db.execAsync(sql);
   }
 
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {

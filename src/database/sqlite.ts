@@ -26,7 +26,10 @@ export type ConflictRule = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
 
 /** The statements the stores issue, on a connection or inside one of its transactions. */
 export interface SqlExecutor {
-  /** Runs one statement; the result is the number of rows it changed. */
+  /**
+   * Runs one statement; the result is the number of rows it changed (0 for a statement that
+   * changes no rows, such as CREATE TABLE, whatever the engine's counter still holds).
+   */
   execute(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** Runs one statement and returns all its rows. */
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -160,6 +163,21 @@ export function buildDelete(
   };
 }
 
+/**
+ * Whether `sql` is one statement that changes no rows and returns none, which the engine can run
+ * in one call (DriverConnection.exec) instead of preparing, running and finalizing it: a
+ * transaction's begin and end, a change to the schema, a pragma being set. A semicolon anywhere
+ * but at the end (even one inside a quoted name or a literal) sends the statement the long way,
+ * which is always correct: exec would run a second statement that preparing one ignores.
+ */
+export function changesNoRows(sql: string): boolean {
+  return ROWLESS_STATEMENT.test(sql) && ONE_STATEMENT.test(sql);
+}
+
+const ROWLESS_STATEMENT =
+  /^\s*(?:(?:BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|CREATE|DROP|ALTER)\b|PRAGMA\s+[A-Za-z_][\w.]*\s*=)/i;
+const ONE_STATEMENT = /^[^;]*;?\s*$/;
+
 // ---- Running statements -------------------------------------------------------------------------
 
 /** The statements themselves, on whatever runs them in order (the connection or a transaction). */
@@ -168,6 +186,10 @@ abstract class Executor implements SqlExecutor {
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     const bound = checkArgs(args);
+    if (bound.length === 0 && changesNoRows(sql)) {
+      await this.enqueue((driver) => driver.exec(sql));
+      return 0;
+    }
     const result = await this.enqueue((driver) => driver.run(sql, bound));
     return result.changes;
   }
@@ -293,17 +315,17 @@ async function runTransaction<T>(
   begin: string,
   fn: (txn: SqlExecutor) => Promise<T>,
 ): Promise<T> {
-  await driver.run(begin, []);
+  await driver.exec(begin);
   const txn = new TransactionExecutor(driver);
   let result: T;
   try {
     result = await fn(txn);
     await txn.end();
-    await driver.run('COMMIT', []);
+    await driver.exec('COMMIT');
   } catch (error) {
     await txn.end();
     try {
-      await driver.run('ROLLBACK', []);
+      await driver.exec('ROLLBACK');
     } catch {
       // SQLite may already have rolled back on its own (a full disk, a corrupt file); the
       // original failure is the one worth reporting.

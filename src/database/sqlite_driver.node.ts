@@ -36,6 +36,10 @@ class NodeConnection implements DriverConnection {
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
+  async exec(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     const statement = this.db.prepare<SqlValue[], SqlRow>(sql);
     // better-sqlite3 refuses all() on a statement that returns no data; expo-sqlite gives [].

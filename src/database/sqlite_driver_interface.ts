@@ -28,6 +28,11 @@ export interface DriverRunResult {
  */
 export interface DriverConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<DriverRunResult>;
+  /**
+   * Runs a statement that takes no parameters and whose rows, if it has any, nobody reads, in one
+   * call to the engine. The engine runs every statement in the text, so the caller passes one.
+   */
+  exec(sql: string): Promise<void>;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }

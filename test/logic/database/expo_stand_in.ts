@@ -31,6 +31,10 @@ export class StandInExpoDatabase implements ExpoDatabase {
     return Number.isSafeInteger(Number(value)) ? Number(value) : value;
   }
 
+  async execAsync(source: string): Promise<void> {
+    this.db.exec(source);
+  }
+
   async runAsync(source: string, params: SQLiteBindValue[]) {
     const result = this.db.prepare(source).run(...this.params(params));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
