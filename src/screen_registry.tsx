@@ -2,28 +2,26 @@
 // beside the application root: screens import the routes below them, never this file. The tab
 // shell is the bottom route for the life of the app; every other screen is pushed over it, in
 // the kind of route that ROUTE_KINDS names for it.
+//
+// Only the tab shell is imported here. Every other screen's module is required the first time its
+// route is shown: start-up evaluates the root's code before the first frame, and a screen nobody
+// has opened yet need not be part of that. The modules are still in the same bundle (on the web,
+// in the root's chunk), so showing a screen the first time waits for no download. Each require()
+// is literal, so that Metro bundles the module, and typed by the module it names.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { createStackNavigator } from '@react-navigation/stack';
 
 import type { RootStackParamList } from './routes/params';
 import { routeKindProps } from './routes/route_kinds';
-import { AlertRoute } from './screens/alerts/alert';
-import { AlertClipboardRoute } from './screens/alerts/alert_clipboard';
-import { AlertLoading } from './screens/alerts/alert_loading';
-import { AlertPhotoPermissionRoute } from './screens/alerts/alert_photo_permission';
-import { AlertReviewRoute } from './screens/alerts/alert_review';
-import { HelpScreenRoute } from './screens/help_screen';
 import { HomeScreen } from './screens/home_screen';
-import { MenuBookmarksActionRoute } from './screens/menus/menu_bookmarks_action';
-import { ResultScreenRoute } from './screens/result_screen';
-import { SearchErrorScreenRoute } from './screens/search_error_screen';
-import { SearchScreenRoute } from './screens/search_screen';
-import { SimilarScreenRoute } from './screens/similar_screen';
-import { ZoomScreenRoute } from './screens/zoom_screen';
 import { routeFocusLayout } from './widgets/route_focus_scope';
 
 export type { RootStackParamList };
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+type Alerts = typeof import('./screens/alerts/alert');
+const alertRoute = () => (require('./screens/alerts/alert') as Alerts).AlertRoute;
 
 export function RootNavigator() {
   return (
@@ -36,59 +34,98 @@ export function RootNavigator() {
       <Stack.Screen name="HomeScreen" component={HomeScreen} {...routeKindProps('HomeScreen')} />
       <Stack.Screen
         name="SearchScreen"
-        component={SearchScreenRoute}
+        getComponent={() =>
+          (require('./screens/search_screen') as typeof import('./screens/search_screen'))
+            .SearchScreenRoute
+        }
         {...routeKindProps('SearchScreen')}
       />
       <Stack.Screen
         name="ResultScreen"
-        component={ResultScreenRoute}
+        getComponent={() =>
+          (require('./screens/result_screen') as typeof import('./screens/result_screen'))
+            .ResultScreenRoute
+        }
         {...routeKindProps('ResultScreen')}
       />
       <Stack.Screen
         name="SearchErrorScreen"
-        component={SearchErrorScreenRoute}
+        getComponent={() =>
+          (
+            require('./screens/search_error_screen') as typeof import('./screens/search_error_screen')
+          ).SearchErrorScreenRoute
+        }
         {...routeKindProps('SearchErrorScreen')}
       />
       <Stack.Screen
         name="ZoomScreen"
-        component={ZoomScreenRoute}
+        getComponent={() =>
+          (require('./screens/zoom_screen') as typeof import('./screens/zoom_screen'))
+            .ZoomScreenRoute
+        }
         {...routeKindProps('ZoomScreen')}
       />
       <Stack.Screen
         name="AlertClipboard"
-        component={AlertClipboardRoute}
+        getComponent={() =>
+          (
+            require('./screens/alerts/alert_clipboard') as typeof import('./screens/alerts/alert_clipboard')
+          ).AlertClipboardRoute
+        }
         {...routeKindProps('AlertClipboard')}
       />
-      <Stack.Screen name="Alert" component={AlertRoute} {...routeKindProps('Alert')} />
-      <Stack.Screen name="AlertError" component={AlertRoute} {...routeKindProps('AlertError')} />
+      <Stack.Screen name="Alert" getComponent={alertRoute} {...routeKindProps('Alert')} />
+      <Stack.Screen name="AlertError" getComponent={alertRoute} {...routeKindProps('AlertError')} />
       <Stack.Screen
         name="AlertPhotoPermission"
-        component={AlertPhotoPermissionRoute}
+        getComponent={() =>
+          (
+            require('./screens/alerts/alert_photo_permission') as typeof import('./screens/alerts/alert_photo_permission')
+          ).AlertPhotoPermissionRoute
+        }
         {...routeKindProps('AlertPhotoPermission')}
       />
       <Stack.Screen
         name="AlertLoading"
-        component={AlertLoading}
+        getComponent={() =>
+          (
+            require('./screens/alerts/alert_loading') as typeof import('./screens/alerts/alert_loading')
+          ).AlertLoading
+        }
         {...routeKindProps('AlertLoading')}
       />
       <Stack.Screen
         name="AlertReview"
-        component={AlertReviewRoute}
+        getComponent={() =>
+          (
+            require('./screens/alerts/alert_review') as typeof import('./screens/alerts/alert_review')
+          ).AlertReviewRoute
+        }
         {...routeKindProps('AlertReview')}
       />
       <Stack.Screen
         name="HelpScreen"
-        component={HelpScreenRoute}
+        getComponent={() =>
+          (require('./screens/help_screen') as typeof import('./screens/help_screen'))
+            .HelpScreenRoute
+        }
         {...routeKindProps('HelpScreen')}
       />
       <Stack.Screen
         name="SimilarScreen"
-        component={SimilarScreenRoute}
+        getComponent={() =>
+          (require('./screens/similar_screen') as typeof import('./screens/similar_screen'))
+            .SimilarScreenRoute
+        }
         {...routeKindProps('SimilarScreen')}
       />
       <Stack.Screen
         name="MenuBookmarksAction"
-        component={MenuBookmarksActionRoute}
+        getComponent={() =>
+          (
+            require('./screens/menus/menu_bookmarks_action') as typeof import('./screens/menus/menu_bookmarks_action')
+          ).MenuBookmarksActionRoute
+        }
         {...routeKindProps('MenuBookmarksAction')}
       />
     </Stack.Navigator>
