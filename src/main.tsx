@@ -13,19 +13,20 @@ import { requestNotificationPermission } from './platform/notifications';
 import { lockPortraitUp } from './platform/orientation';
 import { hideSplash, keepSplash } from './platform/splash';
 import { setDarkBarIcons } from './platform/system_bars';
-import type * as RootModules from './root_modules';
+import { nextTask } from './platform/next_task';
+import type * as RootParts from './root_parts';
 import { StartupErrorScreen } from './screens/startup_error_screen';
 
-// Not imported with this module but loaded once the database has begun to open (root_modules.ts
-// says why). On the web Metro makes them a chunk of their own, which index.html preloads; on the
-// phones they are in the one bundle and only their evaluation waits.
-let rootModulesLoaded: typeof RootModules | null = null;
+// Not imported with this module but loaded once the database has begun to open, and evaluated in
+// steps (root_modules.ts says why). On the web Metro makes them a chunk of their own, which
+// index.html preloads; on the phones they are in the one bundle and only their evaluation waits.
+let rootModulesLoaded: typeof RootParts | null = null;
 let rootModulesLoading: Promise<void> | null = null;
 
 function loadRootModules(): Promise<void> {
   rootModulesLoading ??= import('./root_modules').then(
-    (modules) => {
-      rootModulesLoaded = modules;
+    async (chunk) => {
+      rootModulesLoaded = await chunk.evaluateRootModules(nextTask);
     },
     (error: unknown) => {
       // A chunk that failed to download is asked for again by the next attempt.
@@ -36,7 +37,7 @@ function loadRootModules(): Promise<void> {
   return rootModulesLoading;
 }
 
-function rootModules(): typeof RootModules {
+function rootModules(): typeof RootParts {
   if (!rootModulesLoaded) throw new Error('MyApp: built before its modules were loaded');
   return rootModulesLoaded;
 }
@@ -211,8 +212,8 @@ async function continueAfterDatabase(
 
 // The canvas (the default background of surfaces such as modal sheets) is transparent, so that
 // what lies beneath shows through; every screen draws its own background.
-let theme: RootModules.Theme | null = null;
-function rootTheme(): RootModules.Theme {
+let theme: RootParts.Theme | null = null;
+function rootTheme(): RootParts.Theme {
   const { DefaultTheme } = rootModules();
   theme ??= {
     ...DefaultTheme,

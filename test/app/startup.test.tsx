@@ -397,6 +397,54 @@ describe('crash-report and analytics SDKs', () => {
   });
 });
 
+// The root's modules are evaluated a step at a time, so that the database open, which needs the
+// interface thread between its steps, is not held up by one long evaluation.
+describe("the root's modules", () => {
+  const MOCKED = [
+    'react-native-reanimated',
+    '@react-navigation/stack',
+    '../../src/screen_registry',
+  ];
+  // The steps after the first run after an await, so they require into the shared registry:
+  // start from an empty one, and leave no recording factory behind.
+  beforeEach(() => jest.resetModules());
+  afterEach(() => {
+    for (const name of MOCKED) jest.dontMock(name);
+    jest.resetModules();
+  });
+
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.doMock factories must require */
+  it('are evaluated in steps, the largest library first, the screen registry last', async () => {
+    const required: string[] = [];
+    jest.doMock('react-native-reanimated', () => {
+      required.push('react-native-reanimated');
+      return require('react-native-reanimated/mock');
+    });
+    for (const name of MOCKED.slice(1)) {
+      jest.doMock(name, () => {
+        required.push(name);
+        return jest.requireActual(name);
+      });
+    }
+    const roots: typeof import('../../src/root_modules') = require('../../src/root_modules');
+    expect(required).toEqual([]);
+
+    const atPauses: string[][] = [];
+    const parts = await roots.evaluateRootModules(async () => {
+      atPauses.push([...required]);
+    });
+    // One library per step: the first pause comes before the navigation and the screens.
+    expect(atPauses[0]).toEqual(['react-native-reanimated']);
+    expect(atPauses.findIndex((seen) => seen.includes('@react-navigation/stack'))).toBeGreaterThan(
+      0,
+    );
+    expect(atPauses.some((seen) => seen.includes('../../src/screen_registry'))).toBe(false);
+    expect(required.at(-1)).toBe('../../src/screen_registry');
+    expect(typeof parts.RootNavigator).toBe('function');
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
 describe('crash reports while the SDK loads', () => {
   type CrashModule = typeof import('../../src/platform/crash_reports');
   let crash!: CrashModule;
