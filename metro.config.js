@@ -14,4 +14,23 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   return middleware(req, res, next);
 };
 
+// Modules that a library requires only for its development build: the code that uses them starts
+// with an `if (!__DEV__) return` or sits in an `if (__DEV__)` block, but its require is static, so
+// Metro would bundle the module into every release build. A release build gets an empty module in
+// their place, and only when the request comes from that library's file.
+// test/logic/metro_config.test.ts checks that the libraries still use them that way.
+const DEVELOPMENT_ONLY = {
+  // expo-sqlite's connection to the development tools.
+  'expo/devtools': /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/,
+  // Reanimated's check of the worklets version (it brings the semver package).
+  'react-native-reanimated/scripts/validate-worklets-version':
+    /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]platform-specific[\\/]workletsVersion\.(ts|js)$/,
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const requiredBy = DEVELOPMENT_ONLY[moduleName];
+  if (!context.dev && requiredBy?.test(context.originModulePath)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,0 +1,167 @@
+// Release builds leave out modules that libraries require only for their development build
+// (metro.config.js). The resolver must do that for those requests alone, and the libraries, as
+// installed, must still use those modules only in a development build: after an upgrade that uses
+// one at run time, this fails, rather than a release build that crashes on the phone.
+import { parse } from '@babel/parser';
+import traverse, { type NodePath } from '@babel/traverse';
+import type { CallExpression, Node } from '@babel/types';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+interface Resolution {
+  type: string;
+}
+interface Context {
+  dev: boolean;
+  originModulePath: string;
+  resolveRequest: (context: Context, moduleName: string, platform: string | null) => Resolution;
+}
+interface MetroConfig {
+  resolver: {
+    resolveRequest: (context: Context, moduleName: string, platform: string | null) => Resolution;
+  };
+}
+
+// The project's own CommonJS config file, as Metro loads it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../../metro.config.js') as MetroConfig;
+
+const ROOT = resolve(__dirname, '../..');
+const MODULES = join(ROOT, 'node_modules');
+const DEVTOOLS_CLIENT = join(MODULES, 'expo-sqlite/build/SQLiteDevToolsClient.js');
+const VERSION_CHECK = 'react-native-reanimated/scripts/validate-worklets-version';
+// Reanimated's sources (the phones' bundles) and its build (the web's).
+const VERSION_CHECKERS = [
+  'react-native-reanimated/src/platform-specific/workletsVersion.ts',
+  'react-native-reanimated/lib/module/platform-specific/workletsVersion.js',
+];
+
+describe('the resolver', () => {
+  function resolveFrom(moduleName: string, origin: string, dev: boolean): string {
+    const context: Context = {
+      dev,
+      originModulePath: origin,
+      resolveRequest: () => ({ type: 'sourceFile' }),
+    };
+    return config.resolver.resolveRequest(context, moduleName, 'android').type;
+  }
+
+  it.each([
+    ['the development tools, for expo-sqlite', 'expo/devtools', DEVTOOLS_CLIENT],
+    [
+      "Reanimated's version check, from its sources",
+      VERSION_CHECK,
+      join(MODULES, VERSION_CHECKERS[0]),
+    ],
+    [
+      "Reanimated's version check, from its build",
+      VERSION_CHECK,
+      join(MODULES, VERSION_CHECKERS[1]),
+    ],
+  ])('gives a release build an empty module for %s', (_what, moduleName, origin) => {
+    expect(resolveFrom(moduleName, origin, false)).toBe('empty');
+    expect(resolveFrom(moduleName, origin, true)).toBe('sourceFile');
+  });
+
+  it.each([
+    ['the same module asked for by another file', 'expo/devtools', join(MODULES, 'expo/index.js')],
+    ['another module from the same file', 'await-lock', DEVTOOLS_CLIENT],
+    ['semver itself', 'semver/functions/satisfies', join(ROOT, 'src/main.tsx')],
+  ])('resolves %s as usual', (_what, moduleName, origin) => {
+    expect(resolveFrom(moduleName, origin, false)).toBe('sourceFile');
+  });
+});
+
+function parseFile(file: string): Node {
+  return parse(readFileSync(file, 'utf8'), {
+    sourceType: 'module',
+    plugins: /\.tsx?$/.test(file) ? ['typescript', 'jsx'] : ['jsx'],
+  });
+}
+
+/** The source text of every `if` test that encloses `path`, innermost first. */
+function enclosingConditions(path: NodePath, source: string): string[] {
+  const found: string[] = [];
+  for (let p: NodePath | null = path.parentPath; p; p = p.parentPath) {
+    const node = p.node;
+    if (node.type === 'IfStatement' && node.consequent === path.node) {
+      found.push(source.slice(node.test.start ?? 0, node.test.end ?? 0));
+    }
+    path = p;
+  }
+  return found;
+}
+
+describe('the libraries use those modules only in a development build', () => {
+  it('expo-sqlite requires its development tools only after returning from a release build', () => {
+    const source = readFileSync(DEVTOOLS_CLIENT, 'utf8');
+    const guards: string[] = [];
+    traverse(parseFile(DEVTOOLS_CLIENT), {
+      CallExpression(path: NodePath<CallExpression>) {
+        const { callee, arguments: args } = path.node;
+        if (callee.type !== 'Identifier' || callee.name !== 'require') return;
+        if (args[0]?.type !== 'StringLiteral' || args[0].value !== 'expo/devtools') return;
+        const fn = path.getFunctionParent();
+        const first = fn?.node.body.type === 'BlockStatement' ? fn.node.body.body[0] : undefined;
+        guards.push(
+          first?.type === 'IfStatement' && first.consequent.type === 'BlockStatement'
+            ? `${source.slice(first.test.start ?? 0, first.test.end ?? 0)} -> ${first.consequent.body[0]?.type}`
+            : 'unguarded',
+        );
+      },
+    });
+    expect(guards.length).toBeGreaterThan(0);
+    for (const guard of guards) expect(guard).toMatch(/^!__DEV__\b.* -> ReturnStatement$/);
+  });
+
+  it.each(VERSION_CHECKERS)(
+    "Reanimated's version check is all that %s exports, and is called only under __DEV__",
+    (name) => {
+      const checker = join(MODULES, name);
+      const exported: string[] = [];
+      traverse(parseFile(checker), {
+        ExportNamedDeclaration(path) {
+          const declaration = path.node.declaration;
+          if (declaration?.type === 'FunctionDeclaration' && declaration.id) {
+            exported.push(declaration.id.name);
+          } else {
+            exported.push('something else');
+          }
+        },
+        ExportDefaultDeclaration() {
+          exported.push('default');
+        },
+      });
+      expect(exported).toEqual(['assertWorkletsVersion']);
+
+      // Every call, in every file of the same tree (a new caller, too).
+      const tree = join(
+        MODULES,
+        'react-native-reanimated',
+        checker.includes('/src/') ? 'src' : 'lib/module',
+      );
+      const callers = readdirSync(tree, { recursive: true, encoding: 'utf8' })
+        .filter((name) => /\.(ts|tsx|js)$/.test(name) && !name.endsWith('.d.ts'))
+        .map((name) => join(tree, name))
+        .filter(
+          (file) =>
+            file !== checker && readFileSync(file, 'utf8').includes('assertWorkletsVersion'),
+        );
+      expect(callers.length).toBeGreaterThan(0);
+      for (const file of callers) {
+        const source = readFileSync(file, 'utf8');
+        const conditions: string[][] = [];
+        traverse(parseFile(file), {
+          CallExpression(path: NodePath<CallExpression>) {
+            const callee = path.node.callee;
+            if (callee.type === 'Identifier' && callee.name === 'assertWorkletsVersion') {
+              conditions.push(enclosingConditions(path, source));
+            }
+          },
+        });
+        for (const found of conditions)
+          expect({ file, found }).toEqual({ file, found: expect.arrayContaining(['__DEV__']) });
+      }
+    },
+  );
+});
