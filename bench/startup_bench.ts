@@ -16,12 +16,14 @@
 // Targets, for the build with no keys: android and web cold start within 2.5 x the blank app's.
 //
 //   npm run bench                              every benchmark
-//   npx tsx bench/startup_bench.ts [--loads 9] [--lumo DIR] [--plain] [--keep]
+//   npx tsx bench/startup_bench.ts [--loads 9] [--lumo DIR] [--also DIR ...] [--plain] [--keep]
 //
 // --lumo measures another checkout of the app instead of this one (one with node_modules, or
-// with a node_modules link to this checkout's). --plain leaves Lumo's web exports as plain
-// `expo export` writes them, without the start-up preloads this checkout adds. --keep keeps the
-// builds.
+// with a node_modules link to this checkout's). --also adds another checkout, built without keys
+// and loaded in the same rounds, so that two versions of the app compare in one run (give it once
+// per checkout); the targets stay those of the first Lumo. --plain leaves Lumo's web exports as
+// plain `expo export` writes them, without the start-up preloads this checkout adds. --keep keeps
+// the builds.
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -295,6 +297,10 @@ function argValue(args: string[], name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+function argValues(args: string[], name: string): string[] {
+  return args.flatMap((arg, i) => (arg === name && i + 1 < args.length ? [args[i + 1]] : []));
+}
+
 export async function runStartupBench(args: string[] = []): Promise<boolean> {
   const loads = Number(argValue(args, '--loads') ?? process.env.STARTUP_BENCH_LOADS ?? 9);
   const other = argValue(args, '--lumo');
@@ -303,22 +309,32 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
   try {
     const blankProject = join(work, 'blank-app');
     await makeBlankApp(blankProject);
+    const extraProjects = argValues(args, '--also').map((dir) => resolve(dir));
     const apps: AppBuild[] = [
       { name: 'blank app', dir: join(work, 'out-blank'), selector: '[data-testid="blank"]' },
       { name: 'Lumo, no keys', dir: join(work, 'out-lumo'), selector: '[role="tablist"]' },
       { name: 'Lumo, keys set', dir: join(work, 'out-lumo-keys'), selector: '[role="tablist"]' },
+      ...extraProjects.map((project, i) => ({
+        name: `also ${i + 1}, no keys`,
+        dir: join(work, `out-also-${i + 1}`),
+        selector: '[role="tablist"]',
+      })),
     ].map((app) => ({ ...app, androidBytes: 0, webEntryBytes: 0, webTotalBytes: 0, code: [] }));
     const [blank, lumo, keyed] = apps;
+    const extras = apps.slice(3);
 
     console.log(`Building in ${work} (blank app, then Lumo ${other ? `from ${lumoProject}` : ''})`);
+    extraProjects.forEach((project, i) => console.log(`  also ${i + 1}: ${project}`));
     // One build at a time: parallel exports would compete for the same cores and skew nothing
     // here, but they make the machine's memory the limit.
     await exportApp(blankProject, blank.dir, work, {});
     await exportApp(lumoProject, lumo.dir, work, {});
     await exportApp(lumoProject, keyed.dir, work, DUMMY_KEYS);
+    for (const [i, project] of extraProjects.entries()) {
+      await exportApp(project, extras[i].dir, work, {});
+    }
     if (!args.includes('--plain')) {
-      await finishWebExport(lumo.dir);
-      await finishWebExport(keyed.dir);
+      for (const app of apps.slice(1)) await finishWebExport(app.dir);
     }
     for (const app of apps) await measureSizes(app);
 
