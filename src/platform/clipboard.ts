@@ -5,23 +5,19 @@
 // is not a failure of the app, so it comes back as `null` rather than as an error.
 import * as Clipboard from 'expo-clipboard';
 
+import { member } from './member';
+
 // expo-clipboard's web errors: access refused, or no asynchronous clipboard in this browser.
 const REFUSED_CODES = new Set(['ERR_NO_PERMISSION', 'ERR_CLIPBOARD_UNAVAILABLE']);
 // What the web module rejects with when the browser refused the fallback read of rich text.
 const REFUSED_MESSAGES = new Set(['Unable to retrieve item from clipboard']);
 
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
 /** Whether a clipboard failure means "the platform does not let the app read it now". */
 export function isClipboardRefusal(error: unknown): boolean {
   return (
-    REFUSED_CODES.has(String(field(error, 'code'))) ||
-    field(error, 'name') === 'NotAllowedError' ||
-    REFUSED_MESSAGES.has(String(field(error, 'message')))
+    REFUSED_CODES.has(String(member(error, 'code'))) ||
+    member(error, 'name') === 'NotAllowedError' ||
+    REFUSED_MESSAGES.has(String(member(error, 'message')))
   );
 }
 

@@ -6,6 +6,8 @@
 // A reply may cost at most MAX_REPLY_BYTES of body: beyond that the request fails as a connection
 // failure (ReplyTooLargeError, a SocketError), read no further than the cap.
 
+import { member } from './member';
+
 export class SocketError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -73,12 +75,6 @@ const FETCH_FAILURE_MESSAGES = new Set([
   'Load failed', // Safari
 ]);
 
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
 /**
  * Whether a fetch failure is socket-level. Checked by name and message rather than `instanceof`:
  * under test runners the error comes from another realm.
@@ -88,29 +84,29 @@ export function isSocketFailure(error: unknown): boolean {
   // browser's fetch (refused, offline, or a cross-origin request the browser blocked), without
   // any cause to look into: what the app sees offline, on the phone and on the web.
   if (
-    field(error, 'name') === 'TypeError' &&
-    FETCH_FAILURE_MESSAGES.has(String(field(error, 'message')))
+    member(error, 'name') === 'TypeError' &&
+    FETCH_FAILURE_MESSAGES.has(String(member(error, 'message')))
   ) {
     return true;
   }
-  let cause = field(error, 'cause');
+  let cause = member(error, 'cause');
   for (let depth = 0; depth < 4 && cause !== undefined; depth++) {
-    const code = field(cause, 'code');
+    const code = member(cause, 'code');
     if (typeof code === 'string' && SOCKET_CODES.has(code)) return true;
     // A host with several addresses fails with one error per address.
-    const errors = field(cause, 'errors');
-    if (Array.isArray(errors) && errors.some((e) => SOCKET_CODES.has(String(field(e, 'code'))))) {
+    const errors = member(cause, 'errors');
+    if (Array.isArray(errors) && errors.some((e) => SOCKET_CODES.has(String(member(e, 'code'))))) {
       return true;
     }
-    cause = field(cause, 'cause');
+    cause = member(cause, 'cause');
   }
   return false;
 }
 
 function socketErrorOr(error: unknown, url: string): unknown {
   if (!isSocketFailure(error)) return error;
-  const cause = field(error, 'cause');
-  const detail = field(cause, 'message') ?? field(error, 'message');
+  const cause = member(error, 'cause');
+  const detail = member(cause, 'message') ?? member(error, 'message');
   return new SocketError(`GET ${url}: ${String(detail)}`, { cause: error });
 }
 
