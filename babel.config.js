@@ -21,8 +21,16 @@ module.exports = function (api) {
   // jest-expo passes a Metro-like caller marked with bundler 'jest'; the plain Node layer of the
   // tests passes its own caller named 'jest'. Metro itself is neither.
   const underJest = api.caller((caller) => caller?.bundler === 'jest' || caller?.name === 'jest');
+  // The worklets plugin (Reanimated's) keeps a copy of every worklet's source as a string, for the
+  // phones' UI runtime to evaluate. The web runs worklets as plain functions and never reads it
+  // (only the native modules do), and there those strings were about a sixth of the root's code.
+  // babel-preset-expo adds the plugin without options, so on the web it is added here instead.
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
-    presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
+    presets: [['babel-preset-expo', web ? { worklets: false } : {}]],
+    plugins: [
+      ...(underJest ? [dynamicImportAsRequire] : []),
+      ...(web ? [['react-native-worklets/plugin', { omitNativeOnlyData: true }]] : []),
+    ],
   };
 };
