@@ -7,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { press } from './human';
-import { expect, screenshots, test } from './journey';
+import { expect, expectClosed, screenshots, test } from './journey';
 
 interface Finding {
   screen: string;
@@ -102,7 +102,7 @@ test('every screen and dialog of the main journey passes axe', async ({ page, co
     await expect(review).toBeVisible({ timeout: 20_000 });
     await audit(page, 'review-prompt');
     await press(page, review.getByRole('button', { name: 'Not Now' }));
-    await expect(review).toHaveCount(0);
+    await expectClosed(page, review);
     await audit(page, 'result');
   });
 
@@ -118,7 +118,7 @@ test('every screen and dialog of the main journey passes axe', async ({ page, co
     await expect(saved).toBeVisible();
     await audit(page, 'save-success');
     await press(page, saved.getByRole('button', { name: 'Ok' }));
-    await expect(saved).toHaveCount(0);
+    await expectClosed(page, saved);
     await press(page, page.getByRole('button', { name: 'Close' }));
     await press(page, page.getByRole('button', { name: 'Bookmark' }));
     await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
@@ -138,7 +138,7 @@ test('every screen and dialog of the main journey passes axe', async ({ page, co
     await expect(sheet).toBeVisible();
     await audit(page, 'bookmark-sheet');
     await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
+    await expectClosed(page, sheet);
   });
 
   await test.step('settings and help', async () => {

@@ -82,6 +82,17 @@ export const resultHeading = (page: Page, name: string): Locator =>
 export const historyRows = (page: Page): Locator => page.locator('[data-testid^="history-row-"]');
 
 /**
+ * Waits until a dialog (found by its role and name) has left the page, not only the accessibility
+ * tree. A closing route is hidden from screen readers at once but still slides or fades out for
+ * 200 ms, and until it is gone the stack lets no press through to the screen beneath: a person
+ * waits for it, and so must a journey that presses there next.
+ */
+export async function expectClosed(page: Page, dialog: Locator): Promise<void> {
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
+}
+
+/**
  * The app started afresh on the search tab. `reviewed`: as after a star for the review prompt,
  * which then never comes, whatever the number of result screens.
  */

@@ -7,6 +7,7 @@ import { press } from './human';
 import {
   backButton,
   expect,
+  expectClosed,
   lookUp as lookUpResult,
   openApp,
   screenshots,
@@ -83,7 +84,7 @@ test('"Not Now" closes the prompt at once and it returns five result screens lat
   await lookUp(page, 'lena.marsh');
   await expect(prompt(page)).toBeVisible();
   await press(page, page.getByRole('button', { name: 'Not Now' }));
-  await expect(prompt(page)).toHaveCount(0);
+  await expectClosed(page, prompt(page));
   await expect.poll(() => storedCount(page)).toBe('3');
   await back(page);
 
