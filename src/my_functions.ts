@@ -11,7 +11,7 @@ import { AndroidIntent } from './models/android_intent';
 import { openAddress } from './platform/address_opener';
 import { appVersion } from './platform/app_info';
 import { checkAppInstalled } from './platform/app_availability';
-import { debugLog } from './platform/debug_log';
+import { debugLog, errorMessage } from './platform/debug_log';
 import { PlatformError } from './platform/platform_error';
 import { setStatusBarPaint } from './platform/status_bar_color';
 import { setBarsHidden, setDarkBarIcons } from './platform/system_bars';
@@ -26,7 +26,7 @@ export const INSTAGRAM_MISSING_ALERT: AlertParams = Object.freeze({
 });
 
 function logFailure(operation: string, error: unknown): void {
-  debugLog(`MyFunctions: ${operation}: ${error instanceof Error ? error.message : String(error)}`);
+  debugLog(`MyFunctions: ${operation}: ${errorMessage(error)}`);
 }
 
 export class MyFunctions {

@@ -9,6 +9,11 @@ export function debugLog(line: string): void {
   sink(line);
 }
 
+/** What a log line says of a failure: an Error's message, anything else as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Swaps the sink and returns a function that restores the previous one. */
 export function setDebugSink(next: Sink): () => void {
   const previous = sink;

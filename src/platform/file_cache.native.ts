@@ -10,7 +10,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { Image } from 'expo-image';
 
-import { debugLog } from './debug_log';
+import { debugLog, errorMessage } from './debug_log';
 import { isWebAddress } from './image_cache';
 import { cacheEntryFor, isPlainFileName, type LocalFile } from './local_files';
 import { PlatformError } from './platform_error';
@@ -86,7 +86,7 @@ async function imageCacheFile(address: string): Promise<File | null> {
     const file = new File(path.startsWith('file://') ? path : `file://${encodeURI(path)}`);
     return file.exists ? file : null;
   } catch (error) {
-    debugLog(`FileCache: image cache: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`FileCache: image cache: ${errorMessage(error)}`);
     return null;
   }
 }
@@ -95,7 +95,7 @@ function discard(file: File): void {
   try {
     if (file.exists) file.delete();
   } catch (error) {
-    debugLog(`FileCache: discard: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`FileCache: discard: ${errorMessage(error)}`);
   }
 }
 

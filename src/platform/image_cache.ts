@@ -2,7 +2,7 @@
 // once wherever it appears next, also offline.
 import { Image } from 'expo-image';
 
-import { debugLog } from './debug_log';
+import { debugLog, errorMessage } from './debug_log';
 
 /** Whether an address is one the app loads pictures from: http or https, nothing else. */
 export function isWebAddress(address: string | null | undefined): address is string {
@@ -18,7 +18,7 @@ export async function preloadImage(address: string | null | undefined): Promise<
   try {
     return await Image.prefetch(address, 'memory-disk');
   } catch (error) {
-    debugLog(`ImageCache: preload: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`ImageCache: preload: ${errorMessage(error)}`);
     return false;
   }
 }

@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 
 import { config } from '../config';
 import { openAddress } from './address_opener';
-import { debugLog } from './debug_log';
+import { debugLog, errorMessage } from './debug_log';
 
 /**
  * Where the store page of the app is, best first: the store app's own address, then the same
@@ -55,9 +55,7 @@ export async function openStoreListing(): Promise<void> {
       await openAddress(address);
       return;
     } catch (error) {
-      debugLog(
-        `StoreReview: openStoreListing: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      debugLog(`StoreReview: openStoreListing: ${errorMessage(error)}`);
     }
   }
 }

@@ -14,7 +14,7 @@ import { DatabaseBookmark } from '../database/database_bookmark';
 import { image } from '../images';
 import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { readInteger, writeInteger } from '../platform/preferences';
 import { openStoreListing } from '../platform/store_review';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
@@ -47,14 +47,10 @@ const CIRCLE_MARGIN = 30;
 /** The circle's top below the top of its block; the bubble sits in that space. */
 const CIRCLE_TOP = 38;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Records the answer to the review prompt. Started and not waited for: it never rejects. */
 export function saveReview(starred: boolean): void {
   writeInteger(REVIEW_KEY, starred ? REVIEW_AFTER_STAR : REVIEW_AFTER_NOT_NOW).catch(
-    (error: unknown) => debugLog(`ResultScreen: saveReview: ${messageOf(error)}`),
+    (error: unknown) => debugLog(`ResultScreen: saveReview: ${errorMessage(error)}`),
   );
 }
 
@@ -78,7 +74,7 @@ export async function review(prompt: () => void): Promise<void> {
     }
     await writeInteger(REVIEW_KEY, count);
   } catch (error) {
-    debugLog(`ResultScreen: review: ${messageOf(error)}`);
+    debugLog(`ResultScreen: review: ${errorMessage(error)}`);
   }
 }
 
@@ -157,7 +153,7 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
       if (mounted.current) setBookmarkedMark(wanted);
     } catch (error) {
       // The store says why in the debug output; the mark stays as it was.
-      debugLog(`ResultScreen: bookmark: ${messageOf(error)}`);
+      debugLog(`ResultScreen: bookmark: ${errorMessage(error)}`);
     }
   };
 

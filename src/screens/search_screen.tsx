@@ -26,7 +26,7 @@ import { InstagramProfile } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchRequest } from '../models/instagram_search';
 import { announceStatus } from '../platform/announcer';
 import { crashReports } from '../platform/crash_reports';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { preloadImage } from '../platform/image_cache';
 import { onKeyboardTop, type KeyboardTop } from '../platform/keyboard';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
@@ -176,7 +176,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
       } catch (error) {
         // A page of an unexpected shape, a broken reply or a store that failed: the lookup cannot
         // go on, and a screen left on its progress texts would wait for ever.
-        debugLog(`SearchScreen: get: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`SearchScreen: get: ${errorMessage(error)}`);
         crashReports().recordError(error, 'SearchScreen.get');
         if (!present()) return;
         AppRoutes.replaceRoute(navigation, routeKey, 'SearchErrorScreen', {

@@ -6,7 +6,7 @@
 // The operations belong to the zoom screen: they read its current picture address when they run
 // and push their dialogs from its place. Each is started without waiting for it and never
 // rejects: whatever fails is written to the debug output and shown as the failure alert.
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { androidApiLevel, devicePlatform } from '../platform/device_info';
 import { cachedFile, documentFile } from '../platform/file_cache';
 import { savedCopyName, type LocalFile } from '../platform/local_files';
@@ -70,13 +70,9 @@ export interface ZoomSaveHost {
   pictureAddress(): string;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Starts one of the operations without waiting for it; a fault in it only reaches the log. */
 export function runSaveStep(name: string, step: () => Promise<void>): void {
-  step().catch((error: unknown) => debugLog(`ZoomSave: ${name}: ${describe(error)}`));
+  step().catch((error: unknown) => debugLog(`ZoomSave: ${name}: ${errorMessage(error)}`));
 }
 
 export class ZoomSave {
@@ -125,7 +121,7 @@ export class ZoomSave {
     try {
       status = (await requestPhotoPermission()).status;
     } catch (error) {
-      debugLog(`ZoomSave: request: ${describe(error)}`);
+      debugLog(`ZoomSave: request: ${errorMessage(error)}`);
       this.error(SaveFailure.permission);
       return;
     }
@@ -144,7 +140,7 @@ export class ZoomSave {
     try {
       cached = await cachedFile(address);
     } catch (error) {
-      debugLog(`ZoomSave: save: download: ${describe(error)}`);
+      debugLog(`ZoomSave: save: download: ${errorMessage(error)}`);
     }
     if (cached === null || !cached.exists()) {
       this.error(SaveFailure.cache);
@@ -155,7 +151,7 @@ export class ZoomSave {
       target = documentFile(savedCopyName(stamp, cached.name));
       target.write(await cached.bytes());
     } catch (error) {
-      debugLog(`ZoomSave: save: copy: ${describe(error)}`);
+      debugLog(`ZoomSave: save: copy: ${errorMessage(error)}`);
     }
     if (target === null || !target.exists()) {
       this.error(SaveFailure.copy);
@@ -165,7 +161,7 @@ export class ZoomSave {
     saveToAlbum(target, PHOTOS_ALBUM).then(
       () => AppRoutes.push(this.host.navigation, 'Alert', { ...SUCCESS_ALERT }),
       (error: unknown) => {
-        debugLog(`ZoomSave: save: gallery: ${describe(error)}`);
+        debugLog(`ZoomSave: save: gallery: ${errorMessage(error)}`);
         this.error(SaveFailure.gallery);
       },
     );
@@ -181,7 +177,7 @@ export class ZoomSave {
 
   /** A failure while the progress dialog is up: it closes and the failure alert takes its place. */
   private fail(step: string, error: unknown, code: string): void {
-    debugLog(`ZoomSave: ${step}: ${describe(error)}`);
+    debugLog(`ZoomSave: ${step}: ${errorMessage(error)}`);
     this.closeProgress();
     this.error(code);
   }

@@ -17,7 +17,7 @@ import { image } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
 import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { isWebAddress, preloadImage } from '../platform/image_cache';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
@@ -56,10 +56,6 @@ export function trustsStoredAddress(profile: InstagramProfile, now: number): boo
   );
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The lookup of the full-size address, once per screen. Only a new, non-empty address changes
  * anything: the screen takes the new record (`adopt`), the history is rewritten (not waited for)
@@ -78,14 +74,14 @@ async function lookUpFullSize(
     try {
       found = (await ServerClient.getHighQuality(profile)).profile;
     } catch (error) {
-      debugLog(`ZoomScreen: search: ${describe(error)}`);
+      debugLog(`ZoomScreen: search: ${errorMessage(error)}`);
     }
     const hd = found?.profile_pic_url_hd;
     if (found && hd && hd !== profile.profile_pic_url_hd) {
       current = found;
       adopt(found);
       DatabaseHistory.add([found]).catch((error: unknown) =>
-        debugLog(`ZoomScreen: search: history: ${describe(error)}`),
+        debugLog(`ZoomScreen: search: history: ${errorMessage(error)}`),
       );
       onUpdatedProfile?.(found);
     }
@@ -135,7 +131,7 @@ export function ZoomScreen({ profile, onUpdatedProfile, navigation }: ZoomScreen
       },
       onUpdatedProfile,
     )
-      .catch((error: unknown) => debugLog(`ZoomScreen: search: ${describe(error)}`))
+      .catch((error: unknown) => debugLog(`ZoomScreen: search: ${errorMessage(error)}`))
       .finally(() => {
         if (mounted.current) setView({ profile: current.current, loading: false });
       });

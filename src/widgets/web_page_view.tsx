@@ -14,7 +14,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { openAddress } from '../platform/address_opener';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { decideNavigation, mayOpenOutside, originOf } from './web_page_rules';
 
 export interface WebPageViewProps {
@@ -33,9 +33,7 @@ const ALL_ORIGINS = ['*'];
 
 function openOutside(url: string): void {
   openAddress(url).catch((error: unknown) => {
-    debugLog(
-      `WebPageView: open outside: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    debugLog(`WebPageView: open outside: ${errorMessage(error)}`);
   });
 }
 

@@ -15,7 +15,7 @@ import {
 
 import { image, type ImageName } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
-import { debugLog } from '../../platform/debug_log';
+import { debugLog, errorMessage } from '../../platform/debug_log';
 import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { IconLoader } from '../../widgets/icon_loader';
@@ -30,10 +30,6 @@ export interface StoredList {
   remove(profile: InstagramProfile): Promise<void>;
   /** Empties the table through `clear`, then the list; on a failure nothing changes. */
   clear(): Promise<void>;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -58,7 +54,7 @@ export function useStoredList(
         setStatus('ready');
       },
       (error: unknown) => {
-        debugLog(`${owner}: get: ${message(error)}`);
+        debugLog(`${owner}: get: ${errorMessage(error)}`);
         if (live) setStatus('failed');
       },
     );
@@ -74,7 +70,7 @@ export function useStoredList(
       try {
         await removeOne(profile);
       } catch (error) {
-        debugLog(`${owner}: delete: ${message(error)}`);
+        debugLog(`${owner}: delete: ${errorMessage(error)}`);
         return;
       }
       setProfiles((current) => current.filter((entry) => entry !== profile));
@@ -87,7 +83,7 @@ export function useStoredList(
     try {
       await removeAll();
     } catch (error) {
-      debugLog(`${owner}: clear: ${message(error)}`);
+      debugLog(`${owner}: clear: ${errorMessage(error)}`);
       return;
     }
     setProfiles([]);
