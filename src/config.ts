@@ -14,13 +14,19 @@ export interface LumoConfig {
   /** Instagram web site, profile pages live at `${origin}/${username}`. */
   readonly instagramWebOrigin: string;
   /**
-   * Instagram's API host, asked for an account's data (`/api/v1/users/web_profile_info/`) when
-   * its profile page no longer embeds the account, as pages served to visitors who are not
-   * logged in do today.
+   * The host asked for an account's data (`/api/v1/users/web_profile_info/`) when its profile
+   * page no longer embeds the account, as pages served to visitors who are not logged in do
+   * today. The web site's own host, as its web client asks it: the API host i.instagram.com
+   * answers a browser's user agent with 400 "useragent mismatch".
    */
   readonly instagramApiOrigin: string;
   /** The app id the site's own web client sends with those requests (`X-IG-App-ID`). */
   readonly instagramWebAppId: string;
+  /**
+   * The User-Agent the phones send to the Instagram web site, page and endpoint alike: a current
+   * mobile browser's, as the site expects of its web client. Browsers send their own.
+   */
+  readonly instagramUserAgent: string;
   /** Base address of the Instagram app's URL scheme, with the scheme separator. */
   readonly instagramAppScheme: string;
   /** The bare domain that marks a clipboard text as an Instagram link. */
@@ -67,6 +73,7 @@ function readEnv(): ConfigEnv {
     instagramWebOrigin: process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN,
     instagramApiOrigin: process.env.EXPO_PUBLIC_INSTAGRAM_API_ORIGIN,
     instagramWebAppId: process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID,
+    instagramUserAgent: process.env.EXPO_PUBLIC_INSTAGRAM_USER_AGENT,
     instagramAppScheme: process.env.EXPO_PUBLIC_INSTAGRAM_APP_SCHEME,
     instagramDomain: process.env.EXPO_PUBLIC_INSTAGRAM_DOMAIN,
     instagramAndroidPackage: process.env.EXPO_PUBLIC_INSTAGRAM_ANDROID_PACKAGE,

@@ -1,7 +1,12 @@
 // The web lookup: fetches an account's public profile page and cuts the profile out of the JSON
 // document that one of its script elements embeds. Pages served to a visitor who is not logged in
 // stopped embedding the account around 2021; for such a page the lookup asks the public endpoint
-// that the site's own web client reads the same account data from.
+// that the site's own web client reads the same account data from, asking it as that client does.
+//
+// The site limits how often one address may look accounts up: it answers 429, or the endpoint
+// says that a login is required, or the page sends the visitor to its login page. Those are told
+// apart from a broken connection and from an account that does not exist, so the user is told to
+// wait rather than to check a spelling that is right.
 
 import { config } from '../config';
 import { InstagramProfile, ProfileFormatError } from '../models/instagram_profile';
@@ -24,12 +29,14 @@ const ERROR_TITLE = 'Error occured';
 const NOT_FOUND_MESSAGE = 'We are having trouble finding this account. Check your spelling.';
 const CONNECTION_MESSAGE =
   'We are having trouble connecting to Instagram. Could be your connection.';
+const LIMITED_MESSAGE = 'Instagram is limiting lookups right now. Try again in a few minutes.';
 
 const SCRIPT_OPEN = '<script';
 const SCRIPT_CLOSE = '</script>';
 const OBJECT_END = '};';
 
 const APP_ID_HEADER = 'X-IG-App-ID';
+const LOGIN_PATH = '/accounts/login';
 
 // The members of the account object that InstagramProfile.fromJson reads; nothing else of it is
 // built (its posts alone are most of it). Load-bearing: a member fromJson starts to read must be
@@ -51,7 +58,10 @@ export const USER_MEMBERS: JsonSelectionSpec = {
 const PAGE_SELECTION = JsonSelection.compile({
   entry_data: { ProfilePage: { 0: { graphql: { user: USER_MEMBERS } } } },
 });
-const PROFILE_INFO_SELECTION = JsonSelection.compile({ data: { user: USER_MEMBERS } });
+const PROFILE_INFO_SELECTION = JsonSelection.compile({
+  data: { user: USER_MEMBERS },
+  require_login: true,
+});
 
 /** The profile page address: each segment of the name percent-encoded, "/" kept as a separator. */
 export function profilePageUrl(username: string): string {
@@ -61,6 +71,23 @@ export function profilePageUrl(username: string): string {
 /** The address of the endpoint that answers with an account's data, the name query-encoded. */
 export function profileInfoUrl(username: string): string {
   return `${config().instagramApiOrigin}/api/v1/users/web_profile_info/?username=${encodeURIComponent(username)}`;
+}
+
+/**
+ * Whether a page request ended, after its redirects, on the site's login page: where the site
+ * sends a visitor it will not show more accounts to.
+ */
+function isLoginPage(url: string): boolean {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false; // a fetch that does not say where it ended
+  }
+  return (
+    address.origin === new URL(config().instagramWebOrigin).origin &&
+    address.pathname.startsWith(LOGIN_PATH)
+  );
 }
 
 /**
@@ -117,8 +144,11 @@ export class InstagramClient {
   /** Looks an account up on the web site; classified failures come back as responses. */
   static async searchWeb(request: InstagramSearchRequest): Promise<InstagramSearchResponse> {
     const username = request.profile.username ?? '';
-    const reply = await InstagramClient.get(profilePageUrl(username));
+    const reply = await InstagramClient.get(profilePageUrl(username), {
+      'User-Agent': config().instagramUserAgent,
+    });
     if (reply === null) return InstagramClient.connectionResponse();
+    if (reply.status === 429 || isLoginPage(reply.url)) return InstagramClient.limitedResponse();
     if (reply.status === 404) return InstagramClient.notFoundResponse();
     if (reply.status !== 200) return InstagramClient.connectionResponse();
     const html = decodeBody(reply.body, reply.headers.get('content-type'));
@@ -130,27 +160,35 @@ export class InstagramClient {
   /**
    * The second way in, for a page that answered 200 without the account: the endpoint's
    * "data" -> "user" has the members of the page's user object. Only a 404 or a null user says
-   * there is no such account; any other status or a reply that is not JSON (a rate limit, a login
-   * wall, a browser that blocks the cross-origin request) is trouble reaching Instagram, so the
-   * user is not told to check a spelling that is right.
+   * there is no such account; a 429, a 401 or a reply that asks for a login is the site's limit;
+   * any other status or a reply that is not JSON (a browser that blocks the cross-origin request,
+   * an error page) is trouble reaching Instagram.
    */
   private static async searchProfileInfo(username: string): Promise<InstagramSearchResponse> {
+    // As the site's web client asks it, from the account's page. On the web the browser sends
+    // its own User-Agent and Referer instead (request_headers.web.ts).
+    const { instagramUserAgent, instagramWebAppId } = config();
     const reply = await InstagramClient.get(profileInfoUrl(username), {
-      [APP_ID_HEADER]: config().instagramWebAppId,
+      'User-Agent': instagramUserAgent,
+      Accept: '*/*',
+      Referer: `${profilePageUrl(username)}/`,
+      [APP_ID_HEADER]: instagramWebAppId,
     });
     if (reply === null) return InstagramClient.connectionResponse();
-    if (reply.status === 404) return InstagramClient.notFoundResponse();
-    if (reply.status !== 200) return InstagramClient.connectionResponse();
+    if (reply.status === 429 || reply.status === 401) return InstagramClient.limitedResponse();
+    // Every reply is read, whatever its status: a login demand can come with any of them.
     let document;
     try {
       const text = decodeBody(reply.body, reply.headers.get('content-type'));
       document = parseJson(text, 0, text.length, PROFILE_INFO_SELECTION);
     } catch (error) {
-      if (error instanceof DecodeError || error instanceof SyntaxError) {
-        return InstagramClient.connectionResponse();
-      }
-      throw error;
+      if (!(error instanceof DecodeError || error instanceof SyntaxError)) throw error;
     }
+    if (isJsonObject(document) && document.get('require_login') === true) {
+      return InstagramClient.limitedResponse();
+    }
+    if (reply.status === 404) return InstagramClient.notFoundResponse();
+    if (reply.status !== 200 || document === undefined) return InstagramClient.connectionResponse();
     if (!isJsonObject(document)) throw new ProfileFormatError('the reply is not a JSON object');
     const data = document.get('data');
     if (data === undefined || data === null) return InstagramClient.notFoundResponse();
@@ -251,6 +289,14 @@ export class InstagramClient {
       404,
       null,
       new InstagramSearchError(ERROR_TITLE, NOT_FOUND_MESSAGE),
+    );
+  }
+
+  private static limitedResponse(): InstagramSearchResponse {
+    return new InstagramSearchResponse(
+      429,
+      null,
+      new InstagramSearchError(ERROR_TITLE, LIMITED_MESSAGE),
     );
   }
 

@@ -28,6 +28,17 @@ export class ServerReplyError extends Error {
   }
 }
 
+/** The member as `read` reads it, or `given` where the member is missing or null. */
+function orGiven<T>(
+  user: JsonObject,
+  key: string,
+  read: (object: JsonObject, key: string) => T,
+  given: T,
+): T {
+  const value = user.get(key);
+  return value === undefined || value === null ? given : read(user, key);
+}
+
 type Frame =
   { readonly members: Iterator<[string, JsonValue]> } | { readonly items: JsonValue[]; i: number };
 
@@ -71,18 +82,31 @@ export class ServerClient {
     if (!isJsonObject(document)) throw new ServerReplyError('account description is not an object');
     const user = ServerClient.getObjectForKey(document, 'user');
     if (!isJsonObject(user)) return ServerClient.unavailable(200, profile);
+    // A description of another account never stands in for this one.
+    const pk = JsonField.decimalText(user, 'pk');
+    if (pk !== null && profile.id !== null && pk !== profile.id) {
+      return ServerClient.unavailable(200, profile);
+    }
 
+    // A description may name only some members (an anonymous one of a private account can be
+    // {"user": {}}): what it leaves out, or gives as null, the account keeps. The record goes to
+    // the history in place of the stored one, so an absent member would wipe what is known.
     const record = new InstagramProfile({
-      id: JsonField.decimalText(user, 'pk'),
-      username: JsonField.text(user, 'username'),
-      full_name: JsonField.text(user, 'full_name'),
+      id: pk ?? profile.id,
+      username: orGiven(user, 'username', JsonField.text, profile.username),
+      full_name: orGiven(user, 'full_name', JsonField.text, profile.full_name),
       profile_pic_url: profile.profile_pic_url,
       profile_pic_url_hd: ServerClient.fullSizeAddress(user, profile.profile_pic_url_hd),
-      is_private: JsonField.flag(user, 'is_private'),
-      is_verified: JsonField.flag(user, 'is_verified'),
-      count_followed_by: JsonField.integer(user, 'follower_count'),
-      count_follow: JsonField.integer(user, 'following_count'),
-      count_media: JsonField.integer(user, 'media_count'),
+      is_private: orGiven(user, 'is_private', JsonField.flag, profile.is_private),
+      is_verified: orGiven(user, 'is_verified', JsonField.flag, profile.is_verified),
+      count_followed_by: orGiven(
+        user,
+        'follower_count',
+        JsonField.integer,
+        profile.count_followed_by,
+      ),
+      count_follow: orGiven(user, 'following_count', JsonField.integer, profile.count_follow),
+      count_media: orGiven(user, 'media_count', JsonField.integer, profile.count_media),
       date: profile.date,
       updated: Date.now(),
     });

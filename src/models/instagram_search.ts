@@ -28,8 +28,8 @@ export class InstagramSearchError {
 
 export class InstagramSearchResponse {
   /**
-   * @param code 200 found, 404 not found, 500 connection trouble; the picture service puts the
-   *   HTTP status of the failing reply here
+   * @param code 200 found, 404 not found, 429 the site is limiting lookups, 500 connection
+   *   trouble; the picture service puts the HTTP status of the failing reply here
    * @param profile the record; for a failed lookup none, for an unavailable picture the given one
    * @param error none exactly on success
    */

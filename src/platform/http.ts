@@ -1,12 +1,15 @@
 // GET requests over the platform's fetch, with the one distinction the clients need: a failure at
 // the socket level (no route, name not resolved, connection refused or dropped) is reported as a
 // SocketError, so a lookup can answer "check your connection"; every other failure (a bad address,
-// too many redirects, a failed TLS handshake, a broken reply) stays what it is.
+// too many redirects, a failed TLS handshake in Node or a browser, a broken reply) stays what it
+// is. On the phones the fetch is Expo's (expo/fetch, over OkHttp and URLSession), whose failures
+// carry nothing but the native message: see EXPO_FETCH_* below.
 //
 // A reply may cost at most MAX_REPLY_BYTES of body: beyond that the request fails as a connection
 // failure (ReplyTooLargeError, a SocketError), read no further than the cap.
 
 import { member } from './member';
+import { sendableHeaders } from './request_headers';
 
 export class SocketError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -41,6 +44,8 @@ export interface HttpHeaders {
 
 export interface HttpResponse {
   readonly status: number;
+  /** The address that answered, after the redirects that were followed. */
+  readonly url: string;
   readonly headers: HttpHeaders;
   readonly body: Uint8Array;
 }
@@ -75,6 +80,55 @@ const FETCH_FAILURE_MESSAGES = new Set([
   'Load failed', // Safari
 ]);
 
+// expo/fetch rejects a request that failed with a plain Error "fetch failed: " + the native
+// message, and fails a body that breaks off while it streams with a plain Error of the native
+// message alone; neither has a code or a cause to look into.
+const EXPO_FETCH_PREFIX = 'fetch failed: ';
+
+// Android: the request's message is the toString() of the IOException OkHttp failed with (class
+// name, ": ", its message). These are the network's own failures: no connection or name not
+// resolved (UnknownHostException), refused or unreachable, reset or dropped before the reply (an
+// IOException "unexpected end of stream on ..."), timed out, a failed TLS handshake or session, an
+// HTTP/2 stream or connection the server reset. Not among them: "Too many follow-up requests"
+// (ProtocolException), a cleartext address the security policy forbids (UnknownServiceException).
+const OKHTTP_REQUEST_FAILURE =
+  /^(?:java\.net\.(?:UnknownHostException|ConnectException|NoRouteToHostException|PortUnreachableException|SocketException|SocketTimeoutException)\b|javax\.net\.ssl\.\w+Exception\b|okhttp3\.internal\.http2\.(?:StreamResetException|ConnectionShutdownException)\b|java\.io\.InterruptedIOException: timeout\b|java\.io\.IOException: unexpected end of stream\b)/;
+
+// Android: a body that breaks off fails with the IOException's message and its causes' (joined by
+// ": "), without class names.
+const OKHTTP_BODY_FAILURE =
+  /^(?:unexpected end of stream\b|stream was reset: |timeout$|Socket closed$|Software caused connection abort|Broken pipe|Connection reset)|\b(?:ECONNRESET|ECONNABORTED|ETIMEDOUT|ENETUNREACH|EHOSTUNREACH|EPIPE)\b|Connection reset by peer/;
+
+// iOS: the NSURLError's localized description, in both places (a failed request wraps it as
+// "UnexpectedException: <description> (at ...)"). Load-bearing: the app declares no localizations
+// of its own (no CFBundleLocalizations), so URLSession describes its errors in English, the texts
+// below. Offline or no data allowed, name not found, refused, connection lost, timed out, and the
+// TLS failures; not among them: "too many HTTP redirects", a reply that cannot be parsed.
+const URL_SESSION_FAILURES = [
+  'The Internet connection appears to be offline.',
+  'A data connection is not currently allowed.',
+  'International roaming is currently off.',
+  'A data connection cannot be established since a call is currently active.',
+  'A server with the specified hostname could not be found.',
+  'Could not connect to the server.',
+  'The network connection was lost.',
+  'The request timed out.',
+  'An SSL error has occurred and a secure connection to the server cannot be made.',
+  'The certificate for this server is invalid.',
+  'The certificate for this server has expired.',
+  'The certificate for this server is not yet valid.',
+  'The certificate for this server was signed by an unknown certifying authority.',
+];
+
+/** Whether a plain Error from expo/fetch reports a failure of the network itself. */
+function isExpoFetchSocketFailure(message: string): boolean {
+  if (URL_SESSION_FAILURES.some((text) => message.includes(text))) return true;
+  if (message.startsWith(EXPO_FETCH_PREFIX)) {
+    return OKHTTP_REQUEST_FAILURE.test(message.slice(EXPO_FETCH_PREFIX.length));
+  }
+  return OKHTTP_BODY_FAILURE.test(message);
+}
+
 /**
  * Whether a fetch failure is socket-level. Checked by name and message rather than `instanceof`:
  * under test runners the error comes from another realm.
@@ -86,6 +140,14 @@ export function isSocketFailure(error: unknown): boolean {
   if (
     member(error, 'name') === 'TypeError' &&
     FETCH_FAILURE_MESSAGES.has(String(member(error, 'message')))
+  ) {
+    return true;
+  }
+  const message = member(error, 'message');
+  if (
+    member(error, 'name') === 'Error' &&
+    typeof message === 'string' &&
+    isExpoFetchSocketFailure(message)
   ) {
     return true;
   }
@@ -127,7 +189,14 @@ function declaredLength(headers: Headers): number | null {
 
 /** Cancels a body that will not be read, so the connection is let go; a failure changes nothing. */
 function discard(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') return;
+  // Load-bearing read: expo/fetch keeps the body coming into native memory until it is first read,
+  // and its native side can stop only a body that is being read. Elsewhere the cancel alone would
+  // do; the read costs nothing there.
+  const reader = stream.getReader();
+  reader.read().catch(() => undefined);
+  reader.cancel().catch(() => undefined);
 }
 
 /**
@@ -179,7 +248,11 @@ export async function httpGet(
   const maxBytes = options.maxBytes ?? MAX_REPLY_BYTES;
   let response: Response;
   try {
-    response = await fetch(url, { method: 'GET', headers, redirect: 'follow' });
+    response = await fetch(url, {
+      method: 'GET',
+      headers: headers && sendableHeaders(headers),
+      redirect: 'follow',
+    });
   } catch (error) {
     throw socketErrorOr(error, url);
   }
@@ -195,7 +268,7 @@ export async function httpGet(
     if (error instanceof ReplyTooLargeError) throw error;
     throw socketErrorOr(error, url);
   }
-  return { status: response.status, headers: response.headers, body };
+  return { status: response.status, url: response.url, headers: response.headers, body };
 }
 
 /** The "charset" parameter of a content type, lower-cased; null when it names none. */

@@ -8,6 +8,7 @@ import { describeStandin } from '../../tools/standin/cli';
 import { crc32 } from '../../tools/standin/png';
 import {
   ACCOUNTS,
+  LIMITED_ACCOUNTS,
   PAGE_FAULTS,
   PROFILE_INFO_PATH,
   startStandin,
@@ -385,6 +386,76 @@ describe('stand-in server', () => {
     },
   );
 
+  describe('limited accounts', () => {
+    const control = async (method: 'PUT' | 'DELETE' | 'POST', name: string) => {
+      const reply = await fetch(`${standin.origin}/__limit/${encodeURIComponent(name)}`, {
+        method,
+      });
+      return { status: reply.status, body: (await reply.json().catch(() => null)) as unknown };
+    };
+    const page = (name: string) => get(`${standin.origin}/${name}`);
+    afterEach(async () => {
+      for (const { username } of LIMITED_ACCOUNTS) await control('PUT', username);
+    });
+
+    it.each<[string, number, string | undefined, number]>([
+      ['limited.page', 429, undefined, 200],
+      ['limited.loginwall', 302, '/accounts/login/?next=%2Flimited.loginwall%2F', 200],
+      ['limited.endpoint', 200, undefined, 401],
+    ])(
+      '%s is refused until its limit is lifted, then found; PUT limits it again',
+      async (name, pageStatus, location, endpointStatus) => {
+        const before = standin.requests.length;
+        const limited = await page(name);
+        expect(limited.status).toBe(pageStatus);
+        if (location) expect(limited.headers.location).toBe(`${standin.origin}${location}`);
+        const info = await profileInfo(name);
+        expect(info.status).toBe(endpointStatus);
+        if (endpointStatus === 401) {
+          expect(JSON.parse(info.body.toString())).toEqual({
+            message: 'Please wait a few minutes before you try again.',
+            require_login: true,
+            status: 'fail',
+          });
+        }
+
+        expect(await control('DELETE', name)).toEqual({
+          status: 200,
+          body: { name, limited: false },
+        });
+        const lifted = await page(name);
+        expect(lifted.status).toBe(200);
+        expect(InstagramClient.getProfileFromHtml(lifted.body.toString())).toBeNull();
+        expect((await profileInfo(name)).status).toBe(200);
+
+        expect((await control('PUT', name)).body).toEqual({ name, limited: true });
+        expect((await page(name)).status).toBe(pageStatus);
+        // The control requests are not in the log: the log holds the app's requests.
+        expect(standin.requests.slice(before).map((r) => r.path)).not.toContainEqual(
+          expect.stringContaining('__limit'),
+        );
+      },
+    );
+
+    it('lifting one limit leaves the others', async () => {
+      await control('DELETE', 'limited.page');
+      expect((await page('limited.page')).status).toBe(200);
+      expect((await page('limited.loginwall')).status).toBe(302);
+    });
+
+    it('the control knows only limited accounts and two methods', async () => {
+      expect((await control('DELETE', 'lena.marsh')).status).toBe(404);
+      expect((await control('POST', 'limited.page')).status).toBe(405);
+    });
+
+    it('the login page holds no account', async () => {
+      const login = await get(`${standin.origin}/accounts/login/?next=%2Flimited.loginwall%2F`);
+      expect(login.status).toBe(200);
+      expect(login.headers['access-control-allow-origin']).toBe('*');
+      expect(InstagramClient.getProfileFromHtml(login.body.toString())).toBeNull();
+    });
+  });
+
   it('has the special accounts the app must cope with', () => {
     expect(ACCOUNTS.some((a) => a.is_private)).toBe(true);
     expect(ACCOUNTS.some((a) => a.is_verified)).toBe(true);
@@ -711,6 +782,10 @@ describe('the listing of npm run standin and npm run demo', () => {
       lines.some((line) => line.startsWith(`  ${name} `) && line.endsWith(`  ${what}`));
     for (const account of ACCOUNTS) expect(listed(account.username, account.about)).toBe(true);
     for (const [name, what] of Object.entries(PAGE_FAULTS)) expect(listed(name, what)).toBe(true);
+    for (const account of LIMITED_ACCOUNTS) {
+      expect(listed(account.username, account.about)).toBe(true);
+    }
+    expect(lines.join('\n')).toContain('curl -X DELETE http://127.0.0.1:8787/__limit/<name>');
     expect(lines.join('\n')).toContain(
       `http://127.0.0.1:8787${PROFILE_INFO_PATH}?username=<name> (needs X-IG-App-ID)`,
     );

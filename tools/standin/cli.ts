@@ -1,5 +1,5 @@
 // Command-line helpers shared by `npm run standin` and `npm run demo`.
-import { ACCOUNTS, PAGE_FAULTS, PROFILE_INFO_PATH } from './server';
+import { ACCOUNTS, LIMIT_PATH, LIMITED_ACCOUNTS, PAGE_FAULTS, PROFILE_INFO_PATH } from './server';
 
 /** The port given as `--flag N` or `--flag=N`, else `env.PORT`, else `fallback`. */
 export function portFrom(
@@ -25,13 +25,18 @@ export function portFrom(
 /** The listing printed by `npm run standin` and `npm run demo`. */
 export function describeStandin(origin: string): string {
   const width = Math.max(
-    ...[...ACCOUNTS.map((a) => a.username), ...Object.keys(PAGE_FAULTS)].map((n) => n.length),
+    ...[...ACCOUNTS, ...LIMITED_ACCOUNTS]
+      .map((a) => a.username)
+      .concat(Object.keys(PAGE_FAULTS))
+      .map((n) => n.length),
   );
   const lines = [`Stand-in server: ${origin}`, '', 'Accounts:'];
   for (const a of ACCOUNTS) lines.push(`  ${a.username.padEnd(width)}  ${a.about}`);
   lines.push('', 'Faults (user names):');
   for (const [name, what] of Object.entries(PAGE_FAULTS))
     lines.push(`  ${name.padEnd(width)}  ${what}`);
+  lines.push('', `Limited accounts (curl -X DELETE ${origin}${LIMIT_PATH}<name> lifts a limit):`);
+  for (const a of LIMITED_ACCOUNTS) lines.push(`  ${a.username.padEnd(width)}  ${a.about}`);
   lines.push(
     '',
     `Profile endpoint ${origin}${PROFILE_INFO_PATH}?username=<name> (needs X-IG-App-ID);`,

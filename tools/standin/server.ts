@@ -11,8 +11,11 @@
 //   GET /pictures/<name>_<size>.png          generated pictures, sizes 150, 320, 640, 1080
 //   GET /support/faqs.php?device=&v=         help page, echoes its query
 //   GET /appdata/similarapps/apps.php?appname=&platform=   similar-apps page, echoes its query
+//   GET /accounts/login/?next=...            the site's login page, where a limited visitor is sent
 //   GET /                                    index of the accounts and faults, for a browser
 //   GET /__log, DELETE /__log                the request log (JSON), and emptying it
+//   DELETE /__limit/<name>, PUT /__limit/<name>
+//                                            lifts the limit of a limited.* account, imposes it again
 //
 // Fault modes, chosen by the user name (profile pages) or the id (picture service):
 //
@@ -41,6 +44,17 @@
 // | modern_nocors           | today's page; the endpoint answers with the account but, like the     |
 // |                         | real host for a web page, no CORS headers (preflight included)         |
 // | any profile, ?delay=ms  | the reply waits that long (at most 60 s)                              |
+//
+// Limits, as the site sets them for an address that looked up too many accounts: each limited.*
+// account is limited from the start, and is an ordinary account of today's page shape once its
+// limit is lifted (DELETE /__limit/<name>; PUT limits it again). Each limits one request only;
+// the other answers as for any account, so a lookup that misses the limit finds the account.
+//
+// | Name              | Reply while limited                                                      |
+// |-------------------|--------------------------------------------------------------------------|
+// | limited.page      | the page answers 429 with an empty body                                  |
+// | limited.loginwall | the page redirects (302) to /accounts/login/?next=/limited.loginwall/    |
+// | limited.endpoint  | today's page; the endpoint answers 401 {"require_login": true, ...}      |
 //
 // The modern.* accounts have today's page shape (pages.ts modernPageHtml: no profile embedded, so
 // a lookup must ask the endpoint); every other account keeps the page with window._sharedData.
@@ -261,6 +275,50 @@ export const ACCOUNTS: readonly StandinAccount[] = [
   },
 ];
 
+/** How the site refuses a limited account's lookup. */
+export type LimitKind = 'page429' | 'loginwall' | 'endpoint401';
+
+export interface LimitedAccount extends StandinAccount {
+  readonly limit: LimitKind;
+}
+
+/** Accounts that are limited until their limit is lifted (see the header), then found. */
+export const LIMITED_ACCOUNTS: readonly LimitedAccount[] = [
+  {
+    username: 'limited.page',
+    id: '4817230981',
+    full_name: 'Lena Marsh',
+    about: 'the page answers 429 until the limit is lifted',
+    followers: 1_301,
+    following: 566,
+    hd: 'info',
+    page: 'modern',
+    limit: 'page429',
+  },
+  {
+    username: 'limited.loginwall',
+    id: '4817230982',
+    full_name: 'Lena Marsh',
+    about: 'the page redirects to the login page until the limit is lifted',
+    followers: 1_302,
+    following: 567,
+    hd: 'versions',
+    page: 'modern',
+    limit: 'loginwall',
+  },
+  {
+    username: 'limited.endpoint',
+    id: '4817230983',
+    full_name: 'Lena Marsh',
+    about: 'the endpoint answers 401 "require_login" until the limit is lifted',
+    followers: 1_303,
+    following: 568,
+    hd: 'info',
+    page: 'modern',
+    limit: 'endpoint401',
+  },
+];
+
 /** Profile-page fault names that do not give a record, with what they answer. */
 export const PAGE_FAULTS: Readonly<Record<string, string>> = {
   fault_404: '404 page',
@@ -280,6 +338,9 @@ export const PAGE_FAULTS: Readonly<Record<string, string>> = {
 };
 
 export const LOG_PATH = '/__log';
+export const LIMIT_PATH = '/__limit/';
+export const LOGIN_PATH = '/accounts/login/';
+const LIMIT_MESSAGE = 'Please wait a few minutes before you try again.';
 export const PROFILE_INFO_PATH = '/api/v1/users/web_profile_info/';
 const NO_CORS_NAME = 'modern_nocors';
 // Found like any account, but its pictures are gone from the picture host.
@@ -340,9 +401,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const timers = new Set<NodeJS.Timeout>();
   const pages = new Map<string, Buffer>();
   const pictures = new Map<string, Buffer>();
-  const accounts = new Map(ACCOUNTS.map((a) => [a.username, a]));
-  const byId = new Map(ACCOUNTS.map((a) => [a.id, a]));
+  const everyAccount = [...ACCOUNTS, ...LIMITED_ACCOUNTS];
+  const accounts = new Map(everyAccount.map((a) => [a.username, a]));
+  const byId = new Map(everyAccount.map((a) => [a.id, a]));
+  const limits = new Map(LIMITED_ACCOUNTS.map((a) => [a.username, a.limit]));
+  const lifted = new Set<string>();
   let origin = '';
+
+  /** How a limited account is refused now; null when it is not limited (any longer). */
+  const limitOf = (name: string): LimitKind | null =>
+    lifted.has(name) ? null : (limits.get(name) ?? null);
 
   const pictureUrl = (name: string, size: number): string =>
     `${origin}/pictures/${encodeURIComponent(name)}_${size}.png`;
@@ -424,8 +492,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
     const name = (query.get('username') ?? '').toLowerCase();
     if (name === 'modern_ratelimited') {
-      const body = { message: 'Please wait a few minutes before you try again.', status: 'fail' };
+      const body = { message: LIMIT_MESSAGE, status: 'fail' };
       send(res, 429, JSON_TYPE, JSON.stringify(body), noStore);
+      return;
+    }
+    if (limitOf(name) === 'endpoint401') {
+      const body = { message: LIMIT_MESSAGE, require_login: true, status: 'fail' };
+      send(res, 401, JSON_TYPE, JSON.stringify(body), noStore);
       return;
     }
     if (name === 'modern_nulluser') {
@@ -540,6 +613,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   function reply(req: IncomingMessage, res: ServerResponse, name: string): void {
     const pageHeaders = { 'Cache-Control': 'private, no-cache, no-store, must-revalidate' };
+    const limit = limitOf(name);
+    if (limit === 'page429') {
+      send(res, 429, HTML, '', pageHeaders);
+      return;
+    }
+    if (limit === 'loginwall') {
+      const next = encodeURIComponent(`/${name}/`);
+      send(res, 302, HTML, '', { ...pageHeaders, Location: `${origin}${LOGIN_PATH}?next=${next}` });
+      return;
+    }
     const account = accounts.get(name);
     if (account) {
       const type = account.charset ? `text/html; charset=${account.charset}` : HTML;
@@ -697,8 +780,42 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       `<h1>Lumo stand-in</h1>\n<h2>Accounts</h2><ul>${ACCOUNTS.map((a) => link(a.username, a.about)).join('')}</ul>\n` +
       `<h2>Page faults</h2><ul>${Object.entries(PAGE_FAULTS)
         .map(([n, t]) => link(n, t))
-        .join('')}</ul>`;
+        .join('')}</ul>\n` +
+      `<h2>Limited until lifted (DELETE ${LIMIT_PATH}&lt;name&gt;)</h2>` +
+      `<ul>${LIMITED_ACCOUNTS.map((a) => link(a.username, a.about)).join('')}</ul>`;
     send(res, 200, HTML, simplePage('Lumo stand-in', body));
+  }
+
+  // The login page: a form and the site's scripts, no account in it.
+  function loginPage(res: ServerResponse): void {
+    const body =
+      `<div id="react-root"><h1>Instagram</h1><form method="post">` +
+      `<label>Phone number, username, or email <input name="username"></label>` +
+      `<label>Password <input name="password" type="password"></label>` +
+      `<button type="submit">Log in</button></form></div>\n` +
+      `<script type="text/javascript">window._sharedData = {"config": {"csrf_token": "x"}, ` +
+      `"entry_data": {"LoginAndSignupPage": [{}]}};</script>`;
+    send(res, 200, HTML, simplePage('Login • Instagram', body), {
+      'Cache-Control': 'private, no-cache, no-store, must-revalidate',
+    });
+  }
+
+  // Lifts (DELETE) or imposes again (PUT) the limit of one limited account. Not logged: journeys
+  // count the app's requests around it.
+  function limitControl(req: IncomingMessage, res: ServerResponse, name: string): void {
+    if (!limits.has(name)) {
+      send(res, 404, JSON_TYPE, JSON.stringify({ message: `${name} is not a limited account` }));
+      return;
+    }
+    if (req.method === 'DELETE') lifted.add(name);
+    else if (req.method === 'PUT') lifted.delete(name);
+    else if (req.method !== 'GET') {
+      send(res, 405, 'text/plain; charset=utf-8', 'method not allowed', {
+        Allow: 'GET, PUT, DELETE',
+      });
+      return;
+    }
+    send(res, 200, JSON_TYPE, JSON.stringify({ name, limited: !lifted.has(name) }));
   }
 
   // The request log, for journeys that run in another process: GET reads it, DELETE empties it.
@@ -713,6 +830,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const url = new URL(target, 'http://standin');
     const path = url.pathname;
     if (path === LOG_PATH) return log(req, res);
+    if (path.startsWith(LIMIT_PATH)) {
+      return limitControl(req, res, decodeURIComponent(path.slice(LIMIT_PATH.length)));
+    }
     requests.push({
       method: req.method ?? '',
       url: target,
@@ -742,6 +862,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const rawQuery = url.search.slice(1);
     if (path === '/') return index(res);
     if (path === '/highquality') return pictureService(res, url.searchParams);
+    if (path === LOGIN_PATH) return loginPage(res);
     if (isInfo) return profileInfo(req, res, url.searchParams);
     if (path === '/support/faqs.php') return helpPage(res, url.searchParams, rawQuery);
     if (path === '/appdata/similarapps/apps.php') {

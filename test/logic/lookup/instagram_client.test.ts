@@ -6,6 +6,7 @@ import {
   profilePageUrl,
   USER_MEMBERS,
 } from '../../../src/clients/instagram_client';
+import { DEFAULT_CONFIG } from '../../../src/config';
 import { InstagramProfile, ProfileFormatError } from '../../../src/models/instagram_profile';
 import { InstagramSearchRequest } from '../../../src/models/instagram_search';
 import { DecodeError } from '../../../src/platform/http';
@@ -361,6 +362,16 @@ describe('InstagramClient.getProfileFromHtml', () => {
   });
 });
 
+describe('the addresses the lookup asks', () => {
+  it("are the web site's own host by default, for the page and the endpoint alike", () => {
+    expect(profilePageUrl('alice')).toBe('https://www.instagram.com/alice');
+    expect(profileInfoUrl('alice')).toBe(
+      'https://www.instagram.com/api/v1/users/web_profile_info/?username=alice',
+    );
+    expect(DEFAULT_CONFIG.instagramUserAgent).toMatch(/^Mozilla\/5\.0 \(.*\bMobile\b/);
+  });
+});
+
 describe('InstagramClient.searchWeb', () => {
   let server: Loopback;
   beforeAll(async () => {
@@ -393,15 +404,29 @@ describe('InstagramClient.searchWeb', () => {
       message: 'We are having trouble connecting to Instagram. Could be your connection.',
     },
   };
+  const LIMITED = {
+    code: 429,
+    profile: null,
+    error: {
+      title: 'Error occured',
+      message: 'Instagram is limiting lookups right now. Try again in a few minutes.',
+    },
+  };
 
-  it('answers 200 with the record, asking for "/" + the user name with no headers of its own', async () => {
+  it('answers 200 with the record, asking for "/" + the user name with a browser\'s user agent', async () => {
     server.serve({ '/alice': reply(200, page(alice), html) });
     const response = await search();
     expect(response.code).toBe(200);
     expect(response.error).toBeNull();
     expect(response.profile?.username).toBe('alice');
     expect(server.requests.map((r) => r.path)).toEqual(['/alice']);
-    expect(server.requests[0].headers.origin).toBeUndefined();
+    const { headers } = server.requests[0];
+    expect(headers['user-agent']).toBe(DEFAULT_CONFIG.instagramUserAgent);
+    expect([headers.origin, headers.referer, headers['x-ig-app-id']]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('percent-encodes the name as a path, keeping "/" as a separator', async () => {
@@ -472,13 +497,28 @@ describe('InstagramClient.searchWeb', () => {
       [
         'status 401, login required',
         json(401, { message: 'Please wait a few minutes', require_login: true, status: 'fail' }),
-        CONNECTION,
+        LIMITED,
       ],
+      ['status 401 with an empty body', reply(401, ''), LIMITED],
       [
         'status 429, rate limited',
         json(429, { message: 'Please wait a few minutes before you try again.', status: 'fail' }),
-        CONNECTION,
+        LIMITED,
       ],
+      ['status 429 with an empty body', reply(429, '', html), LIMITED],
+      ['status 403 asking for a login', json(403, { require_login: true }), LIMITED],
+      [
+        'status 200 asking for a login',
+        json(200, { require_login: true, status: 'fail' }),
+        LIMITED,
+      ],
+      [
+        'status 404 asking for a login',
+        json(404, { message: 'x', require_login: true, status: 'fail' }),
+        LIMITED,
+      ],
+      ['status 403', json(403, { require_login: false, message: 'forbidden' }), CONNECTION],
+      ['a "require_login" that is not true', json(403, { require_login: 'true' }), CONNECTION],
       ['status 500', reply(500, '<html>Oops</html>', html), CONNECTION],
       ['status 400 for a missing app id', json(400, { message: 'useragent mismatch' }), CONNECTION],
       ['an HTML login page with status 200', reply(200, page('<h1>Log in</h1>'), html), CONNECTION],
@@ -522,28 +562,46 @@ describe('InstagramClient.searchWeb', () => {
     });
 
     it.each([
-      ['a&b c', 'a%26b%20c', undefined, '936619743392459'],
-      ['x/y?z#é', 'x%2Fy%3Fz%23%C3%A9', '1234567', '1234567'],
-    ])('sends the name %j query-encoded and the app id', async (name, encoded, env, appId) => {
-      const saved = process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID;
-      if (env === undefined) delete process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID;
-      else process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID = env;
-      server.serve({
-        [`/${name.split('/').map(encodeURIComponent).join('/')}`]: reply(200, modernPage, html),
-      });
-      try {
-        await search(name);
-      } finally {
-        if (saved === undefined) delete process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID;
-        else process.env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID = saved;
-      }
-      expect(server.requests).toHaveLength(2);
-      const [pageRequest, infoRequest] = server.requests;
-      expect(infoRequest.path).toBe(`/api/v1/users/web_profile_info/?username=${encoded}`);
-      expect(infoRequest.headers['x-ig-app-id']).toBe(appId);
-      expect(pageRequest.headers['x-ig-app-id']).toBeUndefined();
-      expect(profileInfoUrl(name)).toBe(`${server.origin}${infoRequest.path}`);
-    });
+      ['a&b c', 'a%26b%20c', 'a%26b%20c', {}],
+      [
+        'x/y?z#é',
+        'x%2Fy%3Fz%23%C3%A9',
+        'x/y%3Fz%23%C3%A9',
+        {
+          EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID: '1234567',
+          EXPO_PUBLIC_INSTAGRAM_USER_AGENT: 'Mozilla/5.0 (iPhone) Mobile Safari/604.1',
+        },
+      ],
+    ])(
+      "asks the endpoint for %j as the site's web client asks it, from the page",
+      async (name, encoded, pagePath, env: Record<string, string>) => {
+        const saved = { ...process.env };
+        Object.assign(process.env, env);
+        server.serve({ [`/${pagePath}`]: reply(200, modernPage, html) });
+        try {
+          await search(name);
+        } finally {
+          for (const key of Object.keys(env)) {
+            if (saved[key] === undefined) delete process.env[key];
+            else process.env[key] = saved[key];
+          }
+        }
+        const userAgent = env.EXPO_PUBLIC_INSTAGRAM_USER_AGENT ?? DEFAULT_CONFIG.instagramUserAgent;
+        expect(server.requests).toHaveLength(2);
+        const [pageRequest, infoRequest] = server.requests;
+        expect(infoRequest.path).toBe(`/api/v1/users/web_profile_info/?username=${encoded}`);
+        expect(profileInfoUrl(name)).toBe(`${server.origin}${infoRequest.path}`);
+        expect(infoRequest.headers).toMatchObject({
+          'x-ig-app-id': env.EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID ?? '936619743392459',
+          accept: '*/*',
+          referer: `${server.origin}/${pagePath}/`,
+          'user-agent': userAgent,
+        });
+        expect(pageRequest.headers['user-agent']).toBe(userAgent);
+        expect(pageRequest.headers['x-ig-app-id']).toBeUndefined();
+        expect(pageRequest.headers.referer).toBeUndefined();
+      },
+    );
 
     it.each<[string, Handler, string]>([
       ['a page that embeds the profile', reply(200, page(alice), html), 'record'],
@@ -566,9 +624,59 @@ describe('InstagramClient.searchWeb', () => {
     });
   });
 
-  it.each([403, 500, 503, 201, 429])('answers "connection" for status %d', async (status) => {
+  it.each([403, 500, 503, 201])('answers "connection" for status %d', async (status) => {
     server.serve({ '/alice': reply(status, page(alice), html) });
     expect(await search()).toEqual(CONNECTION);
+  });
+
+  describe('when the site limits lookups', () => {
+    const toLogin = (origin: string, path = '/accounts/login/?next=%2Falice%2F') => ({
+      '/alice': ((_req, res) => {
+        res.writeHead(302, { location: `${origin}${path}` });
+        res.end();
+      }) as Handler,
+    });
+    const loginPage = reply(200, page('<form><input name="username"></form>'), html);
+    const endpoint = '/api/v1/users/web_profile_info/?username=alice';
+    const found = reply(200, JSON.stringify({ data: { user: pageUser() } }));
+
+    it('answers "limited" for a page that answers 429, asking nothing more', async () => {
+      server.serve({ '/alice': reply(429, '', html), [endpoint]: found });
+      expect(await search()).toEqual(LIMITED);
+      expect(server.requests.map((r) => r.path)).toEqual(['/alice']);
+    });
+
+    it.each([
+      ['the login page', '/accounts/login/?next=%2Falice%2F'],
+      ['the login page without a slash', '/accounts/login'],
+      ['a login step under it', '/accounts/login/two_factor?next=%2Falice%2F'],
+    ])('answers "limited" for a page that sends the visitor to %s', async (_name, path) => {
+      const login = path.split('?')[0];
+      server.serve({ ...toLogin(server.origin, path), [path]: loginPage, [endpoint]: found });
+      expect(await search()).toEqual(LIMITED);
+      expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['/alice', login]);
+    });
+
+    it('takes a login page of another host for a page, and asks the endpoint', async () => {
+      const other = await Loopback.start();
+      try {
+        other.serve({ '/accounts/login/?next=%2Falice%2F': loginPage });
+        server.serve({ ...toLogin(other.origin), [endpoint]: found });
+        expect((await search()).profile?.username).toBe('alice');
+        expect(server.requests.map((r) => r.path)).toEqual(['/alice', endpoint]);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('takes a page whose address only starts like the login page for a page', async () => {
+      server.serve({
+        ...toLogin(server.origin, '/accountsXlogin/'),
+        '/accountsXlogin/': loginPage,
+        [endpoint]: found,
+      });
+      expect((await search()).profile?.username).toBe('alice');
+    });
   });
 
   it('answers "connection" when the connection is refused', async () => {

@@ -203,22 +203,98 @@ describe('ServerClient', () => {
       );
     });
 
-    it('writes a "pk" beyond 2^53 exactly', async () => {
-      serveBoth(`{"user": ${descUser({ pk: undefined }, '"pk": 12345678901234567891')}}`);
-      expect((await ServerClient.getHighQuality(given)).profile?.id).toBe('12345678901234567891');
+    it('reads a "pk" beyond 2^53 exactly, as the same account', async () => {
+      const big = new InstagramProfile({ ...given, id: '12345678901234567891' });
+      server.serve({
+        '/highquality?id=12345678901234567891': reply(
+          200,
+          JSON.stringify({ code: 200, data: { url: `${server.origin}/desc/big` } }),
+        ),
+        '/desc/big': reply(
+          200,
+          `{"user": ${descUser({ pk: undefined }, '"pk": 12345678901234567891')}}`,
+        ),
+      });
+      const response = await ServerClient.getHighQuality(big);
+      expect(response.error).toBeNull();
+      expect(response.profile?.id).toBe('12345678901234567891');
+    });
+  });
+
+  describe('a description that names only part of the account', () => {
+    // The account as the history holds it: every member known.
+    const stored = new InstagramProfile({
+      id: '4242',
+      username: 'alice',
+      full_name: 'Alice Example',
+      profile_pic_url: 'https://cdn.test/page_320.jpg',
+      profile_pic_url_hd: '',
+      is_private: true,
+      is_verified: true,
+      count_followed_by: 1200,
+      count_follow: 300,
+      count_media: 45,
+      date: 1_700_000_000_000,
+      updated: 1_600_000_000_000,
+    });
+    const hdOnly = '"hd_profile_pic_url_info": {"url": "https://cdn.test/hd_1080.jpg"}';
+    const described = async (description: string) => {
+      serveBoth(description);
+      const response = await ServerClient.getHighQuality(stored);
+      expect(response.error).toBeNull();
+      const { updated: _updated, ...fields } = { ...response.profile };
+      return fields;
+    };
+    const { updated: _updated, ...kept } = { ...stored };
+
+    it('an empty "user" keeps every member of the account', async () => {
+      expect(await described('{"user": {}, "status": "ok"}')).toEqual(kept);
     });
 
-    it('leaves absent members absent and the flags false', async () => {
-      serveBoth('{"user": {"username": "bare"}}');
-      expect((await ServerClient.getHighQuality(given)).profile).toEqual(
-        new InstagramProfile({
-          username: 'bare',
-          profile_pic_url: given.profile_pic_url,
-          profile_pic_url_hd: given.profile_pic_url_hd,
-          date: given.date,
-          updated: expect.any(Number) as unknown as number,
-        }),
+    it('one with only the full-size address keeps the rest', async () => {
+      expect(await described(`{"user": {${hdOnly}}}`)).toEqual({
+        ...kept,
+        profile_pic_url_hd: 'https://cdn.test/hd_1080.jpg',
+      });
+    });
+
+    it("members missing or null keep the account's; the others are the description's", async () => {
+      const user = JSON.parse(descUser({ username: null, is_private: null })) as Record<
+        string,
+        unknown
+      >;
+      delete user.full_name;
+      delete user.is_verified;
+      delete user.media_count;
+      user.hd_profile_pic_url_info = { url: 'https://cdn.test/hd_1080.jpg' };
+      expect(await described(JSON.stringify({ user }))).toEqual({
+        ...kept,
+        profile_pic_url_hd: 'https://cdn.test/hd_1080.jpg',
+        count_followed_by: 1500,
+        count_follow: 310,
+      });
+    });
+
+    it('false and 0 are values, not gaps', async () => {
+      const fields = await described(
+        `{"user": ${descUser({ is_private: false, is_verified: false, follower_count: 0, full_name: '' })}}`,
       );
+      expect(fields).toMatchObject({
+        is_private: false,
+        is_verified: false,
+        count_followed_by: 0,
+        full_name: '',
+      });
+    });
+
+    it.each([
+      ['another number', '4243'],
+      ['a number with the given id as its prefix', '42420'],
+    ])('a "pk" of %s is another account: "unavailable", the account as it was', async (_n, pk) => {
+      serveBoth(`{"user": ${descUser({ pk: undefined }, `"pk": ${pk}, ${hdOnly}`)}}`);
+      const response = await ServerClient.getHighQuality(stored);
+      expect(response).toEqual({ code: 200, profile: stored, error: UNAVAILABLE });
+      expect(response.profile).toBe(stored);
     });
   });
 

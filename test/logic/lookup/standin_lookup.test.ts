@@ -4,7 +4,12 @@
 import { InstagramClient } from '../../../src/clients/instagram_client';
 import { InstagramProfile } from '../../../src/models/instagram_profile';
 import { InstagramSearchRequest } from '../../../src/models/instagram_search';
-import { ACCOUNTS, startStandin, type Standin } from '../../../tools/standin/server';
+import {
+  ACCOUNTS,
+  LIMITED_ACCOUNTS,
+  startStandin,
+  type Standin,
+} from '../../../tools/standin/server';
 import { useEnv } from './loopback';
 
 const INFO = '/api/v1/users/web_profile_info/';
@@ -48,7 +53,7 @@ describe('lookups against the stand-in', () => {
   );
 
   it.each([
-    ['modern_ratelimited', 500, [INFO]],
+    ['modern_ratelimited', 429, [INFO]],
     ['modern_nulluser', 404, [INFO]],
     // Only a browser refuses its reply; a client without CORS reads the account.
     ['modern_nocors', 200, [INFO]],
@@ -62,6 +67,33 @@ describe('lookups against the stand-in', () => {
     expect(response.code).toBe(code);
     expect(response.profile?.username ?? null).toBe(code === 200 ? name : null);
     expect(requests).toEqual([`/${name}`, ...after]);
+  });
+
+  describe('while the site limits lookups', () => {
+    const control = (method: 'PUT' | 'DELETE', name: string) =>
+      fetch(`${standin.origin}/__limit/${name}`, { method });
+    afterEach(async () => {
+      for (const { username } of LIMITED_ACCOUNTS) await control('PUT', username);
+    });
+
+    it.each<[string, string[]]>([
+      ['limited.page', ['/limited.page']],
+      ['limited.loginwall', ['/limited.loginwall', '/accounts/login/']],
+      ['limited.endpoint', ['/limited.endpoint', INFO]],
+    ])('%s answers "limited", and is found once the limit is lifted', async (name, asked) => {
+      const { response, requests } = await lookUp(name);
+      expect(response.code).toBe(429);
+      expect(response.error?.message).toBe(
+        'Instagram is limiting lookups right now. Try again in a few minutes.',
+      );
+      expect(requests).toEqual(asked);
+
+      await control('DELETE', name);
+      const after = await lookUp(name);
+      expect(after.response.error).toBeNull();
+      expect(after.response.profile?.username).toBe(name);
+      expect(after.requests).toEqual([`/${name}`, INFO]);
+    });
   });
 
   it('sends the app id to the endpoint and to nothing else', async () => {
