@@ -10,7 +10,7 @@ module.exports = {
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json', 'node'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }] },
       // babel-preset-expo routes process.env.EXPO_PUBLIC_* through this ES module
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo/src/)'],
     },
     {
       displayName: 'app',

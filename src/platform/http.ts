@@ -192,11 +192,12 @@ function discard(response: Response): void {
   const stream = response.body;
   if (!stream || typeof stream.getReader !== 'function') return;
   // Load-bearing read: expo/fetch keeps the body coming into native memory until it is first read,
-  // and its native side can stop only a body that is being read. Elsewhere the cancel alone would
-  // do; the read costs nothing there.
+  // and its native side can stop only a body that is streaming. The read asks the native side to
+  // stream (once the stream has started, a few microtasks on); the cancel, a task later, then
+  // reaches it in that state. Elsewhere a cancel alone would do, and the read costs nothing.
   const reader = stream.getReader();
   reader.read().catch(() => undefined);
-  reader.cancel().catch(() => undefined);
+  setTimeout(() => reader.cancel().catch(() => undefined), 0);
 }
 
 /**

@@ -114,6 +114,30 @@ describe('isSocketFailure', () => {
     ],
     ['plain error', new Error('Network request failed'), false],
     ['not an error', 'ECONNREFUSED', false],
+    // expo/fetch, the phones' fetch: a body that breaks off while it streams fails with the
+    // native message alone (OkHttp's message and its causes', URLSession's description).
+    ...(
+      [
+        ['unexpected end of stream', true],
+        ['Connection reset', true],
+        ['stream was reset: CANCEL', true],
+        ['Read error: ssl=0x7b2c: I/O error during system call, Connection reset by peer', true],
+        ['recvfrom failed: ETIMEDOUT (Connection timed out)', true],
+        ['Software caused connection abort', true],
+        ['timeout', true],
+        ['The network connection was lost.', true],
+        ['The request timed out.', true],
+        ['Fetch request has been canceled', false],
+        ['fetch failed: Fetch request has been canceled', false],
+        ['fetch failed: java.net.ProtocolException: Too many follow-up requests: 21', false],
+        ['fetch failed: UnexpectedException: too many HTTP redirects (at Promise.swift:56)', false],
+        ["JSON Parse error: Unexpected character: '<'", false],
+      ] as const
+    ).map(([message, want]): [string, unknown, boolean] => [
+      `expo/fetch "${message}"`,
+      new Error(message),
+      want,
+    ]),
   ])('%s: %p', (_name, error, want) => {
     expect(isSocketFailure(error)).toBe(want);
   });

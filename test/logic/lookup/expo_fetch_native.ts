@@ -1,0 +1,374 @@
+// The native half of expo/fetch (the phones' fetch), played in Node so that expo/fetch's own
+// JavaScript (its fetch and FetchResponse) runs over it as on a phone. It follows the native code
+// the library ships (expo/android/.../fetch/NativeResponse.kt, NativeRequest.kt, ExpoFetchModule.kt
+// and expo/ios/Fetch/NativeResponse.swift, ExpoFetchModule.swift): the same states, a body kept in
+// a native sink until JavaScript starts streaming it, events and promise settlements delivered to
+// the JavaScript thread in the order the native side sends them, and the errors in the shape
+// expo-modules-core hands them over.
+//
+// The network under it is real HTTP on loopback (node:http), with the redirects followed as OkHttp
+// and URLSession follow them. What loopback cannot play (no connection, an unknown host, a
+// timeout, a failed TLS handshake) is given with `failNext`, as the native stack reports it.
+
+import http, { type IncomingMessage } from 'node:http';
+
+export type Platform = 'android' | 'ios';
+
+/** A failure of the native stack, as each platform reports it. */
+export interface NativeFailure {
+  /** OkHttp's IOException: class name, message, and the messages of its causes. */
+  readonly android: { readonly type: string; readonly message: string; readonly causes?: string[] };
+  /** URLSession's NSURLError: its localized description (English). */
+  readonly ios: string;
+}
+
+// What the loopback network gives, in the native stacks' words.
+export const REFUSED = (address: string): NativeFailure => ({
+  android: { type: 'java.net.ConnectException', message: `Failed to connect to /${address}` },
+  ios: 'Could not connect to the server.',
+});
+export const DROPPED_BEFORE_REPLY = (url: string): NativeFailure => ({
+  android: {
+    type: 'java.io.IOException',
+    message: `unexpected end of stream on ${new URL('/...', url).href}`,
+    causes: ['\\n not found: limit=0 content=…'],
+  },
+  ios: 'The network connection was lost.',
+});
+export const DROPPED_IN_BODY: NativeFailure = {
+  android: { type: 'java.net.ProtocolException', message: 'unexpected end of stream' },
+  ios: 'The network connection was lost.',
+};
+export const TOO_MANY_REDIRECTS: NativeFailure = {
+  android: { type: 'java.net.ProtocolException', message: 'Too many follow-up requests: 21' },
+  ios: 'too many HTTP redirects',
+};
+
+// OkHttp follows up to 20 redirects, URLSession 16.
+const REDIRECT_LIMIT: Record<Platform, number> = { android: 20, ios: 16 };
+// What each stack sends as User-Agent when the request has none.
+const DEFAULT_USER_AGENT: Record<Platform, string> = {
+  android: 'okhttp/4.9.2',
+  ios: 'Lumo/1 CFNetwork/1568.200.51 Darwin/24.0.0',
+};
+
+type State =
+  | 'initialized'
+  | 'started'
+  | 'responseReceived'
+  | 'bodyCompleted'
+  | 'bodyStreamingStarted'
+  | 'bodyStreamingCanceled'
+  | 'errorReceived';
+
+interface ResponseInit {
+  readonly status: number;
+  readonly statusText: string;
+  readonly url: string;
+  readonly headers: [string, string][];
+  readonly redirected: boolean;
+}
+
+interface NativeRequestInit {
+  readonly headers: [string, string][];
+  readonly method: string;
+  readonly redirect: 'follow' | 'error' | 'manual';
+}
+
+type Listener = (...args: unknown[]) => void;
+
+/** The state of the fake, shared by every request; tests set it and read it. */
+export const native = {
+  platform: 'android' as Platform,
+  /** The next request fails this way before it reaches the network. */
+  failNext: null as NativeFailure | null,
+  /** The most body bytes one response ever held in its native sink at once. */
+  sinkPeak: 0,
+  /** Responses whose network read has ended (body done, failed, or stopped). */
+  settled: 0,
+  reset(platform: Platform): void {
+    this.platform = platform;
+    this.failNext = null;
+    this.sinkPeak = 0;
+    this.settled = 0;
+  },
+};
+
+/** Native to JavaScript: every event and settlement arrives later, in the order it was sent. */
+function toJs(run: () => void): void {
+  setImmediate(run);
+}
+
+/** A native exception as expo-modules-core rejects a promise with it: an Error with a code. */
+function rejection(failure: NativeFailure): Error {
+  const message =
+    native.platform === 'android'
+      ? // UnexpectedException(throwable): the throwable's toString()
+        `${failure.android.type}: ${failure.android.message}`
+      : // Promise.reject(UnexpectedException(error)): its debug description
+        `UnexpectedException: ${failure.ios} (at ExpoModulesCore/Promise.swift:56)`;
+  return Object.assign(new Error(message), { code: 'ERR_UNEXPECTED' });
+}
+
+/** The payload of "didFailWithError": the message alone, with its causes' on Android. */
+function failureText(failure: NativeFailure): string {
+  if (native.platform === 'ios') return failure.ios;
+  return [failure.android.message, ...(failure.android.causes ?? [])].join(': ');
+}
+
+class NativeResponse {
+  private listeners = new Map<string, Set<Listener>>();
+  private waiters: { states: State[]; callback: (state: State) => void }[] = [];
+  private sink: Buffer[] = [];
+  private sinkBytes = 0;
+  private state: State = 'initialized';
+  private init: ResponseInit | null = null;
+  failure: NativeFailure | null = null;
+  redirectMode: NativeRequestInit['redirect'] = 'follow';
+  /** Stops the network read (OkHttp closes the response; URLSession goes on but drops it). */
+  stopReading: () => void = () => undefined;
+
+  // SharedObject's event emitter.
+  addListener(event: string, listener: Listener): { remove(): void } {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return { remove: () => this.removeListener(event, listener) };
+  }
+  removeListener(event: string, listener: Listener): void {
+    this.listeners.get(event)?.delete(listener);
+  }
+  removeAllListeners(event: string): void {
+    this.listeners.delete(event);
+  }
+  emit(event: string, ...args: unknown[]): void {
+    toJs(() => {
+      for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
+    });
+  }
+
+  // Properties: getters on the prototype, as the native binding defines them.
+  get bodyUsed(): boolean {
+    return this.sinkBytes > 0 || this.state === 'bodyStreamingStarted';
+  }
+  get _rawHeaders(): [string, string][] {
+    return this.init?.headers ?? [];
+  }
+  get status(): number {
+    return this.init?.status ?? -1;
+  }
+  get statusText(): string {
+    return this.init?.statusText ?? '';
+  }
+  get url(): string {
+    return this.init?.url ?? '';
+  }
+  get redirected(): boolean {
+    return this.init?.redirected ?? false;
+  }
+
+  private setState(state: State): void {
+    this.state = state;
+    this.waiters = this.waiters.filter((w) => {
+      if (!w.states.includes(state)) return true;
+      w.callback(state);
+      return false;
+    });
+  }
+
+  waitFor(states: State[], callback: (state: State) => void): void {
+    if (states.includes(this.state)) callback(this.state);
+    else this.waiters.push({ states, callback });
+  }
+
+  private finalizeSink(): Uint8Array {
+    const data = new Uint8Array(Buffer.concat(this.sink));
+    this.sink = [];
+    this.sinkBytes = 0;
+    return data;
+  }
+
+  // Async functions: run on the native queue at once, settled on the JavaScript thread.
+  startStreaming(): Promise<Uint8Array | null> {
+    let result: Uint8Array | null = null;
+    if (this.state === 'responseReceived') {
+      this.setState('bodyStreamingStarted');
+      this.emit('didReceiveResponseData', this.finalizeSink());
+    } else if (this.state === 'bodyCompleted') {
+      result = this.finalizeSink();
+    }
+    // Any other state: "Invalid state", logged, and nothing.
+    return new Promise((resolve) => toJs(() => resolve(result)));
+  }
+
+  cancelStreaming(_reason: string): Promise<void> {
+    if (this.state === 'bodyStreamingStarted') {
+      this.setState('bodyStreamingCanceled');
+      this.stopReading();
+    }
+    return new Promise((resolve) => toJs(resolve));
+  }
+
+  arrayBuffer(): Promise<ArrayBuffer> {
+    return this.whole().then((data) => data.buffer as ArrayBuffer);
+  }
+
+  text(): Promise<string> {
+    return this.whole().then((data) => new TextDecoder().decode(data));
+  }
+
+  /** Android waits for the completed body only (a failed one never settles); iOS rejects. */
+  private whole(): Promise<Uint8Array> {
+    const states: State[] =
+      native.platform === 'ios' ? ['bodyCompleted', 'errorReceived'] : ['bodyCompleted'];
+    return new Promise((resolve, reject) =>
+      this.waitFor(states, (state) => {
+        const data = state === 'bodyCompleted' ? this.finalizeSink() : null;
+        toJs(() => (data ? resolve(data) : reject(rejection(this.failure ?? DROPPED_IN_BODY))));
+      }),
+    );
+  }
+
+  // From the network.
+  onStarted(): void {
+    if (this.state === 'initialized') this.setState('started');
+  }
+
+  onResponse(init: ResponseInit): void {
+    this.init = init;
+    this.setState('responseReceived');
+  }
+
+  onData(chunk: Buffer): void {
+    if (this.state === 'responseReceived') {
+      this.sink.push(chunk);
+      this.sinkBytes += chunk.length;
+      native.sinkPeak = Math.max(native.sinkPeak, this.sinkBytes);
+    } else if (this.state === 'bodyStreamingStarted') {
+      this.emit('didReceiveResponseData', new Uint8Array(chunk));
+    }
+    // bodyStreamingCanceled: dropped
+  }
+
+  onComplete(): void {
+    if (this.state === 'bodyStreamingStarted') this.emit('didComplete');
+    this.setState('bodyCompleted');
+    this.emit('readyForJSFinalization');
+  }
+
+  onFailure(failure: NativeFailure): void {
+    const live: State[] = [
+      'started',
+      'responseReceived',
+      'bodyStreamingStarted',
+      'bodyStreamingCanceled',
+    ];
+    if (!live.includes(this.state)) return;
+    if (this.state === 'bodyStreamingStarted') this.emit('didFailWithError', failureText(failure));
+    this.failure = failure;
+    this.setState('errorReceived');
+    this.emit('readyForJSFinalization');
+  }
+}
+
+class NativeRequest {
+  private current: http.ClientRequest | null = null;
+
+  constructor(private readonly response: NativeResponse) {}
+
+  start(url: string, init: NativeRequestInit, _body: Uint8Array | null): Promise<void> {
+    const response = this.response;
+    response.redirectMode = init.redirect;
+    const failure = native.failNext;
+    native.failNext = null;
+    if (failure) setImmediate(() => response.onFailure(failure));
+    else this.send(new URL(url), init, 0, false);
+    response.onStarted();
+    return new Promise((resolve, reject) =>
+      response.waitFor(['responseReceived', 'errorReceived'], (state) =>
+        toJs(() =>
+          state === 'responseReceived'
+            ? resolve()
+            : reject(rejection(response.failure ?? DROPPED_IN_BODY)),
+        ),
+      ),
+    );
+  }
+
+  cancel(): Promise<void> {
+    this.current?.destroy();
+    return new Promise((resolve) => toJs(resolve));
+  }
+
+  private send(url: URL, init: NativeRequestInit, hops: number, redirected: boolean): void {
+    const response = this.response;
+    const headers = Object.fromEntries(init.headers);
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'user-agent')) {
+      headers['User-Agent'] = DEFAULT_USER_AGENT[native.platform];
+    }
+    let responded = false;
+    const req = http.request(url, { method: init.method, headers, agent: false });
+    this.current = req;
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (responded) return;
+      native.settled++;
+      response.onFailure(
+        error.code === 'ECONNREFUSED'
+          ? REFUSED(`${url.hostname}:${url.port}`)
+          : DROPPED_BEFORE_REPLY(url.href),
+      );
+    });
+    req.on('response', (res: IncomingMessage) => {
+      responded = true;
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if ([301, 302, 303, 307, 308].includes(status) && location && init.redirect === 'follow') {
+        res.resume();
+        if (hops + 1 > REDIRECT_LIMIT[native.platform]) {
+          native.settled++;
+          response.onFailure(TOO_MANY_REDIRECTS);
+        } else {
+          this.send(new URL(location, url), init, hops + 1, true);
+        }
+        return;
+      }
+      const pairs: [string, string][] = [];
+      for (let i = 0; i < res.rawHeaders.length; i += 2) {
+        pairs.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+      }
+      let stopped = false;
+      response.stopReading = () => {
+        // OkHttp stops pumping and closes the response; URLSession lets the task run on and the
+        // response drops what arrives.
+        stopped = true;
+        if (native.platform === 'android') res.destroy();
+      };
+      response.onResponse({
+        status,
+        statusText: res.statusMessage ?? '',
+        url: url.href,
+        headers: pairs,
+        // OkHttp's is whether the final response is itself a redirect; URLSession's whether one
+        // was followed.
+        redirected: native.platform === 'ios' && redirected,
+      });
+      let finished = false;
+      const finish = (how: () => void) => {
+        if (finished) return;
+        finished = true;
+        native.settled++;
+        how();
+      };
+      res.on('data', (chunk: Buffer) => response.onData(chunk));
+      res.on('end', () => finish(() => response.onComplete()));
+      res.on('error', () => undefined); // the close below reports it
+      res.on('close', () =>
+        finish(() => (stopped ? response.onComplete() : response.onFailure(DROPPED_IN_BODY))),
+      );
+    });
+    req.end();
+  }
+}
+
+/** What `requireNativeModule('ExpoFetchModule')` gives expo/fetch. */
+export const fakeExpoFetchModule = { NativeRequest, NativeResponse };
