@@ -23,6 +23,7 @@ test.beforeEach(({ consoleLog }) => consoleLog.expectFailedLoads(standinOrigin()
 const INFO = '/api/v1/users/web_profile_info/';
 const NOT_FOUND = 'We are having trouble finding this account. Check your spelling.';
 const NO_CONNECTION = 'We are having trouble connecting to Instagram. Could be your connection.';
+const LIMITED = 'Instagram is limiting lookups right now. Try again in a few minutes.';
 
 const shot = screenshots('modern');
 
@@ -59,6 +60,18 @@ test("an account on today's page shape, from the search tab to its picture zoome
   const info = gets.find((r) => r.path === INFO);
   expect(info?.query).toEqual({ username: 'modern.lena' });
   expect(info?.headers['x-ig-app-id']).toBe('936619743392459');
+  expect(info?.headers.accept).toBe('*/*');
+  // The lookup's requests as the web build sends them, kept with the run's results.
+  await test.info().attach('lookup-requests.json', {
+    contentType: 'application/json',
+    body: JSON.stringify(
+      lookup
+        .filter((r) => r.path === '/modern.lena' || r.path === INFO)
+        .map(({ method, url, headers }) => ({ method, url, headers })),
+      null,
+      2,
+    ),
+  });
   const preflights = lookup.filter((r) => r.method === 'OPTIONS');
   expect(preflights.map((r) => r.path)).toEqual([INFO]);
   expect(preflights[0].headers['access-control-request-headers']).toBe('x-ig-app-id');
@@ -88,7 +101,7 @@ test("an account on today's page shape, from the search tab to its picture zoome
 
 test.describe("today's page shape, when the endpoint does not give the account", () => {
   const cases: [name: string, message: string][] = [
-    ['modern_ratelimited', NO_CONNECTION],
+    ['modern_ratelimited', LIMITED],
     ['modern_nulluser', NOT_FOUND],
   ];
   for (const [name, message] of cases) {

@@ -22,3 +22,14 @@ export async function clearStandinRequests(): Promise<void> {
 export async function standinGets(path: RegExp): Promise<RecordedRequest[]> {
   return (await standinRequests()).filter((r) => r.method === 'GET' && path.test(r.path));
 }
+
+/**
+ * Imposes (true) or lifts (false) the limit of one of the stand-in's limited.* accounts, as the
+ * site lifts its limit after a while.
+ */
+export async function setStandinLimit(name: string, limited: boolean): Promise<void> {
+  const response = await fetch(`${standinOrigin()}/__limit/${encodeURIComponent(name)}`, {
+    method: limited ? 'PUT' : 'DELETE',
+  });
+  if (!response.ok) throw new Error(`the stand-in cannot limit ${name}: ${response.status}`);
+}

@@ -35,7 +35,10 @@ export function describeStandin(origin: string): string {
   lines.push('', 'Faults (user names):');
   for (const [name, what] of Object.entries(PAGE_FAULTS))
     lines.push(`  ${name.padEnd(width)}  ${what}`);
-  lines.push('', `Limited accounts (curl -X DELETE ${origin}${LIMIT_PATH}<name> lifts a limit):`);
+  lines.push(
+    '',
+    `Limited accounts (curl -X DELETE ${origin}${LIMIT_PATH}<name> lifts a limit, -X PUT sets it again):`,
+  );
   for (const a of LIMITED_ACCOUNTS) lines.push(`  ${a.username.padEnd(width)}  ${a.about}`);
   lines.push(
     '',
