@@ -3,7 +3,7 @@
 // SocketError, so a lookup can answer "check your connection"; every other failure (a bad address,
 // too many redirects, a failed TLS handshake in Node or a browser, a broken reply) stays what it
 // is. On the phones the fetch is Expo's (expo/fetch, over OkHttp and URLSession), whose failures
-// carry nothing but the native message: see EXPO_FETCH_* below.
+// carry nothing but the native message: see isExpoFetchSocketFailure below.
 //
 // A reply may cost at most MAX_REPLY_BYTES of body: beyond that the request fails as a connection
 // failure (ReplyTooLargeError, a SocketError), read no further than the cap.
@@ -82,7 +82,9 @@ const FETCH_FAILURE_MESSAGES = new Set([
 
 // expo/fetch rejects a request that failed with a plain Error "fetch failed: " + the native
 // message, and fails a body that breaks off while it streams with a plain Error of the native
-// message alone; neither has a code or a cause to look into.
+// message alone; neither has a code or a cause to look into. There a failed TLS handshake counts
+// as the network's too: on a phone it is what a captive portal or a network that intercepts
+// gives, and joining another network is the cure.
 const EXPO_FETCH_PREFIX = 'fetch failed: ';
 
 // Android: the request's message is the toString() of the IOException OkHttp failed with (class
