@@ -6,6 +6,7 @@ import {
   isSocketFailure,
   SocketError,
 } from '../../../src/platform/http';
+import { sendableHeaders as webSendableHeaders } from '../../../src/platform/request_headers.web';
 import { closedPort, Loopback, reply } from './loopback';
 
 describe('httpGet', () => {
@@ -204,5 +205,20 @@ describe('decodeBody', () => {
     [null, null],
   ])('charsetOf(%p) is %p', (contentType, want) => {
     expect(charsetOf(contentType)).toBe(want);
+  });
+});
+
+describe('the headers the web build sends', () => {
+  it('leave the User-Agent and the Referer to the browser, whatever their case', () => {
+    const headers = {
+      'User-Agent': 'Mozilla/5.0 (Linux; Android 10; K) Mobile Safari/537.36',
+      referer: 'https://www.instagram.com/alice/',
+      Accept: '*/*',
+      'X-IG-App-ID': '936619743392459',
+    };
+    expect(webSendableHeaders(headers)).toEqual({
+      Accept: '*/*',
+      'X-IG-App-ID': '936619743392459',
+    });
   });
 });
