@@ -278,7 +278,10 @@ describe.each<Platform>(['android', 'ios'])('httpGet over expo/fetch on %s', (pl
 
   it('cuts a body that grows past the cap', async () => {
     let written: Promise<number> = Promise.resolve(0);
-    const total = MAX_REPLY_BYTES + 4 * 1024 * 1024;
+    // Far more than the cap plus what loopback's socket buffers and the native side's read-ahead
+    // can absorb, so a reader that stops at the cancel always leaves some of it unsent, however
+    // late the cancel lands on a busy machine.
+    const total = MAX_REPLY_BYTES + 64 * 1024 * 1024;
     server.serve({ '/huge': (_req, res) => void (written = stream(res, total, false)) });
     await expect(httpGet(`${server.origin}/huge`)).rejects.toBeInstanceOf(ReplyTooLargeError);
     await nativeSettled();
