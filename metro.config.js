@@ -1,7 +1,31 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+/**
+ * A digest of every EXPO_PUBLIC_* variable in the environment, by name and value (a variable set
+ * to '' differs from one not set). A release build writes the value of each
+ * `process.env.EXPO_PUBLIC_*` read into the transformed file, but Metro's transform cache (shared
+ * by every build on the machine that uses the same temporary directory) keys a file by its source
+ * and the transformer's settings alone: without this, a build with other values would reuse the
+ * files of an earlier build and ship its hosts. Every variable of the prefix counts, not only the
+ * app's configuration keys, since the transformer inlines any of them, in libraries too.
+ */
+function publicEnvDigest(env) {
+  const entries = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
+}
+
+// Part of the key of every cached transform: a build with other inlined values transforms afresh,
+// so a build is correct without --clear.
+config.cacheVersion = [config.cacheVersion, `public-env-${publicEnvDigest(process.env)}`]
+  .filter(Boolean)
+  .join('.');
 
 // expo-sqlite's web build runs SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');

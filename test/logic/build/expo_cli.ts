@@ -1,0 +1,40 @@
+// Runs the project's own Expo CLI as a build would, with an environment the test controls.
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '../../..');
+const CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+
+/**
+ * The environment of this process without anything that would change a build behind the test's
+ * back: no EXPO_PUBLIC_* value and none of Jest's own settings (NODE_ENV=test would give a
+ * test build). No network is used: Expo CLI is told it is offline.
+ */
+export function buildEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('JEST_')) continue;
+    if (name === 'NODE_ENV' || name === 'BABEL_ENV') continue;
+    env[name] = value;
+  }
+  return { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...extra };
+}
+
+/** Runs `expo ARGS` in cwd; resolves with its output, rejects with the output's end on failure. */
+export function expo(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((ok, fail) => {
+    execFile(
+      process.execPath,
+      [CLI, ...args],
+      { cwd, env, maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        const output = `${stdout}\n${stderr}`;
+        if (error) {
+          fail(new Error(`expo ${args.join(' ')} failed:\n${output.slice(-4000)}`));
+        } else {
+          ok(output);
+        }
+      },
+    );
+  });
+}
