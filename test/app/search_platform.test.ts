@@ -1,52 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import { Dimensions, Keyboard, type EmitterSubscription, type KeyboardEvent } from 'react-native';
 
-import { clearClipboard, readClipboardText } from '../../src/platform/clipboard';
 import { onKeyboardTop } from '../../src/platform/keyboard';
-
-jest.mock('expo-clipboard', () => ({
-  getStringAsync: jest.fn(),
-  setStringAsync: jest.fn(async () => true),
-}));
-
-/** An error as expo-clipboard's web module raises it: a coded error, or a DOMException. */
-function codedError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
-describe('readClipboardText', () => {
-  it.each([
-    ['permission refused', codedError('ERR_NO_PERMISSION', 'User denied permission')],
-    ['no asynchronous clipboard', codedError('ERR_CLIPBOARD_UNAVAILABLE', 'not available')],
-    [
-      'the document is not focused',
-      Object.assign(new Error('Document is not focused.'), { name: 'NotAllowedError' }),
-    ],
-    ['the rich-text fallback refused', new Error('Unable to retrieve item from clipboard')],
-  ])('reads as "not readable now" when %s', async (_what, error) => {
-    jest.mocked(Clipboard.getStringAsync).mockRejectedValueOnce(error);
-    await expect(readClipboardText()).resolves.toBeNull();
-  });
-
-  it('passes any other failure on', async () => {
-    const broken = new Error('clipboard service died');
-    jest.mocked(Clipboard.getStringAsync).mockRejectedValueOnce(broken);
-    await expect(readClipboardText()).rejects.toBe(broken);
-  });
-
-  it.each([
-    ['https://www.instagram.com/lena.marsh/', 'https://www.instagram.com/lena.marsh/'],
-    ['', ''],
-  ])('gives the text %j as it is', async (text, expected) => {
-    jest.mocked(Clipboard.getStringAsync).mockResolvedValueOnce(text);
-    await expect(readClipboardText()).resolves.toBe(expected);
-  });
-
-  it('empties the clipboard by writing empty text', async () => {
-    await clearClipboard();
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('');
-  });
-});
 
 describe('onKeyboardTop (iOS events)', () => {
   const frame = (screenY: number, height: number) =>

@@ -1,6 +1,8 @@
 package net.lumoapp.platform
 
 import android.content.ActivityNotFoundException
+import android.content.ClipData
+import android.content.ClipboardManager
 import android.content.Context
 import android.content.Intent
 import android.content.pm.ApplicationInfo
@@ -38,8 +40,12 @@ internal class UnsupportedAddressException :
 internal class NoHandlerException(cause: Throwable?) :
   CodedException("ERR_NO_HANDLER", "No app can open the address", cause)
 
+internal class ClipboardUnavailableException :
+  CodedException("ERR_CLIPBOARD_UNAVAILABLE", "The clipboard service is not available", null)
+
 /**
- * The native side of the app's message channel, and the installed-package check.
+ * The native side of the app's message channel, the installed-package check, and emptying the
+ * clipboard.
  *
  * The app sends one kind of message: a JSON object {"method": "intent", "id": ..., "data":
  * {"path": ..., "type": 2}}, asking to open an Instagram profile address. The address goes to the
@@ -51,6 +57,19 @@ class LumoPlatformModule : Module() {
 
     AsyncFunction("isPackageInstalled") { packageName: String ->
       isInstalled(packageName)
+    }
+
+    // Takes the clip off the clipboard. Android 13 and later show their "copied" overlay whenever
+    // an app sets a clip, an empty text included, but not for a clipboard left without a clip.
+    // Before Android 9 there is no way to remove the clip, and no overlay either: an empty text.
+    AsyncFunction<Unit>("clearClipboard") {
+      val clipboard = context.getSystemService(Context.CLIPBOARD_SERVICE) as? ClipboardManager
+        ?: throw ClipboardUnavailableException()
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+        clipboard.clearPrimaryClip()
+      } else {
+        clipboard.setPrimaryClip(ClipData.newPlainText(null, ""))
+      }
     }
 
     // Resolves once the message has been acted on; there is no reply message.

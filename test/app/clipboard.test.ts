@@ -1,0 +1,291 @@
+// The clipboard wrappers over expo-clipboard's own JavaScript, with its native module answering
+// as its iOS and Android code does (ClipboardModule.swift, ClipboardModule.kt), the app's native
+// module as modules/lumo-platform does, and, for the web twin, expo-clipboard's web module over a
+// browser clipboard that answers as Chromium's does. The phones' fakes count what the user would
+// see: iOS's "Allow Paste" alert and Android's "pasted from your clipboard" message for each read
+// of what another app copied, and Android 13's "copied" overlay for each clip set.
+type Wrapper = typeof import('../../src/platform/clipboard');
+type NativeFunction = (...args: never[]) => Promise<unknown>;
+
+/** What the system clipboard holds. */
+interface Contents {
+  text?: string;
+  /** iOS only: a URL item, which a share sheet's "Copy" puts there. */
+  url?: string;
+  image?: boolean;
+  /** Written by this app: reading it back shows nothing. */
+  own?: boolean;
+}
+
+interface Phone {
+  clipboard: Contents | null;
+  /** iOS "Allow Paste" alerts, Android "pasted" messages. */
+  pasteNotices: number;
+  /** Android 13 "copied" overlays. */
+  copiedOverlays: number;
+  /** The user's answer to iOS's alert. */
+  allowPaste: boolean;
+  wrapper: Wrapper;
+  /** expo-clipboard's native module object, as its JavaScript calls it. */
+  native: Record<string, unknown>;
+}
+
+/** The app's native module as the installed build has it: current, older, or none. */
+type LumoModule = 'current' | 'without clearClipboard' | 'none';
+
+/**
+ * Sets Platform.OS for a wrapper loaded afresh: in the isolated registry that loads it (read while
+ * its modules load) and in the main one (react-native's lazy getters read there afterwards).
+ */
+function onPlatform(os: 'ios' | 'android'): void {
+  jest.replaceProperty(
+    jest.requireActual<typeof import('react-native')>('react-native').Platform,
+    'OS',
+    os,
+  );
+}
+
+/**
+ * A phone of the platform, with the wrapper loaded afresh over expo-clipboard's JavaScript and
+ * both native modules answering as their native code does.
+ */
+function phone(os: 'ios' | 'android', lumoModule: LumoModule = 'none'): Phone {
+  onPlatform(os);
+  const p = {
+    clipboard: null,
+    pasteNotices: 0,
+    copiedOverlays: 0,
+    allowPaste: true,
+  } as Omit<Phone, 'wrapper' | 'native'> as Phone;
+  const read = () => {
+    if (p.clipboard && !p.clipboard.own) p.pasteNotices += 1;
+  };
+  const ios: Record<string, NativeFunction> = {
+    // UIPasteboard.hasStrings || hasHTML, and hasURLs: no alert.
+    hasStringAsync: async () => p.clipboard?.text !== undefined,
+    hasUrlAsync: async () => p.clipboard?.url !== undefined,
+    // UIPasteboard.string ?? "" and url?.absoluteString: refused, they read as nothing.
+    getStringAsync: async () => {
+      read();
+      return p.allowPaste ? (p.clipboard?.text ?? '') : '';
+    },
+    getUrlAsync: async () => {
+      read();
+      return p.allowPaste ? (p.clipboard?.url ?? null) : null;
+    },
+    // UIPasteboard.general.string = content: one item, this app's.
+    setStringAsync: async (content: string) => {
+      p.clipboard = { text: content, own: true };
+      return true;
+    },
+  };
+  const android: Record<string, NativeFunction> = {
+    // primaryClipDescription?.hasTextContent: the clip's description only, no message.
+    hasStringAsync: async () => p.clipboard?.text !== undefined,
+    // firstItem?.coerceToPlainText(context) ?: "": the clip itself.
+    getStringAsync: async () => {
+      read();
+      return p.clipboard?.text ?? '';
+    },
+    // setPrimaryClip(ClipData.newPlainText(null, content)), an empty text included.
+    setStringAsync: async (content: string) => {
+      p.clipboard = { text: content, own: true };
+      p.copiedOverlays += 1;
+      return true;
+    },
+  };
+  const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+    .modules;
+  delete modules.LumoPlatform;
+  if (lumoModule !== 'none') {
+    modules.LumoPlatform = {
+      isPackageInstalled: async () => false,
+      postMessage: async () => undefined,
+      // clearPrimaryClip(): no clip left, which the system does not announce.
+      ...(lumoModule === 'current'
+        ? {
+            clearClipboard: async () => {
+              p.clipboard = null;
+            },
+          }
+        : {}),
+    };
+  }
+  jest.isolateModules(() => {
+    onPlatform(os);
+    const native = jest.requireActual('expo-clipboard/build/ExpoClipboard').default as Record<
+      string,
+      unknown
+    >;
+    // Android's module has no URL functions: expo-clipboard then throws UnavailabilityError.
+    for (const name of Object.keys(ios)) delete native[name];
+    Object.assign(native, os === 'ios' ? ios : android);
+    p.native = native;
+    p.wrapper = jest.requireActual('../../src/platform/clipboard');
+  });
+  return p;
+}
+
+afterEach(() => {
+  delete (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules
+    .LumoPlatform;
+  jest.restoreAllMocks();
+});
+
+describe('reading on the phones', () => {
+  it.each([
+    ['ios', { image: true }],
+    ['android', { image: true }],
+  ] as const)(
+    'on %s with only a picture copied (%j): reads nothing, shows nothing',
+    async (os, contents) => {
+      const p = phone(os);
+      p.clipboard = contents;
+      await expect(p.wrapper.readClipboardText()).resolves.toBe('');
+      expect(p.pasteNotices).toBe(0);
+    },
+  );
+
+  it.each([
+    [
+      'ios',
+      { text: 'https://www.instagram.com/lena.marsh/' },
+      'https://www.instagram.com/lena.marsh/',
+    ],
+    [
+      'ios',
+      { url: 'https://www.instagram.com/lena.marsh/' },
+      'https://www.instagram.com/lena.marsh/',
+    ],
+    // A shared link carries both: the URL is read, once.
+    [
+      'ios',
+      { url: 'https://www.instagram.com/lena.marsh/', text: 'Lena Marsh on Instagram' },
+      'https://www.instagram.com/lena.marsh/',
+    ],
+    [
+      'android',
+      { text: 'instagram.com/quiet.harbor?igsh=abc' },
+      'instagram.com/quiet.harbor?igsh=abc',
+    ],
+  ] as const)('on %s with %j copied: reads it once', async (os, contents, text) => {
+    const p = phone(os);
+    p.clipboard = contents;
+    await expect(p.wrapper.readClipboardText()).resolves.toBe(text);
+    expect(p.pasteNotices).toBe(1);
+  });
+
+  it.each([
+    { text: 'https://www.instagram.com/lena.marsh/' },
+    { url: 'https://x.test/', text: 'x' },
+  ])('on iOS, "Don\'t Allow Paste" reads as nothing, after one alert (%j)', async (contents) => {
+    const p = phone('ios');
+    p.clipboard = contents;
+    p.allowPaste = false;
+    await expect(p.wrapper.readClipboardText()).resolves.toBe('');
+    expect(p.pasteNotices).toBe(1);
+  });
+
+  it('reads a phone without a clipboard service as "not readable", and passes other failures on', async () => {
+    const p = phone('android');
+    p.clipboard = { text: 'x' };
+    // ClipboardUnavailableException, as the Android module throws it without the service.
+    const unavailable = Object.assign(new Error('The clipboard is not available'), {
+      code: 'ERR_CLIPBOARD_UNAVAILABLE',
+    });
+    const broken = Object.assign(new Error('binder died'), { code: 'ERR_UNEXPECTED' });
+    p.native.getStringAsync = jest
+      .fn()
+      .mockRejectedValueOnce(unavailable)
+      .mockRejectedValueOnce(broken);
+    await expect(p.wrapper.readClipboardText()).resolves.toBeNull();
+    await expect(p.wrapper.readClipboardText()).rejects.toThrow('binder died');
+  });
+});
+
+describe('emptying on the phones', () => {
+  it.each([
+    // [platform, the app's module, overlays shown, what the clipboard holds after]
+    ['android', 'current', 0, null],
+    ['android', 'without clearClipboard', 1, { text: '', own: true }],
+    ['android', 'none', 1, { text: '', own: true }],
+    ['ios', 'none', 0, { text: '', own: true }],
+  ] as const)('on %s with the app module %s', async (os, lumoModule, overlays, after) => {
+    const p = phone(os, lumoModule);
+    p.clipboard = { text: 'https://www.instagram.com/lena.marsh/' };
+    await p.wrapper.clearClipboard();
+    expect(p.copiedOverlays).toBe(overlays);
+    expect(p.clipboard).toEqual(after);
+    // The next check finds nothing to offer, and shows nothing.
+    await expect(p.wrapper.readClipboardText()).resolves.toBe('');
+    expect(p.pasteNotices).toBe(0);
+  });
+});
+
+describe('the web twin', () => {
+  type WebWrapper = typeof import('../../src/platform/clipboard.web');
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+  /** Chromium's clipboard: readText and read refuse with a DOMException-like error. */
+  function browser(clipboard: Partial<Clipboard> | undefined): WebWrapper {
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        clipboard,
+        // The permission is not "denied" when the document merely lacks the focus.
+        permissions: { query: async () => ({ state: 'prompt' }) },
+      },
+    });
+    let wrapper: WebWrapper | undefined;
+    jest.isolateModules(() => {
+      const native = jest.requireActual('expo-clipboard/build/ExpoClipboard').default as Record<
+        string,
+        unknown
+      >;
+      Object.assign(native, jest.requireActual('expo-clipboard/build/web/ClipboardModule').default);
+      wrapper = jest.requireActual('../../src/platform/clipboard.web');
+    });
+    return wrapper as WebWrapper;
+  }
+
+  afterEach(() => {
+    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
+  });
+
+  const refused = (message: string) =>
+    Object.assign(new Error(message), { name: 'NotAllowedError' });
+
+  it.each<[string, Partial<Clipboard> | undefined]>([
+    ['permission refused', { readText: () => Promise.reject(refused('Read permission denied.')) }],
+    [
+      'the document is not focused',
+      { readText: () => Promise.reject(refused('Document is not focused.')) },
+    ],
+    ['no asynchronous clipboard', undefined],
+    [
+      'the rich-text fallback refused',
+      {
+        readText: async () => '',
+        read: () => Promise.reject(new Error('No valid data on clipboard.')),
+      },
+    ],
+  ])('reads as "not readable now" when %s', async (_what, clipboard) => {
+    const wrapper = browser(clipboard);
+    await expect(wrapper.readClipboardText()).resolves.toBeNull();
+  });
+
+  it('gives the text as it is, and empties the clipboard by writing empty text', async () => {
+    let text = 'https://www.instagram.com/lena.marsh/';
+    const wrapper = browser({
+      readText: async () => text,
+      writeText: async (value: string) => {
+        text = value;
+      },
+    });
+    await expect(wrapper.readClipboardText()).resolves.toBe(
+      'https://www.instagram.com/lena.marsh/',
+    );
+    await wrapper.clearClipboard();
+    expect(text).toBe('');
+  });
+});
