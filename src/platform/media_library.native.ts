@@ -4,8 +4,10 @@
 //
 // Which access the app asks for differs: on iOS albums can only be found and made with full
 // (read and write) access, so the app asks for that; on Android adding a picture needs write
-// access only (from Android 13 on no permission at all), so it asks for write access, and for
-// photos only, never for videos or audio.
+// access only (up to Android 10 the storage permission, from Android 11 on none at all), so it
+// asks for write access and for no read access of any kind: the granular list (photos, videos,
+// audio) names what a read request would ask for, and is empty. The app config declares the
+// same: no read-media permission in the manifest.
 import {
   Album,
   Asset,
@@ -20,7 +22,7 @@ import { photoPermissionOf, type PhotoPermission } from './photo_permission';
 import { platformCall } from './platform_error';
 
 const WRITE_ONLY = Platform.OS !== 'ios';
-const GRANULAR: GranularPermission[] = ['photo'];
+const GRANULAR: GranularPermission[] = [];
 
 export async function photoPermission(): Promise<PhotoPermission> {
   const answer = await platformCall('photoPermission', () =>
