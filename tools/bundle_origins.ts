@@ -28,11 +28,12 @@ const KEYS = Object.keys(DEFAULT_CONFIG) as (keyof LumoConfig)[];
 // The addresses a local server answers on, with an optional port.
 const LOOPBACK = /https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?/g;
 
+export type Env = Readonly<Record<string, string | undefined>>;
+
 /** The configuration a build with this environment bakes in. */
-export function configOf(env: NodeJS.ProcessEnv): LumoConfig {
-  const raw: { [K in keyof LumoConfig]?: string } = {};
-  for (const key of KEYS) raw[key] = env[envName(key)];
-  return resolveConfig(raw as ConfigEnv);
+export function configOf(env: Env): LumoConfig {
+  const raw: ConfigEnv = Object.fromEntries(KEYS.map((key) => [key, env[envName(key)]]));
+  return resolveConfig(raw);
 }
 
 function filesUnder(dir: string): string[] {
@@ -79,7 +80,7 @@ export function originProblems(text: string, config: LumoConfig): string[] {
 }
 
 /** Every problem of an export, each with its platform; [] when every bundle is right. */
-export function exportProblems(exportDir: string, env: NodeJS.ProcessEnv): string[] {
+export function exportProblems(exportDir: string, env: Env): string[] {
   const config = configOf(env);
   const texts = bundleTexts(exportDir);
   if (texts.size === 0) return [`${exportDir} holds no bundle`];
@@ -89,7 +90,7 @@ export function exportProblems(exportDir: string, env: NodeJS.ProcessEnv): strin
 }
 
 /** Fails with every problem listed when the export does not carry its own configuration. */
-export function assertExportOrigins(exportDir: string, env: NodeJS.ProcessEnv): void {
+export function assertExportOrigins(exportDir: string, env: Env): void {
   const problems = exportProblems(exportDir, env);
   if (problems.length > 0) {
     throw new Error(

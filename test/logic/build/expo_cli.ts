@@ -10,8 +10,8 @@ const CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
  * back: no EXPO_PUBLIC_* value and none of Jest's own settings (NODE_ENV=test would give a
  * test build). No network is used: Expo CLI is told it is offline.
  */
-export function buildEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
+export function buildEnv(extra: Record<string, string>): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('JEST_')) continue;
     if (name === 'NODE_ENV' || name === 'BABEL_ENV') continue;
@@ -21,12 +21,16 @@ export function buildEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 /** Runs `expo ARGS` in cwd; resolves with its output, rejects with the output's end on failure. */
-export function expo(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
+export function expo(
+  args: string[],
+  cwd: string,
+  env: Record<string, string | undefined>,
+): Promise<string> {
   return new Promise((ok, fail) => {
     execFile(
       process.execPath,
       [CLI, ...args],
-      { cwd, env, maxBuffer: 64 * 1024 * 1024 },
+      { cwd, env: env as NodeJS.ProcessEnv, maxBuffer: 64 * 1024 * 1024 },
       (error, stdout, stderr) => {
         const output = `${stdout}\n${stderr}`;
         if (error) {
