@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import defaults from './src/config_defaults.json';
 
@@ -16,10 +17,87 @@ function lumoConfig(): typeof defaults {
   return out;
 }
 
+// iOS asks for the photo library with these texts. Lumo asks for full (read and write) access
+// only because albums need it: it looks its album up and makes it when missing
+// (src/platform/media_library.native.ts), which add-only access cannot do. It reads no photo.
+const PHOTOS_FULL_ACCESS_TEXT =
+  'Lumo saves profile pictures to its own album in your photo library, and needs access to the library to find that album or to make it.';
+const PHOTOS_ADD_ONLY_TEXT = 'Lumo saves profile pictures to your Photos.';
+
+// Android: the app asks for write access to the gallery alone (src/platform/media_library.native.ts:
+// no read access of any kind, so none of the media library's granular read permissions), and
+// uses the network. Permissions that the native project's template, a config plugin or a
+// library's own manifest would add although the app never uses them are blocked: the entry
+// written with tools:node="remove" takes them out of the merged manifest as well.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  // Reading the gallery: the app only ever adds a photo, and write access needs none of these.
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  // Android 14's access to some photos: the media library's own manifest declares it for a
+  // read request, which the app never makes.
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  // In the template: drawing over other apps and vibrating, neither of which the app does.
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  // expo-notifications' own manifest: the app shows no notification on Android and asks for
+  // the notification permission on iOS only (src/platform/notifications.ts); and it schedules
+  // none, so there is nothing to restore after a restart.
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+// What the media library still adds, and why it stays: the storage permissions, which saving
+// needs up to Android 10 only. There the library copies the picture into the shared Pictures
+// folder itself (requestLegacyExternalStorage, also from its plugin, lets it do so on Android 10)
+// and looks the album up in the media store; the write-only request asks for
+// WRITE_EXTERNAL_STORAGE, which grants the read permission of the same group with it. From
+// Android 11 on the library adds pictures through the media store, which needs no permission, so
+// both end at API level 29 here instead of the template's 32: Android 11 and 12 ask nothing.
+const STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const STORAGE_MAX_SDK = '29';
+
+const withStorageUpToAndroid10: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    for (const permission of manifest.manifest['uses-permission'] ?? []) {
+      if (STORAGE_PERMISSIONS.includes(permission.$['android:name'])) {
+        // tools:replace: the libraries' own manifests declare the same permissions up to 32.
+        Object.assign(permission.$, {
+          'android:maxSdkVersion': STORAGE_MAX_SDK,
+          'tools:replace': 'android:maxSdkVersion',
+        });
+      }
+    }
+    mod.modResults = manifest;
+    return mod;
+  });
+
+/**
+ * The crash-report plugin's options. It warns at every build that names no organization and
+ * project, and its build steps upload source maps and debug symbols with them. A build without a
+ * crash-report key has nothing to upload (its release profiles in eas.json set
+ * SENTRY_DISABLE_AUTO_UPLOAD), so both are given, empty unless set, and the plugin stays quiet. A
+ * build with a key names them in SENTRY_ORG and SENTRY_PROJECT (and SENTRY_AUTH_TOKEN, which
+ * stays out of the config); when one is missing there, the plugin's warning says so.
+ */
+function sentryOptions(dsn: string): { organization?: string; project?: string } {
+  const organization = process.env.SENTRY_ORG?.trim();
+  const project = process.env.SENTRY_PROJECT?.trim();
+  if (!dsn) return { organization: organization ?? '', project: project ?? '' };
+  return {
+    ...(organization ? { organization } : {}),
+    ...(project ? { project } : {}),
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // The crash-report and analytics keys stay out of the published app config.
-  const { sentryDsn: _dsn, posthogKey: _key, ...lumo } = lumoConfig();
-  return {
+  const { sentryDsn, posthogKey: _key, ...lumo } = lumoConfig();
+  return withStorageUpToAndroid10({
     ...config,
     name: 'Lumo',
     slug: 'lumo',
@@ -33,8 +111,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       infoPlist: {
         UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
-        NSPhotoLibraryAddUsageDescription: 'Lumo saves profile pictures to your Photos.',
-        NSPhotoLibraryUsageDescription: 'Lumo saves profile pictures to your Photos.',
+        NSPhotoLibraryAddUsageDescription: PHOTOS_ADD_ONLY_TEXT,
+        NSPhotoLibraryUsageDescription: PHOTOS_FULL_ACCESS_TEXT,
       },
     },
     android: {
@@ -46,6 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     web: {
       favicon: './assets/favicon.png',
@@ -79,12 +158,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-media-library',
         {
-          photosPermission: 'Lumo saves profile pictures to your Photos.',
-          savePhotosPermission: 'Lumo saves profile pictures to your Photos.',
+          photosPermission: PHOTOS_FULL_ACCESS_TEXT,
+          savePhotosPermission: PHOTOS_ADD_ONLY_TEXT,
           isAccessMediaLocationEnabled: false,
+          // What the app asks for: write access, which checks no granular permission.
+          granularPermissions: [],
         },
       ],
-      '@sentry/react-native',
+      ['@sentry/react-native', sentryOptions(sentryDsn)],
       [
         './modules/lumo-platform/app.plugin.js',
         {
@@ -95,5 +176,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: { lumo },
-  };
+  });
 };

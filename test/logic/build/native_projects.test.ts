@@ -1,0 +1,272 @@
+// The native projects a store build is made from, as `expo prebuild` generates them from the app
+// config (in a copy of the project, without installing anything and without the network), checked
+// against what the app needs: what a store review sees in the Android manifest and the iOS
+// Info.plist. A config change that adds a permission or drops an entry fails here.
+import { load, type Cheerio, type CheerioAPI } from 'cheerio';
+import type { Element } from 'domhandler';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { configOf } from '../../../tools/bundle_origins';
+import { buildEnv, expo, ROOT } from './expo_cli';
+
+// What a checkout holds besides the sources: never part of what prebuild reads.
+const NOT_COPIED = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'test-results']);
+const config = configOf({});
+
+let dir: string;
+let project: string;
+let prebuildOutput: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumo-prebuild-'));
+  project = join(dir, 'lumo');
+  for (const name of readdirSync(ROOT)) {
+    if (NOT_COPIED.has(name) || name.startsWith('dist')) continue;
+    cpSync(join(ROOT, name), join(project, name), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  prebuildOutput = await expo(['prebuild', '--no-install'], project, buildEnv({}));
+}, 240_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const xml = (path: string): CheerioAPI =>
+  load(readFileSync(join(project, path), 'utf8'), { xml: true });
+const attr = (el: Cheerio<Element>, name: string) => el.attr(name);
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function plistValue($: CheerioAPI, el: Element): PlistValue {
+  const children = $(el).children().toArray();
+  switch (el.tagName) {
+    case 'dict': {
+      const out: Record<string, PlistValue> = {};
+      for (let i = 0; i < children.length; i += 2) {
+        out[$(children[i]).text()] = plistValue($, children[i + 1]);
+      }
+      return out;
+    }
+    case 'array':
+      return children.map((child) => plistValue($, child));
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'integer':
+      return Number($(el).text());
+    default:
+      return $(el).text();
+  }
+}
+
+function infoPlist(): Record<string, PlistValue> {
+  const $ = xml('ios/Lumo/Info.plist');
+  return plistValue($, $('plist > dict').get(0) as Element) as Record<string, PlistValue>;
+}
+
+interface Permission {
+  name: string;
+  maxSdkVersion?: string;
+  removed?: true;
+}
+
+/** The uses-permission entries of a manifest file, by name. */
+function permissionsOf(path: string): Permission[] {
+  const $ = load(readFileSync(path, 'utf8'), { xml: true });
+  return $('manifest > uses-permission')
+    .toArray()
+    .map((el) => {
+      const p = $(el);
+      return {
+        name: p.attr('android:name') ?? '',
+        ...(p.attr('android:maxSdkVersion')
+          ? { maxSdkVersion: p.attr('android:maxSdkVersion') }
+          : {}),
+        ...(p.attr('tools:node') === 'remove' ? { removed: true as const } : {}),
+      };
+    })
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/** The main manifests of the native libraries installed, which the build merges into the app's. */
+function libraryManifests(): string[] {
+  const found: string[] = [];
+  const visit = (modules: string, depth: number) => {
+    if (!existsSync(modules)) return;
+    for (const name of readdirSync(modules)) {
+      const packages = name.startsWith('@')
+        ? readdirSync(join(modules, name)).map((scoped) => join(modules, name, scoped))
+        : [join(modules, name)];
+      for (const pkg of packages) {
+        const manifest = join(pkg, 'android/src/main/AndroidManifest.xml');
+        if (existsSync(manifest)) found.push(manifest);
+        if (depth > 0) visit(join(pkg, 'node_modules'), depth - 1);
+      }
+    }
+  };
+  visit(join(ROOT, 'node_modules'), 2);
+  return found;
+}
+
+const P = (name: string) => `android.permission.${name}`;
+
+describe('the generated Android project', () => {
+  const manifest = () => xml('android/app/src/main/AndroidManifest.xml');
+
+  it('declares exactly the permissions the app uses, and blocks those others would add', () => {
+    expect(permissionsOf(join(project, 'android/app/src/main/AndroidManifest.xml'))).toEqual([
+      { name: P('INTERNET') },
+      { name: P('POST_NOTIFICATIONS'), removed: true },
+      // Saving up to Android 10, where the media library writes the file itself.
+      { name: P('READ_EXTERNAL_STORAGE'), maxSdkVersion: '29' },
+      { name: P('READ_MEDIA_AUDIO'), removed: true },
+      { name: P('READ_MEDIA_IMAGES'), removed: true },
+      { name: P('READ_MEDIA_VIDEO'), removed: true },
+      { name: P('READ_MEDIA_VISUAL_USER_SELECTED'), removed: true },
+      { name: P('RECEIVE_BOOT_COMPLETED'), removed: true },
+      { name: P('SYSTEM_ALERT_WINDOW'), removed: true },
+      { name: P('VIBRATE'), removed: true },
+      { name: P('WRITE_EXTERNAL_STORAGE'), maxSdkVersion: '29' },
+    ]);
+    // The app's maximum levels win over the libraries' own (32).
+    const $ = manifest();
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect($(`uses-permission[android\\:name="${P(name)}"]`).attr('tools:replace')).toBe(
+        'android:maxSdkVersion',
+      );
+    }
+  });
+
+  it('ends up, merged with the libraries\u2019 own manifests, with the network and saving only', () => {
+    const app = permissionsOf(join(project, 'android/app/src/main/AndroidManifest.xml'));
+    const blocked = new Set(app.filter((p) => p.removed).map((p) => p.name));
+    const merged = new Map(app.filter((p) => !p.removed).map((p) => [p.name, p.maxSdkVersion]));
+    for (const library of libraryManifests()) {
+      for (const p of permissionsOf(library)) {
+        if (!blocked.has(p.name) && !merged.has(p.name)) merged.set(p.name, p.maxSdkVersion);
+      }
+    }
+    expect(Object.fromEntries([...merged].sort(([a], [b]) => a.localeCompare(b)))).toEqual({
+      [P('ACCESS_NETWORK_STATE')]: undefined,
+      [P('INTERNET')]: undefined,
+      [P('READ_EXTERNAL_STORAGE')]: '29',
+      [P('WRITE_EXTERNAL_STORAGE')]: '29',
+    });
+  });
+
+  it('asks to see the Instagram app and web addresses, and nothing else', () => {
+    const $ = manifest();
+    const queries = $('manifest > queries');
+    expect(
+      queries
+        .children('package')
+        .toArray()
+        .map((el) => $(el).attr('android:name')),
+    ).toEqual([config.instagramAndroidPackage]);
+    const intents = queries
+      .children('intent')
+      .toArray()
+      .map((el) => ({
+        actions: $(el)
+          .children('action')
+          .toArray()
+          .map((a) => $(a).attr('android:name')),
+        categories: $(el)
+          .children('category')
+          .toArray()
+          .map((c) => $(c).attr('android:name')),
+        schemes: $(el)
+          .children('data')
+          .toArray()
+          .map((d) => $(d).attr('android:scheme')),
+      }));
+    expect(intents).toEqual(
+      expect.arrayContaining([
+        { actions: ['android.intent.action.VIEW'], categories: [], schemes: ['instagram'] },
+        {
+          actions: ['android.intent.action.VIEW'],
+          categories: ['android.intent.category.BROWSABLE'],
+          schemes: ['https'],
+        },
+      ]),
+    );
+    expect(intents).toHaveLength(2);
+    expect(config.instagramAppScheme).toBe('instagram://');
+  });
+
+  it('is portrait only, with the ids and the native module\u2019s settings from the config', () => {
+    const $ = manifest();
+    const activity = $('application > activity[android\\:name=".MainActivity"]');
+    expect(attr(activity, 'android:screenOrientation')).toBe('portrait');
+    const meta = Object.fromEntries(
+      $('application > meta-data')
+        .toArray()
+        .map((el) => [$(el).attr('android:name'), $(el).attr('android:value')]),
+    );
+    expect(meta).toMatchObject({
+      'net.lumoapp.platform.CHANNEL': config.nativeChannel,
+      'net.lumoapp.platform.INSTAGRAM_PACKAGE': config.instagramAndroidPackage,
+    });
+    const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain(`applicationId '${config.androidApplicationId}'`);
+  });
+});
+
+describe('the generated iOS project', () => {
+  it('explains the photo access it asks for, and asks for nothing else', () => {
+    const plist = infoPlist();
+    const usage = Object.keys(plist).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    // The development client's local network entries, which its own build phase strips from
+    // every build but a Debug one.
+    const pbxproj = readFileSync(join(project, 'ios/Lumo.xcodeproj/project.pbxproj'), 'utf8');
+    expect(pbxproj).toContain('[Expo Dev Launcher] Strip Local Network Keys for Release');
+    expect(plist.NSLocalNetworkUsageDescription).toMatch(/^Expo Dev Launcher /);
+    expect(plist.NSBonjourServices).toEqual(['_expo._tcp']);
+    const release = usage.filter((key) => key !== 'NSLocalNetworkUsageDescription');
+    expect(release.sort()).toEqual([
+      'NSPhotoLibraryAddUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
+    for (const key of release) {
+      // The app's own words, not the library's "Allow $(PRODUCT_NAME) to ..." placeholders.
+      expect(plist[key]).toMatch(/^Lumo /);
+    }
+    // Full access is explained by the album it is needed for.
+    expect(plist.NSPhotoLibraryUsageDescription).toMatch(/album/);
+    expect(plist.UIBackgroundModes).toBeUndefined();
+  });
+
+  it('queries the instagram scheme, allows no arbitrary loads, and is portrait only', () => {
+    const plist = infoPlist();
+    expect(plist.LSApplicationQueriesSchemes).toEqual(['instagram']);
+    expect(plist.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+    expect(plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(plist['UISupportedInterfaceOrientations~ipad']).toBeUndefined();
+  });
+
+  it('has the bundle id from the config', () => {
+    const pbxproj = readFileSync(join(project, 'ios/Lumo.xcodeproj/project.pbxproj'), 'utf8');
+    const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+      (m) => m[1],
+    );
+    expect(new Set(ids)).toEqual(new Set([config.iosBundleId]));
+  });
+});
+
+it('is generated without the crash-report plugin\u2019s warning for a build without a key', () => {
+  expect(prebuildOutput).not.toContain('Missing config for');
+  expect(prebuildOutput).toContain('Finished prebuild');
+});
