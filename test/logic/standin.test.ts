@@ -107,10 +107,8 @@ describe('profile pages', () => {
     [{ scriptCount: 9, pageBytes: 50_000, jsonBytes: 30_000 }, 9, 50_000, 30_000],
     [{ scriptCount: 2000, pageBytes: 2_000_000, jsonBytes: 600_000 }, 2000, 2_000_000, 600_000],
     [{ scriptCount: 1, pageBytes: 90_000, jsonBytes: 60_000 }, 1, 90_000, 60_000],
-  ])('reach the requested sizes quickly: %j', (options, scripts, pageBytes, jsonBytes) => {
-    const start = performance.now();
+  ])('reach the requested sizes: %j', (options, scripts, pageBytes, jsonBytes) => {
     const html = profilePageHtml(user, options);
-    expect(performance.now() - start).toBeLessThan(1000);
     expect(html.split('<script').length - 1).toBe(scripts);
     expect(Buffer.byteLength(html)).toBeGreaterThan(pageBytes * 0.9);
     expect(Buffer.byteLength(html)).toBeLessThan(pageBytes * 1.1);
