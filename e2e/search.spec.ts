@@ -189,11 +189,17 @@ test('one lookup asks for one profile page and one picture', async ({ page }) =>
   await shot(page, 'result-requests');
 });
 
+test('an account whose biography holds "};" is found all the same', async ({ page }) => {
+  await openApp(page);
+  await lookUp(page, 'fault_cutjson');
+  await expect(page.getByTestId('result-picture')).toBeVisible();
+  await shot(page, 'result-cutjson');
+});
+
 test.describe('every kind of failure ends on the error screen with its message', () => {
   const cases: [name: string, message: string][] = [
     ['fault_404', NOT_FOUND],
     ['fault_noentry', NOT_FOUND],
-    ['fault_cutjson', NOT_FOUND],
     ['fault_403', NO_CONNECTION],
     ['fault_500', NO_CONNECTION],
     ['fault_503', NO_CONNECTION],

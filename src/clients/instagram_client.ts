@@ -15,6 +15,7 @@ import {
   InstagramSearchRequest,
   InstagramSearchResponse,
 } from '../models/instagram_search';
+import { isAccountName } from '../models/user_name';
 import { DecodeError, decodeBody, httpGet, type HttpResponse, SocketError } from '../platform/http';
 import {
   isJsonArray,
@@ -23,6 +24,7 @@ import {
   type JsonSelectionSpec,
   JsonText,
   parseJson,
+  parseJsonPrefix,
 } from '../platform/json_reader';
 
 const ERROR_TITLE = 'Error occured';
@@ -34,6 +36,7 @@ const LIMITED_MESSAGE = 'Instagram is limiting lookups right now. Try again in a
 const SCRIPT_OPEN = '<script';
 const SCRIPT_CLOSE = '</script>';
 const OBJECT_END = '};';
+const SEMICOLON = 0x3b;
 
 const APP_ID_HEADER = 'X-IG-App-ID';
 const LOGIN_PATH = '/accounts/login';
@@ -144,6 +147,8 @@ export class InstagramClient {
   /** Looks an account up on the web site; classified failures come back as responses. */
   static async searchWeb(request: InstagramSearchRequest): Promise<InstagramSearchResponse> {
     const username = request.profile.username ?? '';
+    // A name no account can have is not sent: in the page's address it could name another page.
+    if (!isAccountName(username)) return InstagramClient.notFoundResponse();
     const reply = await InstagramClient.get(profilePageUrl(username), {
       'User-Agent': config().instagramUserAgent,
     });
@@ -250,17 +255,22 @@ export class InstagramClient {
     if (brace < 0 || brace >= end) return null;
     const close = scan.closes.next(start);
     if (close < 0 || close >= end || close < brace) return null;
-    // Neither "};" nor "</script>" can overlap a "<", so a "};" that starts before the
+    // The object is ended by "};" before the "</script>": a piece without any "};" there holds
+    // none. Neither "};" nor "</script>" can overlap a "<", so a "};" that starts before the
     // "</script>" lies wholly inside the text between "{" and "</script>".
-    const objectEnd = scan.ends.next(brace);
-    if (objectEnd < 0 || objectEnd >= close) return null;
+    const anyEnd = scan.ends.next(brace);
+    if (anyEnd < 0 || anyEnd >= close) return null;
     // A candidate that cannot hold an "entry_data" member goes to the next piece whether it is
     // JSON or not, so it need not be read: most of a page's large scripts are such.
-    if (!mayHoldEntryData(scan, brace, objectEnd)) return null;
+    if (!mayHoldEntryData(scan, brace, close)) return null;
 
+    // Cut where the object ends, as read, rather than at the first "};": a string inside it (a
+    // biography, a caption) may hold "};" too.
     let document;
     try {
-      document = parseJson(scan.text, brace, objectEnd + 1, PAGE_SELECTION);
+      const read = parseJsonPrefix(scan.text, brace, close, PAGE_SELECTION);
+      if (scan.text.text.charCodeAt(read.end) !== SEMICOLON) return null;
+      document = read.value;
     } catch (error) {
       if (error instanceof SyntaxError) return null;
       throw error;

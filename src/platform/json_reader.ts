@@ -382,6 +382,35 @@ export function parseJson(
   stop = Number.MAX_SAFE_INTEGER,
   selection: JsonSelection | null = null,
 ): JsonValue {
+  return readJson(text, start, stop, selection, false);
+}
+
+/**
+ * Decodes the one JSON value that starts at `start` (whitespace first allowed) and ends before
+ * `stop`, whatever text follows it, and says where it ended: just after its last character. For
+ * a value embedded in other text, where the end of the value is known only by reading it.
+ * Throws a SyntaxError when no strict JSON value starts there.
+ */
+export function parseJsonPrefix(
+  text: string | JsonText,
+  start = 0,
+  stop = Number.MAX_SAFE_INTEGER,
+  selection: JsonSelection | null = null,
+): { value: JsonValue; end: number } {
+  const value = readJson(text, start, stop, selection, true);
+  return { value, end: valueEnd };
+}
+
+// Where the value read by the last prefix read ended; returned through here, as `stringEnd` is.
+let valueEnd = 0;
+
+function readJson(
+  text: string | JsonText,
+  start: number,
+  stop: number,
+  selection: JsonSelection | null,
+  prefix: boolean,
+): JsonValue {
   // One function with the position in a local: the hot loop keeps it in a register.
   const t = typeof text === 'string' ? new JsonText(text) : text;
   const src = t.text;
@@ -514,6 +543,10 @@ export function parseJson(
     // not selected stays out of its object and is null in its array.
     let keep = part !== undefined;
     for (;;) {
+      if (container === null && prefix) {
+        valueEnd = pos;
+        return value;
+      }
       c = pos < end ? src.charCodeAt(pos) : -1;
       while (c === SPACE || c === LF || c === CR || c === TAB)
         c = ++pos < end ? src.charCodeAt(pos) : -1;

@@ -19,11 +19,13 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { InstagramClient } from '../clients/instagram_client';
+import { config } from '../config';
 import { DatabaseBookmark } from '../database/database_bookmark';
 import { DatabaseHistory } from '../database/database_history';
 import { image } from '../images';
 import { InstagramProfile } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchRequest } from '../models/instagram_search';
+import { submittedUsername } from '../models/user_name';
 import { announceStatus } from '../platform/announcer';
 import { crashReports } from '../platform/crash_reports';
 import { debugLog, errorMessage } from '../platform/debug_log';
@@ -62,14 +64,6 @@ const TOP_BAR_SIDE = 50;
 /** The circle's space ends this far above the bottom of the safe area (or at the keyboard). */
 const BOTTOM_BAND = 60;
 const CIRCLE_MARGIN = 30;
-
-/**
- * The user name a submitted text asks for: every "@" removed, then trimmed; '' closes the
- * screen.
- */
-export function cleanSubmission(text: string): string {
-  return text.replace(/@/g, '').trim();
-}
 
 /** Where the circle goes: as large as fits, with its margin, between the top bar and `bottom`. */
 export function circleFrame(
@@ -201,7 +195,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
 
   const submit = () => {
     if (loadingRef.current || opened) return;
-    const name = cleanSubmission(text);
+    const name = submittedUsername(text, config().instagramDomain);
     if (name === '') {
       AppRoutes.pop(navigation);
       return;

@@ -159,6 +159,12 @@ describe('SearchScreen', () => {
       ['@Name', 'Name'],
       ['  lena marsh ', 'lena marsh'],
       ['@@lena.marsh@', 'lena.marsh'],
+      // Pasted links and what keyboards and pasted text bring along.
+      ['https://www.instagram.com/lena.marsh/', 'lena.marsh'],
+      ['instagram.com/lena.marsh?igsh=MTc4#top', 'lena.marsh'],
+      ['https://www.instagram.com/stories/lena.marsh/3141592653/', 'lena.marsh'],
+      ['lena\u200b.marsh', 'lena.marsh'],
+      ['＠ｌｅｎａ.marsh', 'lena.marsh'],
     ])('%j', (typed, expected) => {
       searchWeb.mockReturnValue(new Promise(() => undefined));
       openSearch();

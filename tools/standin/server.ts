@@ -27,7 +27,7 @@
 // | fault_503               | 503 with an HTML page                                                 |
 // | fault_noentry           | 200, a full page whose shared-data JSON has no "entry_data"           |
 // | fault_emptyprofile      | 200, a full page with "entry_data": {"ProfilePage": []}               |
-// | fault_cutjson           | 200, a page whose user biography holds "};", so the JSON is cut there |
+// | fault_cutjson           | 200, a page whose user biography holds "};" before the JSON ends      |
 // | fault_drop              | 200 headers and half the page, then the connection is destroyed       |
 // | fault_reset             | the connection is destroyed before any reply byte                     |
 // | fault_redirect          | 302 to the ordinary account's page                                    |
@@ -109,6 +109,11 @@ export interface StandinOptions {
   siteOrigin?: string;
   /** Delay of fault_slow, in milliseconds. */
   slowMs?: number;
+  /**
+   * How a delayed reply waits: runs `run` after `ms` milliseconds and returns what cancels it.
+   * setTimeout unless given; a test passes its own to see the delays without waiting them out.
+   */
+  schedule?: (ms: number, run: () => void) => () => void;
   /** The X-IG-App-ID the endpoint accepts; else EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID or the default. */
   webAppId?: string;
 }
@@ -398,7 +403,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const siteOrigin = (options.siteOrigin ?? config().siteOrigin).replace(/\/+$/, '');
   const webAppId = options.webAppId ?? config().instagramWebAppId;
   const requests: RecordedRequest[] = [];
-  const timers = new Set<NodeJS.Timeout>();
+  const schedule =
+    options.schedule ??
+    ((ms: number, run: () => void) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    });
+  const pending = new Set<() => void>();
   const pages = new Map<string, Buffer>();
   const pictures = new Map<string, Buffer>();
   const everyAccount = [...ACCOUNTS, ...LIMITED_ACCOUNTS];
@@ -583,15 +594,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   function later(res: ServerResponse, ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
+    const cancel = schedule(ms, () => {
+      pending.delete(cancel);
       run();
-    }, ms);
-    timers.add(timer);
+    });
+    pending.add(cancel);
     // A client that gives up does not keep the timer alive.
     res.once('close', () => {
-      clearTimeout(timer);
-      timers.delete(timer);
+      cancel();
+      pending.delete(cancel);
     });
   }
 
@@ -903,8 +914,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     requests,
     close: () =>
       new Promise<void>((ok, fail) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
+        for (const cancel of pending) cancel();
+        pending.clear();
         server.close((error) => (error ? fail(error) : ok()));
         server.closeAllConnections();
       }),

@@ -12,6 +12,7 @@ import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-nat
 
 import { config } from '../../config';
 import { image } from '../../images';
+import { clipboardUsername } from '../../models/user_name';
 import { onAppResumed } from '../../platform/app_lifecycle';
 import { clearClipboard, readClipboardText } from '../../platform/clipboard';
 import { debugLog } from '../../platform/debug_log';
@@ -28,25 +29,6 @@ export const RESUME_CHECK_DELAY_MS = 300;
 export const OPEN_AFTER_PROMPT_MS = 250;
 
 export const PRIVACY_LINE = 'Your searches are completely private and anonymous.';
-
-/**
- * The user name a copied text offers, or '' for none: the text after the first "<domain>/", up
- * to the next marker, cut at its first "/" or, failing that, at its first "?". A name must be
- * ended by one of the two: a link that stops right after the name offers nothing.
- */
-export function clipboardUsername(text: string, domain: string): string {
-  const marker = `${domain}/`;
-  if (!text.includes(marker)) return '';
-  const pieces = text.split(marker);
-  if (pieces.length < 2) return '';
-  const piece = pieces[1];
-  if (piece === '') return '';
-  const bySlash = piece.split('/');
-  if (bySlash.length >= 2) return bySlash[0];
-  const byQuery = piece.split('?');
-  if (byQuery.length >= 2) return byQuery[0];
-  return '';
-}
 
 export function HomePage() {
   const navigation = useNavigation<AppNavigator>();

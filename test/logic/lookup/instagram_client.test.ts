@@ -61,8 +61,21 @@ describe('InstagramClient.getProfileFromHtml', () => {
     ['no script at all', page('<p>{"entry_data": {}};</p>'), null],
     ['a page whose only JSON has no "entry_data"', page(assign('{"config": {}}')), null],
     [
-      'a "};" inside a string value',
+      'a "};" inside a string value: cut where the object ends',
       page(assign(sharedData(pageUser({ full_name: 'a};b' })))),
+      'alice',
+    ],
+    [
+      'a biography that holds "};", as people write',
+      page(
+        js('var a = 1;'),
+        assign(sharedData(pageUser({ biography: 'Weekend plan = {coffee: true}; more soon' }))),
+      ),
+      'alice',
+    ],
+    [
+      'an object cut short by its "</script>", with a "};" in a string',
+      page(js(`d = ${sharedData(pageUser({ full_name: 'a};b' })).slice(0, -1)}`)),
       null,
     ],
     ['two profile objects: the first', page(alice, bob), 'alice'],
@@ -95,7 +108,16 @@ describe('InstagramClient.getProfileFromHtml', () => {
       'alice',
     ],
     ['text before the first "<script" is a piece too', `x = ${sharedData()};</script>`, 'alice'],
-    ['the cut ends at the first "};"', page(js(`d = ${sharedData()};e = {"x": 1};`)), 'alice'],
+    [
+      'the cut ends with the object, before a later "};"',
+      page(js(`d = ${sharedData()};e = {"x": 1};`)),
+      'alice',
+    ],
+    [
+      'an object followed by more than ";" is not cut',
+      page(js(`d = ${sharedData()} + {"a": "};"};`)),
+      null,
+    ],
     ['a "} ;" is not an end', page(js(`d = ${sharedData()} ;`)), null],
     ['upper-case tags are not split points', `<SCRIPT>d = ${sharedData()};</SCRIPT>`, null],
     ['a "{" after the script has closed', page('<script>d = 1;</script>{"a": 1};'), null],
@@ -189,29 +211,61 @@ describe('InstagramClient.getProfileFromHtml', () => {
     expect(InstagramClient.getProfileFromHtml(manyPieces)?.username).toBe('alice');
   });
 
-  it.each([
-    ['no "</script>" anywhere', '<script>{', 20_000],
-    ['no "};" anywhere', '<script>{"a": 1}</script>', 20_000],
-    ['no "{" anywhere', '<script>x = 1</script>', 20_000],
-    // Every piece is read as JSON, and the page has no backslash and no control character for
-    // the reader's searches to stop at. Fewer pieces: a scan gone quadratic fails in seconds.
-    ['JSON with "entry_data" null', '<script>{"entry_data": null, "a": "b"};</script>', 4_000],
-    ['an escape that cannot spell "entry_data"', '<script>{"a": "\\u00e9"};</script>', 4_000],
-  ])('scans in time linear in the number of pieces with %s', (_name, piece, pieces) => {
-    // A scan that searched each piece's markers from scratch to the end of the page would take
-    // 16 times as long for 4 times the pieces; a linear one about 4 times.
-    const best = (count: number) => {
-      const html = piece.repeat(count);
-      let fastest = Infinity;
-      for (let run = 0; run < 5; run++) {
-        const t0 = performance.now();
-        expect(InstagramClient.getProfileFromHtml(html)).toBeNull();
-        fastest = Math.min(fastest, performance.now() - t0);
+  /**
+   * How many characters the scan of `html` searches through: the stretches that its marker and
+   * string searches (indexOf) and its control-character search (a sticky regular expression) pass
+   * over on the page. Reading the JSON itself moves forward through each candidate once.
+   */
+  function charactersSearched(html: string): number {
+    const indexOf = String.prototype.indexOf;
+    const test = RegExp.prototype.test;
+    let searched = 0;
+    const searches = jest.spyOn(String.prototype, 'indexOf').mockImplementation(function (
+      this: string,
+      search: string,
+      position?: number,
+    ) {
+      const at = indexOf.call(this, search, position);
+      // (A method called on a string may see it boxed as a String object.)
+      if (String(this) === html) {
+        const from = Math.min(Math.max(0, position ?? 0), html.length);
+        searched += (at < 0 ? html.length : at + search.length) - from;
       }
-      return fastest;
-    };
-    best(pieces / 4); // warm-up
-    expect(best(pieces * 4) / best(pieces)).toBeLessThan(9);
+      return at;
+    });
+    const tests = jest.spyOn(RegExp.prototype, 'test').mockImplementation(function (
+      this: RegExp,
+      text: string,
+    ) {
+      const from = this.lastIndex;
+      const found = test.call(this, text);
+      if (text === html && this.global) searched += (found ? this.lastIndex : html.length) - from;
+      return found;
+    });
+    try {
+      expect(InstagramClient.getProfileFromHtml(html)).toBeNull();
+    } finally {
+      searches.mockRestore();
+      tests.mockRestore();
+    }
+    return searched;
+  }
+
+  it.each([
+    ['no "</script>" anywhere', '<script>{'],
+    ['no "};" anywhere', '<script>{"a": 1}</script>'],
+    ['no "{" anywhere', '<script>x = 1</script>'],
+    // Every piece is read as JSON, and the page has no backslash and no control character for
+    // the reader's searches to stop at.
+    ['JSON with "entry_data" null', '<script>{"entry_data": null, "a": "b"};</script>'],
+    ['an escape that cannot spell "entry_data"', '<script>{"a": "\\u00e9"};</script>'],
+    ['a "};" in a string before the end', '<script>{"entry_data": null, "a": "};"};</script>'],
+  ])('searches each part of the page a bounded number of times with %s', (_name, piece) => {
+    // A scan that searched each piece's markers from scratch to the end of the page would pass
+    // over the page once per piece: some 2,000 times here.
+    const html = piece.repeat(4_000);
+    // A linear scan passes over it 2 to 5 times (each marker once, strings once more).
+    expect(charactersSearched(html) / html.length).toBeLessThan(12);
   });
 
   describe('on random and mutated pages', () => {
@@ -275,15 +329,17 @@ describe('InstagramClient.getProfileFromHtml', () => {
         const close = piece.indexOf('</script>');
         if (brace < 0 || close < 0 || close < brace) continue;
         const text = piece.slice(brace, close);
-        const cut = text.indexOf('};');
-        if (cut < 0) continue;
-        let document: JsonValue;
-        try {
-          document = parseJson(text.slice(0, cut + 1));
-        } catch {
-          continue;
+        // The first cut at a "};" that decodes: where the object ends, when it is ended so.
+        let document: JsonValue | undefined;
+        for (let cut = text.indexOf('};'); cut >= 0; cut = text.indexOf('};', cut + 1)) {
+          try {
+            document = parseJson(text.slice(0, cut + 1));
+            break;
+          } catch {
+            // a "};" inside a string, or text that is not JSON: the next "};"
+          }
         }
-        if (!isJsonObject(document)) continue;
+        if (document === undefined || !isJsonObject(document)) continue;
         const entryData = document.get('entry_data');
         if (entryData === undefined || entryData === null) continue;
         if (!isJsonObject(entryData)) throw new ProfileFormatError('entry_data');
@@ -429,10 +485,41 @@ describe('InstagramClient.searchWeb', () => {
     ]);
   });
 
-  it('percent-encodes the name as a path, keeping "/" as a separator', async () => {
-    server.serve({ '/a%20b/c%3Fd%23%C3%A9': reply(200, page(alice), html) });
-    expect((await search('a b/c?d#é')).code).toBe(200);
-    expect(profilePageUrl('x/y z')).toBe(`${server.origin}/x/y%20z`);
+  describe('asks the site only for a name an account can have', () => {
+    const longest = 'a'.repeat(30);
+    it.each(['a', '_', 'Lena.Marsh_9', '._.', `${longest}`, 'a..b'])(
+      '%j is asked for',
+      async (name) => {
+        server.serve({ [`/${name}`]: reply(200, page(alice), html) });
+        expect((await search(name)).code).toBe(200);
+        expect(server.requests.map((r) => r.path)).toEqual([
+          profilePageUrl(name).slice(server.origin.length),
+        ]);
+      },
+    );
+
+    it.each([
+      // Sent as a path, these would ask for other pages of the site.
+      '../../etc',
+      'a/b',
+      '.',
+      '..',
+      '...',
+      // Characters no account name holds.
+      '',
+      'lena marsh',
+      'lena.marsh?hl=en',
+      'lena#top',
+      'renée',
+      '@lena',
+      'lena\u200b',
+      'a-b',
+      `${longest}a`,
+    ])('%j is "not found" without a request', async (name) => {
+      server.serve({ '/': reply(200, page(alice), html), '/etc': reply(200, page(alice), html) });
+      expect(await search(name)).toEqual(NOT_FOUND);
+      expect(server.requests).toEqual([]);
+    });
   });
 
   it('follows a redirect to the page', async () => {
@@ -562,11 +649,12 @@ describe('InstagramClient.searchWeb', () => {
     });
 
     it.each([
-      ['a&b c', 'a%26b%20c', 'a%26b%20c', {}],
+      // Only names an account can have are asked for: none needs encoding.
+      ['lena.marsh', 'lena.marsh', 'lena.marsh', {}],
       [
-        'x/y?z#é',
-        'x%2Fy%3Fz%23%C3%A9',
-        'x/y%3Fz%23%C3%A9',
+        'Old_Name.9',
+        'Old_Name.9',
+        'Old_Name.9',
         {
           EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID: '1234567',
           EXPO_PUBLIC_INSTAGRAM_USER_AGENT: 'Mozilla/5.0 (iPhone) Mobile Safari/604.1',

@@ -59,7 +59,8 @@ describe('lookups against the stand-in', () => {
     ['modern_nocors', 200, [INFO]],
     // Old pages without a usable profile: the endpoint does not know these names either.
     ['fault_noentry', 404, [INFO]],
-    ['fault_cutjson', 404, [INFO]],
+    // A "};" in its biography does not end its JSON: the page's own account.
+    ['fault_cutjson', 200, []],
     ['nobody.here', 404, []],
     ['fault_500', 500, []],
   ])('answers %s with code %i', async (name, code, after) => {

@@ -1,0 +1,130 @@
+// The name rule, the fold of what people type and paste, and the one rule that reads a user name
+// out of a link to the site, as the clipboard offer and the search field use them.
+
+import {
+  clipboardUsername,
+  foldUsername,
+  isAccountName,
+  linkedUsername,
+  submittedUsername,
+} from '../../src/models/user_name';
+
+const D = 'instagram.com';
+
+describe('isAccountName', () => {
+  it.each<[string, boolean]>([
+    ['a', true],
+    ['lena.marsh', true],
+    ['Lena_Marsh.9', true],
+    ['_', true],
+    ['a..b', true],
+    ['a'.repeat(30), true],
+    ['a'.repeat(31), false],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['...', false],
+    ['../../etc', false],
+    ['a/b', false],
+    ['lena marsh', false],
+    [' lena', false],
+    ['lena?hl=en', false],
+    ['lena#top', false],
+    ['a-b', false],
+    ['@lena', false],
+    ['renée', false],
+    ['ｌｅｎａ', false],
+    ['lena\u200b', false],
+    ['%2e%2e', false],
+  ])('%j: %s', (name, possible) => {
+    expect(isAccountName(name)).toBe(possible);
+  });
+});
+
+describe('foldUsername', () => {
+  it.each<[string, string, string]>([
+    ['a zero-width space', 'lena\u200b.marsh', 'lena.marsh'],
+    [
+      'joiners, a word joiner and a byte-order mark',
+      '\ufeffle\u200cna\u200d.ma\u2060rsh',
+      'lena.marsh',
+    ],
+    ['direction marks and isolates', '\u200f\u2067lena.marsh\u2069\u200e', 'lena.marsh'],
+    ['a soft hyphen', 'lena.mar\u00adsh', 'lena.marsh'],
+    ['a full-width "＠"', '＠lena.marsh', '@lena.marsh'],
+    ['full-width letters, digits, "．" and "＿"', 'ｌｅｎａ．ｍａｒｓｈ＿９', 'lena.marsh_9'],
+    ['full-width "／" and "？"', 'ａ／ｂ？', 'a/b?'],
+    ['an ideographic space', '\u3000lena\u3000', ' lena '],
+    // Not folded: marks that stand for no letter of a name stay, and the name then is none.
+    ['a trade mark sign', 'lena™', 'lena™'],
+    ['a superscript digit', 'lena²', 'lena²'],
+    ['a ligature', 'ﬁona', 'ﬁona'],
+    ['an accented letter', 'renée', 'renée'],
+    ['plain text', 'lena.marsh', 'lena.marsh'],
+  ])('%s', (_what, text, folded) => {
+    expect(foldUsername(text)).toBe(folded);
+  });
+});
+
+describe('linkedUsername', () => {
+  it.each<[string, string, string | null, boolean]>([
+    // [what, text, name or null for no link, ended]
+    ['a link with "/"', `https://www.${D}/lena.marsh/`, 'lena.marsh', true],
+    ['without scheme and "www."', `${D}/lena.marsh`, 'lena.marsh', false],
+    ['another host prefix', `https://m.${D}/lena.marsh/`, 'lena.marsh', true],
+    ['a query', `https://www.${D}/lena.marsh?igsh=MTc4`, 'lena.marsh', true],
+    ['a fragment', `www.${D}/lena.marsh#top`, 'lena.marsh', true],
+    ['a query with "/" in it', `${D}/lena.marsh?next=/a/b`, 'lena.marsh', true],
+    ['more path after the name', `${D}/lena.marsh/tagged/`, 'lena.marsh', true],
+    ['a post', `https://www.${D}/p/C0dE123/`, '', true],
+    ['a reel', `https://www.${D}/reel/C0dE123/?igsh=x`, '', true],
+    ['the reels', `${D}/reels/C0dE123/`, '', true],
+    ['a video', `${D}/tv/C0dE123/`, '', true],
+    ['the explore pages', `${D}/explore/tags/cats/`, '', true],
+    ['the log-in page', `${D}/accounts/login/?next=/lena.marsh/`, '', true],
+    ['a path word in capitals', `${D}/P/C0dE123/`, '', true],
+    ['a story', `https://www.${D}/stories/lena.marsh/3141592653/`, 'lena.marsh', true],
+    ['a story shared with a query', `${D}/stories/lena.marsh?utm_source=x`, 'lena.marsh', true],
+    ['a story link cut after the name', `${D}/stories/lena.marsh`, 'lena.marsh', false],
+    ['a story highlight', `${D}/stories/highlights/17890/`, '', true],
+    ['"stories" alone', `${D}/stories/`, '', false],
+    ['an empty path', `https://www.${D}/`, '', false],
+    ['an empty first segment', `${D}//lena.marsh/`, '', true],
+    ['text around the link', `Look: https://${D}/lena.marsh/ !`, 'lena.marsh', true],
+    ['a second link: only the text before it', `${D}/one?a ${D}/two/`, 'one', true],
+    ['the domain in capitals', `https://www.${D.toUpperCase()}/lena.marsh/`, null, false],
+    ['no link', 'lena.marsh', null, false],
+  ])('%s', (_what, text, name, ended) => {
+    const link = linkedUsername(text, D);
+    if (name === null) {
+      expect(link).toBeNull();
+      return;
+    }
+    expect(link).toEqual({ name, ended });
+  });
+});
+
+describe('what the clipboard offers and what the search field asks for, from one text', () => {
+  it.each<[string, string, string]>([
+    // [text, clipboard offer ('' none), search field's name ('' closes the screen)]
+    [`https://www.${D}/lena.marsh/`, 'lena.marsh', 'lena.marsh'],
+    [`${D}/lena.marsh?igsh=MTc4#x`, 'lena.marsh', 'lena.marsh'],
+    // Offered only when the name is followed by something; the field takes it either way.
+    [`https://www.${D}/lena.marsh`, '', 'lena.marsh'],
+    [`${D}/stories/lena.marsh/3141592653/`, 'lena.marsh', 'lena.marsh'],
+    // A post's link names no account: the field then looks the text up, which is no name.
+    [`https://www.${D}/p/C0dE123/`, '', `https://www.${D}/p/C0dE123/`],
+    [`${D}/lena\u200b.marsh/`, 'lena.marsh', 'lena.marsh'],
+    ['ｗｗｗ．ｉｎｓｔａｇｒａｍ．ｃｏｍ／ｌｅｎａ．ｍａｒｓｈ／', 'lena.marsh', 'lena.marsh'],
+    // The clipboard takes the name as it stands; the field removes "@" and trims.
+    [`${D}/ lena /`, ' lena ', 'lena'],
+    [`${D}/@lena/`, '@lena', 'lena'],
+    ['＠lena.marsh', '', 'lena.marsh'],
+    ['\u200b@lena\u200b.marsh ', '', 'lena.marsh'],
+    ['  @@ ', '', ''],
+    ['../../etc', '', '../../etc'],
+  ])('%j', (text, offered, asked) => {
+    expect(clipboardUsername(text, D)).toBe(offered);
+    expect(submittedUsername(text, D)).toBe(asked);
+  });
+});
