@@ -9,7 +9,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { ImageName } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
 import type { InstagramSearchError } from '../models/instagram_search';
-import type { PageTransitionChoice } from './route_kinds';
+import type { PageTransitionChoice } from './page_transition';
 
 /** The message card: every field but the button is optional. */
 export interface AlertParams {

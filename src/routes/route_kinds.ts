@@ -9,14 +9,7 @@ import { InstantRoute } from './instant_route';
 import { ModalScaleUpRoute } from './modal_scale_up_route';
 import { BottomSheetRoute } from './bottom_sheet_route';
 import { StandardPageRoute } from './standard_page_route';
-
-/** How a route whose kind is chosen at push time is shown. */
-export type PageTransition = 'instant' | 'standard';
-
-/** The params part of a route whose kind the pusher chooses (the search screen). */
-export interface PageTransitionChoice {
-  transition: PageTransition;
-}
+import type { PageTransition } from './page_transition';
 
 export type RouteKind =
   /** The bottom of the stack for the life of the app. */
