@@ -195,3 +195,51 @@ export function runParseBench(): boolean {
   for (const [text, ok] of checks) console.log(`${ok ? 'ok  ' : 'MISS'}  ${text}`);
   return checks.every(([, ok]) => ok);
 }
+
+// Pages made of one piece repeated, each a case where a scan that searched from scratch for
+// every piece would pass over the whole page once per piece: the time for 4 times the pieces
+// against the time for the pieces, measured in the same run. Linear is about 4, quadratic 16.
+const GROWTH_PIECES: [name: string, piece: string, count: number][] = [
+  ['no "</script>" anywhere', '<script>{', 20_000],
+  ['no "};" anywhere', '<script>{"a": 1}</script>', 20_000],
+  ['no "{" anywhere', '<script>x = 1</script>', 20_000],
+  // Every piece is read as JSON, with no backslash and no control character for the reader's
+  // searches to stop at.
+  ['JSON with "entry_data" null', '<script>{"entry_data": null, "a": "b"};</script>', 4_000],
+  ['an escape that cannot spell "entry_data"', '<script>{"a": "\\u00e9"};</script>', 4_000],
+  ['a "};" inside a string', '<script>{"entry_data": null, "a": "};"};</script>', 4_000],
+];
+const GROWTH_TARGET = 8;
+
+/** The fastest of several scans of `html`, in milliseconds. */
+function fastestScan(html: string, runs: number): number {
+  let fastest = Infinity;
+  for (let run = 0; run < runs; run++) {
+    const t0 = performance.now();
+    if (InstagramClient.getProfileFromHtml(html) !== null) throw new Error('found a profile');
+    fastest = Math.min(fastest, performance.now() - t0);
+  }
+  return fastest;
+}
+
+export function runScanGrowthBench(): boolean {
+  console.log('getProfileFromHtml: fastest of 7 runs, milliseconds per page\n');
+  console.log('pieces                                        1 x       4 x    4 x / 1 x');
+  let ok = true;
+  for (const [name, piece, count] of GROWTH_PIECES) {
+    const small = piece.repeat(count);
+    const large = piece.repeat(count * 4);
+    fastestScan(piece.repeat(count / 4), 3); // warm-up
+    const one = fastestScan(small, 7);
+    const four = fastestScan(large, 7);
+    const growth = four / one;
+    ok = ok && growth <= GROWTH_TARGET;
+    console.log(
+      `${name.padEnd(42)} ${ms(one)} ${ms(four)}  ${ratio(growth)}${growth <= GROWTH_TARGET ? '' : '  MISS'}`,
+    );
+  }
+  console.log(
+    `\n${ok ? 'ok  ' : 'MISS'}  time linear in the pieces (4 x the pieces <= ${GROWTH_TARGET} x)`,
+  );
+  return ok;
+}

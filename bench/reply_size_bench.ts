@@ -4,17 +4,22 @@
 // cannot inherit the other's heap; the stand-in server runs inside it and sends only as fast as
 // the client reads, so it adds little.
 //
+// And what a reply that declares more than the cap costs to refuse: the time from the request to
+// the refusal, against the time of an ordinary small GET from the same server in the same run.
+// The refusal comes from the header, so it costs about one small GET, whatever the declared size.
+//
 //   npx tsx bench/reply_size_bench.ts
 //
 // Target: the capped read's peak resident memory grows by at most six times the cap (the 16 MB it
 // holds, the stream's chunks that are garbage but not yet collected, the server's buffers), and
 // by at most a fifth of what the whole read grows by. Measured here: about 65 MB against 630 MB.
+// A declared gigabyte is refused within 3 x the time of a small GET.
 
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { httpGet, MAX_REPLY_BYTES } from '../src/platform/http';
+import { httpGet, MAX_REPLY_BYTES, ReplyTooLargeError } from '../src/platform/http';
 
 const REPLY_BYTES = 300 * 1024 * 1024;
 const CHUNK = 64 * 1024;
@@ -104,6 +109,47 @@ function inChild(mode: Mode): Promise<Measurement> {
   });
 }
 
+/**
+ * Median milliseconds of a small GET and of the refusal of a reply that declares a gigabyte and
+ * then sends nothing, taking turns on one loopback server.
+ */
+async function measureRefusal(): Promise<{ small: number; refused: number }> {
+  const server = http.createServer((req, res) => {
+    if (req.url === '/small') {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '1024' });
+      res.end(Buffer.alloc(1024, 0x61));
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/plain', 'content-length': String(2 ** 30) });
+    res.flushHeaders();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const small: number[] = [];
+  const refused: number[] = [];
+  try {
+    for (let run = 0; run < 40; run++) {
+      let t0 = performance.now();
+      await httpGet(`${origin}/small`);
+      small.push(performance.now() - t0);
+      t0 = performance.now();
+      const outcome = await httpGet(`${origin}/declared`).then(
+        () => 'read',
+        (error: unknown) => (error instanceof ReplyTooLargeError ? 'refused' : String(error)),
+      );
+      if (outcome !== 'refused') throw new Error(`a declared gigabyte: ${outcome}`);
+      refused.push(performance.now() - t0);
+    }
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  // The first runs warm the connection pool and the code up.
+  return { small: median(small.slice(5)), refused: median(refused.slice(5)) };
+}
+
 export async function runReplySizeBench(): Promise<boolean> {
   const capped = await inChild('capped');
   const whole = await inChild('whole');
@@ -119,12 +165,21 @@ export async function runReplySizeBench(): Promise<boolean> {
   }
   const ratio = capped.rssGrowth / whole.rssGrowth;
   console.log(`\ncapped / whole peak RSS growth: ${ratio.toFixed(3)}`);
-  const ok =
+  const memoryOk =
     capped.outcome === 'ReplyTooLargeError' &&
     capped.rssGrowth <= 6 * MAX_REPLY_BYTES &&
     ratio <= 0.2;
-  console.log(ok ? 'within target' : 'MISSES TARGET');
-  return ok;
+  console.log(memoryOk ? 'within target' : 'MISSES TARGET');
+
+  const refusal = await measureRefusal();
+  const refusalRatio = refusal.refused / refusal.small;
+  console.log(
+    `\nrefusing a declared 1 GB reply: ${refusal.refused.toFixed(2)} ms, a 1 KB GET: ` +
+      `${refusal.small.toFixed(2)} ms (median of 35), ratio ${refusalRatio.toFixed(2)}`,
+  );
+  const refusalOk = refusalRatio <= 3;
+  console.log(refusalOk ? 'within target (<= 3)' : 'MISSES TARGET (<= 3)');
+  return memoryOk && refusalOk;
 }
 
 if (process.argv[2] === '--child') {

@@ -4,11 +4,16 @@
 //   npm run bench -- startup      only those whose name contains the word
 
 import { runHistoryBench } from './history_bench';
-import { runParseBench } from './parse_bench';
+import { runParseBench, runScanGrowthBench } from './parse_bench';
+import { runReplySizeBench } from './reply_size_bench';
+import { runStandinBench } from './standin_bench';
 import { runStartupBench } from './startup_bench';
 
 const benches: [string, () => boolean | Promise<boolean>][] = [
   ['page parsing', runParseBench],
+  ['page scan growth', runScanGrowthBench],
+  ['reply size', runReplySizeBench],
+  ['stand-in pages', runStandinBench],
   ['start-up and size', () => runStartupBench()],
   ['history read', runHistoryBench],
 ];

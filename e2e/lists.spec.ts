@@ -148,9 +148,8 @@ test('a bookmark shows in the grid, reached by a tap and by a swipe; the sheet l
   const y = box.y + box.height / 2;
   // Let go before halfway: the pages spring back and the labels stay.
   await drag(page, { x: box.x + box.width * 0.7, y }, { x: box.x + box.width * 0.45, y });
-  await page.waitForTimeout(500);
+  await expect.poll(() => underlineAt(page)).toBeCloseTo(0, 2);
   await expect(segment(page, 'History')).toHaveAttribute('aria-selected', 'true');
-  expect(await underlineAt(page)).toBeCloseTo(0, 2);
   await drag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y });
   await expect(segment(page, 'Bookmarks')).toHaveAttribute('aria-selected', 'true');
   await expect(bookmarkCell(page, 'lena.marsh')).toBeVisible();

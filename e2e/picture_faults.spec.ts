@@ -339,15 +339,19 @@ test('an account whose pictures answer 404: grey circle, black square, controls 
 
   await clearStandinRequests();
   await openZoom(page);
-  await page.waitForTimeout(1000);
   // The service knew the account, so its full-size address was tried: by the preload and once
   // more by the square's picture (a 404 is not cached), and by nothing else.
-  expect((await standinGets(/./)).map((r) => r.path)).toEqual([
+  const tried = [
     '/highquality',
     `/description/${id}`,
     '/pictures/fault_nopicture_1080.png',
     '/pictures/fault_nopicture_1080.png',
-  ]);
+  ];
+  const asked = async () => (await standinGets(/./)).map((r) => r.path);
+  await expect.poll(asked).toEqual(tried);
+  // Whatever the screen may still start on its own, give it time to ask.
+  await page.waitForTimeout(1000);
+  expect(await asked()).toEqual(tried);
   expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
   await shot(page, 'nopicture-zoom');
 

@@ -22,16 +22,23 @@ const prompt = (page: Page) => page.getByRole('dialog', { name: 'Enjoying Lumo?'
 /** One lookup from the search tab to its result screen, left open for its review check. */
 async function lookUp(page: Page, name: string): Promise<void> {
   await lookUpResult(page, name, 10_000);
-  // The check runs half a second after the screen appears.
-  await page.waitForTimeout(800);
+}
+
+const storedCount = (page: Page) => page.evaluate(() => window.localStorage.getItem('review'));
+
+/**
+ * The review check of the screen just opened has counted it, to `count`, and so shows no prompt:
+ * the check writes the counter only when it does not prompt.
+ */
+async function expectCounted(page: Page, count: string): Promise<void> {
+  await expect.poll(() => storedCount(page)).toBe(count);
+  await expect(prompt(page)).toHaveCount(0);
 }
 
 async function back(page: Page): Promise<void> {
   await press(page, backButton(page));
   await expect(searchBar(page)).toBeVisible();
 }
-
-const storedCount = (page: Page) => page.evaluate(() => window.localStorage.getItem('review'));
 
 test('the third result screen asks for a review; a star lights up to it and opens the store page', async ({
   page,
@@ -44,8 +51,7 @@ test('the third result screen asks for a review; a star lights up to it and open
     ['lena.marsh', '2'],
   ] as const) {
     await lookUp(page, name);
-    await expect(prompt(page)).toHaveCount(0);
-    expect(await storedCount(page)).toBe(count);
+    await expectCounted(page, count);
     if (count === '1') await shot(page, 'result');
     await back(page);
   }
@@ -91,8 +97,7 @@ test('"Not Now" closes the prompt at once and it returns five result screens lat
   // Straight to the count before the next prompt.
   await page.evaluate(() => window.localStorage.setItem('review', '6'));
   await lookUp(page, 'lena.marsh');
-  await expect(prompt(page)).toHaveCount(0);
-  expect(await storedCount(page)).toBe('7');
+  await expectCounted(page, '7');
   await back(page);
   await lookUp(page, 'lena.marsh');
   await expect(prompt(page)).toBeVisible();

@@ -518,14 +518,51 @@ describe('stand-in server', () => {
     expect(received.bytes).toBeLessThan(received.length);
   });
 
-  it('delays fault_slow by slowMs and any profile by ?delay=', async () => {
-    let start = Date.now();
-    const slow = await get(`${standin.origin}/fault_slow`);
-    expect(Date.now() - start).toBeGreaterThanOrEqual(290);
-    expect(sharedUser(slow.body.toString()).username).toBe('fault_slow');
-    start = Date.now();
-    expect((await get(`${standin.origin}/lena.marsh?delay=200`)).status).toBe(200);
-    expect(Date.now() - start).toBeGreaterThanOrEqual(190);
+  it('delays fault_slow by slowMs and any profile by ?delay=, at most a minute', async () => {
+    // The delays as the server asks for them; each runs out when the test says so.
+    const asked: { ms: number; run: () => void; cancelled: Promise<void> }[] = [];
+    let onAsk: () => void = () => undefined;
+    const nextAsk = () => new Promise<void>((resolve) => (onAsk = resolve));
+    const delayed = await startStandin({
+      slowMs: 300,
+      schedule: (ms, run) => {
+        let cancel!: () => void;
+        const cancelled = new Promise<void>((resolve) => (cancel = resolve));
+        asked.push({ ms, run, cancelled });
+        onAsk();
+        return cancel;
+      },
+    });
+    try {
+      for (const [path, ms, username] of [
+        ['/fault_slow', 300, 'fault_slow'],
+        ['/lena.marsh?delay=200', 200, 'lena.marsh'],
+        ['/lena.marsh?delay=999999', 60_000, 'lena.marsh'],
+        ['/fault_slow?delay=0', null, 'fault_slow'],
+      ] as const) {
+        asked.length = 0;
+        const asking = nextAsk();
+        const reply = get(`${delayed.origin}${path}`);
+        if (ms !== null) {
+          await asking;
+          asked[0].run();
+        }
+        expect(sharedUser((await reply).body.toString()).username).toBe(username);
+        expect(asked.map((a) => a.ms)).toEqual(ms === null ? [] : [ms]);
+      }
+
+      // A client that gives up cancels its delay.
+      asked.length = 0;
+      const asking = nextAsk();
+      const req = request(`${delayed.origin}/fault_slow`, { agent: false });
+      req.on('error', () => undefined);
+      req.end();
+      await asking;
+      req.destroy();
+      await asked[0].cancelled;
+    } finally {
+      await delayed.close();
+    }
   });
 
   it('redirects fault_redirect to the ordinary account and fault_redirectloop to itself', async () => {

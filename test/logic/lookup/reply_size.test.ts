@@ -111,7 +111,8 @@ describe('httpGet with a size cap', () => {
   });
 
   it('refuses at once a reply whose Content-Length is over the cap, without waiting for its body', async () => {
-    // Declares a gigabyte and then sends nothing: only the header can have been looked at.
+    // Declares a gigabyte and then sends nothing, ever: a client that waited for the body would
+    // never settle, so a refusal can only have come from the header.
     let done!: () => void;
     const closed = new Promise<void>((resolve) => (done = resolve));
     server.serve({
@@ -121,11 +122,9 @@ describe('httpGet with a size cap', () => {
         res.on('close', done);
       },
     });
-    const started = Date.now();
     await expect(httpGet(`${server.origin}/r`, undefined, { maxBytes: CAP })).rejects.toThrow(
       ReplyTooLargeError,
     );
-    expect(Date.now() - started).toBeLessThan(2000);
     // The connection is let go rather than left open for a body nobody reads.
     await closed;
   });
