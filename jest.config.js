@@ -1,6 +1,10 @@
 // Two layers: plain Node for models, clients, stores and the SQLite layer (real better-sqlite3,
 // real loopback HTTP; jest-expo would replace fetch), and jest-expo for screens.
 module.exports = {
+  // How long a test may run before it counts as hung. No test asserts how fast the machine is: on
+  // a busy one the screen tests take many times their usual seconds, and a tight limit would
+  // fail them for it. Timings are measured in bench/, as ratios.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'logic',

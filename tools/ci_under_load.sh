@@ -16,7 +16,7 @@
 # Everything lives in one new folder under TMPDIR, the clone's own TMPDIR included, so its bundler
 # cache starts empty as on a CI machine. The load processes and the run are bounded in time, and
 # stopped by the script however it ends (success, failure, Ctrl-C, a kill); a load process also
-# stops by itself after the time limit, should the script be killed outright.
+# stops by itself shortly after the time limit, should the script be killed outright.
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")/.." && pwd)"
@@ -31,6 +31,15 @@ log="$work/ci.log"
 load_pids=()
 run_pid=''
 
+# (Quietly: the shell would report each one as terminated.)
+stop_load() {
+  {
+    for pid in "${load_pids[@]}"; do kill -TERM "$pid" || true; done
+    for pid in "${load_pids[@]}"; do wait "$pid" || true; done
+  } 2>/dev/null
+  load_pids=()
+}
+
 cleanup() {
   local status=$?
   trap - EXIT INT TERM
@@ -40,8 +49,7 @@ cleanup() {
     sleep 2
     kill -KILL -- "-$run_pid" 2>/dev/null || true
   fi
-  for pid in "${load_pids[@]}"; do kill -KILL "$pid" 2>/dev/null || true; done
-  for pid in "${load_pids[@]}"; do wait "$pid" 2>/dev/null || true; done
+  stop_load
   if [ "${KEEP_CLONE:-}" = 1 ]; then
     echo "clone kept in $work"
   else
@@ -59,8 +67,10 @@ if [ -n "$ref" ]; then git -C "$work/repo" checkout --quiet "$ref"; fi
 echo "commit $(git -C "$work/repo" rev-parse HEAD)"
 mkdir -p "$work/tmp"
 
+# Each one spins until it is stopped or its time is up, whichever comes first.
+burn='const end = Date.now() + Number(process.argv[1]) * 1000; while (Date.now() < end);'
 for _ in $(seq 1 "$procs"); do
-  timeout --signal=KILL "$((limit + 120))" sh -c 'while :; do :; done' &
+  node -e "$burn" "$((limit + 120))" &
   load_pids+=("$!")
 done
 echo "$procs CPU-bound processes running beside the run"
@@ -76,7 +86,7 @@ run_pid=''
 set -e
 elapsed=$(($(date +%s) - started))
 
-for pid in "${load_pids[@]}"; do kill -KILL "$pid" 2>/dev/null || true; done
+stop_load
 
 echo "last lines of the run:"
 tail -n 15 "$log"
