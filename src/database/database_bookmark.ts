@@ -13,11 +13,24 @@ export class DatabaseBookmark {
    * this call sees the row. A failure inside the transaction is only logged.
    */
   static async add(profile: InstagramProfile): Promise<void> {
-    const db = MyDatabase().connectionFor(OWNER, 'add');
-    db.transaction(async (txn) => {
-      await txn.insert('bookmark', profile.toMap(), 'replace');
-    }).catch((error: unknown) => {
+    DatabaseBookmark.write(profile).catch((error: unknown) => {
       debugLog(`${OWNER}: add: ${String(error)}`);
+    });
+  }
+
+  /**
+   * As `add`, but completes once the transaction has committed, and fails with its error: for a
+   * caller that shows the bookmark as stored, which it then is, whatever happens to the app.
+   */
+  static async addCommitted(profile: InstagramProfile): Promise<void> {
+    await DatabaseBookmark.write(profile);
+  }
+
+  /** The write transaction of `add`, submitted at once. */
+  private static write(profile: InstagramProfile): Promise<void> {
+    const db = MyDatabase().connectionFor(OWNER, 'add');
+    return db.transaction(async (txn) => {
+      await txn.insert('bookmark', profile.toMap(), 'replace');
     });
   }
 

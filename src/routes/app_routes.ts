@@ -78,6 +78,17 @@ export class AppRoutes {
     });
   }
 
+  /**
+   * Closes the route with this key if it is the top route, and nothing otherwise: a screen that
+   * closes itself as something is pushed over it leaves what was pushed in place. The bottom
+   * route (the tab shell) is never popped.
+   */
+  static close(navigation: AppNavigator, routeKey: string): void {
+    const state = stackOf(navigation);
+    if (!state || state.routes.length < 2 || state.routes[state.index].key !== routeKey) return;
+    navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+  }
+
   /** Closes the top route. The bottom route (the tab shell) is never popped. */
   static pop(navigation: AppNavigator): void {
     const state = stackOf(navigation);

@@ -1,13 +1,13 @@
 // The two layers a modal scale-up route adds around its page: the black layer drawn by the stack
 // under the whole card, and the tap layer under the page's own content.
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { colors } from '../theme';
 import { useEscapeKey } from '../widgets/dialog_focus';
+import { useCloseOwnRoute, useGatedAction } from '../widgets/press_gate';
 import { RouteFocusScope } from '../widgets/route_focus_scope';
-import { AppRoutes, type AppNavigator } from './app_routes';
 
 export const MODAL_BACKGROUND_TEST_ID = 'modal-background';
 
@@ -25,7 +25,6 @@ export function ModalDimLayer({
 
 export interface ModalScaleUpPageProps {
   dismissible: boolean;
-  navigation: AppNavigator;
   children?: ReactNode;
 }
 
@@ -39,19 +38,23 @@ export interface ModalScaleUpPageProps {
  * On the web, Escape is the keyboard's tap beside the card: it closes a dismissible dialog (the
  * top one only) and does nothing to a fixed one. The page is a focus scope like every route.
  */
-export function ModalScaleUpPage({ dismissible, navigation, children }: ModalScaleUpPageProps) {
-  const close = useCallback(() => AppRoutes.pop(navigation), [navigation]);
+export function ModalScaleUpPage({ dismissible, children }: ModalScaleUpPageProps) {
+  // The dialog closes itself, and only while it is the top route.
+  const close = useCloseOwnRoute();
   useEscapeKey(dismissible ? close : undefined);
 
+  // A tap beside the card is a press like any other, once per burst: the second tap of a double
+  // tap that closed the dialog must not reach the screen beneath.
+  const tapBeside = useGatedAction(dismissible ? close : undefined).finger;
   const tap = useMemo(
     () =>
       Gesture.Tap()
         .runOnJS(true)
         .onEnd((_event, success) => {
-          if (success && dismissible) AppRoutes.pop(navigation);
+          if (success) tapBeside?.();
         })
         .withTestId(MODAL_BACKGROUND_TEST_ID),
-    [dismissible, navigation],
+    [tapBeside],
   );
   return (
     <RouteFocusScope style={StyleSheet.absoluteFill}>

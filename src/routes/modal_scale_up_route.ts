@@ -93,8 +93,8 @@ export class ModalScaleUpRoute {
   static layout(
     dismissible: boolean,
   ): (args: { navigation: AppNavigator; children: ReactElement }) => ReactElement {
-    return function ModalScaleUpLayout({ navigation, children }) {
-      return createElement(ModalScaleUpPage, { dismissible, navigation }, children);
+    return function ModalScaleUpLayout({ children }) {
+      return createElement(ModalScaleUpPage, { dismissible }, children);
     };
   }
 }

@@ -66,7 +66,8 @@ export interface HelpScreenParams {
 
 export interface MenuBookmarksActionParams {
   onTapZoom?: () => void;
-  onTapOpen?: () => void;
+  /** May return the hand-over, which its row waits for before it takes another press. */
+  onTapOpen?: () => void | Promise<void>;
   onTapRemove?: () => void;
 }
 

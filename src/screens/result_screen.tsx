@@ -146,7 +146,9 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
   const bookmark = async (wanted: boolean): Promise<void> => {
     try {
       if (wanted) {
-        await DatabaseBookmark.add(current.current);
+        // The mark says what the file holds: it changes once the row has been committed, not
+        // when the write was queued (the app may be closed in between).
+        await DatabaseBookmark.addCommitted(current.current);
       } else {
         await DatabaseBookmark.delete(current.current);
       }
@@ -157,9 +159,9 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
     }
   };
 
-  const openInstagram = () => {
-    void MyFunctions.openInstagram(place.current, current.current.username ?? '');
-  };
+  // The hand-over is returned to the button, which takes no further press until it is done.
+  const openInstagram = () =>
+    MyFunctions.openInstagram(place.current, current.current.username ?? '');
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -210,7 +212,7 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
               </View>
             </AnimatedGestureWidget>
             <AnimatedGestureWidget
-              onTap={() => void bookmark(!bookmarkedMark)}
+              onTap={() => bookmark(!bookmarkedMark)}
               accessibilityLabel={bookmarkedMark ? 'Remove bookmark' : 'Bookmark'}
               testID={RESULT_BOOKMARK_TEST_ID}
             >

@@ -36,6 +36,7 @@ import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { IconLoader } from '../widgets/icon_loader';
+import { useCloseOwnRoute } from '../widgets/press_gate';
 
 export const SEARCH_BACK_TEST_ID = 'search-back';
 export const SEARCH_INPUT_TEST_ID = 'search-input';
@@ -98,6 +99,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
   const [keyboardTop, setKeyboardTop] = useState<KeyboardTop>(null);
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
+  const close = useCloseOwnRoute();
 
   // Read by the lookup between its awaits, where the rendered values may be stale.
   const loadingRef = useRef(opened);
@@ -197,7 +199,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
     if (loadingRef.current || opened) return;
     const name = submittedUsername(text, config().instagramDomain);
     if (name === '') {
-      AppRoutes.pop(navigation);
+      close();
       return;
     }
     input.current?.blur();
@@ -275,7 +277,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
           />
           <View style={styles.arrowSlot} pointerEvents="box-none">
             <AnimatedGestureWidget
-              onTap={() => AppRoutes.pop(navigation)}
+              onTap={close}
               accessibilityLabel="Back"
               testID={SEARCH_BACK_TEST_ID}
             >

@@ -19,11 +19,12 @@ import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { isWebAddress, preloadImage } from '../platform/image_cache';
-import { AppRoutes, type AppNavigator } from '../routes/app_routes';
+import type { AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { IconLoader } from '../widgets/icon_loader';
+import { useCloseOwnRoute } from '../widgets/press_gate';
 import { runSaveStep, ZoomSave } from './zoom_save';
 
 export const ZOOM_CLOSE_TEST_ID = 'zoom-close';
@@ -118,6 +119,9 @@ export function ZoomScreen({ profile, onUpdatedProfile, navigation }: ZoomScreen
     return () => {
       mounted.current = false;
       stop();
+      // However the screen goes (its arrow, the system back, a gesture, the browser's Back), the
+      // bars come back with the screen beneath.
+      void MyFunctions.statusBarHidden(false);
     };
   }, []);
 
@@ -154,10 +158,8 @@ export function ZoomScreen({ profile, onUpdatedProfile, navigation }: ZoomScreen
     [scaleChanged],
   );
 
-  const close = useCallback(() => {
-    AppRoutes.pop(navigation);
-    void MyFunctions.statusBarHidden(false);
-  }, [navigation]);
+  // The bars come back as the screen goes (above).
+  const close = useCloseOwnRoute();
 
   // The flow holds nothing of its own: it reads the record of the moment it runs.
   const save = useCallback(() => {

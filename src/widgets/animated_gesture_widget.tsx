@@ -23,11 +23,15 @@ import Animated from 'react-native-reanimated';
 import { easeOutCirc } from './curves';
 import { FOCUS_RING, useKeyboardPress } from './keyboard_press';
 import { usePressFeedback } from './press_feedback';
+import { useGatedAction, type PressAction } from './press_gate';
 
 export interface AnimatedGestureWidgetProps {
   children: ReactNode;
-  /** Runs on a completed press; without it the element only fades. */
-  onTap?: () => void;
+  /**
+   * Runs on a completed press; without it the element only fades. When it returns the work it
+   * started, further presses of the element do nothing until that work has ended.
+   */
+  onTap?: PressAction;
   /** Read by screen readers for content that carries no text of its own. */
   accessibilityLabel?: string;
   /** Read by phone screen readers after the name: what the control does, where that is unclear. */
@@ -55,9 +59,11 @@ export function AnimatedGestureWidget({
   role = 'button',
   selected,
 }: AnimatedGestureWidgetProps) {
-  const { gesture, style: fade } = usePressFeedback(onTap, easeOutCirc);
+  // One press does one thing, on the control's own route (press_gate.ts).
+  const act = useGatedAction(onTap);
+  const { gesture, style: fade } = usePressFeedback(act.finger, easeOutCirc);
   const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
-  const keyboard = useKeyboardPress(onTap);
+  const keyboard = useKeyboardPress(act.key);
   const isButton = onTap !== undefined;
   return (
     <GestureDetector gesture={tap}>
@@ -73,12 +79,12 @@ export function AnimatedGestureWidget({
         aria-selected={isButton && role === 'tab' ? selected === true : undefined}
         // Screen readers activate with a synthetic press that has no finger down or up, so the
         // action runs directly.
-        onAccessibilityTap={onTap}
+        onAccessibilityTap={act.key}
         accessibilityActions={isButton ? ANDROID_ACTIONS : undefined}
         onAccessibilityAction={
-          isButton
+          act.key
             ? (event: AccessibilityActionEvent) => {
-                if (event.nativeEvent.actionName === 'activate') onTap();
+                if (event.nativeEvent.actionName === 'activate') act.key?.();
               }
             : undefined
         }

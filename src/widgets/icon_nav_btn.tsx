@@ -9,6 +9,7 @@ import Animated from 'react-native-reanimated';
 import { linear } from './curves';
 import { FOCUS_RING, useKeyboardPress } from './keyboard_press';
 import { usePressFeedback } from './press_feedback';
+import { useGatedAction } from './press_gate';
 
 export interface IconNavBtnProps {
   icon: ImageSourcePropType;
@@ -28,9 +29,11 @@ export function IconNavBtn({
   label,
   testID,
 }: IconNavBtnProps) {
-  const { gesture, style } = usePressFeedback(onTap, linear);
+  // One press does one thing, while the shell is the top route (press_gate.ts).
+  const act = useGatedAction(onTap);
+  const { gesture, style } = usePressFeedback(act.finger, linear);
   const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
-  const keyboard = useKeyboardPress(onTap);
+  const keyboard = useKeyboardPress(act.key);
   return (
     <GestureDetector gesture={tap}>
       <Animated.View
@@ -42,7 +45,7 @@ export function IconNavBtn({
         aria-label={label}
         aria-selected={selected}
         // Screen readers activate with a synthetic press, which has no finger down or up.
-        onAccessibilityTap={onTap}
+        onAccessibilityTap={act.key}
       >
         {/* The tab's label says what the icon shows. */}
         <Image source={selected ? iconSelected : icon} accessible={false} aria-hidden />

@@ -1,12 +1,11 @@
 // The title bar of pushed screens: the title centred, the back arrow at the left closing the
 // screen, nothing at the right.
-import { useNavigation } from '@react-navigation/native';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { image } from '../images';
-import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from './animated_gesture_widget';
+import { useCloseOwnRoute } from './press_gate';
 
 export const NAV_TITLE_HEIGHT = 60;
 /** Kept free at each end of the bar, for the arrow. */
@@ -18,7 +17,8 @@ export interface NavTitleProps {
 }
 
 export function NavTitle({ title }: NavTitleProps) {
-  const navigation = useNavigation<AppNavigator>();
+  // The screen the bar belongs to, and only while it is the top one.
+  const close = useCloseOwnRoute();
   const arrow = image(Platform.OS === 'ios' ? 'arrow_back_ios.png' : 'arrow_back_android.png');
   return (
     <View style={styles.bar}>
@@ -32,11 +32,7 @@ export function NavTitle({ title }: NavTitleProps) {
         {title}
       </Text>
       <View style={styles.arrowSlot} pointerEvents="box-none">
-        <AnimatedGestureWidget
-          onTap={() => AppRoutes.pop(navigation)}
-          accessibilityLabel="Back"
-          testID={NAV_BACK_TEST_ID}
-        >
+        <AnimatedGestureWidget onTap={close} accessibilityLabel="Back" testID={NAV_BACK_TEST_ID}>
           {/* The button's label says it; the arrow itself is decoration. */}
           <Image source={arrow} accessible={false} aria-hidden />
         </AnimatedGestureWidget>

@@ -12,6 +12,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,6 +23,7 @@ import { setDebugSink } from '../../src/platform/debug_log';
 import type { RootStackParamList } from '../../src/routes/params';
 import { createScreenObserver } from '../../src/routes/screen_observer';
 import { RootNavigator } from '../../src/screen_registry';
+import { resetPressGate } from '../../src/widgets/press_gate';
 import { StatusBarBackdrop } from '../../src/widgets/status_bar_backdrop';
 
 export const metrics = {
@@ -46,6 +48,8 @@ export interface RenderedApp {
  * when given. For tests that set analytics and the debug output up themselves.
  */
 export function renderStack(onRouteReported?: (name: string) => void): AppRef {
+  // A fresh start of the app: no press of an earlier test is still settling.
+  resetPressGate();
   const ref = createNavigationContainerRef<RootStackParamList>();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -152,9 +156,33 @@ export function fingerOff(testID: string): void {
  * lifts, and the clock then moves past the fade, so the action has run.
  */
 export function pressGesture(testID: string, holdMs = 30): void {
+  // A press on its own, as a person makes it once the screen has settled: no burst of an earlier
+  // press is still running. The pause is not played on the fake clock, which drives the app's
+  // own timers; doubleTap plays presses that belong to one burst.
+  resetPressGate();
   fingerDown(testID);
   advance(holdMs);
   fingerUp(testID);
+  advance(Math.max(0, 100 - holdMs) + 1);
+}
+
+/**
+ * A person's double tap: two presses of `holdMs` each, `gapMs` apart, at the same place. The
+ * second goes to the element that carries `secondTestID` by then (the same one unless something
+ * moved under the finger). The clock then moves past the second fade.
+ */
+export function doubleTap(
+  testID: string,
+  { secondTestID = testID, holdMs = 70, gapMs = 70 } = {},
+): void {
+  resetPressGate();
+  fingerDown(testID);
+  advance(holdMs);
+  fingerUp(testID);
+  advance(gapMs);
+  fingerDown(secondTestID);
+  advance(holdMs);
+  fingerUp(secondTestID);
   advance(Math.max(0, 100 - holdMs) + 1);
 }
 
@@ -164,6 +192,31 @@ export function cancelledPress(testID: string, holdMs = 30): void {
   advance(holdMs);
   fingerOff(testID);
   advance(200);
+}
+
+/**
+ * The phones' back button (Android's, and its back gesture), as the platform hands it to the
+ * navigation container: its listener is caught as it registers, so call this before rendering
+ * the app. Returns one press, which the latest listener gets first, as on the platform.
+ */
+export function captureSystemBack(): () => void {
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: Handler[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    handlers.push(handler);
+    return {
+      remove: () => {
+        const index = handlers.indexOf(handler);
+        if (index >= 0) handlers.splice(index, 1);
+      },
+    };
+  });
+  return () =>
+    act(() => {
+      for (const handler of [...handlers].reverse()) {
+        if (handler({ type: 'hardwareBackPress', timeStamp: 0 })) return;
+      }
+    });
 }
 
 /** The app coming back to the foreground, as the platform reports it. */

@@ -153,25 +153,43 @@ describe('ResultScreen', () => {
       expect(bookmarkImage()).toBe(image('save_purple.png'));
     });
 
-    it('two taps before the store answers both add, and leave one row', async () => {
-      const add = jest.spyOn(DatabaseBookmark, 'add');
+    it('a second tap before the store has answered does nothing; the first adds one row', async () => {
+      const add = jest.spyOn(DatabaseBookmark, 'addCommitted');
       const remove = jest.spyOn(DatabaseBookmark, 'delete');
       openResult(false);
       // A person's second tap, a moment after the first: no promise callback runs in between.
       pressGesture(RESULT_BOOKMARK_TEST_ID);
       advance(150);
       pressGesture(RESULT_BOOKMARK_TEST_ID);
-      // Still unmarked until the store has answered.
+      // Still unmarked until the store has committed.
       expect(bookmarkImage()).toBe(image('save.png'));
       await flush();
-      expect(add).toHaveBeenCalledTimes(2);
+      expect(add).toHaveBeenCalledTimes(1);
       expect(remove).not.toHaveBeenCalled();
       expect(await storedBookmarks()).toHaveLength(1);
       expect(bookmarkImage()).toBe(image('save_purple.png'));
     });
 
+    it('changes the mark only once the row is committed, not when the write is queued', async () => {
+      openResult(false);
+      // The connection is busy with a transaction of its own: the bookmark's write waits behind.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const busy = MyDatabase().database!.transaction(() => held);
+      pressGesture(RESULT_BOOKMARK_TEST_ID);
+      await flush();
+      expect(bookmarkImage()).toBe(image('save.png'));
+      release();
+      await busy;
+      await flush();
+      expect(await storedBookmarks()).toHaveLength(1);
+      expect(bookmarkImage()).toBe(image('save_purple.png'));
+    });
+
     it.each([
-      ['add', false, 'save.png', []],
+      ['addCommitted', false, 'save.png', []],
       ['delete', true, 'save_purple.png', [{ id: '4817230965', profile_pic_url_hd: '' }]],
     ] as const)(
       'a failing %s changes neither the mark nor the table',

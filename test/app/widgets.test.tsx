@@ -9,6 +9,7 @@ import { image } from '../../src/images';
 import { InstantRoute } from '../../src/routes/instant_route';
 import { IconLoader } from '../../src/widgets/icon_loader';
 import { NAV_BACK_TEST_ID, NavTitle } from '../../src/widgets/nav_title';
+import { resetPressGate } from '../../src/widgets/press_gate';
 import { ProfilePicture } from '../../src/widgets/profile_picture';
 
 describe('IconLoader', () => {
@@ -36,7 +37,11 @@ describe('NavTitle', () => {
     </View>
   );
 
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // Each case is an app of its own: no press of the case before is still settling.
+    resetPressGate();
+  });
   afterEach(() => jest.useRealTimers());
 
   it.each([

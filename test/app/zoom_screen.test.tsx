@@ -27,6 +27,7 @@ import {
   ZOOM_SQUARE_TEST_ID,
 } from '../../src/screens/zoom_screen';
 import {
+  captureSystemBack,
   flush,
   metrics,
   pressGesture,
@@ -307,14 +308,20 @@ describe('ZoomScreen', () => {
       );
     });
 
-    it('hides the bars while open; the close arrow shows them again', async () => {
+    it.each([
+      ['the close arrow', () => pressGesture(ZOOM_CLOSE_TEST_ID)],
+      ['the system back', (back: () => void) => back()],
+    ])('hides the bars while open; %s closes it and shows them again', async (_how, close) => {
+      const back = captureSystemBack();
       app = renderApp();
+      // The screens of the test before leave (and show the bars) as this one starts.
+      jest.mocked(setBarsHidden).mockClear();
       openZoom(app, { profile: stored() });
       await flush();
       expect(jest.mocked(setBarsHidden).mock.calls).toEqual([[true]]);
-      pressGesture(ZOOM_CLOSE_TEST_ID);
-      expect(jest.mocked(setBarsHidden).mock.calls).toEqual([[true], [false]]);
+      close(back);
       expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+      expect(jest.mocked(setBarsHidden).mock.calls.at(-1)).toEqual([false]);
     });
 
     it('hides the bars again after the screen below showed them on a return to the foreground', async () => {

@@ -1,12 +1,11 @@
 // The message card: an optional picture, title and message, and one button that closes it.
 // Shown in a modal scale-up route named "Alert" (not dismissible) or "AlertError" (dismissible).
-import { useNavigation } from '@react-navigation/native';
 import { useId, type ReactElement } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { image as imageSource } from '../../images';
-import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import type { AlertParams, RootScreenProps } from '../../routes/params';
+import { useCloseOwnRoute } from '../../widgets/press_gate';
 import { AlertButton, AlertCard, alertText } from './alert_card';
 
 export type { AlertParams };
@@ -14,7 +13,7 @@ export type { AlertParams };
 export const ALERT_BUTTON_TEST_ID = 'alert-button';
 
 export function Alert({ image, title, message, buttonText }: AlertParams) {
-  const navigation = useNavigation<AppNavigator>();
+  const close = useCloseOwnRoute();
   const messageId = `alert-message-${useId()}`;
   // Each item keeps its distance from the item above; the first sits at the card's margin.
   const items: { key: string; gap: number; element: ReactElement }[] = [];
@@ -43,13 +42,7 @@ export function Alert({ image, title, message, buttonText }: AlertParams) {
   items.push({
     key: 'button',
     gap: 20,
-    element: (
-      <AlertButton
-        text={buttonText}
-        onTap={() => AppRoutes.pop(navigation)}
-        testID={ALERT_BUTTON_TEST_ID}
-      />
-    ),
+    element: <AlertButton text={buttonText} onTap={close} testID={ALERT_BUTTON_TEST_ID} />,
   });
   return (
     // Announced by its title and then its message; with no title the message is the name.

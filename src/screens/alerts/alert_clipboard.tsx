@@ -1,10 +1,9 @@
 // The clipboard prompt: a user name found in a copied profile link, and the offer to look it up.
 // Shown in a modal scale-up route named "AlertClipboard" that is not dismissible.
-import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import type { AlertClipboardParams, RootScreenProps } from '../../routes/params';
+import { useCloseOwnRoute } from '../../widgets/press_gate';
 import { AlertButton, AlertCard, alertText } from './alert_card';
 
 export const CLIPBOARD_NO_TEST_ID = 'alert-clipboard-no';
@@ -14,7 +13,7 @@ export const CLIPBOARD_MESSAGE =
   'Username detected on your clipboard. Would you like to search this account?';
 
 export function AlertClipboard({ username, onSubmit }: AlertClipboardParams) {
-  const navigation = useNavigation<AppNavigator>();
+  const close = useCloseOwnRoute();
   return (
     <AlertCard label={username}>
       {/* Shown bare, as found: the search screen adds the "@". */}
@@ -23,18 +22,13 @@ export function AlertClipboard({ username, onSubmit }: AlertClipboardParams) {
       </Text>
       <Text style={[alertText.message, styles.message]}>{CLIPBOARD_MESSAGE}</Text>
       <View style={styles.buttons}>
-        <AlertButton
-          text="No"
-          width={60}
-          onTap={() => AppRoutes.pop(navigation)}
-          testID={CLIPBOARD_NO_TEST_ID}
-        />
+        <AlertButton text="No" width={60} onTap={close} testID={CLIPBOARD_NO_TEST_ID} />
         <AlertButton
           text="Yes"
           width={80}
           filled
           onTap={() => {
-            AppRoutes.pop(navigation);
+            close();
             onSubmit?.();
           }}
           style={styles.gap}

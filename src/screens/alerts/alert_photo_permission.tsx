@@ -1,15 +1,14 @@
 // The app's own explanation before the platform asks for the photo permission: "Ok" closes it
 // and lets the platform ask, "Cancel" only closes it. Shown in a modal scale-up route named
 // "AlertPhotoPermission" that is not dismissible.
-import { useNavigation } from '@react-navigation/native';
 import { useId } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import { image } from '../../images';
-import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import type { AlertPhotoPermissionParams, RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { useCloseOwnRoute } from '../../widgets/press_gate';
 import { AlertButton, AlertCard, alertText } from './alert_card';
 
 export const PHOTO_PERMISSION_OK_TEST_ID = 'alert-photo-permission-ok';
@@ -20,7 +19,7 @@ export const PHOTO_PERMISSION_MESSAGE =
   "Lumo will save the collage to your Photos. Tap 'Ok' below to proceed.";
 
 export function AlertPhotoPermission({ onRequest }: AlertPhotoPermissionParams) {
-  const navigation = useNavigation<AppNavigator>();
+  const close = useCloseOwnRoute();
   const messageId = `alert-photo-permission-${useId()}`;
   return (
     <AlertCard role="alertdialog" label={PHOTO_PERMISSION_TITLE} describedBy={messageId}>
@@ -36,14 +35,14 @@ export function AlertPhotoPermission({ onRequest }: AlertPhotoPermissionParams) 
         onTap={() => {
           // Without a request to make there is nothing to go on to: the dialog stays.
           if (!onRequest) return;
-          AppRoutes.pop(navigation);
+          close();
           onRequest();
         }}
         style={styles.gap20}
         testID={PHOTO_PERMISSION_OK_TEST_ID}
       />
       <AnimatedGestureWidget
-        onTap={() => AppRoutes.pop(navigation)}
+        onTap={close}
         accessibilityLabel="Cancel"
         style={styles.gap15}
         testID={PHOTO_PERMISSION_CANCEL_TEST_ID}

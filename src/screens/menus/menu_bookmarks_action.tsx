@@ -7,17 +7,17 @@
 //
 // A tap beside the sheet or the system back closes it; every way the sheet leaves the stack sets
 // the status bar white first.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyFunctions } from '../../my_functions';
-import { AppRoutes } from '../../routes/app_routes';
 import type { RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 import { useDialogFocus, useEscapeKey } from '../../widgets/dialog_focus';
+import { useCloseOwnRoute, useGatedAction, type PressAction } from '../../widgets/press_gate';
 
 export const SHEET_ROW_HEIGHT = 60;
 export const SHEET_TEST_ID = 'bookmark-sheet';
@@ -35,7 +35,7 @@ function whiteStatusBar(): void {
 interface SheetRowProps {
   label: string;
   colour: string;
-  onTap: () => void;
+  onTap: PressAction;
   testID: string;
 }
 
@@ -63,18 +63,20 @@ export function MenuBookmarksActionRoute({
 
   // From the keyboard: focus into the sheet, Tab kept among its rows, Escape as a tap beside it.
   const { ref: sheet, webProps } = useDialogFocus();
-  const close = useCallback(() => AppRoutes.pop(navigation), [navigation]);
+  const close = useCloseOwnRoute();
   useEscapeKey(close);
 
+  // A tap beside the sheet is a press like any other: once per burst, while the sheet is on top.
+  const tapBeside = useGatedAction(close).finger;
   const backdrop = useMemo(
     () =>
       Gesture.Tap()
         .runOnJS(true)
         .onEnd((_event, success) => {
-          if (success) AppRoutes.pop(navigation);
+          if (success) tapBeside?.();
         })
         .withTestId(SHEET_BACKDROP_TEST_ID),
-    [navigation],
+    [tapBeside],
   );
 
   return (
@@ -116,7 +118,7 @@ export function MenuBookmarksActionRoute({
           colour={colors.red}
           testID={SHEET_ROW_TEST_IDS.remove}
           onTap={() => {
-            AppRoutes.pop(navigation);
+            close();
             whiteStatusBar();
             onTapRemove?.();
           }}

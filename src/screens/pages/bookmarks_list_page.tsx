@@ -101,9 +101,8 @@ export function BookmarksListPage() {
       AppRoutes.push(navigation, 'MenuBookmarksAction', {
         // Pushed above the sheet, which stays beneath it and shows again on the way back.
         onTapZoom: () => lookUpAgain(navigation, profile),
-        onTapOpen: () => {
-          if (profile.username) void MyFunctions.openInstagram(navigation, profile.username);
-        },
+        onTapOpen: () =>
+          profile.username ? MyFunctions.openInstagram(navigation, profile.username) : undefined,
         onTapRemove: () => void remove(profile),
       });
     },

@@ -57,7 +57,8 @@ interface HistoryRowProps {
   profile: InstagramProfile;
   index: number;
   onOpen: (profile: InstagramProfile) => void;
-  onRemove: (profile: InstagramProfile) => void;
+  /** The removal, which the button waits for before it takes another press. */
+  onRemove: (profile: InstagramProfile) => Promise<void>;
 }
 
 function HistoryRow({ profile, index, onOpen, onRemove }: HistoryRowProps) {
@@ -113,7 +114,7 @@ export function HistoryListPage() {
     [navigation],
   );
 
-  const onRemove = useCallback((profile: InstagramProfile) => void remove(profile), [remove]);
+  const onRemove = useCallback((profile: InstagramProfile) => remove(profile), [remove]);
 
   const renderItem: ListRenderItem<InstagramProfile> = useCallback(
     ({ item, index }) => (
@@ -135,7 +136,7 @@ export function HistoryListPage() {
           {recentCount(history.profiles.length)}
         </Text>
         <AnimatedGestureWidget
-          onTap={() => void clear()}
+          onTap={clear}
           accessibilityLabel="Clear all history"
           testID={CLEAR_ALL_TEST_ID}
         >

@@ -62,10 +62,9 @@ export function SettingsPage() {
           <Fragment key={row.testID}>
             {index > 0 && <View style={styles.separator} testID={SETTINGS_SEPARATOR_TEST_ID} />}
             <AnimatedGestureWidget
-              onTap={() => {
-                // The operations end quietly on their own failures; nothing waits for them.
-                void row.open(navigation);
-              }}
+              // The operations end quietly on their own failures. The row takes no further press
+              // while its operation runs (the help page waits for the app's version).
+              onTap={() => row.open(navigation)}
               accessibilityLabel={row.text}
               testID={row.testID}
             >
