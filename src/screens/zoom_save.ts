@@ -5,14 +5,16 @@
 //
 // The operations belong to the zoom screen: they read its current picture address when they run
 // and push their dialogs from its place. Each is started without waiting for it and never
-// rejects: whatever fails is written to the debug output and shown as the failure alert.
+// rejects: whatever fails is written to the debug output and shown as the failure alert. A save
+// outlives a zoom screen closed meanwhile (the picture is still saved), but its dialogs belong
+// over that screen: once it has gone, the outcome goes to the debug output only.
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { androidApiLevel, devicePlatform } from '../platform/device_info';
 import { cachedFile, documentFile } from '../platform/file_cache';
 import { savedCopyName, type LocalFile } from '../platform/local_files';
 import { photoPermission, requestPhotoPermission, saveToAlbum } from '../platform/media_library';
 import type { PhotoPermissionStatus } from '../platform/photo_permission';
-import { AppRoutes, type AppNavigator } from '../routes/app_routes';
+import { AppRoutes, type AppNavigator, type RouteArgs, type RouteName } from '../routes/app_routes';
 import type { AlertParams } from '../routes/params';
 
 export const PHOTOS_ALBUM = 'Photos';
@@ -68,6 +70,8 @@ export interface ZoomSaveHost {
   readonly navigation: AppNavigator;
   /** The picture address of the screen's current profile, at the moment of asking. */
   pictureAddress(): string;
+  /** Whether the zoom screen is still on the stack. */
+  present(): boolean;
 }
 
 /** Starts one of the operations without waiting for it; a fault in it only reaches the log. */
@@ -80,7 +84,7 @@ export class ZoomSave {
 
   /** The Save control's action: checks the permission, then saves, explains or refuses. */
   async permission(): Promise<void> {
-    AppRoutes.push(this.host.navigation, 'AlertLoading');
+    this.show('permission: progress', 'AlertLoading');
     const platform = devicePlatform();
     if (platform === 'android') {
       let level: number;
@@ -109,7 +113,7 @@ export class ZoomSave {
     } else if (platform === 'ios' && status !== 'unknown') {
       this.refuse();
     } else {
-      AppRoutes.push(this.host.navigation, 'AlertPhotoPermission', {
+      this.show('permission: explanation', 'AlertPhotoPermission', {
         onRequest: () => runSaveStep('request', () => this.request()),
       });
     }
@@ -159,7 +163,7 @@ export class ZoomSave {
     }
     // The copy stays in the documents directory after the save.
     saveToAlbum(target, PHOTOS_ALBUM).then(
-      () => AppRoutes.push(this.host.navigation, 'Alert', { ...SUCCESS_ALERT }),
+      () => this.show('save: saved to Photos', 'Alert', { ...SUCCESS_ALERT }),
       (error: unknown) => {
         debugLog(`ZoomSave: save: gallery: ${errorMessage(error)}`);
         this.error(SaveFailure.gallery);
@@ -168,11 +172,20 @@ export class ZoomSave {
   }
 
   error(code: string): void {
-    AppRoutes.push(this.host.navigation, 'Alert', failureAlert(code));
+    this.show(`error ${code}`, 'Alert', failureAlert(code));
   }
 
   private refuse(): void {
-    AppRoutes.push(this.host.navigation, 'AlertError', refusalAlert());
+    this.show('permission refused', 'AlertError', refusalAlert());
+  }
+
+  /** Pushes a dialog of the flow over the zoom screen, or says `outcome` when it has gone. */
+  private show<K extends RouteName>(outcome: string, ...route: RouteArgs<K>): void {
+    if (!this.host.present()) {
+      debugLog(`ZoomSave: ${outcome} (the zoom screen has closed)`);
+      return;
+    }
+    AppRoutes.push(this.host.navigation, ...route);
   }
 
   /** A failure while the progress dialog is up: it closes and the failure alert takes its place. */

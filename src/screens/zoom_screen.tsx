@@ -19,7 +19,7 @@ import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { isWebAddress, preloadImage } from '../platform/image_cache';
-import type { AppNavigator } from '../routes/app_routes';
+import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
@@ -93,10 +93,12 @@ async function lookUpFullSize(
 export interface ZoomScreenProps {
   profile: InstagramProfile;
   onUpdatedProfile?: (profile: InstagramProfile) => void;
+  /** The key of this screen's route: its save shows its dialogs only while it is there. */
+  routeKey: string;
   navigation: AppNavigator;
 }
 
-export function ZoomScreen({ profile, onUpdatedProfile, navigation }: ZoomScreenProps) {
+export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: ZoomScreenProps) {
   // The profile shown and the spinner change together, once, when the lookup ends.
   const [view, setView] = useState({ profile, loading: true });
   const [controlsVisible, setControlsVisible] = useState(true);
@@ -166,9 +168,10 @@ export function ZoomScreen({ profile, onUpdatedProfile, navigation }: ZoomScreen
     const flow = new ZoomSave({
       navigation,
       pictureAddress: () => pictureAddressOf(current.current),
+      present: () => AppRoutes.contains(navigation, routeKey),
     });
     runSaveStep('permission', () => flow.permission());
-  }, [navigation]);
+  }, [navigation, routeKey]);
 
   const address = pictureAddressOf(view.profile);
   const username = view.profile.username;
@@ -242,7 +245,7 @@ export function ZoomScreen({ profile, onUpdatedProfile, navigation }: ZoomScreen
 }
 
 export function ZoomScreenRoute({ route, navigation }: RootScreenProps<'ZoomScreen'>) {
-  return <ZoomScreen {...route.params} navigation={navigation} />;
+  return <ZoomScreen {...route.params} routeKey={route.key} navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

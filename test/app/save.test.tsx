@@ -23,7 +23,11 @@ import {
   PHOTO_PERMISSION_CANCEL_TEST_ID,
   PHOTO_PERMISSION_OK_TEST_ID,
 } from '../../src/screens/alerts/alert_photo_permission';
-import { ZOOM_LOADER_TEST_ID, ZOOM_SAVE_TEST_ID } from '../../src/screens/zoom_screen';
+import {
+  ZOOM_CLOSE_TEST_ID,
+  ZOOM_LOADER_TEST_ID,
+  ZOOM_SAVE_TEST_ID,
+} from '../../src/screens/zoom_screen';
 import { fakeFiles } from './fake_file_cache';
 import {
   advance,
@@ -421,5 +425,40 @@ describe('saving the picture', () => {
       await tapSave();
       expect(withoutStamps(savedFiles())).toEqual(['documents/<stamp>_lena.marsh_320.png']);
     });
+  });
+
+  describe('a zoom screen closed while the gallery takes the picture', () => {
+    it.each([
+      ['saved', undefined, 'ZoomSave: save: saved to Photos (the zoom screen has closed)'],
+      [
+        'refused',
+        new PlatformError('saveToAlbum: full'),
+        'ZoomSave: error #s001 (the zoom screen has closed)',
+      ],
+    ])(
+      '%s: the picture is handed over, and the outcome goes to the debug output, not over the screen beneath',
+      async (_outcome, failure, line) => {
+        let answer: (error?: Error) => void = () => undefined;
+        jest.mocked(saveToAlbum).mockImplementation(
+          () =>
+            new Promise<void>((resolve, reject) => {
+              answer = (error) => (error ? reject(error) : resolve());
+            }),
+        );
+        act(() =>
+          AppRoutes.push(app.ref, 'ResultScreen', { profile: stored(), bookmarked: false }),
+        );
+        await openZoom(app);
+        await tapSave();
+        expect(gallery()).toHaveLength(1);
+        pressGesture(ZOOM_CLOSE_TEST_ID);
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+
+        answer(failure);
+        await settle();
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+        expect(app.log).toContain(line);
+      },
+    );
   });
 });
