@@ -167,23 +167,29 @@ export function pressGesture(testID: string, holdMs = 30): void {
 }
 
 /**
- * A person's double tap: two presses of `holdMs` each, `gapMs` apart, at the same place. The
- * second goes to the element that carries `secondTestID` by then (the same one unless something
- * moved under the finger). The clock then moves past the second fade.
+ * A person's double tap: two presses of `holdMs` each, the second going down `gapMs` after the
+ * first came up, at the same place. Between them the first press acts and what it started runs
+ * (promise callbacks: a store's answer, a push), so the screen changes under the finger as it
+ * does on a phone; the second press goes to the element that carries `secondTestID` by then (the
+ * same one unless something moved under the finger). The clock then moves past the second fade.
  */
-export function doubleTap(
+export async function doubleTap(
   testID: string,
   { secondTestID = testID, holdMs = 70, gapMs = 70 } = {},
-): void {
+): Promise<void> {
   resetPressGate();
+  const actsAfterUp = Math.max(0, 100 - holdMs);
   fingerDown(testID);
   advance(holdMs);
   fingerUp(testID);
-  advance(gapMs);
+  advance(actsAfterUp);
+  await flush();
+  advance(Math.max(0, gapMs - actsAfterUp));
   fingerDown(secondTestID);
   advance(holdMs);
   fingerUp(secondTestID);
-  advance(Math.max(0, 100 - holdMs) + 1);
+  advance(actsAfterUp + 1);
+  await flush();
 }
 
 /** A press that slides off the element after `holdMs`: nothing acts. */

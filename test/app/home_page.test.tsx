@@ -21,8 +21,11 @@ import {
 } from '../../src/screens/pages/home_page';
 import { image } from '../../src/images';
 import { colors } from '../../src/theme';
+import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
 import {
   advance,
+  fingerDown,
+  fingerUp,
   flush,
   pressGesture,
   renderApp,
@@ -305,6 +308,34 @@ describe('HomePage', () => {
     advance(300);
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'SearchScreen']);
     expect(paramsOf<SearchScreenParams>(2).username).toBe('quiet.harbor');
+  });
+
+  it('a back tap on the result screen that lands as the prompt opens on a return leaves the prompt up', async () => {
+    startWith('');
+    await firstCheck();
+    act(() =>
+      AppRoutes.push(app.ref, 'ResultScreen', {
+        profile: new InstagramProfile({ id: '6023914478', username: 'zoe.pena' }),
+        bookmarked: false,
+      }),
+    );
+    clipboard.text = `https://www.${config().instagramDomain}/quiet.harbor/`;
+    resumeApp();
+    advance(250);
+    // The finger goes down on the result screen's back arrow as the check falls due.
+    fingerDown(NAV_BACK_TEST_ID);
+    advance(50);
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'AlertClipboard']);
+    advance(50);
+    fingerUp(NAV_BACK_TEST_ID);
+    advance(300);
+    // The link, already taken off the clipboard, is still offered.
+    expect(clipboard.text).toBe('');
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'AlertClipboard']);
+    pressGesture(CLIPBOARD_YES_TEST_ID);
+    advance(300);
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'SearchScreen']);
   });
 
   it('offers one copied link once, even when a check falls due while another reads', async () => {

@@ -3,6 +3,7 @@
 // of result screens, the answers (a star, "Not Now", the back action), the stars it lights, one
 // answer only, no prompt for a screen that has gone, failing stores, and the store page.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
@@ -21,8 +22,11 @@ import {
 } from '../../src/screens/alerts/alert_review';
 import { saveReview } from '../../src/screens/result_screen';
 import { reviewStarLabel, reviewStarTestId } from '../../src/widgets/review_widget';
+import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
 import {
   advance,
+  fingerDown,
+  fingerUp,
   flush,
   pressGesture,
   renderApp,
@@ -203,6 +207,39 @@ describe('review prompt', () => {
     await flush();
     expect(await stored()).toBe('3');
     expect(openAddress).not.toHaveBeenCalled();
+  });
+
+  it('a back tap on the result screen that lands as the prompt opens leaves the prompt up, unanswered', async () => {
+    await AsyncStorage.setItem('review', '2');
+    openResult();
+    advance(450);
+    // The finger goes down on the back arrow; the prompt comes while it rests there.
+    fingerDown(NAV_BACK_TEST_ID);
+    advance(60);
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'AlertReview']);
+    advance(40);
+    fingerUp(NAV_BACK_TEST_ID);
+    advance(500);
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'AlertReview']);
+    expect(await stored()).toBe('2');
+    // The person answers it afterwards.
+    pressGesture(REVIEW_NOT_NOW_TEST_ID);
+    await flush();
+    expect(await stored()).toBe('3');
+  });
+
+  it('a prompt taken away by anything but the person counts as no answer', async () => {
+    await AsyncStorage.setItem('review', '2');
+    expect(await visit()).toBe(true);
+    act(() => app.ref.dispatch(StackActions.popToTop()));
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+    advance(500);
+    await flush();
+    expect(await stored()).toBe('2');
+    // So the next result screen asks again.
+    expect(await visit()).toBe(true);
   });
 
   it('shows above a zoom screen opened within the 500 ms', async () => {

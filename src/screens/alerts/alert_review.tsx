@@ -56,12 +56,15 @@ export function AlertReview({ onSubmit, onCancel, routeKey, navigation }: AlertR
     navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
   };
 
-  // The system back action (Android's back button, handled by the stack) is "Not Now", unless
-  // a star has already answered: then the star's onSubmit still comes.
+  // The system back action (Android's back button and the browser's Back, which the stack turns
+  // into "go back") is the person's "Not Now", unless a star has already answered: then the
+  // star's onSubmit still comes. The prompt taken away by anything else was never answered: the
+  // counter keeps its value and the prompt comes again with the next result screen.
   useEffect(
     () =>
-      navigation.addListener('beforeRemove', () => {
+      navigation.addListener('beforeRemove', (event) => {
         if (closingItself.current || answered.current) return;
+        if (event.data.action.type !== 'GO_BACK') return;
         answered.current = true;
         onCancel?.();
       }),
