@@ -6,6 +6,25 @@ import type { Locator, Page } from '@playwright/test';
 /** A pause a finger rests on the glass: inside the 100 to 200 ms of a human tap. */
 export const HOLD_MS = 150;
 
+/**
+ * The least time from one press's release to the next press: a person sees what a press did
+ * before pressing again. The app takes presses closer together than that for one burst, whose
+ * later presses do nothing (doublePress plays such a burst).
+ */
+export const BETWEEN_PRESSES_MS = 350;
+
+const lastRelease = new WeakMap<Page, number>();
+
+async function paced(page: Page): Promise<void> {
+  const last = lastRelease.get(page);
+  const wait = last === undefined ? 0 : last + BETWEEN_PRESSES_MS - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+}
+
+function released(page: Page): void {
+  lastRelease.set(page, Date.now());
+}
+
 /** The centre of the control on the page, scrolled into view first. */
 export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   await locator.scrollIntoViewIfNeeded();
@@ -17,16 +36,41 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
 /** Mouse down on the control's centre, a short pause, mouse up. */
 export async function press(page: Page, locator: Locator, holdMs = HOLD_MS): Promise<void> {
   const { x, y } = await centreOf(locator);
+  await paced(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(holdMs);
   await page.mouse.up();
+  released(page);
+}
+
+/**
+ * A quick double tap at the control's centre: two presses of `holdMs`, the second going down
+ * `gapMs` after the first came up, at the same place, whatever has moved there meanwhile.
+ */
+export async function doublePress(
+  page: Page,
+  locator: Locator,
+  { holdMs = 70, gapMs = 70 } = {},
+): Promise<void> {
+  const { x, y } = await centreOf(locator);
+  await paced(page);
+  await page.mouse.move(x, y);
+  for (const pause of [gapMs, 0]) {
+    await page.mouse.down();
+    await page.waitForTimeout(holdMs);
+    await page.mouse.up();
+    if (pause > 0) await page.waitForTimeout(pause);
+  }
+  released(page);
 }
 
 /** A touch tap on the control's centre (the page must have touch). */
 export async function touch(page: Page, locator: Locator): Promise<void> {
   const { x, y } = await centreOf(locator);
+  await paced(page);
   await page.touchscreen.tap(x, y);
+  released(page);
 }
 
 /** A horizontal drag with the mouse, in steps, as a finger swipes. */

@@ -9,9 +9,9 @@
 //     and a screen whose action pushed another one does not act again;
 //   - no earlier press of the same control is still at work (a page being opened, an account
 //     being removed, an outside link being handed over);
-//   - for a finger's press, the last action of the app (or a press dropped by these rules) ended
-//     at least PRESS_SETTLE_MS before: what moved under the finger has settled, and the presses
-//     of a burst after its first do nothing.
+//   - for a finger's press, the last action a finger started (or a finger's press dropped by
+//     these rules) ended at least PRESS_SETTLE_MS before: what moved under the finger has
+//     settled, and the presses of a burst after its first do nothing.
 //
 // Keyboard and screen-reader activations follow the first two rules: they act on the control that
 // has focus, never on something that moved under a finger.
@@ -48,7 +48,7 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
-/** When the app's last action ended, or a press was dropped; app-wide, as a finger is. */
+/** When a finger's last action ended, or its press was dropped; app-wide, as a finger is. */
 let settledAt = Number.NEGATIVE_INFINITY;
 
 /** Forgets every earlier press: for an app root built afresh (each screen test renders one). */
@@ -102,7 +102,8 @@ export function gatePress(
   control.busySince = at;
   const done = () => {
     control.busySince = null;
-    settledAt = now();
+    // What a key or a screen reader did moved nothing under a finger.
+    if (source === 'finger') settledAt = now();
   };
   let result: void | PromiseLike<unknown>;
   try {
