@@ -24,6 +24,9 @@ import { clearStandinRequests, standinGets, standinOrigin, standinRequests } fro
 const shot = screenshots('picture-faults', 400);
 
 const zoomSquare = (page: Page): Locator => page.getByTestId('zoom-square');
+/** What the zoom screen says over its square when the picture would not load. */
+const pictureFailed = (page: Page): Locator =>
+  page.getByRole('alert').filter({ hasText: 'The picture could not be loaded.' });
 const zoomLoader = (page: Page): Locator => page.getByTestId('zoom-loader');
 const progress = (page: Page): Locator => page.getByRole('dialog', { name: 'Loading' });
 const okButton = (page: Page): Locator => page.getByRole('button', { name: 'Ok', exact: true });
@@ -305,10 +308,9 @@ test.describe('the picture host gone during a save', () => {
     await openApp(page);
     await lookUp(page, 'quiet.harbor');
     await openZoom(page);
-    // The full-size address was found, but its picture never came: the square stays black.
+    // The full-size address was found, but its picture never came: the screen says so.
     await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(500);
-    expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
+    await expect(pictureFailed(page)).toBeVisible();
     await shot(page, 'stopped-from-start-zoom');
 
     const before = refused;
@@ -322,7 +324,7 @@ test.describe('the picture host gone during a save', () => {
   });
 });
 
-test('an account whose pictures answer 404: grey circle, black square, controls that work', async ({
+test('an account whose pictures answer 404: grey circle, a zoom screen that says so with a retry, controls that work', async ({
   page,
   context,
   consoleLog,
@@ -352,14 +354,25 @@ test('an account whose pictures answer 404: grey circle, black square, controls 
   // Whatever the screen may still start on its own, give it time to ask.
   await page.waitForTimeout(1000);
   expect(await asked()).toEqual(tried);
-  expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
+  // The square stays black, and the screen says why, with a retry.
+  await expect(pictureFailed(page)).toBeVisible();
   await shot(page, 'nopicture-zoom');
+
+  // The retry asks for the picture again, once; it still fails, and the screen says so again.
+  await clearStandinRequests();
+  await press(page, page.getByRole('button', { name: 'Try again' }));
+  await expect
+    .poll(async () => (await standinGets(/./)).map((r) => r.path))
+    .toEqual(['/pictures/fault_nopicture_1080.png']);
+  await expect(pictureFailed(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  expect((await standinGets(/./)).length).toBe(1);
 
   // Close returns to the result screen, and the zoom screen opens again.
   await press(page, page.getByTestId('zoom-close'));
   await expect(resultHeading(page, 'fault_nopicture')).toBeVisible();
   await openZoom(page);
-  expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
+  await expect(pictureFailed(page)).toBeVisible();
   await press(page, page.getByTestId('zoom-save'));
   await expectCacheFailure(page);
   await shot(page, 'nopicture-save-failed');

@@ -45,6 +45,15 @@ export const SEARCH_LOADER_TEST_ID = 'search-loader';
 export const SEARCH_STATUS_TEST_ID = 'search-status';
 export const SEARCH_AREA_TEST_ID = 'search-area';
 
+/**
+ * The most the field takes. The site's user names are at most 30 characters long; a profile link
+ * pasted whole also holds its scheme and host ("https://www.instagram.com/", 26), a "/" after the
+ * name, and the query of a shared link (its share id, its source: some 100 more). Past that the
+ * text can be no account, and a field that took thousands of characters would show no title
+ * that fits.
+ */
+export const SEARCH_FIELD_MAX_LENGTH = 160;
+
 /** A screen opened with a name waits this long before it looks the name up. */
 export const SEARCH_START_DELAY_MS = 1000;
 
@@ -259,6 +268,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
             blurOnSubmit={false}
             editable={editable}
             autoFocus
+            maxLength={SEARCH_FIELD_MAX_LENGTH}
             placeholder="@username"
             placeholderTextColor={colors.midGrey}
             autoCapitalize="none"

@@ -32,6 +32,8 @@ export const ZOOM_SAVE_TEST_ID = 'zoom-save';
 export const ZOOM_LOADER_TEST_ID = 'zoom-loader';
 export const ZOOM_SQUARE_TEST_ID = 'zoom-square';
 export const ZOOM_PICTURE_TEST_ID = 'zoom-picture';
+export const ZOOM_RETRY_TEST_ID = 'zoom-retry';
+export const PICTURE_FAILED_TEXT = 'The picture could not be loaded.';
 
 /** A stored full-size address this young (now - updated) is used without asking the service. */
 export const TRUSTED_ADDRESS_AGE_MS = 86_400_000;
@@ -102,6 +104,8 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   // The profile shown and the spinner change together, once, when the lookup ends.
   const [view, setView] = useState({ profile, loading: true });
   const [controlsVisible, setControlsVisible] = useState(true);
+  // A picture that failed to load says so, with a retry that loads it afresh (a new element).
+  const [picture, setPicture] = useState({ attempt: 0, failed: false });
   // Read by the lookup and the save flow between their awaits: the record of this moment.
   const current = useRef(profile);
   const lookupStarted = useRef(false);
@@ -196,7 +200,11 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
                 accessibilityLabel={
                   username ? `Profile picture of @${username}` : 'Profile picture'
                 }
-                onError={(event) => debugLog(`ZoomScreen: picture: ${event.error}`)}
+                onError={(event) => {
+                  debugLog(`ZoomScreen: picture: ${event.error}`);
+                  setPicture((shown) => ({ ...shown, failed: true }));
+                }}
+                key={picture.attempt}
                 testID={ZOOM_PICTURE_TEST_ID}
               />
             )}
@@ -204,7 +212,11 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
         </ResumableZoom>
       </View>
     ),
-    [address, onZoomUpdate, side, username],
+    [address, onZoomUpdate, side, username, picture.attempt],
+  );
+  const retry = useCallback(
+    () => setPicture((shown) => ({ attempt: shown.attempt + 1, failed: false })),
+    [],
   );
   return (
     <View style={styles.screen}>
@@ -240,6 +252,23 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
       ) : (
         square
       )}
+      {!view.loading && picture.failed && (
+        <View style={styles.centre} pointerEvents="box-none">
+          <Text style={styles.failedText} role="alert">
+            {PICTURE_FAILED_TEXT}
+          </Text>
+          <AnimatedGestureWidget
+            onTap={retry}
+            accessibilityLabel="Try again"
+            style={styles.retrySlot}
+            testID={ZOOM_RETRY_TEST_ID}
+          >
+            <View style={styles.retry}>
+              <Text style={styles.retryText}>Try again</Text>
+            </View>
+          </AnimatedGestureWidget>
+        </View>
+      )}
     </View>
   );
 }
@@ -255,4 +284,15 @@ const styles = StyleSheet.create({
   saveText: textStyle(14, 400, { color: colors.white, letterSpacing: -0.34 }),
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
+  failedText: textStyle(14, 400, { color: colors.white, textAlign: 'center' }),
+  retrySlot: { marginTop: 15 },
+  retry: {
+    height: 40,
+    paddingHorizontal: 20,
+    borderWidth: 1,
+    borderColor: colors.white,
+    borderRadius: 6,
+    justifyContent: 'center',
+  },
+  retryText: textStyle(17, 500, { color: colors.white }),
 });

@@ -1,5 +1,5 @@
-// The title bar of pushed screens: the title centred, the back arrow at the left closing the
-// screen, nothing at the right.
+// The title bar of pushed screens: the title centred on one line (cut with an ellipsis when it is
+// longer), the back arrow at the left closing the screen, nothing at the right.
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { image } from '../images';
@@ -16,6 +16,29 @@ export interface NavTitleProps {
   title: string;
 }
 
+/** The letters of the scripts written from right to left (Hebrew, Arabic, Syriac, Thaana, ...). */
+const RIGHT_TO_LEFT =
+  /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]|[\u{10800}-\u{10FFF}\u{1E800}-\u{1EFFF}]/u;
+/** The left-to-right mark: an invisible letter that sets the direction of the line it starts. */
+const LEFT_TO_RIGHT_MARK = '\u200E';
+/** Around a run of text that takes its own direction without moving what stands beside it. */
+const ISOLATE = { start: '\u2068', end: '\u2069' };
+
+/**
+ * The title as it reads in the app's left-to-right layout. A line takes its direction from its
+ * first letter, so "@" and a name in a right-to-left script would turn into "name@". A title that
+ * holds such letters starts with the left-to-right mark instead, and the name after an "@" is
+ * kept apart as a unit of its own direction: the title reads "@name". Other titles stay as they
+ * are.
+ */
+export function leftToRightTitle(title: string): string {
+  if (!RIGHT_TO_LEFT.test(title)) return title;
+  if (title.startsWith('@')) {
+    return `${LEFT_TO_RIGHT_MARK}@${ISOLATE.start}${title.slice(1)}${ISOLATE.end}`;
+  }
+  return `${LEFT_TO_RIGHT_MARK}${title}`;
+}
+
 export function NavTitle({ title }: NavTitleProps) {
   // The screen the bar belongs to, and only while it is the top one.
   const close = useCloseOwnRoute();
@@ -24,12 +47,13 @@ export function NavTitle({ title }: NavTitleProps) {
     <View style={styles.bar}>
       <Text
         style={styles.title}
+        numberOfLines={1}
         role="heading"
         // The screen's own title: the first-level heading of the page on the web, where a
         // heading without a level counts as a second-level one.
         {...(Platform.OS === 'web' ? { 'aria-level': 1 } : undefined)}
       >
-        {title}
+        {leftToRightTitle(title)}
       </Text>
       <View style={styles.arrowSlot} pointerEvents="box-none">
         <AnimatedGestureWidget onTap={close} accessibilityLabel="Back" testID={NAV_BACK_TEST_ID}>

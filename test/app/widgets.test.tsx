@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { image } from '../../src/images';
 import { InstantRoute } from '../../src/routes/instant_route';
 import { IconLoader } from '../../src/widgets/icon_loader';
-import { NAV_BACK_TEST_ID, NavTitle } from '../../src/widgets/nav_title';
+import { leftToRightTitle, NAV_BACK_TEST_ID, NavTitle } from '../../src/widgets/nav_title';
 import { resetPressGate } from '../../src/widgets/press_gate';
 import { ProfilePicture } from '../../src/widgets/profile_picture';
 
@@ -66,6 +66,8 @@ describe('NavTitle', () => {
     expect(back.findByType(Image).props.source).toBe(image(arrow));
     // Announced as the screen's heading; the arrow says what it does, not what it shows.
     const heading = screen.getByRole('heading', { name: 'Help' });
+    // One line, whatever the title's length: cut with an ellipsis at its end.
+    expect(heading.props).toMatchObject({ numberOfLines: 1 });
     // On the web the title is the page's first-level heading.
     expect(heading.props['aria-level']).toBe(os === 'web' ? 1 : undefined);
     expect(back.findByType(Image).props).toMatchObject({ accessible: false, 'aria-hidden': true });
@@ -73,6 +75,26 @@ describe('NavTitle', () => {
     act(() => fireGestureHandler(getByGestureTestId(NAV_BACK_TEST_ID)));
     act(() => jest.advanceTimersByTime(200));
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Below']);
+  });
+});
+
+describe('title text', () => {
+  it.each([
+    ['a name in Latin letters', '@lena.marsh', '@lena.marsh'],
+    ['a Hebrew name', '@\u05E9\u05DC\u05D5\u05DD', '\u200E@\u2068\u05E9\u05DC\u05D5\u05DD\u2069'],
+    [
+      'an Arabic name',
+      '@\u0633\u0644\u0627\u0645_',
+      '\u200E@\u2068\u0633\u0644\u0627\u0645_\u2069',
+    ],
+    [
+      'a right-to-left title without "@"',
+      '\u05E9\u05DC\u05D5\u05DD',
+      '\u200E\u05E9\u05DC\u05D5\u05DD',
+    ],
+    ['a title without a name', 'Have Questions?', 'Have Questions?'],
+  ])('%s reads left to right: %j', (_what, title, shown) => {
+    expect(leftToRightTitle(title)).toBe(shown);
   });
 });
 

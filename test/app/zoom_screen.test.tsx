@@ -22,7 +22,9 @@ import { RootNavigator } from '../../src/screen_registry';
 import {
   ZOOM_CLOSE_TEST_ID,
   ZOOM_LOADER_TEST_ID,
+  PICTURE_FAILED_TEXT,
   ZOOM_PICTURE_TEST_ID,
+  ZOOM_RETRY_TEST_ID,
   ZOOM_SAVE_TEST_ID,
   ZOOM_SQUARE_TEST_ID,
 } from '../../src/screens/zoom_screen';
@@ -279,7 +281,7 @@ describe('ZoomScreen', () => {
       },
     );
 
-    it('a picture that does not load (404) still gives the square and the controls', async () => {
+    it('a picture that does not load (404) says so, with a retry that loads it afresh; the controls stay', async () => {
       jest.mocked(preloadImage).mockResolvedValue(false);
       const profile = stored();
       app = renderApp();
@@ -288,6 +290,26 @@ describe('ZoomScreen', () => {
 
       expect(screen.queryByTestId(ZOOM_LOADER_TEST_ID)).toBeNull();
       expect(shownAddress()).toBe(HD_OLD);
+      expect(screen.queryByText(PICTURE_FAILED_TEXT)).toBeNull();
+      const failToLoad = () =>
+        act(() =>
+          screen
+            .getByTestId(ZOOM_PICTURE_TEST_ID)
+            .props.onError({ nativeEvent: { error: 'HTTP 404' } }),
+        );
+      failToLoad();
+      expect(screen.getByRole('alert').props.children).toBe(PICTURE_FAILED_TEXT);
+      expect(app.log).toContain('ZoomScreen: picture: HTTP 404');
+
+      // The retry puts a new picture element in place, which loads the address again.
+      const first = screen.getByTestId(ZOOM_PICTURE_TEST_ID);
+      pressGesture(ZOOM_RETRY_TEST_ID);
+      expect(screen.queryByText(PICTURE_FAILED_TEXT)).toBeNull();
+      expect(screen.getByTestId(ZOOM_PICTURE_TEST_ID)).not.toBe(first);
+      expect(shownAddress()).toBe(HD_OLD);
+      failToLoad();
+      expect(screen.getByText(PICTURE_FAILED_TEXT)).toBeTruthy();
+
       expect(screen.getByTestId(ZOOM_SAVE_TEST_ID)).toBeTruthy();
       pressGesture(ZOOM_CLOSE_TEST_ID);
       expect(routeNames(app.ref)).toEqual(['HomeScreen']);
