@@ -49,7 +49,7 @@ test('the help page opens at its address, loses its loader once loaded, and back
   );
   await expect(page.locator('iframe')).toHaveAttribute(
     'sandbox',
-    'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox',
+    'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-forms allow-modals',
   );
   await expect(frame(page).locator('#query')).toHaveText('device=android&v=1.0.0');
   await expect(cover(page)).toBeHidden();

@@ -15,7 +15,7 @@ import { hideSplash, keepSplash } from './platform/splash';
 import { setDarkBarIcons } from './platform/system_bars';
 import { nextTask } from './platform/next_task';
 import type * as RootParts from './root_parts';
-import { StartupErrorScreen } from './screens/startup_error_screen';
+import { databaseFailureText, StartupErrorScreen } from './screens/startup_error_screen';
 
 // Not imported with this module but loaded once the database has begun to open, and evaluated in
 // steps (root_modules.ts says why). On the web Metro makes them a chunk of their own, which
@@ -143,7 +143,12 @@ export async function main(s: StartupServices = startupServices): Promise<void> 
   } catch (error) {
     reports.recordError(error, 'database open');
     await fonts;
-    s.showRoot(<StartupErrorScreen onRetry={() => void continueAfterDatabase(s, fonts, root)} />);
+    s.showRoot(
+      <StartupErrorScreen
+        {...databaseFailureText(error)}
+        onRetry={() => void continueAfterDatabase(s, fonts, root)}
+      />,
+    );
     s.hideSplash();
     s.loadReportingSdks();
     return;
@@ -197,6 +202,7 @@ async function continueAfterDatabase(
     s.showRoot(
       <StartupErrorScreen
         key={Date.now()}
+        {...databaseFailureText(error)}
         onRetry={() => void continueAfterDatabase(s, fonts, root)}
       />,
     );

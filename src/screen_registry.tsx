@@ -11,6 +11,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { useBrowserBack } from './routes/browser_back';
 import type { RootStackParamList } from './routes/params';
 import { routeKindProps } from './routes/route_kinds';
 import { HomeScreen } from './screens/home_screen';
@@ -24,6 +25,8 @@ type Alerts = typeof import('./screens/alerts/alert');
 const alertRoute = () => (require('./screens/alerts/alert') as Alerts).AlertRoute;
 
 export function RootNavigator() {
+  // In the web build, the browser's Back closes the top screen or dialog, as the phones' back.
+  useBrowserBack();
   return (
     <Stack.Navigator
       initialRouteName="HomeScreen"

@@ -8,8 +8,9 @@
 
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
+import { claimForThisTab } from '../platform/tab_lock';
 import { ExpoConnection } from './expo_connection';
-import type { SqliteDriver } from './sqlite_driver_interface';
+import { DatabaseInUseError, type SqliteDriver } from './sqlite_driver_interface';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
   const slash = path.lastIndexOf('/');
@@ -19,6 +20,10 @@ function splitPath(path: string): { directory: string | undefined; name: string 
 
 export const sqliteDriver: SqliteDriver = {
   async open(path) {
+    // Checked before the engine is asked: on the web, an engine that has tried a file another tab
+    // holds stays broken for the life of the page ("Invalid VFS state"), also once that tab has
+    // closed.
+    if (!(await claimForThisTab(`lumo-database:${path}`))) throw new DatabaseInUseError(path);
     const { directory, name } = splitPath(path);
     return new ExpoConnection(await openDatabaseAsync(name, undefined, directory));
   },

@@ -17,6 +17,17 @@ export type SqlCell = string | number | bigint | Uint8Array | null;
 /** One result row; its keys follow the column order of the statement. */
 export type SqlRow = Record<string, SqlCell>;
 
+/**
+ * The file is open in another running copy of the app (in the web build, another browser tab),
+ * which the engine cannot share it with. Opening it again once that copy has ended succeeds.
+ */
+export class DatabaseInUseError extends Error {
+  constructor(path: string) {
+    super(`database is open in another tab: ${path}`);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
 export interface DriverRunResult {
   changes: number;
   lastInsertRowId: number;

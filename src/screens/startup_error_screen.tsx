@@ -3,7 +3,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { DatabaseInUseError } from '../database/sqlite_driver_interface';
 import { colors, textStyle } from '../theme';
+
+export const IN_OTHER_TAB_TITLE = 'Lumo is open in another tab';
+export const IN_OTHER_TAB_MESSAGE =
+  'Your history and bookmarks can be open in one tab at a time. Close Lumo in the other tab, then try again.';
+
+/** What the screen says when the database could not be opened for `error`. */
+export function databaseFailureText(error: unknown): { title?: string; message?: string } {
+  return error instanceof DatabaseInUseError
+    ? { title: IN_OTHER_TAB_TITLE, message: IN_OTHER_TAB_MESSAGE }
+    : {};
+}
 
 export interface StartupErrorScreenProps {
   title?: string;

@@ -5,11 +5,12 @@
 // web_page_rules.ts), so the view never becomes a browser inside the app.
 //
 // The view's own history is never used: the screen's back closes the screen.
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -38,21 +39,20 @@ function openOutside(url: string): void {
 }
 
 export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps) {
-  const pageOrigin = useMemo(() => originOf(address), [address]);
+  // The site's own origin: the one its first page ends on, after its own redirects (a bare domain
+  // that sends every visitor on to "www." has its pages there). Until then, the one asked for.
+  const pageOrigin = useRef(originOf(address));
   const firstLoadDone = useRef(false);
 
-  const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest): boolean => {
-      const decision = decideNavigation(request.url, {
-        pageOrigin,
-        isTopFrame: request.isTopFrame,
-        firstLoadDone: firstLoadDone.current,
-      });
-      if (decision === 'outside') openOutside(request.url);
-      return decision === 'load';
-    },
-    [pageOrigin],
-  );
+  const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest): boolean => {
+    const decision = decideNavigation(request.url, {
+      pageOrigin: pageOrigin.current,
+      isTopFrame: request.isTopFrame,
+      firstLoadDone: firstLoadDone.current,
+    });
+    if (decision === 'outside') openOutside(request.url);
+    return decision === 'load';
+  }, []);
 
   // Links with a target and window.open(): never a second view inside the app.
   const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
@@ -60,10 +60,16 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
     if (mayOpenOutside(url)) openOutside(url);
   }, []);
 
-  const handleLoad = useCallback(() => {
-    firstLoadDone.current = true;
-    onLoad();
-  }, [onLoad]);
+  const handleLoad = useCallback(
+    (event: WebViewNavigationEvent) => {
+      if (!firstLoadDone.current) {
+        pageOrigin.current = originOf(event.nativeEvent.url) ?? pageOrigin.current;
+        firstLoadDone.current = true;
+      }
+      onLoad();
+    },
+    [onLoad],
+  );
 
   return (
     <WebView

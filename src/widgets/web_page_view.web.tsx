@@ -7,9 +7,11 @@
 //                                     left out when the page would share the app's origin, where
 //                                     together with scripts it could lift its own sandbox
 //   allow-popups, -to-escape-sandbox  links with a target open a normal new tab
+//   allow-forms                       the page's forms are sent, as in the phones' web view
+//   allow-modals                      the page's alert, confirm and prompt dialogs show, as there
 //
-// Not granted: navigating the app's own window (no allow-top-navigation), forms, downloads,
-// modal dialogs, pointer lock. Media autoplay is not delegated to the frame (no `allow`), so a
+// Not granted: navigating the app's own window (no allow-top-navigation), downloads, pointer
+// lock. Media autoplay is not delegated to the frame (no `allow`), so a
 // cross-origin page plays media only after a user action. What the web cannot do: send a plain
 // link of the page to another origin out of the frame, as the phones do; such a link opens
 // inside the frame.
@@ -27,7 +29,13 @@ export interface WebPageViewProps {
 
 /** The sandbox tokens for a page at `address` shown in an app served from `appOrigin`. */
 export function sandboxFor(address: string, appOrigin: string | null): string {
-  const tokens = ['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox'];
+  const tokens = [
+    'allow-scripts',
+    'allow-popups',
+    'allow-popups-to-escape-sandbox',
+    'allow-forms',
+    'allow-modals',
+  ];
   const origin = originOf(address);
   if (origin !== null && origin !== appOrigin) tokens.splice(1, 0, 'allow-same-origin');
   return tokens.join(' ');

@@ -2,7 +2,12 @@ import { isValidElement, type ReactElement } from 'react';
 
 import { main, MyApp, type StartupServices } from '../../src/main';
 import type { Sentry } from '../../src/platform/crash_reports';
-import { StartupErrorScreen } from '../../src/screens/startup_error_screen';
+import { DatabaseInUseError } from '../../src/database/sqlite_driver_interface';
+import {
+  IN_OTHER_TAB_MESSAGE,
+  IN_OTHER_TAB_TITLE,
+  StartupErrorScreen,
+} from '../../src/screens/startup_error_screen';
 
 interface Deferred {
   promise: Promise<void>;
@@ -145,6 +150,37 @@ describe('start-up', () => {
     await settle();
     await settle();
     expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen, MyApp]);
+  });
+
+  it('says so when another tab holds the database, again on a retry while it does, and opens after', async () => {
+    const f = fakes();
+    f.steps.database.reject(new DatabaseInUseError('/db.db'));
+    await main(f.services);
+    await settle();
+    const said = () =>
+      f.shown.map((e) => {
+        const { title, message } = e.props as { title?: string; message?: string };
+        return [title, message];
+      });
+    expect(said()).toEqual([[IN_OTHER_TAB_TITLE, IN_OTHER_TAB_MESSAGE]]);
+
+    f.steps.database = deferred();
+    f.steps.database.reject(new DatabaseInUseError('/db.db'));
+    (f.shown[0].props as { onRetry: () => void }).onRetry();
+    await settle();
+    expect(said()).toEqual([
+      [IN_OTHER_TAB_TITLE, IN_OTHER_TAB_MESSAGE],
+      [IN_OTHER_TAB_TITLE, IN_OTHER_TAB_MESSAGE],
+    ]);
+
+    // The other tab has closed.
+    f.steps.database = deferred();
+    f.steps.database.resolve();
+    f.steps.orientation.resolve();
+    (f.shown[1].props as { onRetry: () => void }).onRetry();
+    await settle();
+    await settle();
+    expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen, StartupErrorScreen, MyApp]);
   });
 
   it('shows a message when the root cannot be loaded, and loads it again on retry', async () => {

@@ -148,6 +148,24 @@ describe.each([
     ]);
   });
 
+  it('takes the origin its first page ends on as the site\'s own: a bare domain sending visitors to "www."', async () => {
+    const asked = new URL(pageUrl());
+    const landed = `${asked.protocol}//www.${asked.host}`;
+    // The site's own redirect, before the first page is there.
+    expect(mayLoad(`${landed}${asked.pathname}${asked.search}`)).toBe(true);
+    act(() => view().props.onLoad({ nativeEvent: { url: `${landed}${asked.pathname}` } }));
+    // Its links are on "www." now, and stay in the view.
+    expect(mayLoad(`${landed}/support/other.php`)).toBe(true);
+    expect(mayLoad('https://apps.example.com/lumo-stories')).toBe(false);
+    // A later page of another origin does not move the site.
+    act(() => view().props.onLoad({ nativeEvent: { url: 'https://apps.example.com/' } }));
+    expect(mayLoad(`${landed}/support/more.php`)).toBe(true);
+    await flush();
+    expect(jest.mocked(openAddress).mock.calls.map((call) => call[0])).toEqual([
+      'https://apps.example.com/lumo-stories',
+    ]);
+  });
+
   it('a link that asks for a new window opens outside the app; local files never', async () => {
     loaded();
     act(() =>
@@ -220,17 +238,18 @@ describe("the web build's frame", () => {
     [
       'https://help.example.com/support/faqs.php',
       'http://127.0.0.1:8081',
-      'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox',
+      'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-forms allow-modals',
     ],
     // On the app's own origin, scripts plus same-origin could lift the sandbox: not granted.
     [
       'http://127.0.0.1:8081/support/faqs.php',
       'http://127.0.0.1:8081',
-      'allow-scripts allow-popups allow-popups-to-escape-sandbox',
+      'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms allow-modals',
     ],
   ])('%s in an app at %s gets "%s"', (address, app, tokens) => {
     expect(sandboxFor(address, app)).toBe(tokens);
-    expect(tokens).not.toMatch(/allow-top-navigation|allow-forms|allow-downloads|allow-modals/);
+    // The page's forms and dialogs work, as in the phones' web view; the app's window is its own.
+    expect(tokens).not.toMatch(/allow-top-navigation|allow-downloads/);
   });
 
   it('the stand-in pages and the real hosts are both of another origin than a local app', () => {

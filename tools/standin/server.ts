@@ -769,7 +769,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       (topic
         ? `<h2 id="topic">${escapeHtml(topic)}</h2><p>Saved pictures go to the Photos album.</p>\n`
         : `<ul><li>Why is a picture blurry? Open it full screen for the largest size.</li>` +
-          `<li><a id="more" href="${escapeHtml(more)}">Where are my saved pictures?</a></li></ul>\n`);
+          `<li><a id="more" href="${escapeHtml(more)}">Where are my saved pictures?</a></li></ul>\n` +
+          // A form and a dialog, as the real pages have (a question sent, a confirmation).
+          `<form id="ask" action="/support/faqs.php" method="get">` +
+          `<input type="hidden" name="device" value="${escapeHtml(device)}">` +
+          `<input type="hidden" name="v" value="${escapeHtml(v)}">` +
+          `<input type="hidden" name="topic" value="asked">` +
+          `<button id="send" type="submit">Ask a question</button></form>\n` +
+          `<p><button id="confirm" type="button" onclick="document.getElementById('answer').` +
+          `textContent = confirm('Read every answer?') ? 'yes' : 'no'">Read every answer</button> ` +
+          `<span id="answer"></span></p>\n`);
     send(res, 200, HTML, simplePage('Lumo FAQ', body, EMBEDDABLE), embedHeaders);
   }
 
