@@ -8,7 +8,9 @@
 // back (which also drops any entry Forward could have gone to). When nothing was open there (the
 // app's own back arrow closed it all), the app goes on back, off its page, as the phones' back
 // leaves the app. Forward onto the guard reopens nothing. After a reload, the entry the page
-// loads on is the base of the new run, whatever it was before.
+// loads on is the base of the new run, whatever it was before; an entry the run before left
+// behind stands for nothing, and a move onto it changes nothing in the app (whether it came by
+// Back or by Forward cannot be told).
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 
