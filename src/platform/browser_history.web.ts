@@ -1,7 +1,7 @@
 // The browser's history of the page, through window.history: the app's own entries carry a state
 // of their own, and a move back or forward between them arrives as a popstate event. The address
 // never changes: every entry is the app's one page.
-import type { BrowserHistory } from './browser_history';
+import type { BrowserHistory } from './browser_history_shape';
 
 export type { BrowserHistory };
 

@@ -124,6 +124,7 @@ describe('imports between the files of src/', () => {
         'src/routes/modal_scale_up_route.ts',
         'src/routes/params.ts',
         'src/routes/route_kinds.ts',
+        'src/widgets/press_gate.ts',
       ],
     ]);
   });
