@@ -64,6 +64,16 @@ function corsPreflight(url: string): Promise<Reply> {
   });
 }
 
+/** A picture address as the stand-in hands it out: signed, with its expiry. */
+const SIGNED = /^\?oe=[0-9a-f]{8}&oh=00_[\w-]{32}$/;
+
+function expectSigned(address: unknown, unsigned: string): void {
+  expect(typeof address).toBe('string');
+  const text = String(address);
+  expect(text.slice(0, unsigned.length)).toBe(unsigned);
+  expect(text.slice(unsigned.length)).toMatch(SIGNED);
+}
+
 const SHARED_OPEN = '<script type="text/javascript">window._sharedData = ';
 
 /** The JSON text of the one shared-data script (the test fails if there is not exactly one). */
@@ -228,8 +238,11 @@ describe('stand-in server', () => {
       username: 'lena.marsh',
       full_name: 'Lena Marsh',
     });
-    expect(user.profile_pic_url_hd).toBe(`${standin.origin}/pictures/lena.marsh_320.png`);
-    expect((await get(`${standin.origin}/lena.marsh/`)).body.equals(reply.body)).toBe(true);
+    expectSigned(user.profile_pic_url_hd, `${standin.origin}/pictures/lena.marsh_320.png`);
+    // The same page with or without the slash, but with picture addresses signed afresh.
+    const again = (await get(`${standin.origin}/lena.marsh/`)).body.toString('utf8');
+    const unsigned = (html: string) => html.replace(/\?oe=[0-9a-f]+&oh=00_[\w-]+/g, '');
+    expect(unsigned(again)).toBe(unsigned(reply.body.toString('utf8')));
   });
 
   const embedding = ACCOUNTS.filter((a) => a.page !== 'modern');
@@ -285,8 +298,8 @@ describe('stand-in server', () => {
         edge_followed_by: { count: account.followers },
         edge_follow: { count: account.following },
         edge_owner_to_timeline_media: { count: expect.any(Number) },
-        profile_pic_url_hd: `${standin.origin}/pictures/${name}_320.png`,
       });
+      expectSigned(body.data.user.profile_pic_url_hd, `${standin.origin}/pictures/${name}_320.png`);
       expect(text).toContain(`"edge_followed_by":{"count":${account.followers}}`);
     },
   );
@@ -662,7 +675,7 @@ describe('stand-in server', () => {
       if (account.hd === 'info') {
         expect(user).not.toHaveProperty('hd_profile_pic_versions');
         hd = (user.hd_profile_pic_url_info as { url: string }).url;
-        expect(hd).toMatch(/_1080\.png$/);
+        expect(hd).toMatch(/_1080\.png\?oe=/);
       } else {
         expect(user).not.toHaveProperty('hd_profile_pic_url_info');
         const versions = user.hd_profile_pic_versions as { width: number; url: string }[];
@@ -692,20 +705,18 @@ describe('stand-in server', () => {
       user.profile_pic_url,
       user.profile_pic_url_hd,
       description.user.hd_profile_pic_url_info.url,
-      ...[150, 320, 640, 1080].map(
-        (size) => `${standin.origin}/pictures/fault_nopicture_${size}.png`,
-      ),
+      ...[150, 320, 640, 1080].map((size) => standin.pictureAddress('fault_nopicture', size)),
     ];
     for (const address of addresses) {
-      expect(address).toMatch(/\/pictures\/fault_nopicture_\d+\.png$/);
+      expect(address).toMatch(/\/pictures\/fault_nopicture_\d+\.png\?oe=/);
       const reply = await get(String(address));
       expect([address, reply.status]).toEqual([address, 404]);
       // An answer a browser may read: the page sees a 404, not a blocked request.
       expect(reply.headers['access-control-allow-origin']).toBe('*');
       expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
       // The same address of another account is there.
-      const other = String(address).replace('fault_nopicture', 'lena.marsh');
-      expect((await get(other)).status).toBe(200);
+      const size = Number(/_(\d+)\.png/.exec(String(address))?.[1]);
+      expect((await get(standin.pictureAddress('lena.marsh', size))).status).toBe(200);
     }
   });
 
@@ -747,7 +758,7 @@ describe('stand-in server', () => {
   }
 
   it.each([150, 320, 640, 1080])('pictures at %i px decode as PNGs of that size', async (size) => {
-    const reply = await get(`${standin.origin}/pictures/lena.marsh_${size}.png`);
+    const reply = await get(standin.pictureAddress('lena.marsh', size));
     expect(reply.status).toBe(200);
     const png = decodePng(reply.body);
     expect([png.width, png.height]).toEqual([size, size]);
@@ -757,10 +768,10 @@ describe('stand-in server', () => {
 
   it('gives every account its own look, and 404 for unknown names and sizes', async () => {
     const ring = async (name: string): Promise<number[]> =>
-      decodePng((await get(`${standin.origin}/pictures/${name}_150.png`)).body).pixel(20, 75);
+      decodePng((await get(standin.pictureAddress(name, 150))).body).pixel(20, 75);
     expect(await ring('lena.marsh')).not.toEqual(await ring('zoe.pena'));
-    expect((await get(`${standin.origin}/pictures/lena.marsh_200.png`)).status).toBe(404);
-    expect((await get(`${standin.origin}/pictures/nobody_150.png`)).status).toBe(404);
+    expect((await get(standin.pictureAddress('lena.marsh', 200))).status).toBe(404);
+    expect((await get(standin.pictureAddress('nobody', 150))).status).toBe(404);
   });
 
   it.each([
@@ -807,6 +818,133 @@ describe('stand-in server', () => {
         headers: expect.objectContaining({ origin: 'http://127.0.0.1:8081' }),
       }),
     ]);
+  });
+});
+
+describe('picture addresses, signed and expiring as the site hands them out', () => {
+  let standin: Standin;
+  const siteOrigin = config().siteOrigin;
+  const DAY = 86_400_000;
+
+  beforeAll(async () => {
+    standin = await startStandin();
+  });
+  afterAll(() => standin.close());
+  afterEach(() => standin.clock.reset());
+
+  /** Where the clock control leaves the host's clock. */
+  async function clockRequest(
+    method: string,
+    query = '',
+  ): Promise<{ now: number; offsetMs: number }> {
+    const reply = await new Promise<Reply>((ok, fail) => {
+      const req = request(`${standin.origin}/__clock${query}`, { method, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(reply.status).toBe(200);
+    return JSON.parse(reply.body.toString()) as { now: number; offsetMs: number };
+  }
+
+  it("expire four days after they are handed out, by the host's clock", async () => {
+    const address = standin.pictureAddress('lena.marsh', 320);
+    const oe = parseInt(new URL(address).searchParams.get('oe') ?? '', 16) * 1000;
+    expect(oe - Date.now()).toBeGreaterThan(4 * DAY - 60_000);
+    expect(oe - Date.now()).toBeLessThanOrEqual(4 * DAY);
+    const fresh = await get(address);
+    expect(fresh.status).toBe(200);
+    // Cached no longer than the address lives (and at most a day).
+    expect(fresh.headers['cache-control']).toBe('public, max-age=86400');
+
+    standin.clock.advance(4 * DAY - 3_600_000);
+    const late = await get(address);
+    expect(late.status).toBe(200);
+    expect(late.headers['cache-control']).toMatch(/^public, max-age=3[45]\d\d$/);
+
+    standin.clock.advance(3_600_000);
+    const expired = await get(address);
+    expect([expired.status, expired.body.toString()]).toEqual([403, 'URL signature expired']);
+    expect(expired.headers['access-control-allow-origin']).toBe('*');
+    // An address handed out now lives again.
+    expect((await get(standin.pictureAddress('lena.marsh', 320))).status).toBe(200);
+  });
+
+  it('answer "Bad URL hash" when any part of the address was changed', async () => {
+    const address = standin.pictureAddress('lena.marsh', 320);
+    const url = new URL(address);
+    const oe = url.searchParams.get('oe') ?? '';
+    const later = (parseInt(oe, 16) + 86_400).toString(16);
+    const changed = [
+      address.replace('_320.png', '_1080.png'),
+      address.replace('lena.marsh', 'zoe.pena'),
+      address.replace(`oe=${oe}`, `oe=${later}`),
+      address.replace(/oh=00_./, 'oh=00_x'),
+      `${url.origin}${url.pathname}`,
+      `${url.origin}${url.pathname}?oe=${oe}`,
+    ];
+    for (const wrong of changed) {
+      const reply = await get(wrong);
+      expect([wrong, reply.status, reply.body.toString()]).toEqual([wrong, 403, 'Bad URL hash']);
+    }
+  });
+
+  it('are signed afresh on every page, endpoint reply and description', async () => {
+    const pictures = async (): Promise<string[]> => {
+      const page = sharedUser((await get(`${standin.origin}/lena.marsh`)).body.toString('utf8'));
+      const info = JSON.parse(
+        (
+          await get(`${standin.origin}${PROFILE_INFO_PATH}?username=modern.lena`, {
+            'X-IG-App-ID': config().instagramWebAppId,
+          })
+        ).body.toString(),
+      ) as { data: { user: { profile_pic_url_hd: string } } };
+      const description = JSON.parse(
+        (
+          await get(`${standin.origin}/description/4817230965`, { Origin: siteOrigin })
+        ).body.toString(),
+      ) as { user: { hd_profile_pic_url_info: { url: string } } };
+      return [
+        String(page.profile_pic_url),
+        String(page.profile_pic_url_hd),
+        info.data.user.profile_pic_url_hd,
+        description.user.hd_profile_pic_url_info.url,
+      ];
+    };
+    const before = await pictures();
+    standin.clock.advance(2 * DAY);
+    const after = await pictures();
+    for (const [i, address] of after.entries()) {
+      expect(address).not.toBe(before[i]);
+      const oe = (text: string) => parseInt(new URL(text).searchParams.get('oe') ?? '', 16);
+      expect(oe(address) - oe(before[i])).toBeGreaterThanOrEqual(2 * 86_400);
+      expect((await get(address)).status).toBe(200);
+    }
+  });
+
+  it('follow the clock control: a week forward kills every address handed out before', async () => {
+    const address = standin.pictureAddress('northwind.studio', 640);
+    const moved = await clockRequest('POST', '?days=7');
+    expect(moved.offsetMs).toBe(7 * DAY);
+    expect(moved.now - Date.now()).toBeGreaterThan(7 * DAY - 60_000);
+    expect((await get(address)).status).toBe(403);
+    expect((await clockRequest('POST', '?ms=1000')).offsetMs).toBe(7 * DAY + 1000);
+    expect((await clockRequest('GET')).offsetMs).toBe(7 * DAY + 1000);
+    expect((await clockRequest('DELETE')).offsetMs).toBe(0);
+    expect((await get(address)).status).toBe(200);
+
+    // The control is not a request of the app's: the log leaves it out.
+    expect(standin.requests.some((r) => r.path === '/__clock')).toBe(false);
+    const signed = JSON.parse(
+      (await get(`${standin.origin}/__sign?name=lena.marsh&size=150`)).body.toString(),
+    ) as { url: string };
+    expectSigned(signed.url, `${standin.origin}/pictures/lena.marsh_150.png`);
+    expect((await get(signed.url)).status).toBe(200);
   });
 });
 

@@ -8,7 +8,10 @@
 //                                            header X-IG-App-ID (else 400, as the real one)
 //   GET /highquality?id=<id>                 picture service: {"code":200,"data":{"url":...}}
 //   GET /description/<id>                    account description, needs an accepted Origin header
-//   GET /pictures/<name>_<size>.png          generated pictures, sizes 150, 320, 640, 1080
+//   GET /pictures/<name>_<size>.png?oe=&oh=  generated pictures, sizes 150, 320, 640, 1080, at
+//                                            signed addresses that expire (signing.ts): 403
+//                                            "URL signature expired" past `oe`, 403 "Bad URL
+//                                            hash" for an address changed in any part
 //   GET /support/faqs.php?device=&v=         help page, echoes its query
 //   GET /appdata/similarapps/apps.php?appname=&platform=   similar-apps page, echoes its query
 //   GET /accounts/login/?next=...            the site's login page, where a limited visitor is sent
@@ -16,6 +19,9 @@
 //   GET /__log, DELETE /__log                the request log (JSON), and emptying it
 //   DELETE /__limit/<name>, PUT /__limit/<name>
 //                                            lifts the limit of a limited.* account, imposes it again
+//   GET /__clock, POST /__clock?days=<n>     the picture host's clock: read it, move it forward
+//     (or ?ms=<n>), DELETE /__clock          (so addresses handed out expire), set it back
+//   GET /__sign?name=<name>&size=<size>      a freshly signed picture address, as JSON {"url"}
 //
 // Fault modes, chosen by the user name (profile pages) or the id (picture service):
 //
@@ -66,6 +72,9 @@
 // http://localhost:*, http://[::1]:*): a browser cannot set Origin itself and sends the web app's
 // own origin instead.
 //
+// Profile pages, endpoint replies and descriptions hand out freshly signed picture addresses on
+// every request, as the site does.
+//
 // Every reply carries Access-Control-Allow-Origin: * and Cross-Origin-Resource-Policy:
 // cross-origin, and OPTIONS preflights are answered, so the web build (served cross-origin
 // isolated with COEP credentialless) can fetch from here and show the pictures; the one exception
@@ -87,6 +96,13 @@ import {
   type PageUser,
 } from './pages';
 import { avatarPng } from './png';
+import {
+  BAD_HASH_TEXT,
+  EXPIRED_TEXT,
+  PictureSigner,
+  pictureTemplate,
+  StandinClock,
+} from './signing';
 
 export interface RecordedRequest {
   method: string;
@@ -116,12 +132,18 @@ export interface StandinOptions {
   schedule?: (ms: number, run: () => void) => () => void;
   /** The X-IG-App-ID the endpoint accepts; else EXPO_PUBLIC_INSTAGRAM_WEB_APP_ID or the default. */
   webAppId?: string;
+  /** Accounts served besides ACCOUNTS (benchmarks fill a history with them). */
+  extraAccounts?: readonly StandinAccount[];
 }
 
 export interface Standin {
   origin: string;
   close(): Promise<void>;
   requests: RecordedRequest[];
+  /** The picture host's clock, which /__clock moves too. */
+  clock: StandinClock;
+  /** The address of an account's picture at `size`, signed now. */
+  pictureAddress(name: string, size: number): string;
 }
 
 export interface StandinAccount {
@@ -346,6 +368,8 @@ export const LOG_PATH = '/__log';
 export const LIMIT_PATH = '/__limit/';
 export const LOGIN_PATH = '/accounts/login/';
 const LIMIT_MESSAGE = 'Please wait a few minutes before you try again.';
+export const CLOCK_PATH = '/__clock';
+export const SIGN_PATH = '/__sign';
 export const PROFILE_INFO_PATH = '/api/v1/users/web_profile_info/';
 const NO_CORS_NAME = 'modern_nocors';
 // Found like any account, but its pictures are gone from the picture host.
@@ -410,21 +434,26 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return () => clearTimeout(timer);
     });
   const pending = new Set<() => void>();
-  const pages = new Map<string, Buffer>();
+  const pages = new Map<string, { html: string; encoding: BufferEncoding }>();
   const pictures = new Map<string, Buffer>();
-  const everyAccount = [...ACCOUNTS, ...LIMITED_ACCOUNTS];
+  const everyAccount = [...ACCOUNTS, ...LIMITED_ACCOUNTS, ...(options.extraAccounts ?? [])];
   const accounts = new Map(everyAccount.map((a) => [a.username, a]));
   const byId = new Map(everyAccount.map((a) => [a.id, a]));
   const limits = new Map(LIMITED_ACCOUNTS.map((a) => [a.username, a.limit]));
   const lifted = new Set<string>();
+  const clock = new StandinClock();
+  const signer = new PictureSigner(clock);
   let origin = '';
 
   /** How a limited account is refused now; null when it is not limited (any longer). */
   const limitOf = (name: string): LimitKind | null =>
     lifted.has(name) ? null : (limits.get(name) ?? null);
 
+  const picturePath = (name: string, size: number): string =>
+    `/pictures/${encodeURIComponent(name)}_${size}.png`;
+  // Written into pages and replies as a template; send() signs it afresh for every reply.
   const pictureUrl = (name: string, size: number): string =>
-    `${origin}/pictures/${encodeURIComponent(name)}_${size}.png`;
+    pictureTemplate(origin, picturePath(name, size));
 
   const users = new Map<string, PageUser>();
   function pageUser(account: StandinAccount): PageUser {
@@ -450,15 +479,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     return user;
   }
 
+  // Pages are built once; their picture addresses are signed each time one is sent.
+  function signedPage(cached: { html: string; encoding: BufferEncoding }): Buffer {
+    return Buffer.from(signer.signTemplates(cached.html), cached.encoding);
+  }
+
   function page(name: string, build: () => { user: object; options?: PageOptions }): Buffer {
-    let body = pages.get(name);
-    if (!body) {
+    let cached = pages.get(name);
+    if (!cached) {
       const { user, options: pageOptions } = build();
       const html = profilePageHtml(user, { origin, ...pageOptions });
-      body = Buffer.from(html, pageOptions?.charset === 'iso-8859-1' ? 'latin1' : 'utf8');
-      pages.set(name, body);
+      cached = { html, encoding: pageOptions?.charset === 'iso-8859-1' ? 'latin1' : 'utf8' };
+      pages.set(name, cached);
     }
-    return body;
+    return signedPage(cached);
   }
 
   function accountPage(account: StandinAccount): Buffer {
@@ -470,12 +504,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   function modernPage(name: string, user: PageUser): Buffer {
-    let body = pages.get(name);
-    if (!body) {
-      body = Buffer.from(modernPageHtml(user, { origin }), 'utf8');
-      pages.set(name, body);
+    let cached = pages.get(name);
+    if (!cached) {
+      cached = { html: modernPageHtml(user, { origin }), encoding: 'utf8' };
+      pages.set(name, cached);
     }
-    return body;
+    return signedPage(cached);
   }
 
   // The endpoint as the real host answers a web page of another origin: the preflight and the
@@ -488,7 +522,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       return;
     }
     const user = sampleUser({ username: NO_CORS_NAME, id: '7340056202' }, origin);
-    const data = Buffer.from(JSON.stringify({ data: { user }, status: 'ok' }), 'utf8');
+    const data = Buffer.from(
+      signer.signTemplates(JSON.stringify({ data: { user }, status: 'ok' })),
+      'utf8',
+    );
     res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': String(data.length) });
     res.end(data);
   }
@@ -583,7 +620,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     body: string | Buffer,
     headers: Record<string, string> = {},
   ): void {
-    const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    // Text replies may carry picture addresses: they are signed as they leave.
+    const data = typeof body === 'string' ? Buffer.from(signer.signTemplates(body), 'utf8') : body;
     res.writeHead(status, {
       ...COMMON_HEADERS,
       ...(type ? { 'Content-Type': type } : {}),
@@ -738,7 +776,19 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     send(res, 200, JSON_TYPE, description(account), { Vary: 'Origin' });
   }
 
-  function picture(res: ServerResponse, name: string, size: number): void {
+  function picture(
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+    name: string,
+    size: number,
+  ): void {
+    const signature = signer.check(path, query);
+    if (signature !== 'ok') {
+      const text = signature === 'expired' ? EXPIRED_TEXT : BAD_HASH_TEXT;
+      send(res, 403, 'text/plain; charset=utf-8', text);
+      return;
+    }
     if (!accounts.has(name) || name === NO_PICTURE_NAME || !PICTURE_SIZES.has(size)) {
       send(res, 404, 'text/plain; charset=utf-8', 'not found');
       return;
@@ -749,7 +799,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       png = avatarPng(name, size);
       pictures.set(key, png);
     }
-    send(res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=86400' });
+    // Cached no longer than the address lives.
+    const left = Math.floor((parseInt(query.get('oe') ?? '0', 16) * 1000 - clock.now()) / 1000);
+    const maxAge = Math.max(0, Math.min(86_400, left));
+    send(res, 200, 'image/png', png, { 'Cache-Control': `public, max-age=${maxAge}` });
   }
 
   // The web view shows these pages in an iframe of a cross-origin isolated app: they need COEP
@@ -845,6 +898,22 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     send(res, 200, JSON_TYPE, JSON.stringify(req.method === 'DELETE' ? [] : requests));
   }
 
+  // The picture host's clock, for journeys and the demo: POST moves it forward by ?days= or
+  // ?ms=, DELETE sets it back to the real time; every method answers with where it stands.
+  function clockControl(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
+    if (req.method === 'POST') {
+      const ms = Number(query.get('ms') ?? 0) + Number(query.get('days') ?? 0) * 86_400_000;
+      if (!Number.isFinite(ms) || ms < 0) {
+        send(res, 400, 'text/plain; charset=utf-8', 'the clock only moves forward');
+        return;
+      }
+      clock.advance(ms);
+    } else if (req.method === 'DELETE') {
+      clock.reset();
+    }
+    send(res, 200, JSON_TYPE, JSON.stringify({ now: clock.now(), offsetMs: clock.offset }));
+  }
+
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const target = req.url ?? '/';
     const url = new URL(target, 'http://standin');
@@ -852,6 +921,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     if (path === LOG_PATH) return log(req, res);
     if (path.startsWith(LIMIT_PATH)) {
       return limitControl(req, res, decodeURIComponent(path.slice(LIMIT_PATH.length)));
+    }
+    if (path === CLOCK_PATH) return clockControl(req, res, url.searchParams);
+    if (path === SIGN_PATH) {
+      const name = url.searchParams.get('name') ?? '';
+      const size = Number(url.searchParams.get('size'));
+      send(
+        res,
+        200,
+        JSON_TYPE,
+        JSON.stringify({ url: signer.sign(origin, picturePath(name, size)) }),
+      );
+      return;
     }
     requests.push({
       method: req.method ?? '',
@@ -891,7 +972,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const desc = /^\/description\/([^/]+)$/.exec(path);
     if (desc) return accountDescription(req, res, decodeURIComponent(desc[1]));
     const pic = /^\/pictures\/([^/]+)_(\d+)\.png$/.exec(path);
-    if (pic) return picture(res, decodeURIComponent(pic[1]), Number(pic[2]));
+    if (pic)
+      return picture(res, path, url.searchParams, decodeURIComponent(pic[1]), Number(pic[2]));
     const user = /^\/([^/]+)\/?$/.exec(path);
     if (user) return profile(req, res, decodeURIComponent(user[1]).toLowerCase(), url.searchParams);
     send(res, 404, HTML, statusPage(404, STATUS_HEADINGS[404]));
@@ -921,6 +1003,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   return {
     origin,
     requests,
+    clock,
+    pictureAddress: (name, size) => signer.sign(origin, picturePath(name, size)),
     close: () =>
       new Promise<void>((ok, fail) => {
         for (const cancel of pending) cancel();

@@ -42,7 +42,9 @@ describe('lookups against the stand-in', () => {
         id: account.id,
         username: name,
         full_name: account.full_name,
-        profile_pic_url: `${standin.origin}/pictures/${encodeURIComponent(name)}_320.png`,
+        profile_pic_url: expect.stringMatching(
+          new RegExp(`^${standin.origin}/pictures/${name.replace(/\./g, '\\.')}_320\\.png\\?oe=`),
+        ),
         is_private: account.is_private ?? false,
         is_verified: account.is_verified ?? false,
         count_followed_by: account.followers,
