@@ -962,5 +962,8 @@ describe('the listing of npm run standin and npm run demo', () => {
     expect(lines.join('\n')).toContain(
       `http://127.0.0.1:8787${PROFILE_INFO_PATH}?username=<name> (needs X-IG-App-ID)`,
     );
+    expect(lines).toContain(
+      `  curl -X POST 'http://127.0.0.1:8787/__clock?days=7'   a week passes`,
+    );
   });
 });

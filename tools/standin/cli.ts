@@ -44,8 +44,13 @@ export function describeStandin(origin: string): string {
     '',
     `Profile endpoint ${origin}${PROFILE_INFO_PATH}?username=<name> (needs X-IG-App-ID);`,
     `picture service ${origin}/highquality?id=<id>, descriptions ${origin}/description/<id>,`,
-    `pictures ${origin}/pictures/<name>_<150|320|640|1080>.png, help ${origin}/support/faqs.php,`,
+    `pictures ${origin}/pictures/<name>_<150|320|640|1080>.png?oe=&oh= (signed addresses that`,
+    `expire after 4 days), help ${origin}/support/faqs.php,`,
     `similar apps ${origin}/appdata/similarapps/apps.php; any profile also takes ?delay=<ms>.`,
+    '',
+    'Clock of the picture host (addresses handed out before expire as it moves):',
+    `  curl -X POST '${origin}/__clock?days=7'   a week passes`,
+    `  curl -X DELETE ${origin}/__clock           back to the real time`,
   );
   return lines.join('\n');
 }
