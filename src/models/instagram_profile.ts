@@ -269,3 +269,24 @@ export class InstagramProfile implements InstagramProfileFields {
     };
   }
 }
+
+/** The last path segment of a web address (the picture's own file name), or null for other text. */
+function addressFileName(address: string): string | null {
+  // Read by hand: the phones' URL class is a partial one that parses anything.
+  const path = /^https?:\/\/[^/?#\s]+(\/[^?#]*)?/i.exec(address);
+  if (!path) return null;
+  const segments = (path[1] ?? '').split('/');
+  return segments[segments.length - 1];
+}
+
+/**
+ * Whether two picture addresses show the same picture. The site signs its addresses afresh on
+ * every page and lets them expire, so two lookups of an unchanged picture give different
+ * addresses with the same file name; another picture has another file name.
+ */
+export function samePicture(a: string | null, b: string | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  const name = addressFileName(a);
+  return name !== null && name !== '' && name === addressFileName(b);
+}

@@ -11,6 +11,7 @@ import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatabaseBookmark } from '../database/database_bookmark';
+import { PictureStore } from '../database/picture_store';
 import { image } from '../images';
 import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
@@ -151,6 +152,8 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
         await DatabaseBookmark.addCommitted(current.current);
       } else {
         await DatabaseBookmark.delete(current.current);
+        // An account shown from its bookmark alone leaves the device's lists here.
+        PictureStore.release();
       }
       if (mounted.current) setBookmarkedMark(wanted);
     } catch (error) {
@@ -186,7 +189,12 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
                 style={styles.circleSlot}
                 testID={RESULT_PICTURE_TEST_ID}
               >
-                <ProfilePicture address={address} size={size} borderWidth={0.5} />
+                <ProfilePicture
+                  owner={profile.id}
+                  address={address}
+                  size={size}
+                  borderWidth={0.5}
+                />
               </AnimatedGestureWidget>
               <View style={styles.bubbleSlot} pointerEvents="box-none">
                 <AnimatedGestureWidget

@@ -1,7 +1,9 @@
 // The search screen: a user name is typed (or arrives ready-made) and looked up. While the lookup
 // runs the screen shows its progress; then it merges the found profile with the stored history
 // entry, records it, preloads the picture and replaces itself with the result screen, or with
-// the error screen when the lookup failed.
+// the error screen when the lookup failed. The picture is kept as a file (a picture the account
+// no longer has replaces the copy), so the result screen and the lists draw it at once and
+// still can after its address has expired.
 //
 // A lookup outlives a screen that is closed while it runs, but shows nothing more: every step
 // that would redraw or navigate first checks that the screen is still there and otherwise ends
@@ -22,8 +24,9 @@ import { InstagramClient } from '../clients/instagram_client';
 import { config } from '../config';
 import { DatabaseBookmark } from '../database/database_bookmark';
 import { DatabaseHistory } from '../database/database_history';
+import { PictureStore } from '../database/picture_store';
 import { image } from '../images';
-import { InstagramProfile } from '../models/instagram_profile';
+import { InstagramProfile, samePicture } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchRequest } from '../models/instagram_search';
 import { submittedUsername } from '../models/user_name';
 import { announceStatus } from '../platform/announcer';
@@ -166,14 +169,18 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         const stored = await DatabaseHistory.getById(profile);
         if (stored !== null) {
           // A stored full-size address is worth keeping only while the page shows the same
-          // picture; its age mark is kept either way.
+          // picture (its file name: the rest of the address is signed afresh on every lookup);
+          // its age mark is kept either way.
           profile = InstagramProfile.update(profile, stored.profile_pic_url_hd, stored.updated);
-          if (profile.profile_pic_url !== stored.profile_pic_url) {
+          if (!samePicture(profile.profile_pic_url, stored.profile_pic_url)) {
             profile = InstagramProfile.resetHD(profile);
           }
         }
         await DatabaseHistory.add([profile]);
-        await preloadImage(profile.profile_pic_url);
+        // Where no copy can be kept, the image cache holds the picture for the result screen.
+        if ((await PictureStore.keepLookup(profile)) === 'unavailable') {
+          await preloadImage(profile.profile_pic_url);
+        }
         const bookmarked = await DatabaseBookmark.exists(profile);
 
         if (!present()) return;

@@ -3,11 +3,15 @@
 // name in the documents directory, which goes to the gallery's "Photos" album. Every step ends
 // in a dialog over the zoom screen: the picture saved, the permission refused, or a failure code.
 //
+// The picture's bytes come from its kept copy when there is one, so a save works offline and
+// after the picture's address has expired; else from the file cache, which downloads it.
+//
 // The operations belong to the zoom screen: they read its current picture address when they run
 // and push their dialogs from its place. Each is started without waiting for it and never
 // rejects: whatever fails is written to the debug output and shown as the failure alert. A save
 // outlives a zoom screen closed meanwhile (the picture is still saved), but its dialogs belong
 // over that screen: once it has gone, the outcome goes to the debug output only.
+import { PictureStore } from '../database/picture_store';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { androidApiLevel, devicePlatform } from '../platform/device_info';
 import { cachedFile, documentFile } from '../platform/file_cache';
@@ -72,6 +76,8 @@ export interface ZoomSaveHost {
   pictureAddress(): string;
   /** Whether the zoom screen is still on the stack. */
   present(): boolean;
+  /** The id of the account whose picture it is: whose kept copy the save may take. */
+  pictureOwner(): string | null;
 }
 
 /** Starts one of the operations without waiting for it; a fault in it only reaches the log. */
@@ -140,15 +146,24 @@ export class ZoomSave {
   async save(): Promise<void> {
     const stamp = String(Date.now());
     const address = this.host.pictureAddress();
-    let cached: LocalFile | null = null;
+    let cached: Pick<LocalFile, 'name' | 'bytes'> | null = null;
     try {
-      cached = await cachedFile(address);
+      cached = await PictureStore.copyOf(this.host.pictureOwner(), address);
     } catch (error) {
-      debugLog(`ZoomSave: save: download: ${errorMessage(error)}`);
+      debugLog(`ZoomSave: save: kept copy: ${errorMessage(error)}`);
     }
-    if (cached === null || !cached.exists()) {
-      this.error(SaveFailure.cache);
-      return;
+    if (cached === null) {
+      let file: LocalFile | null = null;
+      try {
+        file = await cachedFile(address);
+      } catch (error) {
+        debugLog(`ZoomSave: save: download: ${errorMessage(error)}`);
+      }
+      if (file === null || !file.exists()) {
+        this.error(SaveFailure.cache);
+        return;
+      }
+      cached = file;
     }
     let target: LocalFile | null = null;
     try {

@@ -2,8 +2,9 @@
 // width, in a pinch-zoomable square, with a close arrow and a Save control. When it opens it
 // finds the address of the full-size picture (a stored one younger than a day is trusted, else
 // the picture service is asked); a new address becomes the screen's profile, is written to the
-// history and is reported back to the result screen. The system bars stay hidden while it is
-// shown, also when the app comes back to the foreground.
+// history and is reported back to the result screen. The picture is kept as a file and drawn
+// from it, so it shows offline and after its address has expired. The system bars stay hidden
+// while it is shown, also when the app comes back to the foreground.
 import { Image as Picture } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -13,18 +14,20 @@ import { ResumableZoom, type CommonZoomState } from 'react-native-zoom-toolkit';
 
 import { ServerClient } from '../clients/server_client';
 import { DatabaseHistory } from '../database/database_history';
+import { PictureStore } from '../database/picture_store';
 import { image } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
 import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { isWebAddress, preloadImage } from '../platform/image_cache';
+import { preloadImage } from '../platform/image_cache';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { IconLoader } from '../widgets/icon_loader';
 import { useCloseOwnRoute } from '../widgets/press_gate';
+import { useKeptPicture } from '../widgets/kept_picture';
 import { runSaveStep, ZoomSave } from './zoom_save';
 
 export const ZOOM_CLOSE_TEST_ID = 'zoom-close';
@@ -62,9 +65,9 @@ export function trustsStoredAddress(profile: InstagramProfile, now: number): boo
 /**
  * The lookup of the full-size address, once per screen. Only a new, non-empty address changes
  * anything: the screen takes the new record (`adopt`), the history is rewritten (not waited for)
- * and the result screen is told. The picture is then loaded into the image cache, whether it
- * loads or not. A service that fails outright counts as one that has nothing new: the screen
- * shows the address it had rather than a spinner without end.
+ * and the result screen is told. The picture is then kept (or, where it cannot be, loaded into
+ * the image cache), whether it loads or not. A service that fails outright counts as one that has
+ * nothing new: the screen shows the address it had rather than a spinner without end.
  */
 async function lookUpFullSize(
   profile: InstagramProfile,
@@ -89,7 +92,9 @@ async function lookUpFullSize(
       onUpdatedProfile?.(found);
     }
   }
-  await preloadImage(pictureAddressOf(current));
+  const address = pictureAddressOf(current);
+  if ((await PictureStore.keepZoom(current, address)) === 'unavailable')
+    await preloadImage(address);
 }
 
 export interface ZoomScreenProps {
@@ -173,12 +178,23 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
       navigation,
       pictureAddress: () => pictureAddressOf(current.current),
       present: () => AppRoutes.contains(navigation, routeKey),
+      pictureOwner: () => current.current.id,
     });
     runSaveStep('permission', () => flow.permission());
   }, [navigation, routeKey]);
 
   const address = pictureAddressOf(view.profile);
   const username = view.profile.username;
+  // The kept copy; offline without a full-size one, the list-size copy rather than nothing.
+  const slot = PictureStore.zoomSlot(view.profile, address);
+  const kept = useKeptPicture(
+    view.profile.id,
+    slot,
+    view.loading ? null : address,
+    slot === 'full' ? 'list' : undefined,
+  );
+  const shownAddress = kept.address;
+  const pictureFailed = kept.onError;
   // Kept apart from the controls, so that showing or hiding them leaves the zoom view as it is.
   const square = useMemo(
     () => (
@@ -190,9 +206,9 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
           onUpdate={onZoomUpdate}
         >
           <View style={{ width: side, height: side }} testID={ZOOM_SQUARE_TEST_ID}>
-            {isWebAddress(address) && (
+            {shownAddress !== null && (
               <Picture
-                source={{ uri: address }}
+                source={{ uri: shownAddress }}
                 cachePolicy="memory-disk"
                 contentFit="cover"
                 style={styles.fill}
@@ -203,6 +219,8 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
                 onError={(event) => {
                   debugLog(`ZoomScreen: picture: ${event.error}`);
                   setPicture((shown) => ({ ...shown, failed: true }));
+                  // A kept copy that cannot be drawn is dropped and kept anew.
+                  pictureFailed();
                 }}
                 key={picture.attempt}
                 testID={ZOOM_PICTURE_TEST_ID}
@@ -212,7 +230,7 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
         </ResumableZoom>
       </View>
     ),
-    [address, onZoomUpdate, side, username, picture.attempt],
+    [shownAddress, pictureFailed, onZoomUpdate, side, username, picture.attempt],
   );
   const retry = useCallback(
     () => setPicture((shown) => ({ attempt: shown.attempt + 1, failed: false })),

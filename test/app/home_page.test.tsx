@@ -39,10 +39,9 @@ jest.mock('../../src/platform/clipboard', () => ({
   readClipboardText: jest.fn(),
   clearClipboard: jest.fn(),
 }));
-jest.mock('../../src/platform/image_cache', () => ({
-  preloadImage: jest.fn(async () => true),
-  isWebAddress: () => true,
-}));
+jest.mock('../../src/platform/image_cache', () =>
+  require('./fake_wrappers').fakePreloadingImageCache(),
+);
 
 /** The system clipboard, as the wrapper shows it to the page. */
 const clipboard = { text: '' as string | null };

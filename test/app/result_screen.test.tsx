@@ -125,8 +125,10 @@ describe('ResultScreen', () => {
     ['a web address', 'https://cdn.example.test/p.jpg', 1],
     ['a local file', 'file:///data/user/0/secret.jpg', 0],
     ['no address', null, 0],
-  ])('loads the picture from %s only when it is one', (_what, address, pictures) => {
+  ])('loads the picture from %s only when it is one', async (_what, address, pictures) => {
     openResult(false, new InstagramProfile({ id: '1', username: 'x', profile_pic_url: address }));
+    // No copy is kept (there is no network to keep it from): the address itself is drawn.
+    await flush();
     const shown = screen.UNSAFE_queryAllByType(Picture);
     expect(shown.map((node) => node.props.source)).toEqual(pictures ? [{ uri: address }] : []);
   });

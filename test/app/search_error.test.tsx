@@ -21,10 +21,9 @@ import {
   type RenderedApp,
 } from './harness';
 
-jest.mock('../../src/platform/image_cache', () => ({
-  preloadImage: jest.fn(async () => true),
-  isWebAddress: () => true,
-}));
+jest.mock('../../src/platform/image_cache', () =>
+  require('./fake_wrappers').fakePreloadingImageCache(),
+);
 jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
 
 const NOT_FOUND = new InstagramSearchError(

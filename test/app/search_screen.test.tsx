@@ -41,8 +41,8 @@ import {
 } from './harness';
 
 jest.mock('../../src/platform/image_cache', () => ({
+  ...jest.requireActual('../../src/platform/image_cache'),
   preloadImage: jest.fn(),
-  isWebAddress: () => true,
 }));
 jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
 jest.mock('../../src/platform/keyboard', () => ({ onKeyboardTop: jest.fn() }));

@@ -13,6 +13,12 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: View, WebView: View };
 });
 jest.mock('expo-media-library', () => ({}));
+// expo-file-system's own JS over a native side that answers as the phones' does, on real files
+// in a temporary folder (fake_expo_file_system.ts); without a network unless a test gives one.
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: require('./fake_expo_file_system').nativeModule,
+}));
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
 }));

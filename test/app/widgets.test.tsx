@@ -108,6 +108,7 @@ describe('ProfilePicture', () => {
     (_who, drawn, borderWidth) => {
       const { root } = render(
         <ProfilePicture
+          owner="4817230965"
           address="https://cdn.example.test/p.jpg"
           size={38}
           borderWidth={borderWidth}

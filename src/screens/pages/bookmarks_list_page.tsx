@@ -74,7 +74,7 @@ function BookmarkCell({ profile, index, size, onOpen }: BookmarkCellProps) {
       testID={bookmarkCellTestId(index)}
     >
       <View style={[styles.cell, size]}>
-        <ProfilePicture address={profile.profile_pic_url} size={size.width} />
+        <ProfilePicture owner={profile.id} address={profile.profile_pic_url} size={size.width} />
         <UserNameLine
           name={name}
           verified={profile.is_verified}

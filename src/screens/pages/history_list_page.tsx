@@ -75,7 +75,11 @@ function HistoryRow({ profile, index, onOpen, onRemove }: HistoryRowProps) {
         testID={historyRowTestId(index)}
       >
         <View style={styles.rowContent}>
-          <ProfilePicture address={profile.profile_pic_url} size={PICTURE_SIZE} />
+          <ProfilePicture
+            owner={profile.id}
+            address={profile.profile_pic_url}
+            size={PICTURE_SIZE}
+          />
           <View style={styles.texts}>
             <UserNameLine
               name={name}

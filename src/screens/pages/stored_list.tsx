@@ -1,7 +1,8 @@
 // What the history list and the bookmark grid share: reading their table once when the page is
 // built, removing entries only once the store has removed them, the three views shown in the
 // list's place (the loader, the empty view, and the line shown when the table could not be read),
-// the user name line of a row or cell, and looking a stored account up again.
+// the user name line of a row or cell, and looking a stored account up again. What a list removes
+// also lets go of the kept pictures of accounts that are then in neither list.
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   Image,
@@ -13,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { PictureStore } from '../../database/picture_store';
 import { image, type ImageName } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
 import { debugLog, errorMessage } from '../../platform/debug_log';
@@ -73,6 +75,7 @@ export function useStoredList(
         debugLog(`${owner}: delete: ${errorMessage(error)}`);
         return;
       }
+      PictureStore.release();
       setProfiles((current) => current.filter((entry) => entry !== profile));
     },
     [owner, removeOne],
@@ -86,6 +89,7 @@ export function useStoredList(
       debugLog(`${owner}: clear: ${errorMessage(error)}`);
       return;
     }
+    PictureStore.release();
     setProfiles([]);
   }, [owner, removeAll]);
 

@@ -1,0 +1,148 @@
+// The kept pictures of the web build: a folder of the origin-private file system (OPFS), the
+// same storage the web's SQLite database lives in. The phones' twin is picture_files.native.ts.
+//
+// OPFS rather than Cache Storage: the pictures are kept under names of the app's own (the
+// addresses they came from expire and change), which a file system gives and a cache keyed by
+// request does not; a file is drawn through an object address of the disk-backed File that
+// OPFS hands out, without reading its bytes into memory; and the folder can be listed, which is
+// how the store finds what it holds after an index was lost. An OPFS file written through a
+// writable stream takes its new content only when the stream closes, so a download that breaks
+// off leaves the file as it was.
+//
+// Downloads are plain fetches: the picture hosts (and the stand-in) answer cross-origin reads,
+// and under the page's COEP credentialless a CORS fetch needs nothing more.
+import { DownloadRefused, type PictureFiles } from './picture_files_interface';
+import { PlatformError } from './platform_error';
+
+const FOLDER = 'kept-pictures';
+
+interface ListableDirectory {
+  keys(): AsyncIterable<string>;
+}
+
+function notFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+class OpfsPictureFiles implements PictureFiles {
+  private directory: Promise<FileSystemDirectoryHandle> | null = null;
+  // One object address per file, made when it is first drawn and released when it is replaced
+  // or deleted.
+  private readonly addresses = new Map<string, string>();
+
+  private folder(): Promise<FileSystemDirectoryHandle> {
+    this.directory ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(FOLDER, { create: true }));
+    // A folder that could not be had is asked for again next time.
+    this.directory.catch(() => {
+      this.directory = null;
+    });
+    return this.directory;
+  }
+
+  private async file(name: string): Promise<File | null> {
+    try {
+      return await (await (await this.folder()).getFileHandle(name)).getFile();
+    } catch (error) {
+      if (notFound(error)) return null;
+      throw error;
+    }
+  }
+
+  private release(name: string): void {
+    const address = this.addresses.get(name);
+    if (address === undefined) return;
+    this.addresses.delete(name);
+    URL.revokeObjectURL(address);
+  }
+
+  private async write(name: string, content: ArrayBuffer | string): Promise<void> {
+    const handle = await (await this.folder()).getFileHandle(name, { create: true });
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(content);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    this.release(name);
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    const folder = (await this.folder()) as unknown as ListableDirectory;
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  }
+
+  async size(name: string): Promise<number | null> {
+    return (await this.file(name))?.size ?? null;
+  }
+
+  async download(address: string, name: string): Promise<number> {
+    let reply: Response;
+    try {
+      reply = await fetch(address);
+    } catch (error) {
+      throw new PlatformError(`download: ${String(error)}`, { cause: error });
+    }
+    if (!reply.ok) throw new DownloadRefused(reply.status);
+    const bytes = await reply.arrayBuffer();
+    await this.write(name, bytes);
+    return bytes.byteLength;
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    const file = await this.file(name);
+    if (file === null) throw new PlatformError(`read: no file ${name}`);
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async remove(name: string): Promise<void> {
+    this.release(name);
+    try {
+      await (await this.folder()).removeEntry(name);
+    } catch (error) {
+      if (!notFound(error)) throw error;
+    }
+  }
+
+  async readText(name: string): Promise<string | null> {
+    return (await this.file(name))?.text() ?? null;
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    await this.write(name, text);
+  }
+
+  async displayAddress(name: string): Promise<string> {
+    const known = this.addresses.get(name);
+    if (known !== undefined) return known;
+    const file = await this.file(name);
+    if (file === null) throw new PlatformError(`displayAddress: no file ${name}`);
+    // Another call may have made one meanwhile.
+    const raced = this.addresses.get(name);
+    if (raced !== undefined) return raced;
+    const address = URL.createObjectURL(file);
+    this.addresses.set(name, address);
+    return address;
+  }
+}
+
+let files: PictureFiles | null | undefined;
+
+/** The folder of kept pictures, or null in a browser without OPFS (the pictures then load afresh). */
+export function pictureFiles(): PictureFiles | null {
+  if (files === undefined) {
+    const usable =
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      typeof FileSystemFileHandle.prototype.createWritable === 'function' &&
+      typeof URL.createObjectURL === 'function';
+    files = usable ? new OpfsPictureFiles() : null;
+  }
+  return files;
+}
