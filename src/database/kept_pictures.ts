@@ -189,6 +189,7 @@ export class KeptPictures {
         await this.drawn(entry);
         return 'kept';
       }
+      if (this.refused.has(address)) return 'refused';
       const showing = await this.keep(owner, slot, address);
       if (showing.from === 'kept') return 'kept';
       return showing.from === 'none' ? 'refused' : 'unavailable';

@@ -29,15 +29,8 @@ function discard(file: File): void {
 }
 
 class DevicePictureFiles implements PictureFiles {
-  private created = false;
-
   private folder(): Directory {
-    const folder = new Directory(Paths.document, FOLDER);
-    if (!this.created) {
-      folder.create({ intermediates: true, idempotent: true });
-      this.created = true;
-    }
-    return folder;
+    return new Directory(Paths.document, FOLDER);
   }
 
   private file(name: string): File {
@@ -46,6 +39,8 @@ class DevicePictureFiles implements PictureFiles {
 
   /** Writes through a ".part" file that takes the name only once it is whole. */
   private async replace(name: string, fill: (part: File) => Promise<void>): Promise<File> {
+    // Made when missing, also again after the user cleared the app's files.
+    this.folder().create({ intermediates: true, idempotent: true });
     const target = this.file(name);
     const part = this.file(name + PART);
     discard(part);
@@ -54,8 +49,6 @@ class DevicePictureFiles implements PictureFiles {
       part.moveSync(target, { overwrite: true });
     } catch (error) {
       discard(part);
-      // The folder may be gone (the user cleared the app's files): made again on the next write.
-      this.created = false;
       throw error;
     }
     return target;
