@@ -29,9 +29,11 @@ import {
 
 const ERROR_TITLE = 'Error occured';
 const NOT_FOUND_MESSAGE = 'We are having trouble finding this account. Check your spelling.';
-const CONNECTION_MESSAGE =
+export const CONNECTION_MESSAGE =
   'We are having trouble connecting to Instagram. Could be your connection.';
-const LIMITED_MESSAGE = 'Instagram is limiting lookups right now. Try again in a few minutes.';
+/** What the error screen says when Instagram limits the lookups of this address. */
+export const LIMITED_MESSAGE =
+  'Instagram is limiting lookups right now. Try again in a few minutes.';
 
 const SCRIPT_OPEN = '<script';
 const SCRIPT_CLOSE = '</script>';

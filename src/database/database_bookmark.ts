@@ -49,6 +49,16 @@ export class DatabaseBookmark {
     return rows.map((row) => InstagramProfile.fromMap(row));
   }
 
+  /** The bookmark of the account with that user name (letter case aside), or null. */
+  static async getByUsername(username: string): Promise<InstagramProfile | null> {
+    const db = MyDatabase().connectionFor(OWNER, 'getByUsername');
+    const rows = await db.query(
+      'SELECT * FROM bookmark WHERE username = ? COLLATE NOCASE LIMIT 1',
+      [username],
+    );
+    return rows.length > 0 ? InstagramProfile.fromMap(rows[0]) : null;
+  }
+
   static async delete(profile: InstagramProfile): Promise<void> {
     const db = MyDatabase().connectionFor(OWNER, 'delete');
     await db.delete('bookmark', 'id = ?', [profile.id]);

@@ -37,6 +37,19 @@ export class DatabaseHistory {
     return rows.length > 0 ? InstagramProfile.fromMap(rows[0]) : null;
   }
 
+  /**
+   * The stored profile of the account with that user name (letter case aside, as the site
+   * treats names), the latest lookup of it when there are several; or null.
+   */
+  static async getByUsername(username: string): Promise<InstagramProfile | null> {
+    const db = MyDatabase().connectionFor(OWNER, 'getByUsername');
+    const rows = await db.query(
+      'SELECT * FROM history WHERE username = ? COLLATE NOCASE ORDER BY date DESC LIMIT 1',
+      [username],
+    );
+    return rows.length > 0 ? InstagramProfile.fromMap(rows[0]) : null;
+  }
+
   static async delete(profile: InstagramProfile): Promise<void> {
     const db = MyDatabase().connectionFor(OWNER, 'delete');
     await db.delete('history', 'id = ?', [profile.id]);

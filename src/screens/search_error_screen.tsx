@@ -1,11 +1,21 @@
 // The failed lookup: it names the account that was looked for, says what went wrong and offers a
 // retry, which puts a new search screen for the same name in this screen's place. Retrying any
 // number of times alternates the two screens in one place of the stack; the stack never grows.
-import { useState } from 'react';
+//
+// When Instagram could not be reached (or limits the lookups) and the account is stored, the
+// screen also offers "Show saved copy": the result screen of the stored record, from the history
+// or else the bookmarks, which draws the kept pictures, so a stored account opens offline.
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CONNECTION_MESSAGE, LIMITED_MESSAGE } from '../clients/instagram_client';
+import { DatabaseBookmark } from '../database/database_bookmark';
+import { DatabaseHistory } from '../database/database_history';
 import { image } from '../images';
+import type { InstagramProfile } from '../models/instagram_profile';
+import type { InstagramSearchError } from '../models/instagram_search';
+import { debugLog, errorMessage } from '../platform/debug_log';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps, SearchErrorScreenParams } from '../routes/params';
 import { colors, textStyle } from '../theme';
@@ -14,9 +24,26 @@ import { NavTitle } from '../widgets/nav_title';
 
 export const ERROR_RETRY_CIRCLE_TEST_ID = 'search-error-retry-circle';
 export const ERROR_RETRY_TEXT_TEST_ID = 'search-error-retry-text';
+export const ERROR_SAVED_COPY_TEST_ID = 'search-error-saved-copy';
+export const SAVED_COPY_TEXT = 'Show saved copy';
 
 const CIRCLE_MARGIN = 30;
 const BOTTOM_BAND = 60;
+/** The band grows by the saved-copy line when it is offered. */
+const SAVED_COPY_LINE = 36;
+
+/** Whether the lookup failed on the way to Instagram rather than on the account. */
+export function offersSavedCopy(error: InstagramSearchError): boolean {
+  return error.message === CONNECTION_MESSAGE || error.message === LIMITED_MESSAGE;
+}
+
+/** The stored record of the account: its history row, or else its bookmark. */
+async function storedRecord(username: string): Promise<InstagramProfile | null> {
+  return (
+    (await DatabaseHistory.getByUsername(username)) ??
+    (await DatabaseBookmark.getByUsername(username))
+  );
+}
 
 export interface SearchErrorScreenProps extends SearchErrorScreenParams {
   routeKey: string;
@@ -30,7 +57,37 @@ export function SearchErrorScreen({
   navigation,
 }: SearchErrorScreenProps) {
   const [space, setSpace] = useState({ width: 0, height: 0 });
+  const [saved, setSaved] = useState<InstagramProfile | null>(null);
+  const mounted = useRef(true);
   const size = Math.max(0, Math.min(space.width, space.height));
+
+  useEffect(() => {
+    mounted.current = true;
+    if (offersSavedCopy(error)) {
+      storedRecord(username).then(
+        (record) => {
+          if (mounted.current) setSaved(record);
+        },
+        (failure: unknown) => debugLog(`SearchErrorScreen: saved copy: ${errorMessage(failure)}`),
+      );
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // The inputs of a screen are fixed for its life: read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const showSavedCopy = async (): Promise<void> => {
+    if (saved === null) return;
+    try {
+      const bookmarked = await DatabaseBookmark.exists(saved);
+      if (!mounted.current || !AppRoutes.contains(navigation, routeKey)) return;
+      AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', { profile: saved, bookmarked });
+    } catch (failure) {
+      debugLog(`SearchErrorScreen: saved copy: ${errorMessage(failure)}`);
+    }
+  };
 
   const retry = () => {
     AppRoutes.replaceRoute(navigation, routeKey, 'SearchScreen', {
@@ -62,13 +119,25 @@ export function SearchErrorScreen({
             </AnimatedGestureWidget>
           </View>
         </View>
-        <View style={styles.band} />
+        <View style={[styles.band, saved !== null && styles.bandWithSavedCopy]} />
         <View style={styles.lines} pointerEvents="box-none">
           {/* Named by the two lines it shows, so that what is read is what is seen. */}
           <AnimatedGestureWidget onTap={retry} testID={ERROR_RETRY_TEXT_TEST_ID}>
             <Text style={styles.message}>{error.message}</Text>
             <Text style={styles.hint}>Tap to retry</Text>
           </AnimatedGestureWidget>
+          {saved !== null && (
+            <AnimatedGestureWidget
+              onTap={() => void showSavedCopy()}
+              accessibilityLabel={SAVED_COPY_TEXT}
+              accessibilityHint={`Shows @${saved.username ?? username} as last looked up`}
+              testID={ERROR_SAVED_COPY_TEST_ID}
+            >
+              <View style={styles.savedCopy}>
+                <Text style={styles.savedCopyText}>{SAVED_COPY_TEXT}</Text>
+              </View>
+            </AnimatedGestureWidget>
+          )}
         </View>
       </View>
     </SafeAreaView>
@@ -96,6 +165,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   band: { height: BOTTOM_BAND },
+  bandWithSavedCopy: { height: BOTTOM_BAND + SAVED_COPY_LINE },
   lines: {
     position: 'absolute',
     left: 45,
@@ -105,4 +175,16 @@ const styles = StyleSheet.create({
   },
   message: textStyle(14, 700, { textAlign: 'center' }),
   hint: textStyle(14, 400, { color: colors.midGrey, textAlign: 'center' }),
+  // A finger-sized target around one line, outlined as the result screen's Instagram button.
+  savedCopy: {
+    marginTop: 8,
+    height: SAVED_COPY_LINE - 8,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    borderRadius: 6,
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  savedCopyText: textStyle(14, 700, { textAlign: 'center' }),
 });
