@@ -6,7 +6,13 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { pictureFiles } from '../platform/picture_files';
 import { DatabaseBookmark } from './database_bookmark';
 import { DatabaseHistory } from './database_history';
-import { KeptPictures, type Keeping, type KeptCopy, type PictureSlot } from './kept_pictures';
+import {
+  KeptPictures,
+  type Keeping,
+  type KeptCopy,
+  type KeptPicturesOptions,
+  type PictureSlot,
+} from './kept_pictures';
 
 let store: KeptPictures | null | undefined;
 
@@ -20,11 +26,14 @@ async function storedIds(): Promise<ReadonlySet<string>> {
 export class PictureStore {
   /** The store, made on first use; null where the platform has no folder for it. */
   static current(): KeptPictures | null {
-    if (store === undefined) {
-      const files = pictureFiles();
-      store = files ? new KeptPictures({ files, storedIds }) : null;
-    }
+    store ??= PictureStore.create();
     return store;
+  }
+
+  /** A store over the platform's folder for the app's two lists; null where there is no folder. */
+  static create(options: Partial<Omit<KeptPicturesOptions, 'files'>> = {}): KeptPictures | null {
+    const files = pictureFiles();
+    return files ? new KeptPictures({ files, storedIds, ...options }) : null;
   }
 
   /** Puts another store in place (tests); returns what puts the previous one back. */

@@ -1,0 +1,404 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+// The screens over the kept pictures, with the app's own store on the phones' driver (real files
+// under expo-file-system's JS, fake_expo_file_system.ts) and the real database: what the lists,
+// the result screen and the zoom screen draw, what a lookup and the save take, what the error
+// screen offers, and which removals let go of which copies.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image as Picture } from 'expo-image';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  CONNECTION_MESSAGE,
+  InstagramClient,
+  RATE_LIMIT_MESSAGE,
+} from '../../src/clients/instagram_client';
+import { DatabaseBookmark } from '../../src/database/database_bookmark';
+import { DatabaseHistory } from '../../src/database/database_history';
+import type { KeptPictures } from '../../src/database/kept_pictures';
+import { PictureStore } from '../../src/database/picture_store';
+import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
+import { InstagramSearchError, InstagramSearchResponse } from '../../src/models/instagram_search';
+import { photoPermission, saveToAlbum } from '../../src/platform/media_library';
+import { writeInteger } from '../../src/platform/preferences';
+import { AppRoutes } from '../../src/routes/app_routes';
+import { SHEET_ROW_TEST_IDS } from '../../src/screens/menus/menu_bookmarks_action';
+import { bookmarkCellTestId } from '../../src/screens/pages/bookmarks_list_page';
+import { LISTS_PAGER_TEST_ID } from '../../src/screens/pages/history_bookmarks_page';
+import { CLEAR_ALL_TEST_ID, historyRemoveTestId } from '../../src/screens/pages/history_list_page';
+import {
+  RESULT_BOOKMARK_TEST_ID,
+  RESULT_PICTURE_TEST_ID,
+  REVIEW_KEY,
+} from '../../src/screens/result_screen';
+import { ERROR_SAVED_COPY_TEST_ID, SAVED_COPY_TEXT } from '../../src/screens/search_error_screen';
+import { UNEXPECTED_ERROR } from '../../src/screens/search_screen';
+import { ZOOM_PICTURE_TEST_ID, ZOOM_SAVE_TEST_ID } from '../../src/screens/zoom_screen';
+import { fakeFileSystem } from './fake_expo_file_system';
+import { fakeFiles } from './fake_file_cache';
+import {
+  advance,
+  flush,
+  pressGesture,
+  renderApp,
+  routeNames,
+  useTestDatabase,
+  type RenderedApp,
+} from './harness';
+
+jest.mock('../../src/platform/image_cache', () =>
+  require('./fake_wrappers').fakePreloadingImageCache(),
+);
+jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fakeSystemBars());
+jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
+jest.mock('../../src/platform/media_library', () => require('./fake_wrappers').fakeMediaLibrary());
+jest.mock('../../src/platform/file_cache', () => require('./fake_file_cache'));
+
+const LENA = '4817230965';
+const HOST = 'https://pictures.test';
+/** An address as the site hands it out: the picture's file name, then a fresh signature. */
+const address = (file: string, signature = 'a') =>
+  `${HOST}/v/${file}?oe=6b33cb58&oh=00_${signature}`;
+const LIST = address('lena_320.jpg');
+const FULL = address('lena_1080.jpg');
+const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
+
+/** What the picture host sends for a file: bytes that say which file they are. */
+const bytesOf = (url: string) => new TextEncoder().encode(`picture ${url.split('?')[0]}`);
+
+function lena(fields: Partial<InstagramProfileFields> = {}): InstagramProfile {
+  return new InstagramProfile({
+    id: LENA,
+    username: 'lena.marsh',
+    full_name: 'Lena Marsh',
+    profile_pic_url: LIST,
+    profile_pic_url_hd: FULL,
+    date: T0 - 86_400_000,
+    // Trusted by the zoom screen: no picture service is asked.
+    updated: T0 - 3_600_000,
+    ...fields,
+  });
+}
+
+const keptFolder = () => join(fakeFileSystem.documentPath, 'kept-pictures');
+const keptFiles = (): string[] => {
+  try {
+    return readdirSync(keptFolder())
+      .filter((name) => name !== 'index.json')
+      .sort();
+  } catch {
+    return [];
+  }
+};
+const fileUri = (name: string) => `file://${keptFolder()}/${name}`;
+const uriOf = (source: { uri: string } | { uri: string }[]) =>
+  Array.isArray(source) ? source[0].uri : source.uri;
+const drawn = () => screen.UNSAFE_queryAllByType(Picture).map((node) => uriOf(node.props.source));
+const zoomShows = (): string | undefined => {
+  const picture = screen.queryByTestId(ZOOM_PICTURE_TEST_ID);
+  return picture ? uriOf(picture.props.source) : undefined;
+};
+
+let app: RenderedApp;
+let store: KeptPictures;
+let restoreStore: () => void;
+let online = true;
+
+/** Lets the store's file work and the screens' awaits run, and transitions end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flush(10);
+    advance(250);
+  }
+}
+
+async function openTab(index: 0 | 1, page: 'history' | 'bookmarks' = 'history'): Promise<void> {
+  pressGesture(`tab-${index}`);
+  await settle();
+  if (page === 'bookmarks') {
+    const pager = screen.getByTestId(LISTS_PAGER_TEST_ID);
+    fireEvent(pager, 'pageScroll', { nativeEvent: { position: 1, offset: 0 } });
+    await settle();
+  }
+}
+
+describe('screens over the kept pictures', () => {
+  useTestDatabase();
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: T0 });
+    fakeFileSystem.reset();
+    fakeFiles.reset();
+    online = true;
+    fakeFileSystem.network = async (url) => {
+      if (!online) throw new Error('The Internet connection appears to be offline.');
+      return { status: 200, body: bytesOf(url) };
+    };
+    // As after a star for the review prompt, which then never comes over these screens.
+    void writeInteger(REVIEW_KEY, 9);
+    const fresh = PictureStore.create({ indexDelayMs: 0 });
+    if (!fresh) throw new Error('the phones always have a folder for pictures');
+    store = fresh;
+    restoreStore = PictureStore.replace(store);
+    app = renderApp();
+  });
+
+  afterEach(async () => {
+    await store.flush();
+    restoreStore();
+    app.restore();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('the lists draw the kept copy; the network is asked once, and not at all once the copy exists', async () => {
+    await DatabaseHistory.add([lena()]);
+    await DatabaseBookmark.add(lena({ profile_pic_url: address('lena_320.jpg', 'old') }));
+    await openTab(1);
+    const list = `i${LENA}_list_lena_320.jpg`;
+    expect(keptFiles()).toEqual([list]);
+    expect(readFileSync(join(keptFolder(), list))).toEqual(Buffer.from(bytesOf(LIST)));
+    expect(drawn()).toEqual([fileUri(list)]);
+    // The bookmark cell, written with an older address, draws the same copy.
+    await openTab(1, 'bookmarks');
+    const cell = within(screen.getByTestId(bookmarkCellTestId(0))).UNSAFE_getByType(Picture);
+    expect(uriOf(cell.props.source)).toBe(fileUri(list));
+    expect(fakeFileSystem.downloads).toEqual([LIST]);
+
+    // Offline, and its addresses dead: the tab shown again draws the same copy at once.
+    online = false;
+    await openTab(0);
+    await openTab(1);
+    expect(drawn()).toEqual([fileUri(list)]);
+    expect(fakeFileSystem.downloads).toEqual([LIST]);
+  });
+
+  it('a picture that cannot be kept is drawn from its address; one its host refuses, not at all', async () => {
+    online = false;
+    await DatabaseHistory.add([lena()]);
+    await openTab(1);
+    expect(drawn()).toEqual([LIST]);
+    fakeFileSystem.network = async () => ({ status: 403, body: bytesOf('URL signature expired') });
+    await openTab(0);
+    await openTab(1);
+    expect(drawn()).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it('a lookup keeps the picture and the result screen draws it at once; another picture replaces it', async () => {
+    const searchWeb = jest.spyOn(InstagramClient, 'searchWeb');
+    const lookUp = async (pictureUrl: string) => {
+      searchWeb.mockResolvedValue(
+        new InstagramSearchResponse(200, lena({ profile_pic_url: pictureUrl }), null),
+      );
+      act(() =>
+        AppRoutes.push(app.ref, 'SearchScreen', { username: 'lena.marsh', transition: 'instant' }),
+      );
+      advance(1000);
+      await flush(20);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+      // Drawn from the copy at the first drawing: no grey circle while a file is looked at.
+      const uri = within(screen.getByTestId(RESULT_PICTURE_TEST_ID)).UNSAFE_getByType(Picture).props
+        .source.uri;
+      act(() => AppRoutes.pop(app.ref));
+      await settle();
+      return uri;
+    };
+
+    expect(await lookUp(LIST)).toBe(fileUri(`i${LENA}_list_lena_320.jpg`));
+    // The same picture, signed afresh: nothing downloaded.
+    expect(await lookUp(address('lena_320.jpg', 'b'))).toBe(fileUri(`i${LENA}_list_lena_320.jpg`));
+    expect(fakeFileSystem.downloads).toEqual([LIST]);
+    // Another picture: a new copy in place of the old one.
+    const next = address('lena_new_320.jpg');
+    expect(await lookUp(next)).toBe(fileUri(`i${LENA}_list_lena_new_320.jpg`));
+    expect(keptFiles()).toEqual([`i${LENA}_list_lena_new_320.jpg`]);
+    expect(fakeFileSystem.downloads).toEqual([LIST, next]);
+  });
+
+  describe('the zoom screen', () => {
+    const openZoom = async (profile = lena()) => {
+      await DatabaseHistory.add([profile]);
+      act(() => AppRoutes.push(app.ref, 'ZoomScreen', { profile }));
+      await settle();
+      return zoomShows();
+    };
+
+    it('keeps the full-size picture and draws the copy; offline it draws the copy it has', async () => {
+      expect(await openZoom()).toBe(fileUri(`i${LENA}_full_lena_1080.jpg`));
+      expect(fakeFileSystem.downloads).toEqual([FULL]);
+      act(() => AppRoutes.pop(app.ref));
+      online = false;
+      expect(await openZoom(lena({ profile_pic_url_hd: address('lena_1080.jpg', 'b') }))).toBe(
+        fileUri(`i${LENA}_full_lena_1080.jpg`),
+      );
+      expect(fakeFileSystem.downloads).toEqual([FULL]);
+    });
+
+    it('offline without a full-size copy, it draws the list-size copy rather than nothing', async () => {
+      await store.refresh(LENA, 'list', LIST);
+      online = false;
+      expect(await openZoom()).toBe(fileUri(`i${LENA}_list_lena_320.jpg`));
+    });
+
+    it('a copy the view cannot draw is dropped and kept anew', async () => {
+      const first = await openZoom();
+      expect(first).toBe(fileUri(`i${LENA}_full_lena_1080.jpg`));
+      fireEvent(screen.getByTestId(ZOOM_PICTURE_TEST_ID), 'error', {
+        nativeEvent: { error: 'cannot decode' },
+      });
+      await settle();
+      expect(fakeFileSystem.downloads).toEqual([FULL, FULL]);
+      expect(zoomShows()).toBe(first);
+      // Once per view: a copy that fails again is left as it is.
+      fireEvent(screen.getByTestId(ZOOM_PICTURE_TEST_ID), 'error', {
+        nativeEvent: { error: 'cannot decode' },
+      });
+      await settle();
+      expect(fakeFileSystem.downloads).toEqual([FULL, FULL]);
+    });
+
+    it('Save takes the kept copy: no download, the same bytes, also offline', async () => {
+      jest.mocked(photoPermission).mockResolvedValue({ status: 'granted', limited: false });
+      jest.mocked(saveToAlbum).mockResolvedValue(undefined);
+      await openZoom();
+      online = false;
+      pressGesture(ZOOM_SAVE_TEST_ID);
+      await settle();
+      expect(fakeFiles.downloads).toEqual([]);
+      const saved = readdirSync(fakeFiles.documentsDir);
+      expect(saved).toEqual([expect.stringMatching(/^\d{13}_lena_1080\.jpg$/)]);
+      expect(readFileSync(join(fakeFiles.documentsDir, saved[0]))).toEqual(
+        Buffer.from(bytesOf(FULL)),
+      );
+      expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
+    });
+  });
+
+  describe('"Show saved copy" on the error screen', () => {
+    const RATE_LIMITED = new InstagramSearchError('Error occured', RATE_LIMIT_MESSAGE);
+    const NO_CONNECTION = new InstagramSearchError('Error occured', CONNECTION_MESSAGE);
+    const NOT_FOUND = new InstagramSearchError(
+      'Error occured',
+      'We are having trouble finding this account. Check your spelling.',
+    );
+
+    const showError = async (username: string, error: InstagramSearchError) => {
+      act(() => AppRoutes.push(app.ref, 'SearchErrorScreen', { username, error }));
+      await settle();
+    };
+
+    it.each([
+      ['no connection', NO_CONNECTION, true],
+      ['lookups limited', RATE_LIMITED, true],
+      ['no such account', NOT_FOUND, false],
+      ['a broken lookup', UNEXPECTED_ERROR, false],
+    ])('after %s: offered %s', async (_what, error, offered) => {
+      await DatabaseHistory.add([lena()]);
+      // The name as typed: letter case aside, it names the stored account.
+      await showError('Lena.Marsh', error);
+      expect(screen.queryAllByText(SAVED_COPY_TEXT)).toHaveLength(offered ? 1 : 0);
+      expect(screen.getByText('Tap to retry')).toBeTruthy();
+    });
+
+    it('is not offered for an account that is stored nowhere', async () => {
+      await DatabaseHistory.add([lena()]);
+      await showError('zoe.pena', NO_CONNECTION);
+      expect(screen.queryByText(SAVED_COPY_TEXT)).toBeNull();
+    });
+
+    it.each([
+      ['the history row, before the bookmark', true, true, 'Lena (history)', true],
+      ['the history row of an account not bookmarked', true, false, 'Lena (history)', false],
+      ['the bookmark, when the history has none', false, true, 'Lena (bookmark)', true],
+    ])(
+      'opens the result screen of %s, in place, drawn from the kept copy',
+      async (_what, inHistory, bookmarked, fullName, mark) => {
+        if (inHistory) await DatabaseHistory.add([lena({ full_name: 'Lena (history)' })]);
+        if (bookmarked) await DatabaseBookmark.add(lena({ full_name: 'Lena (bookmark)' }));
+        await store.refresh(LENA, 'list', LIST);
+        online = false;
+        await showError('lena.marsh', NO_CONNECTION);
+        const control = screen.getByTestId(ERROR_SAVED_COPY_TEST_ID);
+        expect(control.props).toMatchObject({ role: 'button', 'aria-label': SAVED_COPY_TEXT });
+        pressGesture(ERROR_SAVED_COPY_TEST_ID);
+        await settle();
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+        const params = app.ref.getRootState()?.routes[1].params as {
+          profile: InstagramProfile;
+          bookmarked: boolean;
+        };
+        expect([params.profile.full_name, params.bookmarked]).toEqual([fullName, mark]);
+        expect(
+          within(screen.getByTestId(RESULT_PICTURE_TEST_ID)).UNSAFE_getByType(Picture).props.source
+            .uri,
+        ).toBe(fileUri(`i${LENA}_list_lena_320.jpg`));
+      },
+    );
+  });
+
+  describe('removals let go of the copies of accounts that are in neither list', () => {
+    const ZOE = '6023914478';
+    const zoe = () =>
+      lena({ id: ZOE, username: 'zoe.pena', profile_pic_url: address('zoe_320.jpg') });
+    const lenaFiles = [`i${LENA}_full_lena_1080.jpg`, `i${LENA}_list_lena_320.jpg`];
+    const zoeFiles = [`i${ZOE}_list_zoe_320.jpg`];
+
+    beforeEach(async () => {
+      await DatabaseHistory.add([lena(), zoe()]);
+      await store.refresh(LENA, 'list', LIST);
+      await store.refresh(LENA, 'full', FULL);
+      await store.refresh(ZOE, 'list', zoe().profile_pic_url);
+    });
+
+    it('a history row: kept while the account is bookmarked, gone once it is in neither', async () => {
+      await DatabaseBookmark.add(lena());
+      await openTab(1);
+      // Newest first: Zoë (same date, written last) or Lena; find Lena's row by its label.
+      const removeLena = screen.getByLabelText('Remove lena.marsh from history');
+      const index = Number(String(removeLena.props.testID ?? '').replace('history-remove-', ''));
+      pressGesture(historyRemoveTestId(index));
+      await settle();
+      expect(keptFiles()).toEqual([...lenaFiles, ...zoeFiles].sort());
+      pressGesture(historyRemoveTestId(0));
+      await settle();
+      expect(keptFiles()).toEqual(lenaFiles);
+
+      // The bookmark removed from the sheet: nothing is left.
+      const pager = screen.getByTestId(LISTS_PAGER_TEST_ID);
+      fireEvent(pager, 'pageScroll', { nativeEvent: { position: 1, offset: 0 } });
+      await settle();
+      pressGesture(bookmarkCellTestId(0));
+      await settle();
+      pressGesture(SHEET_ROW_TEST_IDS.remove);
+      await settle();
+      expect(keptFiles()).toEqual([]);
+    });
+
+    it('"Clear all" lets go of every account that is not bookmarked', async () => {
+      await DatabaseBookmark.add(zoe());
+      await openTab(1);
+      pressGesture(CLEAR_ALL_TEST_ID);
+      await settle();
+      expect(keptFiles()).toEqual(zoeFiles);
+    });
+
+    it('un-bookmarking on a result screen: gone only for an account the history does not hold', async () => {
+      await DatabaseHistory.delete(lena());
+      await DatabaseBookmark.add(lena());
+      await DatabaseBookmark.add(zoe());
+      for (const [profile, left] of [
+        [zoe(), [...lenaFiles, ...zoeFiles].sort()],
+        [lena(), zoeFiles],
+      ] as const) {
+        act(() => AppRoutes.push(app.ref, 'ResultScreen', { profile, bookmarked: true }));
+        await settle();
+        pressGesture(RESULT_BOOKMARK_TEST_ID);
+        await settle();
+        expect(keptFiles()).toEqual(left);
+        act(() => AppRoutes.pop(app.ref));
+        await settle();
+      }
+    });
+  });
+});
