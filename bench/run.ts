@@ -4,6 +4,7 @@
 //   npm run bench -- startup      only those whose name contains the word
 
 import { runHistoryBench } from './history_bench';
+import { runKeptPicturesBench } from './kept_pictures_bench';
 import { runParseBench, runScanGrowthBench } from './parse_bench';
 import { runReplySizeBench } from './reply_size_bench';
 import { runStandinBench } from './standin_bench';
@@ -16,6 +17,7 @@ const benches: [string, () => boolean | Promise<boolean>][] = [
   ['stand-in pages', runStandinBench],
   ['start-up and size', () => runStartupBench()],
   ['history read', runHistoryBench],
+  ['kept pictures', () => runKeptPicturesBench()],
 ];
 
 async function main(): Promise<void> {

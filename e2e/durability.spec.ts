@@ -71,7 +71,12 @@ function expectedRow(a: StandinAccount): Record<string, unknown> {
     id: a.id,
     username: a.username,
     full_name: a.full_name,
-    profile_pic_url: `${standinOrigin()}/pictures/${encodeURIComponent(a.username)}_320.png`,
+    // Signed by the picture host for the lookup that wrote the row.
+    profile_pic_url: expect.stringMatching(
+      new RegExp(
+        `^${standinOrigin()}/pictures/${a.username.replace(/\./g, '\\.')}_320\\.png\\?oe=`,
+      ),
+    ),
     profile_pic_url_hd: '',
     is_private: a.is_private ? 1 : 0,
     is_verified: a.is_verified ? 1 : 0,
@@ -205,12 +210,12 @@ test('a kill around a history write loses nothing and leaves no half row', async
     [
       'modern.verified',
       'as the picture is asked for',
-      (p) => p.waitForRequest(/\/pictures\/modern\.verified_320\.png$/),
+      (p) => p.waitForRequest(/\/pictures\/modern\.verified_320\.png\?/),
     ],
     [
       'fault_hq503',
       'as the picture arrives',
-      (p) => p.waitForResponse(/\/pictures\/fault_hq503_320\.png$/),
+      (p) => p.waitForResponse(/\/pictures\/fault_hq503_320\.png\?/),
     ],
     // The moment the result screen shows, the write has been committed.
     [
@@ -228,7 +233,7 @@ test('a kill around a history write loses nothing and leaves no half row', async
     [
       'zoe.pena',
       'again, as the picture arrives',
-      (p) => p.waitForResponse(/\/pictures\/zoe\.pena_320\.png$/),
+      (p) => p.waitForResponse(/\/pictures\/zoe\.pena_320\.png\?/),
     ],
   ];
   let kept = onDisk;

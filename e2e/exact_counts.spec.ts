@@ -10,10 +10,16 @@ const NAME = 'big.count';
 
 const shot = screenshots('exact_counts');
 
-function pageWithBigCounts(): string {
+/** A picture address the stand-in's picture host takes: signed by it, just now. */
+async function signedPicture(): Promise<string> {
+  const reply = await fetch(`${STANDIN}/__sign?name=lena.marsh&size=320`);
+  return ((await reply.json()) as { url: string }).url;
+}
+
+function pageWithBigCounts(picture: string): string {
   const user =
     `{"id":"9007199254740993","username":"${NAME}","full_name":"Big Count",` +
-    `"profile_pic_url_hd":"${STANDIN}/pictures/lena.marsh_320.png","is_private":false,` +
+    `"profile_pic_url_hd":"${picture}","is_private":false,` +
     `"is_verified":false,"edge_followed_by":{"count":9007199254740993},` +
     `"edge_follow":{"count":9223372036854775807},"edge_owner_to_timeline_media":{"count":5}}`;
   const shared = `{"entry_data":{"ProfilePage":[{"graphql":{"user":${user}}}]}}`;
@@ -28,6 +34,7 @@ test('an account with counts beyond 2^53 is written to the history and listed ag
   consoleLog,
 }) => {
   // The stand-in has no such account: this one page is served here instead.
+  const picture = await signedPicture();
   await page.route(`${STANDIN}/${NAME}`, (route) =>
     route.fulfill({
       status: 200,
@@ -36,7 +43,7 @@ test('an account with counts beyond 2^53 is written to the history and listed ag
         'access-control-allow-origin': '*',
         'cross-origin-resource-policy': 'cross-origin',
       },
-      body: pageWithBigCounts(),
+      body: pageWithBigCounts(picture),
     }),
   );
 

@@ -64,7 +64,8 @@ function keptFiles(page: Page): Promise<string[]> {
     }
     const names: string[] = [];
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      names.push(name);
+      // Chromium's swap file of a write in progress is not one of the app's.
+      if (!name.endsWith('.crswap')) names.push(name);
     }
     return names.sort();
   }, KEPT_FOLDER);

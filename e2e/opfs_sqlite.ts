@@ -172,3 +172,43 @@ export function checkDatabase(pool: readonly PoolFile[], name = 'db.db'): Databa
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+// SQLITE_OPEN_READWRITE | SQLITE_OPEN_CREATE | SQLITE_OPEN_MAIN_DB: how the app opens its file.
+const MAIN_DB_FLAGS = 0x2 | 0x4 | 0x100;
+const POOL_SIZE = 6;
+
+/** A pool file holding `data` as the SQLite file `path` (or a free one, for an empty path). */
+export function poolFile(path: string, data: Buffer = Buffer.alloc(0)): Buffer {
+  const header = Buffer.alloc(HEADER_OFFSET_DATA);
+  header.write(path, 0, 'utf8');
+  header.writeUInt32BE(path ? MAIN_DB_FLAGS : 0, HEADER_MAX_PATH_SIZE);
+  const [d1, d2] = digest(header.subarray(0, HEADER_CORPUS_SIZE));
+  header.writeUInt32LE(d1, HEADER_OFFSET_DIGEST);
+  header.writeUInt32LE(d2, HEADER_OFFSET_DIGEST + 4);
+  return Buffer.concat([header, data]);
+}
+
+/**
+ * Puts `database` (the bytes of an SQLite file) where the next start of the app finds its
+ * "db.db", with free pool files beside it for its journal, from `page` (a page of the app's
+ * origin that has not started the app).
+ */
+export async function writePool(page: Page, database: Buffer, name = 'db.db'): Promise<void> {
+  const files = [poolFile(`/${name}`, database)];
+  while (files.length < POOL_SIZE) files.push(poolFile(''));
+  await page.evaluate(
+    async ({ folder, contents }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      for (const [i, base64] of contents.entries()) {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const stream = await (
+          await dir.getFileHandle(`seeded${i}`, { create: true })
+        ).createWritable();
+        await stream.write(bytes);
+        await stream.close();
+      }
+    },
+    { folder: VFS_FOLDER, contents: files.map((file) => file.toString('base64')) },
+  );
+}

@@ -1,7 +1,8 @@
 // The picture paths against what can go wrong with them: what opening the zoom screen and saving
 // cost in requests; a picture service that answers 503, junk or "unknown"; the picture host gone
-// while a save runs; an account whose pictures answer 404. Every screen is looked at, not only
-// its texts: a picture shown where none could load, or none where one should, fails the journey.
+// before or after the zoom screen kept its picture; an account whose pictures answer 404. Every
+// screen is looked at, not only its texts: a picture shown where none could load, or none where
+// one should, fails the journey.
 import { readFileSync } from 'node:fs';
 
 import type { Download, Locator, Page } from '@playwright/test';
@@ -17,7 +18,7 @@ import {
   test,
 } from './journey';
 import { checkDatabase, readPool } from './opfs_sqlite';
-import { coloursInMiddle } from './pixels';
+import { colourAt, colourDistance, coloursInMiddle, discColour } from './pixels';
 import { clearStandinRequests, standinGets, standinOrigin, standinRequests } from './standin';
 
 // Dialogs scale up and screens fade in: the picture is taken once they rest.
@@ -31,8 +32,16 @@ const zoomLoader = (page: Page): Locator => page.getByTestId('zoom-loader');
 const progress = (page: Page): Locator => page.getByRole('dialog', { name: 'Loading' });
 const okButton = (page: Page): Locator => page.getByRole('button', { name: 'Ok', exact: true });
 
-const pictureOf = (name: string, size: number): string =>
-  `${standinOrigin()}/pictures/${encodeURIComponent(name)}_${size}.png`;
+/** Any address of the stand-in's picture of `name` at `size` (they are signed afresh each time). */
+const pictureOf = (name: string, size: number): RegExp =>
+  new RegExp(`/pictures/${name.replace(/\./g, '\\.')}_${size}\\.png\\?oe=[0-9a-f]+&oh=[\\w-]+$`);
+
+/** What the picture host sends for `name` at `size`, through an address it signed just now. */
+async function servedPicture(name: string, size: number): Promise<Buffer> {
+  const sign = await fetch(`${standinOrigin()}/__sign?name=${name}&size=${size}`);
+  const { url } = (await sign.json()) as { url: string };
+  return Buffer.from(await (await fetch(url)).arrayBuffer());
+}
 /** The review prompt never comes between these screens. */
 const openApp = (page: Page) => openFreshApp(page, { reviewed: true });
 
@@ -53,10 +62,15 @@ function zoomImage(
   });
 }
 
-async function expectZoomShows(page: Page, address: string, width: number): Promise<void> {
+/** The square shows `name`'s picture at `width`, drawn from the copy the app kept of it. */
+async function expectZoomShows(page: Page, name: string, width: number): Promise<void> {
   await expect
     .poll(() => zoomImage(page))
-    .toEqual({ src: address, complete: true, naturalWidth: width });
+    .toEqual({ src: expect.stringMatching(/^blob:/), complete: true, naturalWidth: width });
+  const disc = discColour(name);
+  await expect
+    .poll(async () => colourDistance(await colourAt(zoomSquare(page)), disc))
+    .toBeLessThan(24);
 }
 
 /** Save pressed; the download it starts and the success alert over the zoom screen. */
@@ -111,7 +125,7 @@ test.describe('opening the zoom screen and saving cost what they must', () => {
 
       await clearStandinRequests();
       await openZoom(page);
-      await expectZoomShows(page, pictureOf(name, size), size);
+      await expectZoomShows(page, name, size);
       // Whatever the screen may still start on its own, give it time to ask.
       await page.waitForTimeout(1000);
       const asked = (await standinRequests()).map((r) => `${r.method} ${r.path}`);
@@ -132,13 +146,12 @@ test.describe('opening the zoom screen and saving cost what they must', () => {
       expect(Number(stamp?.[1])).toBeGreaterThanOrEqual(before);
       expect(Number(stamp?.[1])).toBeLessThanOrEqual(Date.now());
       await shot(page, `counts-${name}-saved`);
-      // The save took the picture the screen had: no further request of any kind.
+      // The save took the copy the screen had kept: no further request of any kind.
       expect((await standinRequests()).map((r) => `${r.method} ${r.path}`)).toEqual(asked);
 
       // And the file is that picture, byte for byte.
       const path = await download.path();
-      const served = Buffer.from(await (await fetch(pictureOf(name, size))).arrayBuffer());
-      expect(readFileSync(path).equals(served)).toBe(true);
+      expect(readFileSync(path).equals(await servedPicture(name, size))).toBe(true);
 
       await closeAlert(page);
       await press(page, page.getByTestId('zoom-close'));
@@ -164,11 +177,12 @@ test.describe('a picture service that brings nothing leaves the picture the prof
 
       await clearStandinRequests();
       await openZoom(page);
-      await expectZoomShows(page, pictureOf(name, 320), 320);
+      await expectZoomShows(page, name, 320);
       await page.waitForTimeout(1000);
       const asked = (await standinRequests()).map((r) => `${r.method} ${r.path}`);
       console.log(`${name}: the zoom screen asked for ${asked.join(', ')}`);
-      // Asked once; no description (the first step failed), and the picture came from the cache.
+      // Asked once; no description (the first step failed), and the picture is the copy the
+      // lookup kept.
       expect(asked).toEqual(['GET /highquality']);
       expect((await standinGets(/^\/highquality$/))[0].query).toEqual({ id });
       await shot(page, `service-${name}-zoom`);
@@ -183,56 +197,51 @@ test.describe('a picture service that brings nothing leaves the picture the prof
   }
 });
 
-test.describe('the picture host gone during a save', () => {
-  test('after the zoom screen has shown the picture', async ({ page, consoleLog }) => {
-    const address = pictureOf('lena.marsh', 1080);
-    consoleLog.expectFailedLoads(/\/pictures\/lena\.marsh_1080\.png$/);
+test.describe('the picture host gone', () => {
+  test('after the zoom screen kept the picture: the save takes the copy', async ({ page }) => {
     await openApp(page);
     await lookUp(page, 'lena.marsh');
     await openZoom(page);
-    await expectZoomShows(page, address, 1080);
+    await expectZoomShows(page, 'lena.marsh', 1080);
 
-    // The host stops answering. (Routing also turns the browser's HTTP cache off, so the save
-    // cannot take the picture from there: it has to reach the host, which refuses.)
+    // The host stops answering. (Routing also turns the browser's HTTP cache off, so nothing
+    // can come from there.)
     let refused = 0;
-    await page.route(address, (route) => {
+    await page.route(pictureOf('lena.marsh', 1080), (route) => {
       refused++;
       return route.abort('connectionrefused');
     });
-    await press(page, page.getByTestId('zoom-save'));
-    await expectCacheFailure(page);
-    expect(refused).toBe(1);
-    await shot(page, 'stopped-after-zoom');
+    const { download } = await saveAndDownload(page);
+    expect(refused).toBe(0);
+    const path = await download.path();
+    expect(readFileSync(path).equals(await servedPicture('lena.marsh', 1080))).toBe(true);
+    await shot(page, 'stopped-after-zoom-saved');
 
-    // Ok: back on the zoom screen, which still shows its picture and still works.
+    // Ok: back on the zoom screen, which still shows its picture.
     await closeAlert(page);
-    await expectZoomShows(page, address, 1080);
-    await shot(page, 'stopped-after-zoom-back');
-    await press(page, page.getByTestId('zoom-save'));
-    await expectCacheFailure(page);
-    expect(refused).toBe(2);
-    await closeAlert(page);
+    await expectZoomShows(page, 'lena.marsh', 1080);
     await press(page, page.getByTestId('zoom-close'));
     await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
   });
 
-  test('from the start: the zoom screen never had the picture either', async ({
+  test('from the start: the square shows the list-size copy; the save has no full-size one', async ({
     page,
     consoleLog,
   }) => {
-    const address = pictureOf('quiet.harbor', 640);
-    consoleLog.expectFailedLoads(/\/pictures\/quiet\.harbor_640\.png$/);
+    consoleLog.expectFailedLoads(/\/pictures\/quiet\.harbor_640\.png\?/);
     let refused = 0;
-    await page.route(address, (route) => {
+    await page.route(pictureOf('quiet.harbor', 640), (route) => {
       refused++;
       return route.abort('connectionrefused');
     });
     await openApp(page);
     await lookUp(page, 'quiet.harbor');
     await openZoom(page);
-    // The full-size address was found, but its picture never came: the screen says so.
+    // The full-size address was found, but its picture never came: the copy the lookup kept
+    // (320 wide) fills the square rather than black.
     await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
-    await expect(pictureFailed(page)).toBeVisible();
+    await expectZoomShows(page, 'quiet.harbor', 320);
+    await expect(pictureFailed(page)).toHaveCount(0);
     await shot(page, 'stopped-from-start-zoom');
 
     const before = refused;
@@ -251,7 +260,7 @@ test('an account whose pictures answer 404: grey circle, a zoom screen that says
   context,
   consoleLog,
 }) => {
-  consoleLog.expectFailedLoads(/\/pictures\/fault_nopicture_\d+\.png$/);
+  consoleLog.expectFailedLoads(/\/pictures\/fault_nopicture_\d+\.png\?/);
   const { id } = standinAccount('fault_nopicture');
   await openApp(page);
   await lookUp(page, 'fault_nopicture');
@@ -263,20 +272,16 @@ test('an account whose pictures answer 404: grey circle, a zoom screen that says
 
   await clearStandinRequests();
   await openZoom(page);
-  // The service knew the account, so its full-size address was tried: by the preload and once
-  // more by the square's picture (a 404 is not cached), and by nothing else.
-  const tried = [
-    '/highquality',
-    `/description/${id}`,
-    '/pictures/fault_nopicture_1080.png',
-    '/pictures/fault_nopicture_1080.png',
-  ];
+  // The service knew the account, so its full-size address was tried, once: the host's 404 is
+  // not asked again.
+  const tried = ['/highquality', `/description/${id}`, '/pictures/fault_nopicture_1080.png'];
   const asked = async () => (await standinGets(/./)).map((r) => r.path);
   await expect.poll(asked).toEqual(tried);
   // Whatever the screen may still start on its own, give it time to ask.
   await page.waitForTimeout(1000);
   expect(await asked()).toEqual(tried);
   // The square stays black, and the screen says why, with a retry.
+  expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
   await expect(pictureFailed(page)).toBeVisible();
   await shot(page, 'nopicture-zoom');
 
@@ -321,8 +326,8 @@ test('an account whose pictures answer 404: grey circle, a zoom screen that says
       id,
       username: 'fault_nopicture',
       full_name: 'No Picture',
-      profile_pic_url: pictureOf('fault_nopicture', 320),
-      profile_pic_url_hd: pictureOf('fault_nopicture', 1080),
+      profile_pic_url: expect.stringMatching(pictureOf('fault_nopicture', 320)),
+      profile_pic_url_hd: expect.stringMatching(pictureOf('fault_nopicture', 1080)),
       count_followed_by: 13 + 7,
       count_follow: 13,
     }),

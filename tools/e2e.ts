@@ -6,6 +6,8 @@
 //   E2E_SKIP_BUILD=1 npm run e2e    reuse the last build (only when nothing changed)
 //   E2E_OUT_DIR=dir npm run e2e     build into dir instead of dist-web (parallel runs)
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { writeScreenshotIndex } from './screenshot_index';
 import { startStandin } from './standin/server';
@@ -20,11 +22,24 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
   });
 }
 
+/** The stand-in's port that the build in `outDir` has baked in, if it recorded one. */
+function builtPort(marker: string): number {
+  if (!existsSync(marker)) return 0;
+  const port = Number(new URL(readFileSync(marker, 'utf8').trim()).port);
+  return Number.isInteger(port) ? port : 0;
+}
+
 async function main(): Promise<number> {
   const outDir = process.env.E2E_OUT_DIR || 'dist-web';
-  const standin = await startStandin({ port: 0 });
+  const marker = join(outDir, 'standin-origin.txt');
+  const reuse = process.env.E2E_SKIP_BUILD === '1';
+  // A reused build reaches the stand-in at the origin it was built for.
+  const standin = await startStandin({ port: reuse ? builtPort(marker) : 0 });
   try {
-    if (process.env.E2E_SKIP_BUILD !== '1') await buildWeb(outDir, standin.origin);
+    if (!reuse) {
+      await buildWeb(outDir, standin.origin);
+      writeFileSync(marker, standin.origin + '\n');
+    }
     const web = await serveWeb({ dir: outDir });
     try {
       const args = [

@@ -3,11 +3,9 @@
 import { Image } from 'expo-image';
 
 import { debugLog, errorMessage } from './debug_log';
+import { isWebAddress } from './local_files';
 
-/** Whether an address is one the app loads pictures from: http or https, nothing else. */
-export function isWebAddress(address: string | null | undefined): address is string {
-  return typeof address === 'string' && /^https?:\/\/[^/?#\s]/i.test(address);
-}
+export { isWebAddress };
 
 /**
  * Loads the picture into the cache. Resolves true once it is there and false when it could not

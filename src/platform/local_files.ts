@@ -3,6 +3,11 @@
 // derived from it must never be able to point anywhere but the one file meant, so every name is
 // reduced to plain characters first. Pure code, shared by the native and the web twins.
 
+/** Whether an address is one the app loads pictures from: http or https, nothing else. */
+export function isWebAddress(address: string | null | undefined): address is string {
+  return typeof address === 'string' && /^https?:\/\/[^/?#\s]/i.test(address);
+}
+
 /** A file the save flow reads, writes or hands to the gallery. */
 export interface LocalFile {
   /** The file's own name, its last path component. */

@@ -15,6 +15,7 @@ import { DownloadRefused, type PictureFiles } from './picture_files_interface';
 import { PlatformError } from './platform_error';
 
 const FOLDER = 'kept-pictures';
+const SWAP = '.crswap';
 
 interface ListableDirectory {
   keys(): AsyncIterable<string>;
@@ -73,7 +74,10 @@ class OpfsPictureFiles implements PictureFiles {
   async list(): Promise<string[]> {
     const names: string[] = [];
     const folder = (await this.folder()) as unknown as ListableDirectory;
-    for await (const name of folder.keys()) names.push(name);
+    for await (const name of folder.keys()) {
+      // Chromium's own file beside one that a writable stream is open to: not one of ours.
+      if (!name.endsWith(SWAP)) names.push(name);
+    }
     return names;
   }
 

@@ -177,7 +177,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
           }
         }
         await DatabaseHistory.add([profile]);
-        // Where no copy can be kept, the image cache holds the picture for the result screen.
+        // Where the store has no place for the picture, the image cache holds it instead.
         if ((await PictureStore.keepLookup(profile)) === 'unavailable') {
           await preloadImage(profile.profile_pic_url);
         }

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PictureSlot } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { isWebAddress } from '../platform/image_cache';
+import { isWebAddress } from '../platform/local_files';
 
 export interface KeptPictureView {
   /** What to draw; null draws nothing (the grey circle, the black square). */

@@ -1,0 +1,358 @@
+// Kept pictures with 1,000 stored accounts, in the web build in Chromium against the stand-in:
+//
+//   bytes      what the kept copies take on disk per account: the list-size copies of all 1,000
+//              accounts (each kept as the history scrolled past it) and the index, against the
+//              bytes the picture host served for them; and what a zoomed account adds (its
+//              full-size copy)
+//   network    from the press on the History tab to the frame that shows the first screen of
+//              rows with every picture drawn, when no copy is kept: each picture is downloaded
+//              from the stand-in (and kept) before it is drawn
+//   kept       the same, when every copy is kept: the pictures are drawn from the files
+//
+// Both are measured in the same run, in alternating rounds, each on the same history of 1,000
+// rows (written into the database file the app opens); the network rounds each start in a fresh
+// browser profile, the kept rounds reload a profile whose store holds every copy. Target: the
+// first screen from kept copies within 1 x the first screen from the network (never slower).
+//
+//   npm run bench -- kept          only this one
+//   npx tsx bench/kept_pictures_bench.ts [--rounds 7]
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { writePool } from '../e2e/opfs_sqlite';
+import { CREATE_BOOKMARK, CREATE_HISTORY, DATABASE_VERSION } from '../src/database/my_database';
+import { InstagramProfile } from '../src/models/instagram_profile';
+import { avatarPng } from '../tools/standin/png';
+import { startStandin, type Standin, type StandinAccount } from '../tools/standin/server';
+import { buildWeb } from '../tools/web_build';
+import { serveWeb } from '../tools/web_server';
+
+const ACCOUNTS = 1000;
+const ZOOMED = 3;
+const TARGET_RATIO = 1;
+const FOLDER = 'kept-pictures';
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+interface FirstScreen {
+  ms: number;
+  rows: number;
+}
+
+function benchAccounts(): StandinAccount[] {
+  return Array.from({ length: ACCOUNTS }, (_, i) => ({
+    username: `bench.${String(i).padStart(4, '0')}`,
+    id: String(8_100_000_000 + i),
+    full_name: `Bench Account ${i}`,
+    about: 'benchmark account',
+    followers: 100 + i,
+    following: 10 + (i % 50),
+    hd: 'info' as const,
+  }));
+}
+
+/** The database file of a history of every account, newest first, as the app writes it. */
+function historyDatabase(
+  accounts: readonly StandinAccount[],
+  standin: Standin,
+  dir: string,
+): Buffer {
+  const path = join(dir, 'db.db');
+  const db = new Database(path);
+  try {
+    db.exec(CREATE_HISTORY);
+    db.exec(CREATE_BOOKMARK);
+    db.pragma(`user_version = ${DATABASE_VERSION}`);
+    const insert = db.prepare(
+      'INSERT INTO history VALUES (@id, @username, @full_name, @profile_pic_url, ' +
+        '@profile_pic_url_hd, @is_private, @is_verified, @count_followed_by, @count_follow, ' +
+        '@count_media, @date, @updated)',
+    );
+    const now = Date.now();
+    db.transaction(() => {
+      accounts.forEach((account, i) => {
+        const profile = new InstagramProfile({
+          id: account.id,
+          username: account.username,
+          full_name: account.full_name,
+          profile_pic_url: standin.pictureAddress(account.username, 320),
+          profile_pic_url_hd: '',
+          count_followed_by: account.followers,
+          count_follow: account.following,
+          count_media: 12,
+          date: now - i * 60_000,
+          updated: now - i * 60_000,
+        });
+        insert.run(profile.toMap());
+      });
+    })();
+  } finally {
+    db.close();
+  }
+  return readFileSync(path);
+}
+
+/** A browser profile whose app will find the history in its database. */
+async function seededContext(
+  browser: Browser,
+  origin: string,
+  database: Buffer,
+): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(`${origin}/metadata.json`);
+  await writePool(page, database);
+  await page.close();
+  return context;
+}
+
+// Installed before the press: from the finger's lift on the tab to the frame after the one in
+// which every history row on the screen has its picture drawn.
+const FIRST_SCREEN_PROBE = `(() => {
+  window.__firstScreen = undefined;
+  let started = -1;
+  const tick = () => {
+    const rows = [...document.querySelectorAll('[data-testid^="history-row-"]')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+    });
+    const drawn = rows.length >= 10 && rows.every((row) => {
+      const img = row.querySelector('img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    if (!drawn) return requestAnimationFrame(tick);
+    requestAnimationFrame(() => {
+      window.__firstScreen = { ms: performance.now() - started, rows: rows.length };
+    });
+  };
+  addEventListener('pointerup', () => {
+    if (started >= 0) return;
+    started = performance.now();
+    tick();
+  }, true);
+})()`;
+
+async function pressTab(page: Page, index: number): Promise<void> {
+  const box = await page.getByTestId(`tab-${index}`).boundingBox();
+  if (!box) throw new Error('the tab bar is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+/** The app started in a new page of `context`, then the History tab: its first screen. */
+async function firstScreen(context: BrowserContext, origin: string): Promise<FirstScreen> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/`);
+    await page.getByTestId('search-bar').waitFor();
+    await page.evaluate(FIRST_SCREEN_PROBE);
+    await pressTab(page, 1);
+    await page.waitForFunction(() => '__firstScreen' in window && window.__firstScreen, null, {
+      timeout: 60_000,
+    });
+    return await page.evaluate(
+      () => (window as unknown as { __firstScreen: FirstScreen }).__firstScreen,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+function keptSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async (folder) => {
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle(folder, {
+      create: true,
+    });
+    const sizes: Record<string, number> = {};
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!name.endsWith('.crswap')) {
+        sizes[name] = (await (await dir.getFileHandle(name)).getFile()).size;
+      }
+    }
+    return sizes;
+  }, FOLDER);
+}
+
+/**
+ * Scrolls the whole history past, so that the app keeps every list-size picture, then zooms a
+ * few accounts (their full-size pictures); the context's store then holds them all.
+ */
+async function keepEverything(
+  context: BrowserContext,
+  origin: string,
+): Promise<Record<string, number>> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/`);
+    await page.getByTestId('search-bar').waitFor();
+    await pressTab(page, 1);
+    const list = page.getByTestId('history-list');
+    await list.waitFor();
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the history is not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const deadline = Date.now() + 300_000;
+    for (;;) {
+      const sizes = await keptSizes(page);
+      const lists = Object.keys(sizes).filter((name) => name.includes('_list_')).length;
+      if (lists >= ACCOUNTS) break;
+      if (Date.now() > deadline) throw new Error(`only ${lists} pictures were kept`);
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(150);
+    }
+    // A few accounts zoomed from the top of the list: each adds its full-size copy.
+    await page.mouse.wheel(0, -100_000);
+    for (let i = 0; i < ZOOMED; i++) {
+      await page.getByTestId(`history-row-${i}`).click({ delay: 120 });
+      await page.getByTestId('result-zoom').click({ delay: 120, timeout: 30_000 });
+      await page.waitForFunction(
+        () => {
+          const img = document.querySelector('[data-testid="zoom-square"] img');
+          return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+        },
+        null,
+        { timeout: 30_000 },
+      );
+      await page.getByTestId('zoom-close').click({ delay: 120 });
+      await page.getByTestId('nav-back').click({ delay: 120 });
+      await page.getByTestId('history-list').waitFor();
+    }
+    await page.waitForTimeout(1500);
+    return await keptSizes(page);
+  } finally {
+    await page.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function runKeptPicturesBench(args: string[] = []): Promise<boolean> {
+  const at = args.indexOf('--rounds');
+  const rounds = at >= 0 ? Number(args[at + 1]) : 7;
+  const accounts = benchAccounts();
+  const standin = await startStandin({ extraAccounts: accounts });
+  const work = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'lumo-kept-bench-'));
+  let browser: Browser | null = null;
+  try {
+    const out = join(work, 'web');
+    console.log(`Building the web app against the stand-in in ${out}`);
+    await buildWeb(out, standin.origin);
+    const web = await serveWeb({ dir: out });
+    try {
+      browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+      const database = historyDatabase(accounts, standin, work);
+
+      const keptContext = await seededContext(browser, web.origin, database);
+      const sizes = await keepEverything(keptContext, web.origin);
+      const names = Object.keys(sizes);
+      const listFiles = names.filter((name) => name.includes('_list_'));
+      const fullFiles = names.filter((name) => name.includes('_full_'));
+      const sum = (files: string[]) => files.reduce((total, name) => total + sizes[name], 0);
+      const servedList = accounts.reduce(
+        (total, account) => total + avatarBytes(account.username, 320),
+        0,
+      );
+
+      const network: number[] = [];
+      const kept: number[] = [];
+      let rows = 0;
+      for (let i = 0; i < rounds; i++) {
+        const runNetwork = async () => {
+          const fresh = await seededContext(browser!, web.origin, database);
+          try {
+            const screen = await firstScreen(fresh, web.origin);
+            network.push(screen.ms);
+            rows = screen.rows;
+          } finally {
+            await fresh.close();
+          }
+        };
+        const runKept = async () => {
+          kept.push((await firstScreen(keptContext, web.origin)).ms);
+        };
+        // Alternating which goes first, so that whatever drifts hits both alike.
+        if (i % 2 === 0) {
+          await runNetwork();
+          await runKept();
+        } else {
+          await runKept();
+          await runNetwork();
+        }
+      }
+      await keptContext.close();
+
+      const networkMs = median(network);
+      const keptMs = median(kept);
+      const ratio = keptMs / networkMs;
+      const ok = listFiles.length === ACCOUNTS && ratio <= TARGET_RATIO;
+      const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+      console.log(`\n${ACCOUNTS} stored accounts, ${rounds} rounds, first screen of ${rows} rows`);
+      console.log(
+        `bytes on disk per account: ${kb((sum(listFiles) + (sizes['index.json'] ?? 0)) / ACCOUNTS)}` +
+          ` (list-size copy ${kb(sum(listFiles) / ACCOUNTS)}, served ${kb(servedList / ACCOUNTS)};` +
+          ` index ${((sizes['index.json'] ?? 0) / ACCOUNTS).toFixed(0)} B)`,
+      );
+      if (fullFiles.length) {
+        console.log(
+          `a zoomed account adds its full-size copy: ${kb(sum(fullFiles) / fullFiles.length)}` +
+            ` (${fullFiles.length} zoomed)`,
+        );
+      }
+      console.log(
+        `first screen from the network   ${networkMs.toFixed(0).padStart(6)} ms   = 1.00`,
+      );
+      console.log(
+        `first screen from kept copies   ${keptMs.toFixed(0).padStart(6)} ms   = ${ratio.toFixed(2)} x network`,
+      );
+      console.log(`  network rounds: ${network.map((v) => v.toFixed(0)).join(', ')} ms`);
+      console.log(`  kept rounds:    ${kept.map((v) => v.toFixed(0)).join(', ')} ms`);
+      console.log(
+        `target: kept within ${TARGET_RATIO} x network, every picture kept: ${ok ? 'met' : 'MISSED'}`,
+      );
+      return ok;
+    } finally {
+      await browser?.close();
+      await web.close();
+    }
+  } finally {
+    await standin.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** What the stand-in serves for an account's picture: made from the name alone, whatever the address. */
+function avatarBytes(name: string, size: number): number {
+  return avatarPng(name, size).length;
+}
+
+if (require.main === module) {
+  runKeptPicturesBench(process.argv.slice(2)).then(
+    (ok) => {
+      if (!ok) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
