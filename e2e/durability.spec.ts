@@ -230,10 +230,12 @@ test('a kill around a history write loses nothing and leaves no half row', async
       'again, 5 ms after "Page found!"',
       (p) => foundShown(p).then(() => p.waitForTimeout(5)),
     ],
+    // Its picture is kept from the first lookup, so nothing is fetched after the write: the kill
+    // comes a little later instead.
     [
       'zoe.pena',
-      'again, as the picture arrives',
-      (p) => p.waitForResponse(/\/pictures\/zoe\.pena_320\.png\?/),
+      'again, 40 ms after "Page found!"',
+      (p) => foundShown(p).then(() => p.waitForTimeout(40)),
     ],
   ];
   let kept = onDisk;

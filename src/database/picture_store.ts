@@ -26,7 +26,8 @@ async function storedIds(): Promise<ReadonlySet<string>> {
 export class PictureStore {
   /** The store, made on first use; null where the platform has no folder for it. */
   static current(): KeptPictures | null {
-    store ??= PictureStore.create();
+    // Null is a platform without a folder (or a test's choice): not made again.
+    if (store === undefined) store = PictureStore.create();
     return store;
   }
 

@@ -4,7 +4,7 @@
 // draw is reported and kept anew, once per view.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { PictureSlot } from '../database/kept_pictures';
+import type { KeptPictures, PictureSlot, Showing } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { isWebAddress } from '../platform/local_files';
@@ -15,6 +15,22 @@ export interface KeptPictureView {
   /** The image view's failure: a kept copy that cannot be drawn is dropped and kept anew. */
   onError(): void;
 }
+
+/** What the store says to draw, trying the fallback slot's copy when the slot has none. */
+async function showing(
+  store: KeptPictures,
+  owner: string | null,
+  slot: PictureSlot,
+  address: string | null,
+  fallback: PictureSlot | undefined,
+): Promise<Showing> {
+  const shown = await store.show(owner, slot, address);
+  if (shown.from === 'kept' || !fallback) return shown;
+  const other = await store.show(owner, fallback, null);
+  return other.from === 'kept' ? other : shown;
+}
+
+const logFailure = (error: unknown) => debugLog(`KeptPicture: ${errorMessage(error)}`);
 
 /**
  * `fallback`: another slot whose kept copy is drawn when this one has none and none can be had
@@ -29,47 +45,44 @@ export function useKeptPicture(
   const store = PictureStore.current();
   const initial = store
     ? (store.peek(owner, slot) ?? (fallback ? store.peek(owner, fallback) : null))
-    : isWebAddress(address)
-      ? address
-      : null;
+    : null;
   const [shown, setShown] = useState<string | null>(initial);
   const kept = useRef(store !== null && initial !== null);
   const retried = useRef(false);
   const live = useRef(true);
 
-  const resolve = useCallback(async (): Promise<void> => {
-    if (!store) return;
-    let showing = await store.show(owner, slot, address);
-    if (showing.from !== 'kept' && fallback) {
-      const other = await store.show(owner, fallback, null);
-      if (other.from === 'kept') showing = other;
-    }
-    if (!live.current) return;
-    kept.current = showing.from === 'kept';
-    if (showing.from === 'kept') setShown(showing.address);
-    else setShown(showing.from === 'network' && isWebAddress(address) ? address : null);
-  }, [store, owner, slot, address, fallback]);
+  const apply = useCallback(
+    (result: Showing) => {
+      if (!live.current) return;
+      kept.current = result.from === 'kept';
+      if (result.from === 'kept') setShown(result.address);
+      else setShown(result.from === 'network' && isWebAddress(address) ? address : null);
+    },
+    [address],
+  );
 
   useEffect(() => {
     live.current = true;
     retried.current = false;
-    resolve().catch((error: unknown) => debugLog(`KeptPicture: ${errorMessage(error)}`));
+    if (store) showing(store, owner, slot, address, fallback).then(apply, logFailure);
     return () => {
       live.current = false;
     };
-  }, [resolve]);
+  }, [store, owner, slot, address, fallback, apply]);
 
   const onError = useCallback(() => {
     if (!store || !kept.current || retried.current || shown === null) return;
     retried.current = true;
     kept.current = false;
     const failed = shown;
-    void (async () => {
+    (async () => {
       await store.unreadable(owner, slot, failed);
       if (fallback) await store.unreadable(owner, fallback, failed);
-      await resolve();
-    })().catch((error: unknown) => debugLog(`KeptPicture: ${errorMessage(error)}`));
-  }, [store, owner, slot, fallback, shown, resolve]);
+      return showing(store, owner, slot, address, fallback);
+    })().then(apply, logFailure);
+  }, [store, owner, slot, address, fallback, shown, apply]);
 
+  // Without a store, the address itself, whatever it is at this drawing.
+  if (!store) return { address: isWebAddress(address) ? address : null, onError };
   return { address: shown, onError };
 }

@@ -39,9 +39,10 @@ jest.mock('../../src/platform/clipboard', () => ({
   readClipboardText: jest.fn(),
   clearClipboard: jest.fn(),
 }));
-jest.mock('../../src/platform/image_cache', () =>
-  require('./fake_wrappers').fakePreloadingImageCache(),
-);
+jest.mock('../../src/platform/image_cache', () => ({
+  ...jest.requireActual('../../src/platform/image_cache'),
+  preloadImage: jest.fn(async () => true),
+}));
 
 /** The system clipboard, as the wrapper shows it to the page. */
 const clipboard = { text: '' as string | null };

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { InstagramClient } from '../../src/clients/instagram_client';
 import { DatabaseBookmark } from '../../src/database/database_bookmark';
 import { DatabaseHistory } from '../../src/database/database_history';
+import { PictureStore } from '../../src/database/picture_store';
 import { MyDatabase } from '../../src/database/my_database';
 import {
   InstagramProfile,
@@ -128,9 +129,13 @@ async function historyRows(): Promise<InstagramProfile[]> {
 describe('SearchScreen', () => {
   useTestDatabase();
 
+  // As where the platform has no folder for kept pictures: the picture goes through the image
+  // cache. What changes with kept pictures is in kept_pictures_screens.test.tsx.
+  let restoreStore: () => void = () => undefined;
   beforeEach(() => {
     jest.useFakeTimers({ now: T1 });
     searchWeb = jest.spyOn(InstagramClient, 'searchWeb');
+    restoreStore = PictureStore.replace(null);
     jest.mocked(preloadImage).mockReset().mockResolvedValue(true);
     jest.mocked(announceStatus).mockReset();
     keyboardListener = null;
@@ -144,6 +149,7 @@ describe('SearchScreen', () => {
   });
 
   afterEach(() => {
+    restoreStore();
     app.restore();
     jest.restoreAllMocks();
     jest.useRealTimers();

@@ -7,6 +7,7 @@ import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { ServerClient } from '../../src/clients/server_client';
 import { DatabaseHistory } from '../../src/database/database_history';
+import { PictureStore } from '../../src/database/picture_store';
 import { image } from '../../src/images';
 import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
 import { InstagramSearchError, InstagramSearchResponse } from '../../src/models/instagram_search';
@@ -125,13 +126,18 @@ describe('ZoomScreen', () => {
   useTestDatabase();
   let app: RenderedApp;
 
+  // As where the platform has no folder for kept pictures: the picture goes through the image
+  // cache. What changes with kept pictures is in kept_pictures_screens.test.tsx.
+  let restoreStore: () => void = () => undefined;
   beforeEach(() => {
     jest.useFakeTimers({ now: T0 });
     jest.spyOn(ServerClient, 'getHighQuality');
+    restoreStore = PictureStore.replace(null);
     jest.mocked(preloadImage).mockResolvedValue(true);
   });
 
   afterEach(() => {
+    restoreStore();
     app?.restore();
     jest.useRealTimers();
     jest.restoreAllMocks();
