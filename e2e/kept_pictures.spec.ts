@@ -6,6 +6,7 @@
 // full-size picture. With the stand-in unreachable, a stored account's lookup ends on the error
 // screen, whose "Show saved copy" opens its result screen. Removing the rows and the bookmark
 // leaves no kept file.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
@@ -38,6 +39,14 @@ const historyRow = (page: Page, name: string): Locator =>
 const bookmarkCell = (page: Page, name: string): Locator =>
   page.getByRole('button', { name: `Open actions for @${name}` });
 const zoomSquare = (page: Page): Locator => page.getByTestId('zoom-square');
+
+/** The accessible name of the focused element. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
+  });
+}
 
 async function clock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
   const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
@@ -185,6 +194,29 @@ test('kept pictures show a week later with every picture address refused, and op
   await expectShows(page.getByTestId('result-picture'), 'northwind.studio');
   await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
   await shot(page, 'result-offline');
+  await press(page, backButton(page));
+  await expect(searchBar(page)).toBeVisible();
+
+  // The same from the keyboard, for an account in the history only; and the screen passes axe.
+  await startLookup(page, 'lena.marsh');
+  await expect(savedCopy).toBeVisible();
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(
+    axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.help}`),
+  ).toEqual([]);
+  const names: string[] = [];
+  for (let i = 0; i < 8 && (await focusedName(page)) !== 'Show saved copy'; i++) {
+    await page.keyboard.press('Tab');
+    names.push(await focusedName(page));
+  }
+  expect(names).toContain('Show saved copy');
+  await expect(savedCopy).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+  await expectShows(page.getByTestId('result-picture'), 'lena.marsh');
+  await expect(page.getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
   await press(page, backButton(page));
   await expect(searchBar(page)).toBeVisible();
 

@@ -256,6 +256,16 @@ describe('SearchScreen', () => {
       },
     ],
     [
+      // The site signs its addresses afresh on every page: the file name tells the picture.
+      'the same picture at a freshly signed address',
+      `${PIC}?oe=6b33cb58&oh=00_fresh`,
+      'https://hd.test/lena_1080.jpg',
+      {
+        hd: 'https://hd.test/lena_1080.jpg',
+        updated: T0,
+      },
+    ],
+    [
       'another picture',
       'https://pictures.test/lena.marsh_new.png',
       'https://hd.test/lena_1080.jpg',

@@ -2,6 +2,7 @@ import {
   InstagramProfile,
   ProfileFormatError,
   type InstagramProfileFields,
+  samePicture,
 } from '../../../src/models/instagram_profile';
 import { parseJson } from '../../../src/platform/json_reader';
 
@@ -285,5 +286,28 @@ describe('InstagramProfile copies', () => {
       date: null,
       is_private: 0,
     });
+  });
+});
+
+describe('samePicture', () => {
+  const signed = (file: string, sig: string) =>
+    `https://scontent.example/v/t51.2885-19/${file}?stp=dst-jpg_s320x320&oe=6650A1B2&oh=00_${sig}`;
+  it.each([
+    ['the same address', signed('1_n.jpg', 'a'), signed('1_n.jpg', 'a'), true],
+    ['the same file, signed afresh', signed('1_n.jpg', 'a'), signed('1_n.jpg', 'b'), true],
+    [
+      'the same file from another host',
+      signed('1_n.jpg', 'a'),
+      'https://cdn2.example/x/1_n.jpg',
+      true,
+    ],
+    ['another file', signed('1_n.jpg', 'a'), signed('2_n.jpg', 'a'), false],
+    ['an address and none', signed('1_n.jpg', 'a'), null, false],
+    ['no address on either side', null, null, true],
+    ['two texts that are no addresses, unequal', 'picture', 'other', false],
+    ['addresses without a file name', 'https://a.example/', 'https://a.example/?x=1', false],
+  ])('%s: %s', (_what, a, b, same) => {
+    expect(samePicture(a, b)).toBe(same);
+    expect(samePicture(b, a)).toBe(same);
   });
 });
