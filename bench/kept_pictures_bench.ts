@@ -15,9 +15,15 @@
 // first screen from kept copies within 1 x the first screen from the network (never slower).
 //
 //   npm run bench -- kept          only this one
-//   npx tsx bench/kept_pictures_bench.ts [--rounds 7]
+//   npx tsx bench/kept_pictures_bench.ts [--rounds 7] [--build DIR]
+//
+// --build keeps the web build in DIR and reuses it next time (the stand-in then listens on a
+// fixed port, the one the build was made for).
+// The database's own statements, read under Node (see node_sqlite.ts).
+import './node_sqlite';
+
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -33,6 +39,7 @@ import { buildWeb } from '../tools/web_build';
 import { serveWeb } from '../tools/web_server';
 
 const ACCOUNTS = 1000;
+const KEPT_BUILD_PORT = 8799;
 const ZOOMED = 3;
 const TARGET_RATIO = 1;
 const FOLDER = 'kept-pictures';
@@ -45,6 +52,8 @@ const PHONE = {
 
 interface FirstScreen {
   ms: number;
+  /** When the first screen of rows was laid out, pictures or not. */
+  rowsMs: number;
   rows: number;
 }
 
@@ -108,6 +117,8 @@ async function seededContext(
   database: Buffer,
 ): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
+  // As after a star for the review prompt, which then never comes between the screens.
+  await context.addInitScript(() => window.localStorage.setItem('review', '9'));
   const page = await context.newPage();
   await page.goto(`${origin}/metadata.json`);
   await writePool(page, database);
@@ -120,18 +131,20 @@ async function seededContext(
 const FIRST_SCREEN_PROBE = `(() => {
   window.__firstScreen = undefined;
   let started = -1;
+  let laidOut = -1;
   const tick = () => {
     const rows = [...document.querySelectorAll('[data-testid^="history-row-"]')].filter((row) => {
       const box = row.getBoundingClientRect();
       return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
     });
+    if (laidOut < 0 && rows.length >= 10) laidOut = performance.now() - started;
     const drawn = rows.length >= 10 && rows.every((row) => {
       const img = row.querySelector('img');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
     if (!drawn) return requestAnimationFrame(tick);
     requestAnimationFrame(() => {
-      window.__firstScreen = { ms: performance.now() - started, rows: rows.length };
+      window.__firstScreen = { ms: performance.now() - started, rowsMs: laidOut, rows: rows.length };
     });
   };
   addEventListener('pointerup', () => {
@@ -244,16 +257,24 @@ function median(values: number[]): number {
 }
 
 export async function runKeptPicturesBench(args: string[] = []): Promise<boolean> {
-  const at = args.indexOf('--rounds');
-  const rounds = at >= 0 ? Number(args[at + 1]) : 7;
+  const option = (name: string) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const rounds = Number(option('--rounds') ?? 7);
+  const kept = option('--build');
   const accounts = benchAccounts();
-  const standin = await startStandin({ extraAccounts: accounts });
+  const standin = await startStandin({ extraAccounts: accounts, port: kept ? KEPT_BUILD_PORT : 0 });
   const work = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'lumo-kept-bench-'));
   let browser: Browser | null = null;
   try {
-    const out = join(work, 'web');
-    console.log(`Building the web app against the stand-in in ${out}`);
-    await buildWeb(out, standin.origin);
+    const out = kept ?? join(work, 'web');
+    const marker = join(out, 'standin-origin.txt');
+    if (!existsSync(marker) || readFileSync(marker, 'utf8').trim() !== standin.origin) {
+      console.log(`Building the web app against the stand-in in ${out}`);
+      await buildWeb(out, standin.origin);
+      writeFileSync(marker, standin.origin + '\n');
+    }
     const web = await serveWeb({ dir: out });
     try {
       browser = await chromium.launch({
@@ -274,7 +295,9 @@ export async function runKeptPicturesBench(args: string[] = []): Promise<boolean
       );
 
       const network: number[] = [];
-      const kept: number[] = [];
+      const fromKept: number[] = [];
+      // When the rows were laid out, before their pictures: what the list itself costs.
+      const laidOut: number[] = [];
       let rows = 0;
       for (let i = 0; i < rounds; i++) {
         const runNetwork = async () => {
@@ -282,13 +305,16 @@ export async function runKeptPicturesBench(args: string[] = []): Promise<boolean
           try {
             const screen = await firstScreen(fresh, web.origin);
             network.push(screen.ms);
+            laidOut.push(screen.rowsMs);
             rows = screen.rows;
           } finally {
             await fresh.close();
           }
         };
         const runKept = async () => {
-          kept.push((await firstScreen(keptContext, web.origin)).ms);
+          const screen = await firstScreen(keptContext, web.origin);
+          fromKept.push(screen.ms);
+          laidOut.push(screen.rowsMs);
         };
         // Alternating which goes first, so that whatever drifts hits both alike.
         if (i % 2 === 0) {
@@ -302,7 +328,7 @@ export async function runKeptPicturesBench(args: string[] = []): Promise<boolean
       await keptContext.close();
 
       const networkMs = median(network);
-      const keptMs = median(kept);
+      const keptMs = median(fromKept);
       const ratio = keptMs / networkMs;
       const ok = listFiles.length === ACCOUNTS && ratio <= TARGET_RATIO;
       const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -324,8 +350,9 @@ export async function runKeptPicturesBench(args: string[] = []): Promise<boolean
       console.log(
         `first screen from kept copies   ${keptMs.toFixed(0).padStart(6)} ms   = ${ratio.toFixed(2)} x network`,
       );
+      console.log(`  rows laid out (either way, median) ${median(laidOut).toFixed(0)} ms`);
       console.log(`  network rounds: ${network.map((v) => v.toFixed(0)).join(', ')} ms`);
-      console.log(`  kept rounds:    ${kept.map((v) => v.toFixed(0)).join(', ')} ms`);
+      console.log(`  kept rounds:    ${fromKept.map((v) => v.toFixed(0)).join(', ')} ms`);
       console.log(
         `target: kept within ${TARGET_RATIO} x network, every picture kept: ${ok ? 'met' : 'MISSED'}`,
       );
