@@ -15,8 +15,12 @@
 // Copies leave only when their account has left both lists (`release`, after a removal) or when
 // the store outgrows its cap, least recently shown first. A copy that cannot be read (deleted by
 // the system, cut short, damaged) counts as none: it is dropped and the picture is asked for
-// again. A small index file records each copy's size and when it was last shown; the folder
-// itself is the truth about what is kept, so a lost index costs only the order of eviction.
+// again. A small index file records each copy's size and when it was last shown. The store starts
+// from the index alone (one file read, however many copies there are: listing a folder of a
+// thousand files takes the web's file system seconds on a busy page), and looks through the
+// folder itself a little later, for what the index may not know: a copy written just before the
+// app ended, a download cut off. Without an index the folder is read at once, so a lost index
+// costs only the order of eviction.
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { isWebAddress } from '../platform/image_cache';
 import { safeFileName } from '../platform/local_files';
@@ -48,6 +52,8 @@ export interface KeptPicturesOptions {
   now?: () => number;
   /** How long after a change the index is written (changes in between are written together). */
   indexDelayMs?: number;
+  /** How long after the start the folder is looked through. */
+  reconcileDelayMs?: number;
 }
 
 export const DEFAULT_CAP_BYTES = 200 * 1024 * 1024;
@@ -55,6 +61,7 @@ export const INDEX_FILE = 'index.json';
 const INDEX_VERSION = 1;
 const PART = '.part';
 const DEFAULT_INDEX_DELAY_MS = 1000;
+const DEFAULT_RECONCILE_DELAY_MS = 5000;
 const MAX_OWNER_LENGTH = 64;
 
 interface Entry {
@@ -67,6 +74,8 @@ interface Entry {
   shown: number;
   /** Its size was checked against the file in this run. */
   checked: boolean;
+  /** Written in this run (a folder listed before it was may not show it). */
+  fresh: boolean;
 }
 
 interface IndexFile {
@@ -127,6 +136,7 @@ export class KeptPictures {
   private readonly capBytes: number;
   private readonly now: () => number;
   private readonly indexDelayMs: number;
+  private readonly reconcileDelayMs: number;
 
   private readonly entries = new Map<string, Entry>();
   // Display addresses already made, by file: what `peek` answers with at once.
@@ -136,6 +146,8 @@ export class KeptPictures {
   // One operation at a time per account and slot, in the order asked.
   private readonly queues = new Map<string, Promise<unknown>>();
   private loading: Promise<void> | null = null;
+  private reconciling: Promise<void> | null = null;
+  private reconcileTimer: ReturnType<typeof setTimeout> | null = null;
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
   private indexWrite: Promise<void> = Promise.resolve();
 
@@ -145,6 +157,7 @@ export class KeptPictures {
     this.capBytes = options.capBytes ?? DEFAULT_CAP_BYTES;
     this.now = options.now ?? Date.now;
     this.indexDelayMs = options.indexDelayMs ?? DEFAULT_INDEX_DELAY_MS;
+    this.reconcileDelayMs = options.reconcileDelayMs ?? DEFAULT_RECONCILE_DELAY_MS;
   }
 
   /**
@@ -168,7 +181,8 @@ export class KeptPictures {
     return this.serial(keyOf(owner, slot), async () => {
       await this.load();
       const entry = this.entries.get(keyOf(owner, slot));
-      if (entry && (await this.readable(entry))) return this.drawn(entry);
+      const drawn = entry ? await this.drawn(entry) : null;
+      if (drawn) return drawn;
       if (!isWebAddress(address)) return { from: 'none' };
       if (this.refused.has(address)) return { from: 'none' };
       return this.keep(owner, slot, address);
@@ -185,8 +199,7 @@ export class KeptPictures {
     return this.serial(keyOf(owner, slot), async () => {
       await this.load();
       const entry = this.entries.get(keyOf(owner, slot));
-      if (entry && entry.picture === pictureName(address) && (await this.readable(entry))) {
-        await this.drawn(entry);
+      if (entry && entry.picture === pictureName(address) && (await this.drawn(entry))) {
         return 'kept';
       }
       if (this.refused.has(address)) return 'refused';
@@ -227,7 +240,7 @@ export class KeptPictures {
 
   /** Deletes the copies of every account that is in neither list any more. */
   async release(): Promise<void> {
-    await this.load();
+    await this.reconciled();
     const stored = await this.storedIds();
     const leaving = [...this.entries.values()].filter((entry) => !stored.has(entry.owner));
     await Promise.all(
@@ -242,14 +255,18 @@ export class KeptPictures {
 
   /** What the copies take together, and how many there are. */
   async usage(): Promise<{ bytes: number; copies: number }> {
-    await this.load();
+    await this.reconciled();
     let bytes = 0;
     for (const entry of this.entries.values()) bytes += entry.size;
     return { bytes, copies: this.entries.size };
   }
 
-  /** Writes the index now rather than after its delay. */
+  /** Writes the index now rather than after its delay; looks no more through the folder later. */
   async flush(): Promise<void> {
+    if (this.reconcileTimer !== null) {
+      clearTimeout(this.reconcileTimer);
+      this.reconcileTimer = null;
+    }
     if (this.indexTimer !== null) {
       clearTimeout(this.indexTimer);
       this.indexTimer = null;
@@ -275,57 +292,125 @@ export class KeptPictures {
   }
 
   private load(): Promise<void> {
-    this.loading ??= this.readFolder().catch((error: unknown) => {
-      // Without a listing the store starts empty: what it writes from now on is kept.
+    this.loading ??= this.readIndex().catch((error: unknown) => {
+      // Without an index or a listing the store starts empty: what it writes from now on is kept.
       debugLog(`KeptPictures: load: ${errorMessage(error)}`);
     });
     return this.loading;
   }
 
-  private async readFolder(): Promise<void> {
-    const [names, indexText] = await Promise.all([
-      this.files.list(),
-      this.files.readText(INDEX_FILE).catch(() => null),
-    ]);
-    const index = this.parseIndex(indexText);
-    const found = new Map<string, Entry[]>();
+  /** The copies as the index has them; the folder itself at once only when there is no index. */
+  private async readIndex(): Promise<void> {
+    const text = await this.files.readText(INDEX_FILE).catch(() => null);
+    const index = this.parseIndex(text);
+    if (index === null) {
+      // Every operation waits for the load, so the folder is read here without taking turns.
+      this.reconciling = this.reconcile(new Set(), true);
+      await this.reconciling;
+      return;
+    }
+    for (const [file, [size, shown]] of Object.entries(index.files)) {
+      const parsed = parseKeptName(file);
+      if (parsed === null) continue;
+      const key = keyOf(parsed.owner, parsed.slot);
+      const known = this.entries.get(key);
+      if (known && known.shown >= shown) continue;
+      this.entries.set(key, { file, ...parsed, size, shown, checked: false, fresh: false });
+    }
+    const indexed = new Set(Object.keys(index.files));
+    this.reconcileTimer = setTimeout(() => {
+      this.reconcileTimer = null;
+      this.reconciling ??= this.reconcile(indexed);
+      this.reconciling.catch(() => undefined);
+    }, this.reconcileDelayMs);
+  }
+
+  /** The store once it has looked through its folder. */
+  private async reconciled(): Promise<void> {
+    await this.load();
+    if (this.reconciling === null) {
+      if (this.reconcileTimer !== null) clearTimeout(this.reconcileTimer);
+      this.reconcileTimer = null;
+      const indexed = new Set(
+        [...this.entries.values()].filter((e) => !e.fresh).map((e) => e.file),
+      );
+      this.reconciling = this.reconcile(indexed);
+    }
+    await this.reconciling.catch((error: unknown) =>
+      debugLog(`KeptPictures: folder: ${errorMessage(error)}`),
+    );
+  }
+
+  /**
+   * The folder against what the store holds: a partial download is removed; a copy that is not
+   * in the index is taken in (when two are in one slot, the one the index does not know is the
+   * newer: the app ended between writing it and deleting the one it replaced); a copy the index
+   * names but the folder does not have is forgotten. Copies written in this run are left as they
+   * are, listed or not.
+   */
+  private async reconcile(indexed: ReadonlySet<string>, loading = false): Promise<void> {
+    const names = await this.files.list();
+    const listed = new Map<string, string[]>();
     for (const file of names) {
       if (file.endsWith(PART)) {
-        // What a download or an index write left when the app ended in the middle of it.
         await this.files.remove(file).catch(() => undefined);
         continue;
       }
       const parsed = parseKeptName(file);
       if (parsed === null) continue;
-      const known = index.files[file];
-      const size = known ? known[0] : await this.files.size(file);
-      if (size === null || size <= 0) continue;
-      const entry: Entry = { file, ...parsed, size, shown: known ? known[1] : 0, checked: false };
       const key = keyOf(parsed.owner, parsed.slot);
-      found.set(key, [...(found.get(key) ?? []), entry]);
+      listed.set(key, [...(listed.get(key) ?? []), file]);
     }
     let changed = false;
-    for (const [key, copies] of found) {
-      // Two copies in one slot: the app ended between writing a new copy and deleting the one it
-      // replaced. The new one is the one the index does not know yet.
-      const isNew = (entry: Entry): number => (entry.file in index.files ? 0 : 1);
-      copies.sort((a, b) => isNew(b) - isNew(a) || b.shown - a.shown);
-      this.entries.set(key, copies[0]);
-      for (const stale of copies.slice(1)) {
-        await this.files.remove(stale.file).catch(() => undefined);
-      }
-      if (copies.length > 1 || !(copies[0].file in index.files)) changed = true;
+    const keys = new Set([...listed.keys(), ...this.entries.keys()]);
+    for (const key of keys) {
+      const settle = async () => {
+        const files = listed.get(key) ?? [];
+        const current = this.entries.get(key);
+        if (current?.fresh) {
+          for (const file of files) if (file !== current.file) await this.dropFile(file);
+          return;
+        }
+        const unknown = files.filter((file) => !indexed.has(file));
+        const choice =
+          unknown[0] ?? (current && files.includes(current.file) ? current.file : null);
+        if (choice === null) {
+          if (current) this.entries.delete(key);
+          changed ||= current !== undefined;
+          return;
+        }
+        for (const file of files) if (file !== choice) await this.dropFile(file);
+        if (choice !== current?.file) {
+          const size = await this.files.size(choice);
+          const parsed = parseKeptName(choice);
+          if (size === null || size <= 0 || parsed === null) {
+            this.entries.delete(key);
+          } else {
+            this.entries.set(key, {
+              file: choice,
+              ...parsed,
+              size,
+              shown: 0,
+              checked: true,
+              fresh: false,
+            });
+          }
+          changed = true;
+        }
+        changed ||= files.length > 1;
+      };
+      await (loading ? settle() : this.serial(key, settle));
     }
-    if (changed || Object.keys(index.files).length !== this.entries.size) this.scheduleIndex();
+    if (changed) this.scheduleIndex();
   }
 
-  private parseIndex(text: string | null): IndexFile {
-    const empty: IndexFile = { v: INDEX_VERSION, files: {} };
-    if (text === null) return empty;
+  /** The index's copies; null when there is no index, or none that can be read. */
+  private parseIndex(text: string | null): IndexFile | null {
+    if (text === null) return null;
     try {
       const parsed = JSON.parse(text) as Partial<IndexFile>;
       if (parsed.v !== INDEX_VERSION || typeof parsed.files !== 'object' || !parsed.files) {
-        return empty;
+        return null;
       }
       const files: IndexFile['files'] = {};
       for (const [name, value] of Object.entries(parsed.files)) {
@@ -341,7 +426,7 @@ export class KeptPictures {
       return { v: INDEX_VERSION, files };
     } catch (error) {
       debugLog(`KeptPictures: index: ${errorMessage(error)}`);
-      return empty;
+      return null;
     }
   }
 
@@ -380,20 +465,30 @@ export class KeptPictures {
     return false;
   }
 
-  private async drawn(entry: Entry): Promise<Showing> {
-    entry.shown = this.now();
-    this.scheduleIndex();
+  /**
+   * The copy, drawn: counts as shown. Null when it cannot be (gone, or its size is not the one
+   * it was written with, checked once per run): it is then dropped.
+   */
+  private async drawn(entry: Entry): Promise<Showing | null> {
     let address = this.displayed.get(entry.file);
     if (address === undefined) {
+      let display: { address: string; size: number } | null = null;
       try {
-        address = await this.files.displayAddress(entry.file);
+        display = await this.files.display(entry.file);
       } catch (error) {
         debugLog(`KeptPictures: display: ${errorMessage(error)}`);
-        await this.drop(entry);
-        return { from: 'network' };
       }
+      if (display === null || (!entry.checked && display.size !== entry.size)) {
+        debugLog(`KeptPictures: ${entry.file} is ${display ? 'damaged' : 'gone'}; dropped`);
+        await this.drop(entry);
+        return null;
+      }
+      entry.checked = true;
+      address = display.address;
       this.displayed.set(entry.file, address);
     }
+    entry.shown = this.now();
+    this.scheduleIndex();
     return { from: 'kept', address };
   }
 
@@ -419,7 +514,16 @@ export class KeptPictures {
       return { from: 'network' };
     }
     if (old && old.file !== file) await this.dropFile(old.file);
-    const entry: Entry = { file, owner, slot, picture, size, shown: this.now(), checked: true };
+    const entry: Entry = {
+      file,
+      owner,
+      slot,
+      picture,
+      size,
+      shown: this.now(),
+      checked: true,
+      fresh: true,
+    };
     this.entries.set(key, entry);
     if (slot === 'list' && old && old.picture !== picture) {
       // The account has another picture: the full-size copy of the old one is no longer its.
@@ -428,7 +532,7 @@ export class KeptPictures {
     }
     this.scheduleIndex();
     await this.enforceCap(entry);
-    return this.drawn(entry);
+    return (await this.drawn(entry)) ?? { from: 'network' };
   }
 
   /** Deletes the least recently shown copies until the store is within its cap (`keep` stays). */

@@ -101,8 +101,9 @@ class DevicePictureFiles implements PictureFiles {
     await this.replace(name, async (part) => part.write(text));
   }
 
-  async displayAddress(name: string): Promise<string> {
-    return this.file(name).uri;
+  async display(name: string): Promise<{ address: string; size: number } | null> {
+    const size = await this.size(name);
+    return size === null ? null : { address: this.file(name).uri, size };
   }
 }
 

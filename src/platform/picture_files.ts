@@ -121,17 +121,16 @@ class OpfsPictureFiles implements PictureFiles {
     await this.write(name, text);
   }
 
-  async displayAddress(name: string): Promise<string> {
-    const known = this.addresses.get(name);
-    if (known !== undefined) return known;
+  async display(name: string): Promise<{ address: string; size: number } | null> {
+    // One read of the file gives both: a lookup of OPFS is a round trip to the browser.
     const file = await this.file(name);
-    if (file === null) throw new PlatformError(`displayAddress: no file ${name}`);
-    // Another call may have made one meanwhile.
-    const raced = this.addresses.get(name);
-    if (raced !== undefined) return raced;
-    const address = URL.createObjectURL(file);
-    this.addresses.set(name, address);
-    return address;
+    if (file === null) return null;
+    let address = this.addresses.get(name);
+    if (address === undefined) {
+      address = URL.createObjectURL(file);
+      this.addresses.set(name, address);
+    }
+    return { address, size: file.size };
   }
 }
 

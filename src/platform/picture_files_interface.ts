@@ -22,8 +22,11 @@ export interface PictureFiles {
   readText(name: string): Promise<string | null>;
   /** Replaces the file with `text`, whole or not at all. */
   writeText(name: string, text: string): Promise<void>;
-  /** The address an image view draws the file from. */
-  displayAddress(name: string): Promise<string>;
+  /**
+   * The address an image view draws the file from, and the file's size (which tells a file cut
+   * short); null when there is no such file.
+   */
+  display(name: string): Promise<{ address: string; size: number } | null>;
 }
 
 /** The host answered the download with an error status (a dead address, a missing picture). */

@@ -270,6 +270,25 @@ describe('kept pictures on the phones', () => {
       expect(fakeFileSystem.downloads).toHaveLength(2);
     });
 
+    it('a start reads the index alone; the folder is listed once, later', async () => {
+      const store = start();
+      await store.show(LENA, 'list', picture('lena.marsh'));
+      await store.show(ZOE, 'list', picture('zoe.pena'));
+      await store.flush();
+      const files = pictureFiles();
+      if (!files) throw new Error('no folder');
+      const list = jest.spyOn(files, 'list');
+      const later = start({ reconcileDelayMs: 50 });
+      expect((await later.show(ZOE, 'list', null)).from).toBe('kept');
+      expect((await later.show(LENA, 'list', null)).from).toBe('kept');
+      expect(list).not.toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(list).toHaveBeenCalledTimes(1);
+      expect((await later.usage()).copies).toBe(2);
+      expect(list).toHaveBeenCalledTimes(1);
+      list.mockRestore();
+    });
+
     it('of two copies in one slot, the one written after the index is kept', async () => {
       const store = start();
       await store.refresh(LENA, 'list', picture('lena.marsh'));
@@ -280,6 +299,9 @@ describe('kept pictures on the phones', () => {
         await served(picture('zoe.pena')),
       );
       const later = start();
+      // Once the store has looked through its folder (a while after the start, or before it
+      // counts or lets go of anything).
+      expect((await later.usage()).copies).toBe(1);
       expect(await shownAddress(later, LENA, null)).toMatch(/_zoe\.pena_320\.png$/);
       expect(kept()).toEqual([`kept-pictures/i${LENA}_list_zoe.pena_320.png`]);
     });
