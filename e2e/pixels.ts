@@ -91,9 +91,19 @@ export function discColour(name: string): number[] {
   return decodePng(avatarPng(name, size)).rgb(size / 5, size / 2);
 }
 
-/** The colour the element shows at the same place: a fifth of its width, half its height. */
+/**
+ * The colour the element shows at the same place: a fifth of its width, half its height. An
+ * element that leaves the page while it is taken (an image view swaps its picture element when
+ * the picture arrives) gives no colour, so that a poll asks again.
+ */
 export async function colourAt(locator: Locator): Promise<number[]> {
-  const png = decodePng(await locator.screenshot());
+  let shot: Buffer;
+  try {
+    shot = await locator.screenshot({ timeout: 2000 });
+  } catch {
+    return [-1000, -1000, -1000];
+  }
+  const png = decodePng(shot);
   return png.rgb(Math.floor(png.width / 5), Math.floor(png.height / 2));
 }
 

@@ -176,8 +176,9 @@ export class KeptPictures {
    * Without one, the picture at `address` is kept first and drawn from the copy; only where the
    * store cannot keep it is the address itself drawn. Counts as shown.
    */
-  show(owner: string | null, slot: PictureSlot, address: string | null): Promise<Showing> {
-    if (!owner) return Promise.resolve({ from: 'network' });
+  async show(owner: string | null, slot: PictureSlot, address: string | null): Promise<Showing> {
+    if (!owner) return { from: 'network' };
+    await this.lookedFor(owner, slot);
     return this.serial(keyOf(owner, slot), async () => {
       await this.load();
       const entry = this.entries.get(keyOf(owner, slot));
@@ -212,7 +213,8 @@ export class KeptPictures {
   /** The kept copy of the picture at `address` (either slot), if one can be read. */
   async copyOf(owner: string | null, address: string): Promise<KeptCopy | null> {
     if (!owner) return null;
-    await this.load();
+    await this.lookedFor(owner, 'full');
+    await this.lookedFor(owner, 'list');
     const picture = pictureName(address);
     for (const slot of ['full', 'list'] as const) {
       const entry = this.entries.get(keyOf(owner, slot));
@@ -323,6 +325,16 @@ export class KeptPictures {
       this.reconciling ??= this.reconcile(indexed);
       this.reconciling.catch(() => undefined);
     }, this.reconcileDelayMs);
+  }
+
+  /**
+   * Loaded, and when the index knows no copy for the account and slot, also looked through the
+   * folder: the app may have ended within a moment of keeping it, before the index was written.
+   * (Outside the account's turn: the look through the folder takes every account's turn.)
+   */
+  private async lookedFor(owner: string, slot: PictureSlot): Promise<void> {
+    await this.load();
+    if (!this.entries.has(keyOf(owner, slot))) await this.reconciled();
   }
 
   /** The store once it has looked through its folder. */

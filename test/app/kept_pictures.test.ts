@@ -270,6 +270,24 @@ describe('kept pictures on the phones', () => {
       expect(fakeFileSystem.downloads).toHaveLength(2);
     });
 
+    it('a copy kept just before the app ended, not yet in the index, shows after the start', async () => {
+      const address = picture('northwind.studio');
+      const before = start();
+      await before.show(LENA, 'list', picture('lena.marsh'));
+      await before.flush();
+      // Kept, and the app gone before the index was written again.
+      const ending = start({ indexDelayMs: 60_000 });
+      await ending.show(NORTH, 'list', address);
+      fakeFileSystem.network = async () => {
+        throw new Error('The Internet connection appears to be offline.');
+      };
+      const later = start();
+      expect((await later.show(NORTH, 'list', picture('northwind.studio'))).from).toBe('kept');
+      expect((await later.show(LENA, 'list', null)).from).toBe('kept');
+      // The two downloads before the end, and none since.
+      expect(fakeFileSystem.downloads).toHaveLength(2);
+    });
+
     it('a start reads the index alone; the folder is listed once, later', async () => {
       const store = start();
       await store.show(LENA, 'list', picture('lena.marsh'));
