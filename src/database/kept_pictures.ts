@@ -240,6 +240,11 @@ export class KeptPictures {
     });
   }
 
+  /** A person asks again for a picture its host refused: the next `show` asks the host. */
+  askAgain(address: string): void {
+    this.refused.delete(address);
+  }
+
   /** Deletes the copies of every account that is in neither list any more. */
   async release(): Promise<void> {
     await this.reconciled();

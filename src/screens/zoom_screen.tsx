@@ -232,10 +232,12 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
     ),
     [shownAddress, pictureFailed, onZoomUpdate, side, username, picture.attempt],
   );
-  const retry = useCallback(
-    () => setPicture((shown) => ({ attempt: shown.attempt + 1, failed: false })),
-    [],
-  );
+  // A picture its host refused is asked for again too (the store does not ask twice by itself).
+  const askAgain = kept.retry;
+  const retry = useCallback(() => {
+    setPicture((shown) => ({ attempt: shown.attempt + 1, failed: false }));
+    askAgain();
+  }, [askAgain]);
   return (
     <View style={styles.screen}>
       {controlsVisible && (
@@ -270,7 +272,7 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
       ) : (
         square
       )}
-      {!view.loading && picture.failed && (
+      {!view.loading && (picture.failed || kept.refused) && (
         <View style={styles.centre} pointerEvents="box-none">
           <Text style={styles.failedText} role="alert">
             {PICTURE_FAILED_TEXT}

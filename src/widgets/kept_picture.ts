@@ -14,6 +14,10 @@ export interface KeptPictureView {
   address: string | null;
   /** The image view's failure: a kept copy that cannot be drawn is dropped and kept anew. */
   onError(): void;
+  /** Nothing to draw although there is an address: its host refused the picture. */
+  refused: boolean;
+  /** Asks the host once more for a picture it refused. */
+  retry(): void;
 }
 
 /** What the store says to draw, trying the fallback slot's copy when the slot has none. */
@@ -47,6 +51,7 @@ export function useKeptPicture(
     ? (store.peek(owner, slot) ?? (fallback ? store.peek(owner, fallback) : null))
     : null;
   const [shown, setShown] = useState<string | null>(initial);
+  const [refused, setRefused] = useState(false);
   const kept = useRef(store !== null && initial !== null);
   const retried = useRef(false);
   const live = useRef(true);
@@ -55,6 +60,7 @@ export function useKeptPicture(
     (result: Showing) => {
       if (!live.current) return;
       kept.current = result.from === 'kept';
+      setRefused(result.from === 'none' && isWebAddress(address));
       if (result.from === 'kept') setShown(result.address);
       else setShown(result.from === 'network' && isWebAddress(address) ? address : null);
     },
@@ -82,7 +88,15 @@ export function useKeptPicture(
     })().then(apply, logFailure);
   }, [store, owner, slot, address, fallback, shown, apply]);
 
+  const retry = useCallback(() => {
+    if (!store || !isWebAddress(address)) return;
+    store.askAgain(address);
+    showing(store, owner, slot, address, fallback).then(apply, logFailure);
+  }, [store, owner, slot, address, fallback, apply]);
+
   // Without a store, the address itself, whatever it is at this drawing.
-  if (!store) return { address: isWebAddress(address) ? address : null, onError };
-  return { address: shown, onError };
+  if (!store) {
+    return { address: isWebAddress(address) ? address : null, onError, refused: false, retry };
+  }
+  return { address: shown, onError, refused, retry };
 }

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import {
   CONNECTION_MESSAGE,
   InstagramClient,
-  RATE_LIMIT_MESSAGE,
+  LIMITED_MESSAGE,
 } from '../../src/clients/instagram_client';
 import { DatabaseBookmark } from '../../src/database/database_bookmark';
 import { DatabaseHistory } from '../../src/database/database_history';
@@ -33,7 +33,12 @@ import {
 } from '../../src/screens/result_screen';
 import { ERROR_SAVED_COPY_TEST_ID, SAVED_COPY_TEXT } from '../../src/screens/search_error_screen';
 import { UNEXPECTED_ERROR } from '../../src/screens/search_screen';
-import { ZOOM_PICTURE_TEST_ID, ZOOM_SAVE_TEST_ID } from '../../src/screens/zoom_screen';
+import {
+  PICTURE_FAILED_TEXT,
+  ZOOM_PICTURE_TEST_ID,
+  ZOOM_RETRY_TEST_ID,
+  ZOOM_SAVE_TEST_ID,
+} from '../../src/screens/zoom_screen';
 import { fakeFileSystem } from './fake_expo_file_system';
 import { fakeFiles } from './fake_file_cache';
 import {
@@ -258,6 +263,23 @@ describe('screens over the kept pictures', () => {
       expect(fakeFileSystem.downloads).toEqual([FULL, FULL]);
     });
 
+    it('a picture its host refuses says so, and "Try again" asks the host once more', async () => {
+      fakeFileSystem.network = async () => ({ status: 404, body: bytesOf('not found') });
+      expect(await openZoom()).toBeUndefined();
+      expect(screen.getByText(PICTURE_FAILED_TEXT)).toBeTruthy();
+      expect(fakeFileSystem.downloads).toEqual([FULL]);
+      pressGesture(ZOOM_RETRY_TEST_ID);
+      await settle();
+      expect(fakeFileSystem.downloads).toEqual([FULL, FULL]);
+      expect(screen.getByText(PICTURE_FAILED_TEXT)).toBeTruthy();
+      // The host has it now: the retry keeps it and the square draws the copy.
+      fakeFileSystem.network = async (url) => ({ status: 200, body: bytesOf(url) });
+      pressGesture(ZOOM_RETRY_TEST_ID);
+      await settle();
+      expect(zoomShows()).toBe(fileUri(`i${LENA}_full_lena_1080.jpg`));
+      expect(screen.queryByText(PICTURE_FAILED_TEXT)).toBeNull();
+    });
+
     it('Save takes the kept copy: no download, the same bytes, also offline', async () => {
       jest.mocked(photoPermission).mockResolvedValue({ status: 'granted', limited: false });
       jest.mocked(saveToAlbum).mockResolvedValue(undefined);
@@ -276,7 +298,7 @@ describe('screens over the kept pictures', () => {
   });
 
   describe('"Show saved copy" on the error screen', () => {
-    const RATE_LIMITED = new InstagramSearchError('Error occured', RATE_LIMIT_MESSAGE);
+    const RATE_LIMITED = new InstagramSearchError('Error occured', LIMITED_MESSAGE);
     const NO_CONNECTION = new InstagramSearchError('Error occured', CONNECTION_MESSAGE);
     const NOT_FOUND = new InstagramSearchError(
       'Error occured',
