@@ -34,8 +34,11 @@ export type Showing =
   | { readonly from: 'network' }
   | { readonly from: 'none' };
 
-/** The outcome of keeping a picture after a lookup. */
-export type Keeping = 'kept' | 'refused' | 'unavailable';
+/**
+ * The outcome of keeping a picture after a lookup: kept; refused by its host (a dead address);
+ * failed (no connection, no room); or not for this store (no account id, not a web address).
+ */
+export type Keeping = 'kept' | 'refused' | 'failed' | 'unavailable';
 
 /** A kept copy as the save flow reads it: the picture's own file name and its bytes. */
 export interface KeptCopy {
@@ -206,7 +209,7 @@ export class KeptPictures {
       if (this.refused.has(address)) return 'refused';
       const showing = await this.keep(owner, slot, address);
       if (showing.from === 'kept') return 'kept';
-      return showing.from === 'none' ? 'refused' : 'unavailable';
+      return showing.from === 'none' ? 'refused' : 'failed';
     });
   }
 
