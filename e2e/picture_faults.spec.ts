@@ -280,8 +280,8 @@ test('an account whose pictures answer 404: grey circle, a zoom screen that says
   // Whatever the screen may still start on its own, give it time to ask.
   await page.waitForTimeout(1000);
   expect(await asked()).toEqual(tried);
-  // The square stays black, and the screen says why, with a retry.
-  expect(await coloursInMiddle(zoomSquare(page), 0.9)).toEqual(new Set(['#000000']));
+  // No picture in the square: the screen says why, with a retry.
+  expect(await zoomImage(page)).toBeNull();
   await expect(pictureFailed(page)).toBeVisible();
   await shot(page, 'nopicture-zoom');
 

@@ -22,8 +22,7 @@
 // app ended, a download cut off. Without an index the folder is read at once, so a lost index
 // costs only the order of eviction.
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { isWebAddress } from '../platform/image_cache';
-import { safeFileName } from '../platform/local_files';
+import { isWebAddress, safeFileName } from '../platform/local_files';
 import { DownloadRefused, type PictureFiles } from '../platform/picture_files_interface';
 
 export type PictureSlot = 'list' | 'full';
