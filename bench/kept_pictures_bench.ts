@@ -240,9 +240,15 @@ async function keepEverything(
     }
     // A few accounts zoomed from the top of the list: each adds its full-size copy.
     await page.mouse.wheel(0, -100_000);
+    // A person's presses: held a moment, and each once the screen before has come to rest (the
+    // app takes one press per burst, and none while a screen slides away).
+    const press = async (testID: string) => {
+      await page.waitForTimeout(500);
+      await page.getByTestId(testID).click({ delay: 120, timeout: 30_000 });
+    };
     for (let i = 0; i < ZOOMED; i++) {
-      await page.getByTestId(`history-row-${i}`).click({ delay: 120 });
-      await page.getByTestId('result-zoom').click({ delay: 120, timeout: 30_000 });
+      await press(`history-row-${i}`);
+      await press('result-zoom');
       await page.waitForFunction(
         () => {
           const img = document.querySelector('[data-testid="zoom-square"] img');
@@ -251,8 +257,8 @@ async function keepEverything(
         null,
         { timeout: 30_000 },
       );
-      await page.getByTestId('zoom-close').click({ delay: 120 });
-      await page.getByTestId('nav-back').click({ delay: 120 });
+      await press('zoom-close');
+      await press('nav-back');
       await page.getByTestId('history-list').waitFor();
     }
     await page.waitForTimeout(1500);
