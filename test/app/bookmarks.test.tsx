@@ -37,6 +37,7 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { PictureStore } from '../../src/database/picture_store';
 
 jest.mock('../../src/screens/search_screen', () => ({ SearchScreenRoute: () => null }));
 
@@ -87,6 +88,14 @@ async function openSheet(index: number): Promise<void> {
   advance(300);
   await flush();
 }
+
+// As where the platform has no folder for kept pictures: these tests are about what the screen
+// draws from an address; the kept copies are kept_pictures_screens.test.tsx's.
+let restorePictureStore: () => void = () => undefined;
+beforeAll(() => {
+  restorePictureStore = PictureStore.replace(null);
+});
+afterAll(() => restorePictureStore());
 
 describe('BookmarksListPage', () => {
   useTestDatabase();

@@ -25,6 +25,7 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { PictureStore } from '../../src/database/picture_store';
 
 // The search screen is another screen's business; here only the push matters.
 jest.mock('../../src/screens/search_screen', () => ({ SearchScreenRoute: () => null }));
@@ -70,6 +71,14 @@ async function openHistoryTab(): Promise<void> {
   pressGesture('tab-1');
   await flush();
 }
+
+// As where the platform has no folder for kept pictures: these tests are about what the screen
+// draws from an address; the kept copies are kept_pictures_screens.test.tsx's.
+let restorePictureStore: () => void = () => undefined;
+beforeAll(() => {
+  restorePictureStore = PictureStore.replace(null);
+});
+afterAll(() => restorePictureStore());
 
 describe('HistoryListPage', () => {
   useTestDatabase();

@@ -34,6 +34,7 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { PictureStore } from '../../src/database/picture_store';
 
 jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fakeSystemBars());
 jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
@@ -84,6 +85,14 @@ async function storedBookmarks(): Promise<Record<string, unknown>[]> {
 
 const bookmarkImage = () =>
   screen.getByTestId(RESULT_BOOKMARK_IMAGE_TEST_ID, { includeHiddenElements: true }).props.source;
+
+// As where the platform has no folder for kept pictures: these tests are about what the screen
+// draws from an address; the kept copies are kept_pictures_screens.test.tsx's.
+let restorePictureStore: () => void = () => undefined;
+beforeAll(() => {
+  restorePictureStore = PictureStore.replace(null);
+});
+afterAll(() => restorePictureStore());
 
 describe('ResultScreen', () => {
   useTestDatabase();

@@ -11,6 +11,15 @@ import { IconLoader } from '../../src/widgets/icon_loader';
 import { leftToRightTitle, NAV_BACK_TEST_ID, NavTitle } from '../../src/widgets/nav_title';
 import { resetPressGate } from '../../src/widgets/press_gate';
 import { ProfilePicture } from '../../src/widgets/profile_picture';
+import { PictureStore } from '../../src/database/picture_store';
+
+// As where the platform has no folder for kept pictures: these tests are about what the screen
+// draws from an address; the kept copies are kept_pictures_screens.test.tsx's.
+let restorePictureStore: () => void = () => undefined;
+beforeAll(() => {
+  restorePictureStore = PictureStore.replace(null);
+});
+afterAll(() => restorePictureStore());
 
 describe('IconLoader', () => {
   it.each([
