@@ -267,7 +267,7 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 export function MyApp() {
   const {
     createScreenObserver,
-    GestureHandlerRootView,
+    GestureRoot,
     NavigationContainer,
     RootNavigator,
     SafeAreaProvider,
@@ -276,7 +276,7 @@ export function MyApp() {
   // A fresh analytics handle for the observer, made with the root.
   const onStateChange = useMemo(() => createScreenObserver(analytics()), [createScreenObserver]);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <RootErrorBoundary>
           <View style={styles.root}>
@@ -291,7 +291,7 @@ export function MyApp() {
           </View>
         </RootErrorBoundary>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

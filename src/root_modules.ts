@@ -15,9 +15,9 @@
 import type * as RootParts from './root_parts';
 
 const STEPS: readonly (() => unknown)[] = [
-  // Required by the gesture system and the press feedback of every control: the largest step.
-  () => require('react-native-reanimated'),
-  () => require('react-native-gesture-handler'),
+  // Where the presses of every control land; on the phones it brings the gesture system. Nothing
+  // on the way to the first frame needs Reanimated or the zoom: they load with the zoom screen.
+  () => require('./widgets/press_area'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/stack'),
   // The tab shell with its pages and widgets.

@@ -2,10 +2,10 @@
 // under the whole card, and the tap layer under the page's own content.
 import { useMemo, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { colors } from '../theme';
 import { useEscapeKey } from '../widgets/dialog_focus';
+import { PressArea, type PressHandlers } from '../widgets/press_area';
 import { useCloseOwnRoute, useGatedAction } from '../widgets/press_gate';
 import { RouteFocusScope } from '../widgets/route_focus_scope';
 
@@ -46,21 +46,17 @@ export function ModalScaleUpPage({ dismissible, children }: ModalScaleUpPageProp
   // A tap beside the card is a press like any other, once per burst: the second tap of a double
   // tap that closed the dialog must not reach the screen beneath.
   const tapBeside = useGatedAction(dismissible ? close : undefined).finger;
-  const tap = useMemo(
-    () =>
-      Gesture.Tap()
-        .runOnJS(true)
-        .onEnd((_event, success) => {
-          if (success) tapBeside?.();
-        })
-        .withTestId(MODAL_BACKGROUND_TEST_ID),
+  const tap = useMemo<PressHandlers>(
+    () => ({
+      down: () => undefined,
+      up: () => tapBeside?.(),
+      cancel: () => undefined,
+    }),
     [tapBeside],
   );
   return (
     <RouteFocusScope style={StyleSheet.absoluteFill}>
-      <GestureDetector gesture={tap}>
-        <View style={StyleSheet.absoluteFill} testID={MODAL_BACKGROUND_TEST_ID} />
-      </GestureDetector>
+      <PressArea handlers={tap} style={StyleSheet.absoluteFill} testID={MODAL_BACKGROUND_TEST_ID} />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {children}
       </View>

@@ -10,19 +10,18 @@
 //
 // On the web an element with an action is also a keyboard button (keyboard_press.ts): a Tab stop
 // that acts on Enter and Space and shows a focus ring. Without an action it is no Tab stop.
-import { useMemo, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   Platform,
   type AccessibilityActionEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import Animated from 'react-native-reanimated';
 
 import { easeOutCirc } from './curves';
 import { FOCUS_RING, useKeyboardPress } from './keyboard_press';
-import { usePressFeedback } from './press_feedback';
+import { PressArea } from './press_area';
+import { MAX_TAP_DURATION_MS, usePressFeedback } from './press_feedback';
 import { useGatedAction, type PressAction } from './press_gate';
 
 export interface AnimatedGestureWidgetProps {
@@ -61,36 +60,35 @@ export function AnimatedGestureWidget({
 }: AnimatedGestureWidgetProps) {
   // One press does one thing, on the control's own route (press_gate.ts).
   const act = useGatedAction(onTap);
-  const { gesture, style: fade } = usePressFeedback(act.finger, easeOutCirc);
-  const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
+  const { machine, style: fade } = usePressFeedback(act.finger, easeOutCirc);
   const keyboard = useKeyboardPress(act.key);
   const isButton = onTap !== undefined;
   return (
-    <GestureDetector gesture={tap}>
-      <Animated.View
-        {...keyboard.props}
-        style={[style, fade, keyboard.focusRing && FOCUS_RING]}
-        testID={testID}
-        accessible={isButton || accessibilityLabel !== undefined}
-        // The aria forms, which the web build renders as well.
-        role={isButton ? role : undefined}
-        aria-label={accessibilityLabel}
-        accessibilityHint={accessibilityHint}
-        aria-selected={isButton && role === 'tab' ? selected === true : undefined}
-        // Screen readers activate with a synthetic press that has no finger down or up, so the
-        // action runs directly.
-        onAccessibilityTap={act.key}
-        accessibilityActions={isButton ? ANDROID_ACTIONS : undefined}
-        onAccessibilityAction={
-          act.key
-            ? (event: AccessibilityActionEvent) => {
-                if (event.nativeEvent.actionName === 'activate') act.key?.();
-              }
-            : undefined
-        }
-      >
-        {children}
-      </Animated.View>
-    </GestureDetector>
+    <PressArea
+      handlers={machine}
+      maxDurationMs={MAX_TAP_DURATION_MS}
+      {...keyboard.props}
+      style={[style, fade, keyboard.focusRing && FOCUS_RING]}
+      testID={testID}
+      accessible={isButton || accessibilityLabel !== undefined}
+      // The aria forms, which the web build renders as well.
+      role={isButton ? role : undefined}
+      aria-label={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      aria-selected={isButton && role === 'tab' ? selected === true : undefined}
+      // Screen readers activate with a synthetic press that has no finger down or up, so the
+      // action runs directly.
+      onAccessibilityTap={act.key}
+      accessibilityActions={isButton ? ANDROID_ACTIONS : undefined}
+      onAccessibilityAction={
+        act.key
+          ? (event: AccessibilityActionEvent) => {
+              if (event.nativeEvent.actionName === 'activate') act.key?.();
+            }
+          : undefined
+      }
+    >
+      {children}
+    </PressArea>
   );
 }

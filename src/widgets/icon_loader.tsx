@@ -1,14 +1,8 @@
-// The spinning loading indicator: one clockwise turn per second, without end. The rotation runs
-// on the UI thread, so a busy JS thread does not stall it, and stops when the element is removed.
-import { useEffect } from 'react';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+// The spinning loading indicator: one clockwise turn per second, without end. On the phones the
+// rotation runs on the UI thread (React Native's native animation driver), so a busy JS thread
+// does not stall it; it stops when the element is removed.
+import { useEffect, useMemo } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
 
 import { image } from '../images';
 
@@ -21,24 +15,42 @@ export interface IconLoaderProps {
 }
 
 export function IconLoader({ color, testID }: IconLoaderProps) {
-  const turn = useSharedValue(0);
+  const turn = useMemo(() => new Animated.Value(0), []);
 
   useEffect(() => {
     // 0 -> 1 linearly, then restart from 0 (not reversed): a steady clockwise spin.
-    turn.set(
-      withRepeat(withTiming(1, { duration: LOADER_TURN_MS, easing: Easing.linear }), -1, false),
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: LOADER_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+        // A loader never ends: it must not hold up work waiting for interactions to finish.
+        isInteraction: false,
+      }),
     );
-    return () => cancelAnimation(turn);
+    spin.start();
+    return () => spin.stop();
   }, [turn]);
 
-  const spin = useAnimatedStyle(() => ({
-    transform: [{ rotate: `${turn.value * 2 * Math.PI}rad` }],
-  }));
+  const style = useMemo(
+    () => ({
+      transform: [
+        {
+          rotate: turn.interpolate({
+            inputRange: [0, 1],
+            outputRange: ['0rad', `${2 * Math.PI}rad`],
+          }),
+        },
+      ],
+    }),
+    [turn],
+  );
 
   return (
     <Animated.Image
       source={image(color === 0 ? 'loader_white.png' : 'loader.png')}
-      style={spin}
+      style={style}
       testID={testID}
       accessible
       role="progressbar"

@@ -1,14 +1,12 @@
 // One button of the tab bar: the shell's press feedback (linear fade to half opacity over 100 ms,
 // the action when the icon starts to brighten again) around the tab's icon. On the web it is
 // also a keyboard button: a Tab stop acting on Enter and Space, with a focus ring.
-import { useMemo } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import Animated from 'react-native-reanimated';
 
 import { linear } from './curves';
 import { FOCUS_RING, useKeyboardPress } from './keyboard_press';
-import { usePressFeedback } from './press_feedback';
+import { PressArea } from './press_area';
+import { MAX_TAP_DURATION_MS, usePressFeedback } from './press_feedback';
 import { useGatedAction } from './press_gate';
 
 export interface IconNavBtnProps {
@@ -31,26 +29,25 @@ export function IconNavBtn({
 }: IconNavBtnProps) {
   // One press does one thing, while the shell is the top route (press_gate.ts).
   const act = useGatedAction(onTap);
-  const { gesture, style } = usePressFeedback(act.finger, linear);
-  const tap = useMemo(() => (testID ? gesture.withTestId(testID) : gesture), [gesture, testID]);
+  const { machine, style } = usePressFeedback(act.finger, linear);
   const keyboard = useKeyboardPress(act.key);
   return (
-    <GestureDetector gesture={tap}>
-      <Animated.View
-        {...keyboard.props}
-        style={[styles.button, style, keyboard.focusRing && styles.focusRing]}
-        testID={testID}
-        accessible
-        role="tab"
-        aria-label={label}
-        aria-selected={selected}
-        // Screen readers activate with a synthetic press, which has no finger down or up.
-        onAccessibilityTap={act.key}
-      >
-        {/* The tab's label says what the icon shows. */}
-        <Image source={selected ? iconSelected : icon} accessible={false} aria-hidden />
-      </Animated.View>
-    </GestureDetector>
+    <PressArea
+      handlers={machine}
+      maxDurationMs={MAX_TAP_DURATION_MS}
+      {...keyboard.props}
+      style={[styles.button, style, keyboard.focusRing && styles.focusRing]}
+      testID={testID}
+      accessible
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
+      // Screen readers activate with a synthetic press, which has no finger down or up.
+      onAccessibilityTap={act.key}
+    >
+      {/* The tab's label says what the icon shows. */}
+      <Image source={selected ? iconSelected : icon} accessible={false} aria-hidden />
+    </PressArea>
   );
 }
 

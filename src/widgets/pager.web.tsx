@@ -1,27 +1,28 @@
 // A horizontally swipeable row of full-width pages, in the web build. The native pager has no web
 // implementation, and a scroll view with snap points cannot be dragged with a mouse, so the row
-// of pages is moved by a pan gesture (mouse and touch alike) and animated with reanimated:
+// of pages follows the page's pointer events (mouse and touch alike) and is animated with React
+// Native's own Animated:
 //
 //   - dragging moves the pages with the pointer, with resistance beyond the first and last page,
 //     so the view bounces at its ends;
 //   - letting go settles on the nearest page: a drag that did not pass halfway springs back;
 //   - setPage moves to a page over SET_PAGE_MS, linearly.
 //
-// A vertical drag is left to the page's own list (the gesture fails on vertical movement, and the
-// browser keeps vertical touch scrolling).
-import { useCallback, useImperativeHandle, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
+// A drag starts once the pointer has moved DRAG_SLOP sideways; moving that far up or down first
+// leaves the pointer to the page's own list (and the browser keeps vertical touch panning). When
+// the drag starts, the press the pointer began on a row or cell is cancelled.
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
   Easing,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
+import { cancelPresses } from './press_area.web';
 import { pagesInView, samePages, type PagerProps } from './pager_pages';
 
 export type { PagerHandle, PagerProps } from './pager_pages';
@@ -40,31 +41,76 @@ export function rubberBand(p: number, lastPage: number): number {
   return p;
 }
 
+/** The parts of a DOM pointer event and of the pager's element read here. */
+interface PointerListenerEvent {
+  nativeEvent: {
+    pointerId: number;
+    pointerType: string;
+    button: number;
+    isPrimary: boolean;
+    clientX: number;
+    clientY: number;
+  };
+  currentTarget: { setPointerCapture(pointerId: number): void };
+}
+
+interface Track {
+  pointerId: number;
+  x: number;
+  y: number;
+  /** The pointer moved up or down first: the list's, not the pager's. */
+  failed: boolean;
+  /** The position when the drag started; null until it has. */
+  dragStart: number | null;
+}
+
+// Vertical touch panning stays with the browser; no text selection while dragging.
+const ROW_WEB_STYLE = { touchAction: 'pan-y', userSelect: 'none' } as ViewStyle;
+
 export function Pager({ pageCount, renderPage, onPosition, style, testID, ref }: PagerProps) {
   const window = useWindowDimensions();
   // The pages fill the pager's width; until it is measured, the window's is the best guess.
   const [width, setWidth] = useState(window.width);
-  const position = useSharedValue(0);
-  const dragStart = useSharedValue(0);
+  const position = useMemo(() => new Animated.Value(0), []);
+  // The position as last set or animated, read when a drag starts or ends.
+  const current = useRef(0);
+  const track = useRef<Track | null>(null);
   const [shown, setShown] = useState(() => pagesInView(0, pageCount));
   const lastPage = pageCount - 1;
 
   const report = useCallback(
     (p: number) => {
       const next = pagesInView(p, pageCount);
-      setShown((current) => (samePages(current, next) ? current : next));
+      setShown((pages) => (samePages(pages, next) ? pages : next));
       onPosition?.(p);
     },
     [onPosition, pageCount],
   );
 
   // Every frame of a drag or an animation reaches the listener.
-  useAnimatedReaction(
-    () => position.value,
-    (p, previous) => {
-      if (p !== previous) scheduleOnRN(report, p);
+  useEffect(() => {
+    const id = position.addListener(({ value }) => {
+      if (value === current.current) return;
+      current.current = value;
+      report(value);
+    });
+    return () => position.removeListener(id);
+  }, [position, report]);
+
+  useEffect(() => () => position.stopAnimation(), [position]);
+
+  const animateTo = useCallback(
+    (target: number, duration: number, easing: (t: number) => number) => {
+      position.stopAnimation();
+      Animated.timing(position, {
+        toValue: target,
+        duration,
+        easing,
+        useNativeDriver: false,
+        isInteraction: false,
+      }).start();
     },
-    [report],
+    [position],
   );
 
   useImperativeHandle(
@@ -72,57 +118,93 @@ export function Pager({ pageCount, renderPage, onPosition, style, testID, ref }:
     () => ({
       setPage: (index: number) => {
         const target = Math.min(lastPage, Math.max(0, index));
-        position.set(withTiming(target, { duration: SET_PAGE_MS, easing: Easing.linear }));
+        animateTo(target, SET_PAGE_MS, Easing.linear);
       },
     }),
-    [lastPage, position],
+    [animateTo, lastPage],
   );
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetX([-DRAG_SLOP, DRAG_SLOP])
-        .failOffsetY([-DRAG_SLOP, DRAG_SLOP])
-        .onStart(() => {
-          // A drag catches the pages wherever an animation has brought them.
-          cancelAnimation(position);
-          dragStart.set(position.get());
-        })
-        .onUpdate((event) => {
-          if (width <= 0) return;
-          position.set(rubberBand(dragStart.get() - event.translationX / width, lastPage));
-        })
-        .onFinalize((_event, success) => {
-          // Also for a drag another gesture took over: the pages never stay between two.
-          if (!success && position.get() === Math.round(position.get())) return;
-          const target = Math.min(lastPage, Math.max(0, Math.round(position.get())));
-          position.set(
-            withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) }),
-          );
-        }),
-    [dragStart, lastPage, position, width],
-  );
+  const onPointerDown = (event: PointerListenerEvent) => {
+    const e = event.nativeEvent;
+    if (track.current || !e.isPrimary) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    track.current = {
+      pointerId: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      failed: false,
+      dragStart: null,
+    };
+  };
 
-  const rowStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: -position.value * width }],
-  }));
+  const onPointerMove = (event: PointerListenerEvent) => {
+    const e = event.nativeEvent;
+    const t = track.current;
+    if (!t || t.pointerId !== e.pointerId || t.failed) return;
+    const dx = e.clientX - t.x;
+    if (t.dragStart === null) {
+      if (Math.abs(e.clientY - t.y) > DRAG_SLOP) {
+        t.failed = true;
+        return;
+      }
+      if (Math.abs(dx) <= DRAG_SLOP) return;
+      // The drag takes the pointer: the press it began is no tap, and the moves keep coming
+      // when it leaves the pager.
+      cancelPresses(e.pointerId);
+      try {
+        event.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // Without capture the drag still ends with the pointer's up over the pager.
+      }
+      // A drag catches the pages wherever an animation has brought them.
+      position.stopAnimation();
+      t.dragStart = current.current;
+    }
+    if (width <= 0) return;
+    position.setValue(rubberBand(t.dragStart - dx / width, lastPage));
+  };
+
+  const onPointerEnd = (event: PointerListenerEvent) => {
+    const t = track.current;
+    if (!t || t.pointerId !== event.nativeEvent.pointerId) return;
+    track.current = null;
+    if (t.dragStart === null) return;
+    // Also for a drag the browser took over: the pages never stay between two.
+    const p = current.current;
+    if (p === Math.round(p) && p >= 0 && p <= lastPage) return;
+    const target = Math.min(lastPage, Math.max(0, Math.round(p)));
+    animateTo(target, SETTLE_MS, Easing.out(Easing.cubic));
+  };
+
+  const rowStyle = useMemo(
+    () => ({ transform: [{ translateX: Animated.multiply(position, -width) }] }),
+    [position, width],
+  );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setWidth(event.nativeEvent.layout.width);
   }, []);
 
+  // react-native-web hands these to the element as they are.
+  const pointerProps = {
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: onPointerEnd,
+    onPointerCancel: onPointerEnd,
+  } as unknown as Record<string, never>;
+
   return (
     <View style={[styles.frame, style]} onLayout={onLayout} testID={testID}>
-      <GestureDetector gesture={pan} touchAction="pan-y">
-        <Animated.View style={[styles.row, { width: width * pageCount }, rowStyle]}>
-          {Array.from({ length: pageCount }, (_, index) => (
-            <View key={index} style={[styles.page, { width }]}>
-              {shown[index] ? renderPage(index) : null}
-            </View>
-          ))}
-        </Animated.View>
-      </GestureDetector>
+      <Animated.View
+        {...pointerProps}
+        style={[styles.row, ROW_WEB_STYLE, { width: width * pageCount }, rowStyle]}
+      >
+        {Array.from({ length: pageCount }, (_, index) => (
+          <View key={index} style={[styles.page, { width }]}>
+            {shown[index] ? renderPage(index) : null}
+          </View>
+        ))}
+      </Animated.View>
     </View>
   );
 }

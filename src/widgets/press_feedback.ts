@@ -10,16 +10,10 @@
 //
 // So a quick tap acts `duration` after the finger went down, a long press acts at the release,
 // and a cancelled press never acts. The machine keeps time on the JS thread; the visible fade is
-// driven separately (on the UI thread) through `animate`.
+// driven separately through `animate`: React Native's own Animated, on the UI thread on the
+// phones. The finger's down, up and cancel come from press_area.tsx.
 import { useEffect, useMemo } from 'react';
-import { Gesture, type TapGesture } from 'react-native-gesture-handler';
-import {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  cancelAnimation,
-} from 'react-native-reanimated';
+import { Animated, Easing, Platform } from 'react-native';
 
 import type { Curve } from './curves';
 
@@ -151,21 +145,55 @@ export class PressFeedback {
   }
 }
 
+// The driver that moves values on the UI thread exists on the phones only.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
 /**
- * The press feedback as a hook: a tap gesture for a `GestureDetector` and the animated opacity
- * style for the content. The fade follows `curve` from 1 (rest) to 0.5 (pressed).
+ * The points at which the fade's curve is sampled: closer together near the rest end, where the
+ * ease-out curves change fastest. An interpolation through them is what the native driver can
+ * run (it takes no easing function); between the points it is linear.
+ */
+const CURVE_SAMPLES = Array.from({ length: 25 }, (_, i) => (i / 24) ** 2);
+
+/** The opacity for an animation value t: 1 at rest, PRESSED_OPACITY fully pressed, along `curve`. */
+export function pressedOpacity(
+  t: Animated.Value,
+  curve: Curve,
+): Animated.AnimatedInterpolation<number> {
+  return t.interpolate({
+    inputRange: CURVE_SAMPLES,
+    outputRange: CURVE_SAMPLES.map((x) => 1 + (PRESSED_OPACITY - 1) * curve(x)),
+    extrapolate: 'clamp',
+  });
+}
+
+/**
+ * The press feedback as a hook: the machine that the press area feeds with the finger's down, up
+ * and cancel, and the animated opacity style for the content. The fade follows `curve` from 1
+ * (rest) to 0.5 (pressed).
  */
 export function usePressFeedback(
   onTap: (() => void) | undefined,
   curve: Curve,
-): { gesture: TapGesture; style: ReturnType<typeof useAnimatedStyle> } {
-  const t = useSharedValue(0);
+): { machine: PressFeedback; style: { opacity: Animated.AnimatedInterpolation<number> } } {
+  const t = useMemo(() => new Animated.Value(0), []);
   const machine = useMemo(
     () =>
       new PressFeedback({
         animate: (target, durationMs) => {
-          cancelAnimation(t);
-          t.set(withTiming(target, { duration: durationMs, easing: Easing.linear }));
+          t.stopAnimation();
+          if (durationMs === 0) {
+            t.setValue(target);
+            return;
+          }
+          Animated.timing(t, {
+            toValue: target,
+            duration: durationMs,
+            easing: Easing.linear,
+            useNativeDriver: NATIVE_DRIVER,
+            // A press is no interaction the app waits for (InteractionManager).
+            isInteraction: false,
+          }).start();
         },
       }),
     [t],
@@ -175,24 +203,6 @@ export function usePressFeedback(
   }, [machine, onTap]);
   useEffect(() => () => machine.dispose(), [machine]);
 
-  const gesture = useMemo(
-    () =>
-      Gesture.Tap()
-        // A long press is still a tap: the action then runs at the release.
-        .maxDuration(MAX_TAP_DURATION_MS)
-        .runOnJS(true)
-        .onBegin(() => machine.down())
-        .onEnd((_event, success) => {
-          if (success) machine.up();
-        })
-        .onFinalize((_event, success) => {
-          if (!success) machine.cancel();
-        }),
-    [machine],
-  );
-
-  const style = useAnimatedStyle(() => ({
-    opacity: 1 + (PRESSED_OPACITY - 1) * curve(t.value),
-  }));
-  return { gesture, style };
+  const style = useMemo(() => ({ opacity: pressedOpacity(t, curve) }), [t, curve]);
+  return { machine, style };
 }

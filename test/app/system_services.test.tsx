@@ -14,10 +14,10 @@ import {
 import { requestNotificationPermission } from '../../src/platform/notifications';
 import { createScreenObserver } from '../../src/routes/screen_observer';
 import { setDarkBarIcons } from '../../src/platform/system_bars';
-import { Gesture } from 'react-native-gesture-handler';
-import { MAX_TAP_DURATION_MS, usePressFeedback } from '../../src/widgets/press_feedback';
-import { renderHook } from '@testing-library/react-native';
-import { linear } from '../../src/widgets/curves';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { MAX_TAP_DURATION_MS } from '../../src/widgets/press_feedback';
+import { render } from '@testing-library/react-native';
+import { AnimatedGestureWidget } from '../../src/widgets/animated_gesture_widget';
 
 jest.mock('expo-navigation-bar', () => ({
   setStyle: jest.fn(),
@@ -73,8 +73,12 @@ describe('notification permission', () => {
 
 describe('tap gesture', () => {
   it('keeps its longest tap within what a browser timer can hold', () => {
-    const { result } = renderHook(() => usePressFeedback(() => undefined, linear));
-    const config = (result.current.gesture as ReturnType<typeof Gesture.Tap>).config;
+    render(
+      <AnimatedGestureWidget onTap={() => undefined} testID="tap">
+        {null}
+      </AnimatedGestureWidget>,
+    );
+    const config = getByGestureTestId('tap').config as { maxDurationMs?: number };
     // Above 2^31 - 1 ms, setTimeout fires at once and the web build fails every tap.
     expect(config.maxDurationMs).toBe(MAX_TAP_DURATION_MS);
     expect(config.maxDurationMs).toBeLessThanOrEqual(2 ** 31 - 1);

@@ -9,7 +9,6 @@
 // the status bar white first.
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyFunctions } from '../../my_functions';
@@ -17,6 +16,7 @@ import type { RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 import { useDialogFocus, useEscapeKey } from '../../widgets/dialog_focus';
+import { PressArea, type PressHandlers } from '../../widgets/press_area';
 import { useCloseOwnRoute, useGatedAction, type PressAction } from '../../widgets/press_gate';
 
 export const SHEET_ROW_HEIGHT = 60;
@@ -68,27 +68,20 @@ export function MenuBookmarksActionRoute({
 
   // A tap beside the sheet is a press like any other: once per burst, while the sheet is on top.
   const tapBeside = useGatedAction(close).finger;
-  const backdrop = useMemo(
-    () =>
-      Gesture.Tap()
-        .runOnJS(true)
-        .onEnd((_event, success) => {
-          if (success) tapBeside?.();
-        })
-        .withTestId(SHEET_BACKDROP_TEST_ID),
+  const backdrop = useMemo<PressHandlers>(
+    () => ({ down: () => undefined, up: () => tapBeside?.(), cancel: () => undefined }),
     [tapBeside],
   );
 
   return (
     <View style={styles.screen} pointerEvents="box-none">
-      <GestureDetector gesture={backdrop}>
-        <View
-          style={styles.backdrop}
-          testID={SHEET_BACKDROP_TEST_ID}
-          accessible={false}
-          aria-hidden
-        />
-      </GestureDetector>
+      <PressArea
+        handlers={backdrop}
+        style={styles.backdrop}
+        testID={SHEET_BACKDROP_TEST_ID}
+        accessible={false}
+        aria-hidden
+      />
       <View
         ref={sheet}
         style={[styles.sheet, { paddingBottom: insets.bottom }]}

@@ -14,14 +14,16 @@
 // change when the moving view passes halfway, by rule 3 (rule 1 first resets to the page being
 // left, which is still within a quarter of it). A tap reports the page's screen name to
 // analytics, also a tap on the label already highlighted; a swipe reports nothing.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
   Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { analytics } from '../../platform/analytics';
 import { colors, textStyle } from '../../theme';
@@ -67,7 +69,7 @@ export function HistoryBookmarksPage() {
   const [shown, setShown] = useState<Segment>(0);
   const currentPage = useRef<Segment>(0);
   const indicatorOffset = useRef(0);
-  const indicator = useSharedValue(0);
+  const indicator = useMemo(() => new Animated.Value(0), []);
   const [stripWidth, setStripWidth] = useState(0);
 
   // What the header shows; setState alone would not tell the rules during the same event.
@@ -85,8 +87,15 @@ export function HistoryBookmarksPage() {
       if (segment !== selectedPage.current) highlight(segment);
       // Restarted from where the last move ended, so the underline trails the view by at most
       // one move.
-      indicator.set(indicatorOffset.current);
-      indicator.set(withTiming(p, { duration: UNDERLINE_MS, easing: Easing.linear }));
+      indicator.stopAnimation();
+      indicator.setValue(indicatorOffset.current);
+      Animated.timing(indicator, {
+        toValue: p,
+        duration: UNDERLINE_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      }).start();
       indicatorOffset.current = p;
       const page = pageAtPosition(p);
       if (page !== currentPage.current) {
@@ -114,9 +123,10 @@ export function HistoryBookmarksPage() {
   }, []);
 
   const barWidth = stripWidth / 2;
-  const underline = useAnimatedStyle(() => ({
-    transform: [{ translateX: indicator.value * barWidth }],
-  }));
+  const underline = useMemo(
+    () => ({ transform: [{ translateX: Animated.multiply(indicator, barWidth) }] }),
+    [indicator, barWidth],
+  );
 
   const onStripLayout = useCallback((event: LayoutChangeEvent) => {
     setStripWidth(event.nativeEvent.layout.width);
