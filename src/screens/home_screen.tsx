@@ -1,7 +1,11 @@
 // The tab shell: the bottom screen of the stack for the life of the app. It shows one of three
 // tab pages above a bar of three tab buttons. Only the current tab's page exists: switching tabs
 // discards the previous page with its state, and showing a tab again builds its page afresh.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+//
+// Start-up draws the search tab only, so the other two pages' modules (the lists with their
+// pager, the settings) are required the first time their tab is shown, not before the first frame.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { createElement, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,9 +13,7 @@ import { analytics } from '../platform/analytics';
 import { image, type ImageName } from '../images';
 import { colors } from '../theme';
 import { IconNavBtn } from '../widgets/icon_nav_btn';
-import { HistoryBookmarksPage } from './pages/history_bookmarks_page';
 import { HomePage } from './pages/home_page';
-import { SettingsPage } from './pages/settings_page';
 
 interface Tab {
   /** The name reported to analytics when the tab is shown. */
@@ -19,7 +21,8 @@ interface Tab {
   label: string;
   icon: ImageName;
   iconSelected: ImageName;
-  page: ComponentType;
+  /** The tab's page; its module is required when it is first asked for. */
+  page: () => ComponentType;
 }
 
 export const TABS: readonly Tab[] = [
@@ -28,21 +31,24 @@ export const TABS: readonly Tab[] = [
     label: 'Search',
     icon: 'nav_search.png',
     iconSelected: 'nav_search_active.png',
-    page: HomePage,
+    page: () => HomePage,
   },
   {
     screenName: 'HistoryBookmarksPage',
     label: 'History and bookmarks',
     icon: 'nav_history.png',
     iconSelected: 'nav_history_active.png',
-    page: HistoryBookmarksPage,
+    page: () =>
+      (require('./pages/history_bookmarks_page') as typeof import('./pages/history_bookmarks_page'))
+        .HistoryBookmarksPage,
   },
   {
     screenName: 'SettingsPage',
     label: 'Settings',
     icon: 'nav_menu.png',
     iconSelected: 'nav_menu_active.png',
-    page: SettingsPage,
+    page: () =>
+      (require('./pages/settings_page') as typeof import('./pages/settings_page')).SettingsPage,
   },
 ];
 
@@ -63,12 +69,11 @@ export function HomeScreen() {
   // and "HomePage" is reported as the shell's first screen.
   useEffect(() => reportTab(0), []);
 
-  const Page = TABS[pageIndex].page;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.content} testID="tab-content">
         {/* The key makes a tab's page a new element each time its tab is shown. */}
-        <Page key={pageIndex} />
+        {createElement(TABS[pageIndex].page(), { key: pageIndex })}
       </View>
       <View style={styles.bar} role="tablist">
         {TABS.map((tab, index) => (
