@@ -76,3 +76,19 @@ export const IMAGE_NAMES = Object.keys(IMAGES) as readonly ImageName[];
 export function image(name: ImageName): ImageSourcePropType {
   return IMAGES[name];
 }
+
+/**
+ * What the tab shell's first frame shows: its tab icons (both states, so a tab's first switch
+ * shows its selected icon at once) and the search tab's images. Start-up has them loaded before
+ * it shows the root, so that the first frame draws them (test/app/home_screen.test.tsx keeps the
+ * list and the shell in step).
+ */
+export const SHELL_IMAGES: readonly ImageName[] = [
+  'nav_search.png',
+  'nav_search_active.png',
+  'nav_history.png',
+  'nav_history_active.png',
+  'nav_menu.png',
+  'nav_menu_active.png',
+  'default_photo.png',
+];

@@ -3,11 +3,13 @@ import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode }
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 
 import { showRoot } from './app_root';
+import { image, SHELL_IMAGES } from './images';
 import { MyDatabase } from './database/my_database';
 import { analytics, loadAnalyticsSdk } from './platform/analytics';
 import { crashReports, loadCrashReportSdk, type CrashReports } from './platform/crash_reports';
 import { debugLog } from './platform/debug_log';
 import { installGlobalErrorHandler } from './platform/error_handlers';
+import { preloadAssetImages } from './platform/asset_images';
 import { loadFonts } from './platform/fonts';
 import { requestNotificationPermission } from './platform/notifications';
 import { lockPortraitUp } from './platform/orientation';
@@ -46,6 +48,8 @@ function rootModules(): typeof RootParts {
 export interface StartupServices {
   keepSplash(): void;
   loadFonts(): Promise<void>;
+  /** Loads the images the shell's first frame shows (the web draws an image once loaded). */
+  loadShellImages(): Promise<void>;
   crashReports(): CrashReports;
   installGlobalErrorHandler(record: (error: unknown) => void): void;
   requestNotificationPermission(): Promise<void>;
@@ -90,6 +94,7 @@ function loadReportingSdks(): void {
 export const startupServices: StartupServices = {
   keepSplash,
   loadFonts,
+  loadShellImages: () => preloadAssetImages(SHELL_IMAGES.map(image)),
   crashReports,
   installGlobalErrorHandler,
   requestNotificationPermission,
@@ -123,6 +128,11 @@ export async function main(s: StartupServices = startupServices): Promise<void> 
   const fonts = s.loadFonts().catch((error: unknown) => {
     debugLog(`main: fonts: ${String(error)}`);
   });
+  // Waited for with the fonts: the first frame shows the tab bar with its icons.
+  const images = s.loadShellImages().catch((error: unknown) => {
+    debugLog(`main: images: ${String(error)}`);
+  });
+  const ready = Promise.all([fonts, images]).then(() => undefined);
 
   // 2. Crash reports, development builds included; framework errors go to them from here on.
   //    With a DSN the SDK itself loads once the root shows: until then the reports are kept.
@@ -146,25 +156,26 @@ export async function main(s: StartupServices = startupServices): Promise<void> 
     s.showRoot(
       <StartupErrorScreen
         {...databaseFailureText(error)}
-        onRetry={() => void continueAfterDatabase(s, fonts, root)}
+        onRetry={() => void continueAfterDatabase(s, ready, root)}
       />,
     );
     s.hideSplash();
     s.loadReportingSdks();
     return;
   }
-  finishStartup(s, fonts, root);
+  finishStartup(s, ready, root);
 }
 
 // Steps 5 and 6; the entry point returns as soon as the orientation request is issued.
-function finishStartup(s: StartupServices, fonts: Promise<void>, root: Promise<void>): void {
+// `ready`: the fonts and the shell's images.
+function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<void>): void {
   // 5. White bars with dark icons (edge to edge: the white comes from the screens beneath).
   s.setDarkBarIcons();
 
   // 6. Portrait-up only; then the root. The web cannot lock and rejects, which changes nothing.
   s.lockPortraitUp()
     .catch((error: unknown) => debugLog(`main: orientation: ${String(error)}`))
-    .then(() => fonts)
+    .then(() => ready)
     .then(() => root)
     .then(
       () => {
@@ -179,7 +190,7 @@ function finishStartup(s: StartupServices, fonts: Promise<void>, root: Promise<v
           <StartupErrorScreen
             key={Date.now()}
             message="Part of Lumo could not be loaded. Check the connection, then try again."
-            onRetry={() => finishStartup(s, fonts, s.prepareRoot())}
+            onRetry={() => finishStartup(s, ready, s.prepareRoot())}
           />,
         );
         s.hideSplash();
@@ -192,7 +203,7 @@ function finishStartup(s: StartupServices, fonts: Promise<void>, root: Promise<v
 /** The retry of the start-up error screen: open the database again and go on from there. */
 async function continueAfterDatabase(
   s: StartupServices,
-  fonts: Promise<void>,
+  ready: Promise<void>,
   root: Promise<void>,
 ): Promise<void> {
   try {
@@ -203,7 +214,7 @@ async function continueAfterDatabase(
       <StartupErrorScreen
         key={Date.now()}
         {...databaseFailureText(error)}
-        onRetry={() => void continueAfterDatabase(s, fonts, root)}
+        onRetry={() => void continueAfterDatabase(s, ready, root)}
       />,
     );
     return;
@@ -211,7 +222,7 @@ async function continueAfterDatabase(
   // The root's modules may have failed to load meanwhile: then load them again.
   finishStartup(
     s,
-    fonts,
+    ready,
     root.catch(() => s.prepareRoot()),
   );
 }

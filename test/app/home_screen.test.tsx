@@ -1,7 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { image, SHELL_IMAGES } from '../../src/images';
 import { setAnalytics } from '../../src/platform/analytics';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { advance, fingerDown, fingerOff, fingerUp, metrics, pressGesture } from './harness';
@@ -35,6 +37,15 @@ describe('tab shell', () => {
   afterEach(() => {
     restore();
     jest.useRealTimers();
+  });
+
+  it('draws no image at start that start-up has not loaded for it', () => {
+    const shell = renderShell();
+    restore = shell.restore;
+    const loaded = new Set(SHELL_IMAGES.map(image));
+    const drawn = screen.UNSAFE_getAllByType(Image).map((node) => node.props.source);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((source) => !loaded.has(source))).toEqual([]);
   });
 
   it('starts on the search tab and reports it', () => {

@@ -42,6 +42,9 @@ function fakes() {
     loadFonts: async () => {
       calls.push('loadFonts');
     },
+    loadShellImages: async () => {
+      calls.push('loadShellImages');
+    },
     crashReports: () => ({
       enable: () => calls.push('crashReports.enable'),
       recordError: (error) => recorded.push(error),
@@ -87,6 +90,7 @@ describe('start-up', () => {
     expect(f.calls).toEqual([
       'keepSplash',
       'loadFonts',
+      'loadShellImages',
       'crashReports.enable',
       'installGlobalErrorHandler',
       'requestNotificationPermission',
@@ -100,13 +104,27 @@ describe('start-up', () => {
     f.steps.database.resolve();
     await done;
     // The entry point has finished; the orientation request is issued but not answered yet.
-    expect(f.calls.slice(7)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
+    expect(f.calls.slice(8)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
     expect(f.shown).toEqual([]);
 
     f.steps.orientation.resolve();
     await settle();
-    expect(f.calls.slice(9)).toEqual(['showRoot', 'hideSplash', 'loadReportingSdks']);
+    expect(f.calls.slice(10)).toEqual(['showRoot', 'hideSplash', 'loadReportingSdks']);
     expect(isValidElement(f.shown[0]) && f.shown[0].type).toBe(MyApp);
+  });
+
+  it("waits for the shell's images as for the fonts, and shows the root when they fail", async () => {
+    const f = fakes();
+    const images = deferred();
+    f.services.loadShellImages = () => images.promise;
+    f.steps.database.resolve();
+    f.steps.orientation.resolve();
+    await main(f.services);
+    await settle();
+    expect(f.shown).toEqual([]);
+    images.reject(new Error('offline'));
+    await settle();
+    expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
   });
 
   it('does not wait for the notification prompt, and ignores its failure', async () => {
@@ -296,6 +314,7 @@ describe('crash-report and analytics SDKs', () => {
       ...app.startupServices,
       keepSplash: () => {},
       loadFonts: async () => {},
+      loadShellImages: async () => {},
       installGlobalErrorHandler: (r) => record.push(r),
       requestNotificationPermission: async () => {},
       openDatabase: () => database.promise,
