@@ -10,9 +10,17 @@
 // The worker does not share the page's preload cache, only the HTTP cache: the server must let
 // hashed files be cached (tools/web_server.ts does), or the worker downloads them again.
 //
+// The SQLite worker itself is started by a small script in index.html as the page is parsed (see
+// src/platform/sqlite_worker.web.ts, which hands it to expo-sqlite): expo-sqlite would start it
+// only once the entry script has run.
+//
 //   npx tsx tools/web_preload.ts dist     after a plain `expo export -p web --output-dir dist`
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+/** The global the early worker is left in; src/platform/sqlite_worker.web.ts takes it. */
+export const EARLY_WORKER_GLOBAL = '__lumoSqliteWorker';
+const EARLY_WORKER_MARK = 'data-lumo-early-worker';
 
 export interface Preload {
   readonly href: string;
@@ -119,12 +127,55 @@ export function withPreloads(html: string, preloads: readonly Preload[]): string
   return html.slice(0, at) + tags.join('\n') + '\n' + html.slice(at);
 }
 
-/** Writes the start-up preloads into the export's index.html; returns what it added. */
+/**
+ * The script that starts the SQLite worker `src` as index.html is parsed, the way Expo's bundle
+ * starts a worker (in a cross-origin isolated page through a small script of its own, which
+ * resolves the worker's relative fetches against the worker's address), and leaves it for the
+ * app. A browser that cannot start it leaves nothing: the app then starts its own.
+ */
+export function earlyWorkerScript(src: string): string {
+  if (!SAFE_PATH.test(src)) throw new Error(`not a worker path: ${src}`);
+  return (
+    `<script ${EARLY_WORKER_MARK}>(function(){try{` +
+    `var url=new URL(${JSON.stringify(src)},location.href).href,worker;` +
+    `if(self.crossOriginIsolated){` +
+    `var content='const ASYNC_WORKER_BASE = '+JSON.stringify(url)+';' +` +
+    `'const IMPORT_SCRIPTS = importScripts;const FETCH = fetch;' +` +
+    `'const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;' +` +
+    `'self.fetch = function(input, init) { return FETCH(typeof input === "string" ? fromBaseURL(input) : input, init); };' +` +
+    `'self.importScripts = function(...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };' +` +
+    `'importScripts(ASYNC_WORKER_BASE);';` +
+    `var blob=URL.createObjectURL(new Blob([content],{type:'text/javascript'}));` +
+    `try{worker=new Worker(blob)}finally{URL.revokeObjectURL(blob)}` +
+    `}else{worker=new Worker(url)}` +
+    `window.${EARLY_WORKER_GLOBAL}={url:${JSON.stringify(src)},worker:worker};` +
+    `}catch(e){}})();</script>`
+  );
+}
+
+/** index.html with the early start of the worker `src`, ahead of </head>, once. */
+export function withEarlyWorker(html: string, src: string): string {
+  if (html.includes(EARLY_WORKER_MARK)) return html;
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>');
+  return html.slice(0, at) + earlyWorkerScript(src) + '\n' + html.slice(at);
+}
+
+/**
+ * Writes the start-up preloads into the export's index.html, and the early start of the SQLite
+ * worker (the worker script that names the WebAssembly); returns the preloads it added.
+ */
 export async function addStartupPreloads(outDir: string): Promise<Preload[]> {
   const file = join(outDir, 'index.html');
-  const html = await readFile(file, 'utf8');
+  let html = await readFile(file, 'utf8');
   const preloads = await startupPreloads(outDir);
-  await writeFile(file, withPreloads(html, preloads));
+  html = withPreloads(html, preloads);
+  const worker = preloads.findIndex((p) => p.as === 'fetch' && p.type === 'application/wasm');
+  // The worker script is the preload just before its WebAssembly.
+  if (worker > 0 && preloads[worker - 1].as === 'script') {
+    html = withEarlyWorker(html, preloads[worker - 1].href);
+  }
+  await writeFile(file, html);
   return preloads;
 }
 

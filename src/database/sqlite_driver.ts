@@ -8,6 +8,7 @@
 
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
+import { withEarlyWorker } from '../platform/sqlite_worker';
 import { claimForThisTab } from '../platform/tab_lock';
 import { ExpoConnection } from './expo_connection';
 import { DatabaseInUseError, type SqliteDriver } from './sqlite_driver_interface';
@@ -25,7 +26,10 @@ export const sqliteDriver: SqliteDriver = {
     // closed.
     if (!(await claimForThisTab(`lumo-database:${path}`))) throw new DatabaseInUseError(path);
     const { directory, name } = splitPath(path);
-    return new ExpoConnection(await openDatabaseAsync(name, undefined, directory));
+    // On the web, the first open takes the worker that the page started early.
+    return new ExpoConnection(
+      await withEarlyWorker(() => openDatabaseAsync(name, undefined, directory)),
+    );
   },
 
   async databaseDirectory() {
