@@ -1,6 +1,9 @@
-// A cold start in the browser: the shell appears with its own font, the files start-up needs (the
-// root's chunk, the fonts, the database's WebAssembly) are fetched beside the entry script rather
-// than after it, and a build with no crash-report or analytics key loads neither SDK.
+// A cold start in the browser: the first frame that shows the tab bar shows it with its icons and
+// in the app's own font, the files start-up needs (the root's chunk, the fonts, the database's
+// WebAssembly) are fetched beside the entry script rather than after it, the database's worker is
+// the one index.html started (there is one worker, no second), the zoom screen's chunk (with the
+// libraries only it needs) is not fetched, and a build with no crash-report or analytics key loads
+// neither SDK.
 import { expect, test } from './fixtures';
 
 interface Fetch {
@@ -21,14 +24,42 @@ test('a cold start fetches its fonts and database files up front, and no SDK wit
     const path = new URL(request.url()).pathname;
     if (path.endsWith('.js')) scripts.push(path);
   });
+  let workers = 0;
+  page.on('worker', () => workers++);
+  // What the first frame in which the tab bar is laid out shows: its icons, and whether the
+  // app's font is ready (the root is shown only once it is).
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __firstTabBar?: { icons: number; loaded: number; font: boolean };
+    };
+    const look = () => {
+      const bar = document.querySelector('[role="tablist"]');
+      if (!bar || bar.getBoundingClientRect().height === 0) {
+        requestAnimationFrame(look);
+        return;
+      }
+      const icons = [...bar.querySelectorAll('img')];
+      w.__firstTabBar = {
+        icons: icons.length,
+        loaded: icons.filter((img) => img.complete && img.naturalWidth > 0).length,
+        font: document.fonts.check('20px SFUIText'),
+      };
+    };
+    requestAnimationFrame(look);
+  });
 
   await page.goto('/');
   const tabs = page.getByRole('tablist');
   await expect(tabs).toBeVisible();
   await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
+  const firstFrame = await page.evaluate(
+    () => (window as unknown as { __firstTabBar?: unknown }).__firstTabBar,
+  );
+  expect(firstFrame).toEqual({ icons: 3, loaded: 3, font: true });
 
   const html = await (await page.request.get('/')).text();
-  const entry = /<script[^>]*\ssrc="([^"]+)"/.exec(html)?.[1] ?? '';
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const entry = named.find((src) => /\/index-[0-9a-f]+\.js$/.test(src)) ?? '';
   expect(entry).toMatch(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
 
   const fetches: Fetch[] = await page.evaluate(() =>
@@ -57,12 +88,16 @@ test('a cold start fetches its fonts and database files up front, and no SDK wit
   expect(rootChunk).toHaveLength(1);
   expect(rootChunk[0].start).toBeLessThan(entryScript!.end);
 
-  // No key in this build: besides these, only the database worker is ever loaded.
+  // No key in this build: besides these, only the database worker is ever loaded; the zoom
+  // screen's chunk waits for a result screen.
   const others = [...new Set(scripts)].filter(
-    (path) => path !== entry && path !== rootChunk[0].path,
+    (path) => !named.includes(path) && path !== rootChunk[0].path,
   );
   expect(others).toHaveLength(1);
   expect(others[0]).toMatch(/\/worker-[0-9a-f]+\.js$/);
+  // One worker, the one index.html started and the database took.
+  expect(workers).toBe(1);
+  expect(await page.evaluate(() => '__lumoSqliteWorker' in window)).toBe(false);
 
   await page.screenshot({ path: 'test-results/e2e/startup.png' });
   expect(consoleErrors).toEqual([]);

@@ -7,13 +7,16 @@
 // route is shown: start-up evaluates the root's code before the first frame, and a screen nobody
 // has opened yet need not be part of that. The modules are still in the same bundle (on the web,
 // in the root's chunk), so showing a screen the first time waits for no download. Each require()
-// is literal, so that Metro bundles the module, and typed by the module it names.
+// is literal, so that Metro bundles the module, and typed by the module it names. The zoom screen
+// alone comes from a chunk of its own (routes/zoom_screen_route.ts), with the libraries only it
+// uses.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { useBrowserBack } from './routes/browser_back';
 import type { RootStackParamList } from './routes/params';
 import { routeKindProps } from './routes/route_kinds';
+import { deferredZoomScreen } from './routes/zoom_screen_route';
 import { HomeScreen } from './screens/home_screen';
 import { routeFocusLayout } from './widgets/route_focus_scope';
 
@@ -62,10 +65,7 @@ export function RootNavigator() {
       />
       <Stack.Screen
         name="ZoomScreen"
-        getComponent={() =>
-          (require('./screens/zoom_screen') as typeof import('./screens/zoom_screen'))
-            .ZoomScreenRoute
-        }
+        getComponent={() => deferredZoomScreen.Screen}
         {...routeKindProps('ZoomScreen')}
       />
       <Stack.Screen

@@ -20,6 +20,7 @@ import { readInteger, writeInteger } from '../platform/preferences';
 import { openStoreListing } from '../platform/store_review';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { ResultScreenParams, RootScreenProps } from '../routes/params';
+import { deferredZoomScreen } from '../routes/zoom_screen_route';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { NavTitle } from '../widgets/nav_title';
@@ -113,6 +114,15 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
   }, []);
 
   const present = () => mounted.current && AppRoutes.contains(place.current, routeKey);
+
+  // The zoom screen is one tap away: its code loads once this screen has been drawn, not when
+  // the tap comes (nor before this screen's first frame).
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => void deferredZoomScreen.preload(), 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     if (reviewScheduled.current) return;

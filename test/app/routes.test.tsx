@@ -6,14 +6,16 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, BackHandler, Text, View } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setAnalytics } from '../../src/platform/analytics';
+import { crashReports } from '../../src/platform/crash_reports';
 import { AppRoutes, type AppNavigator } from '../../src/routes/app_routes';
+import { deferredScreen } from '../../src/routes/deferred_screen';
 import { InstantRoute } from '../../src/routes/instant_route';
 import { MODAL_BACKGROUND_TEST_ID } from '../../src/routes/modal_scale_up_page';
 import {
@@ -225,5 +227,47 @@ describe('instant route', () => {
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['A']);
     expect(screen.queryByText('C', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('A')).toBeTruthy();
+  });
+});
+
+describe('a screen loaded when first shown', () => {
+  function Loaded({ label }: { label: string }) {
+    return <Text>{label}</Text>;
+  }
+
+  it('draws its background until its module is there, then the screen; later ones at once', async () => {
+    let resolve!: (component: typeof Loaded) => void;
+    const load = jest.fn(() => new Promise<typeof Loaded>((ok) => (resolve = ok)));
+    const deferred = deferredScreen('Later', load, '#000000');
+    const first = render(<deferred.Screen label="shown" />);
+    expect(screen.queryByText('shown')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => resolve(Loaded));
+    expect(screen.getByText('shown')).toBeTruthy();
+    first.unmount();
+
+    render(<deferred.Screen label="again" />);
+    expect(screen.getByText('again')).toBeTruthy();
+    await deferred.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when its module cannot be loaded, and tries again on request', async () => {
+    const recordError = jest.spyOn(crashReports(), 'recordError').mockImplementation(() => {});
+    try {
+      const load = jest
+        .fn<Promise<typeof Loaded>, []>()
+        .mockRejectedValueOnce(new Error('chunk failed'))
+        .mockResolvedValue(Loaded);
+      const deferred = deferredScreen('Later', load, '#000000');
+      render(<deferred.Screen label="shown" />);
+      await act(async () => undefined);
+      expect(recordError).toHaveBeenCalledWith(new Error('chunk failed'), 'Later: load');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('shown')).toBeTruthy();
+    } finally {
+      recordError.mockRestore();
+    }
   });
 });

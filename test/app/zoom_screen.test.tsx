@@ -17,6 +17,7 @@ import { setDebugSink } from '../../src/platform/debug_log';
 import { SocketError } from '../../src/platform/http';
 import { preloadImage } from '../../src/platform/image_cache';
 import { setBarsHidden } from '../../src/platform/system_bars';
+import { deferredZoomScreen } from '../../src/routes/zoom_screen_route';
 import { AppRoutes } from '../../src/routes/app_routes';
 import type { RootStackParamList, ZoomScreenParams } from '../../src/routes/params';
 import { RootNavigator } from '../../src/screen_registry';
@@ -125,6 +126,9 @@ function shownAddress(): string | null {
 describe('ZoomScreen', () => {
   useTestDatabase();
   let app: RenderedApp;
+
+  // As the app has it by the time of a zoom: the result screen has loaded the screen's code.
+  beforeAll(() => deferredZoomScreen.preload());
 
   // As where the platform has no folder for kept pictures: the picture goes through the image
   // cache. What changes with kept pictures is in kept_pictures_screens.test.tsx.
