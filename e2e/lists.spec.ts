@@ -3,7 +3,8 @@
 // and by a swipe; the action sheet, the look-up from it and back to it, and removing the bookmark.
 import type { Locator, Page } from '@playwright/test';
 
-import { drag, press } from './human';
+import { InstagramProfile } from '../src/models/instagram_profile';
+import { drag, press, touchSwipe } from './human';
 import {
   backButton,
   expect,
@@ -15,6 +16,8 @@ import {
   searchBar,
   test,
 } from './journey';
+import { seedDatabase } from './opfs_sqlite';
+import { standinOrigin } from './standin';
 
 // Pages and sheets slide; the picture is taken once they rest.
 const shot = screenshots('lists', 400);
@@ -45,27 +48,6 @@ async function underlineAt(page: Page): Promise<number> {
   const strip = await page.getByTestId('segment-underline').locator('..').boundingBox();
   if (!bar || !strip) throw new Error('the underline is not laid out');
   return (bar.x - strip.x) / strip.width;
-}
-
-/** A swipe of a finger on the touch screen, in steps, as drag() is for the mouse. */
-async function touchSwipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (i: number) => ({
-    x: from.x + ((to.x - from.x) * i) / steps,
-    y: from.y + ((to.y - from.y) * i) / steps,
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function pagerBox(page: Page) {
@@ -219,4 +201,76 @@ test('a tap beside the sheet closes it and leaves the bookmark', async ({ page }
   await expect(sheet(page)).toBeHidden();
   await expect(bookmarkCell(page, 'zoe.pena')).toBeVisible();
   await shot(page, 'sheet-closed');
+});
+
+/** `count` stored accounts whose pictures the stand-in serves. */
+function storedAccounts(count: number, first: number): InstagramProfile[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = first + i;
+    return new InstagramProfile({
+      id: String(6_500_000_000 + n),
+      username: `stored.${n}`,
+      full_name: `Stored Account ${n}`,
+      profile_pic_url: `${standinOrigin()}/pictures/lena.marsh_150.png`,
+      profile_pic_url_hd: '',
+      is_private: false,
+      is_verified: n % 4 === 0,
+      count_followed_by: 100,
+      count_follow: 10,
+      count_media: 1,
+      date: 1_700_000_000_000 + n * 60_000,
+      updated: 0,
+    });
+  });
+}
+
+/** The list's own scroll position. */
+const scrollTopOf = (list: Locator) => list.evaluate((el) => el.scrollTop);
+
+test('lists longer than the screen scroll within themselves, under the mouse wheel and under a finger that starts on a row, with the tab bar in place', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await seedDatabase(context, baseURL!, {
+    history: storedAccounts(60, 0),
+    bookmark: storedAccounts(45, 100),
+  });
+  await openApp(page);
+  await press(page, tab(page, 1));
+  await expect(page.getByText('60 Recent')).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const bar = (await page.getByTestId('tab-0').locator('..').boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(viewport.height);
+
+  const list = page.getByTestId('history-list');
+  const box = (await list.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The newest first: the oldest row is at the end.
+  await page.mouse.wheel(0, 5000);
+  await expect.poll(() => scrollTopOf(list)).toBeGreaterThan(2000);
+  await expect(historyRow(page, 'stored.0').first()).toBeVisible();
+  await shot(page, 'history-scrolled');
+
+  // A finger on a row, moving down: the list scrolls back, and the row is not pressed.
+  const before = await scrollTopOf(list);
+  const x = box.x + box.width / 2;
+  await touchSwipe(page, { x, y: box.y + 100 }, { x, y: box.y + 400 }, 15);
+  await expect.poll(() => scrollTopOf(list)).toBeLessThan(before - 200);
+  await expect(page.getByTestId('tab-content')).toBeVisible();
+  await expect(searchBar(page)).toHaveCount(0);
+  expect((await page.getByTestId('tab-0').locator('..').boundingBox())!.y).toBe(bar.y);
+
+  await press(page, segment(page, 'Bookmarks'));
+  const grid = page.getByTestId('bookmarks-grid');
+  // In the order bookmarked: the last one is at the end.
+  await expect(bookmarkCell(page, 'stored.100')).toBeVisible();
+  const gridBox = (await grid.boundingBox())!;
+  expect(gridBox.y + gridBox.height).toBeLessThanOrEqual(bar.y + 1);
+  await page.mouse.move(gridBox.x + gridBox.width / 2, gridBox.y + gridBox.height / 2);
+  await page.mouse.wheel(0, 4000);
+  await expect.poll(() => scrollTopOf(grid)).toBeGreaterThan(1000);
+  await expect(bookmarkCell(page, 'stored.144')).toBeVisible();
+  await shot(page, 'bookmarks-scrolled');
 });

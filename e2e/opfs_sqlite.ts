@@ -11,8 +11,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+
+import {
+  CREATE_BOOKMARK,
+  CREATE_HISTORY,
+  DATABASE_FILE,
+  DATABASE_VERSION,
+} from '../src/database/schema';
+import type { InstagramProfile } from '../src/models/instagram_profile';
 
 const VFS_FOLDER = 'expo-sqlite';
 const HEADER_MAX_PATH_SIZE = 512;
@@ -114,6 +122,107 @@ export async function readPool(page: Page, timeoutMs = 10_000): Promise<PoolFile
     }
     if (Date.now() > deadline) throw new Error(`the database pool stays held: ${answer.busy}`);
     await page.waitForTimeout(200);
+  }
+}
+
+// SQLite's open flags of a main database file: read-write, create, main database.
+const MAIN_DB_FLAGS = 0x2 | 0x4 | 0x100;
+/** How many files the VFS keeps in its pool; a smaller pool it leaves as it is. */
+const POOL_CAPACITY = 6;
+
+/** A pool file holding `data` as the SQLite file `path` (empty `path`: a free pool file). */
+export function poolFileBytes(path: string, data: Uint8Array = new Uint8Array(0)): Buffer {
+  const file = Buffer.alloc(HEADER_OFFSET_DATA + (path ? data.length : 0));
+  const written = file.write(path, 0, HEADER_MAX_PATH_SIZE - 1, 'utf8');
+  if (written !== Buffer.byteLength(path)) throw new Error(`path too long: ${path}`);
+  file.writeUInt32BE(path ? MAIN_DB_FLAGS : 0, HEADER_MAX_PATH_SIZE);
+  const [d1, d2] = digest(file.subarray(0, HEADER_CORPUS_SIZE));
+  file.writeUInt32LE(d1, HEADER_OFFSET_DIGEST);
+  file.writeUInt32LE(d2, HEADER_OFFSET_DIGEST + 4);
+  if (path) Buffer.from(data).copy(file, HEADER_OFFSET_DATA);
+  return file;
+}
+
+/**
+ * Replaces the pool with `files` (from poolFileBytes) and free files up to the VFS's capacity,
+ * from `page` (a page of the app's origin that has not started the app): the next start of the
+ * app finds them as files it wrote itself.
+ */
+export async function writePool(page: Page, files: readonly Buffer[]): Promise<void> {
+  const all = [...files];
+  while (all.length < POOL_CAPACITY) all.push(poolFileBytes(''));
+  await page.evaluate(
+    async ({ folder, contents }) => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(folder, { recursive: true }).catch(() => undefined);
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      for (const [i, base64] of contents.entries()) {
+        const text = atob(base64);
+        const bytes = new Uint8Array(text.length);
+        for (let j = 0; j < text.length; j++) bytes[j] = text.charCodeAt(j);
+        const handle = await dir.getFileHandle(`seeded${i}`, { create: true });
+        const writable = await handle.createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    },
+    { folder: VFS_FOLDER, contents: all.map((file) => file.toString('base64')) },
+  );
+}
+
+const PROFILE_COLUMNS = [
+  'id',
+  'username',
+  'full_name',
+  'profile_pic_url',
+  'profile_pic_url_hd',
+  'is_private',
+  'is_verified',
+  'count_followed_by',
+  'count_follow',
+  'count_media',
+  'date',
+  'updated',
+] as const;
+
+/**
+ * The app's database file holding these rows, made with the app's own statements and row format,
+ * written into `context`'s storage (before the app first starts there), from a page of `origin`
+ * that does not start the app.
+ */
+export async function seedDatabase(
+  context: BrowserContext,
+  origin: string,
+  rows: { history: readonly InstagramProfile[]; bookmark: readonly InstagramProfile[] },
+): Promise<void> {
+  const folder = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'opfs-seed-'));
+  let bytes: Buffer;
+  try {
+    const db = new Database(join(folder, DATABASE_FILE));
+    db.exec(CREATE_HISTORY);
+    db.exec(CREATE_BOOKMARK);
+    db.pragma(`user_version = ${DATABASE_VERSION}`);
+    const insertAll = db.transaction(() => {
+      for (const table of ['history', 'bookmark'] as const) {
+        const insert = db.prepare(
+          `INSERT OR REPLACE INTO ${table} (${PROFILE_COLUMNS.join(', ')}) ` +
+            `VALUES (${PROFILE_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+        );
+        for (const profile of rows[table]) insert.run(profile.toMap());
+      }
+    });
+    insertAll();
+    bytes = db.serialize();
+    db.close();
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/metadata.json`);
+    await writePool(page, [poolFileBytes(`/${DATABASE_FILE}`, bytes)]);
+  } finally {
+    await page.close();
   }
 }
 

@@ -33,7 +33,16 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="HomeScreen"
-      screenOptions={{ headerShown: false, cardStyle: { backgroundColor: 'transparent' } }}
+      screenOptions={{
+        headerShown: false,
+        // Every screen is fixed to the window and scrolls within itself. In the web build the
+        // stack would otherwise let the top screen grow the page to its content's height, for the
+        // page to scroll (which the app's page never does): a long history list pushed the tab
+        // bar out of sight and could not be scrolled. The stack keeps screens to the window when
+        // its header floats, and no screen shows a header.
+        headerMode: 'float',
+        cardStyle: { backgroundColor: 'transparent' },
+      }}
       // Screens beneath the top one keep no keyboard focus (dialogs bring their own scope).
       screenLayout={routeFocusLayout}
     >

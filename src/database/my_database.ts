@@ -9,14 +9,9 @@ import {
   type SqlExecutor,
   type SqliteConnection,
 } from './sqlite';
+import { CREATE_BOOKMARK, CREATE_HISTORY, DATABASE_FILE, DATABASE_VERSION } from './schema';
 
-export const DATABASE_FILE = 'db.db';
-export const DATABASE_VERSION = 1;
-
-export const CREATE_HISTORY =
-  'CREATE TABLE history (`id` TEXT PRIMARY KEY,`username` TEXT,`full_name` TEXT,`profile_pic_url` TEXT,`profile_pic_url_hd` TEXT,`is_private` INTEGER,`is_verified` INTEGER,`count_followed_by` INTEGER,`count_follow` INTEGER,`count_media` INTEGER,`date` INTEGER,`updated` INTEGER)';
-export const CREATE_BOOKMARK =
-  'CREATE TABLE bookmark (`id` TEXT PRIMARY KEY,`username` TEXT,`full_name` TEXT,`profile_pic_url` TEXT,`profile_pic_url_hd` TEXT,`is_private` INTEGER,`is_verified` INTEGER,`count_followed_by` INTEGER,`count_follow` INTEGER,`count_media` INTEGER,`date` INTEGER,`updated` INTEGER)';
+export { CREATE_BOOKMARK, CREATE_HISTORY, DATABASE_FILE, DATABASE_VERSION } from './schema';
 
 /** The creation step of a new file. Later versions would add their own steps here. */
 async function onCreate(db: SqlExecutor, version: number): Promise<void> {

@@ -1,0 +1,10 @@
+// The database file's name, schema version and tables, as the app creates them. Kept apart from
+// my_database.ts, which opens the file, so that tools outside the app (the journeys' and the
+// benchmarks' seeding of a browser's storage) can make the same file without the engine.
+export const DATABASE_FILE = 'db.db';
+export const DATABASE_VERSION = 1;
+
+export const CREATE_HISTORY =
+  'CREATE TABLE history (`id` TEXT PRIMARY KEY,`username` TEXT,`full_name` TEXT,`profile_pic_url` TEXT,`profile_pic_url_hd` TEXT,`is_private` INTEGER,`is_verified` INTEGER,`count_followed_by` INTEGER,`count_follow` INTEGER,`count_media` INTEGER,`date` INTEGER,`updated` INTEGER)';
+export const CREATE_BOOKMARK =
+  'CREATE TABLE bookmark (`id` TEXT PRIMARY KEY,`username` TEXT,`full_name` TEXT,`profile_pic_url` TEXT,`profile_pic_url_hd` TEXT,`is_private` INTEGER,`is_verified` INTEGER,`count_followed_by` INTEGER,`count_follow` INTEGER,`count_media` INTEGER,`date` INTEGER,`updated` INTEGER)';
