@@ -60,15 +60,16 @@ export function AnimatedGestureWidget({
 }: AnimatedGestureWidgetProps) {
   // One press does one thing, on the control's own route (press_gate.ts).
   const act = useGatedAction(onTap);
-  const { machine, style: fade } = usePressFeedback(act.finger, easeOutCirc);
+  const { machine, fade } = usePressFeedback(act.finger, easeOutCirc);
   const keyboard = useKeyboardPress(act.key);
   const isButton = onTap !== undefined;
   return (
     <PressArea
       handlers={machine}
+      fade={fade}
       maxDurationMs={MAX_TAP_DURATION_MS}
       {...keyboard.props}
-      style={[style, fade, keyboard.focusRing && FOCUS_RING]}
+      style={[style, keyboard.focusRing && FOCUS_RING]}
       testID={testID}
       accessible={isButton || accessibilityLabel !== undefined}
       // The aria forms, which the web build renders as well.

@@ -29,14 +29,15 @@ export function IconNavBtn({
 }: IconNavBtnProps) {
   // One press does one thing, while the shell is the top route (press_gate.ts).
   const act = useGatedAction(onTap);
-  const { machine, style } = usePressFeedback(act.finger, linear);
+  const { machine, fade } = usePressFeedback(act.finger, linear);
   const keyboard = useKeyboardPress(act.key);
   return (
     <PressArea
       handlers={machine}
+      fade={fade}
       maxDurationMs={MAX_TAP_DURATION_MS}
       {...keyboard.props}
-      style={[styles.button, style, keyboard.focusRing && styles.focusRing]}
+      style={[styles.button, keyboard.focusRing && styles.focusRing]}
       testID={testID}
       accessible
       role="tab"

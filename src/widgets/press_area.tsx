@@ -6,14 +6,21 @@
 // The web build has its own twin (press_area.web.tsx): there the page's pointer events serve, and
 // the gesture system's web code stays off the start-up path.
 import { useMemo } from 'react';
-import { Animated, type ViewProps } from 'react-native';
+import { Animated } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { PressAreaProps } from './press_area_props';
 
 export type { PressAreaProps, PressHandlers } from './press_area_props';
 
-export function PressArea({ handlers, maxDurationMs, testID, ...view }: PressAreaProps) {
+export function PressArea({
+  handlers,
+  fade,
+  maxDurationMs,
+  testID,
+  style,
+  ...view
+}: PressAreaProps) {
   const gesture = useMemo(() => {
     let tap = Gesture.Tap()
       .runOnJS(true)
@@ -29,7 +36,7 @@ export function PressArea({ handlers, maxDurationMs, testID, ...view }: PressAre
   }, [handlers, maxDurationMs, testID]);
   return (
     <GestureDetector gesture={gesture}>
-      <Animated.View {...(view as Animated.AnimatedProps<ViewProps>)} testID={testID} />
+      <Animated.View {...view} style={[style, fade?.style]} testID={testID} />
     </GestureDetector>
   );
 }

@@ -10,7 +10,7 @@
 // pointer takes it. Vertical touch panning stays with the browser, so a list scrolls under a
 // finger that starts on a row; horizontal movement comes to the page, for the pager.
 import { useEffect, useState } from 'react';
-import { Animated, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import { DEFAULT_TAP_MAX_MS, type PressAreaProps } from './press_area_props';
 
@@ -146,6 +146,7 @@ class PressTracker {
 
 export function PressArea({
   handlers,
+  fade,
   maxDurationMs = DEFAULT_TAP_MAX_MS,
   style,
   ...view
@@ -164,5 +165,6 @@ export function PressArea({
     onLostPointerCapture: tracker.onPointerCancel,
   } as unknown as Partial<PressAreaProps>;
 
-  return <Animated.View {...view} {...pointerProps} style={[PRESS_STYLE, style]} />;
+  // A plain view: the fade sets the element's opacity itself (press_fade.web.ts).
+  return <View {...view} {...pointerProps} ref={fade?.ref} style={[PRESS_STYLE, style]} />;
 }

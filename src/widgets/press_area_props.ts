@@ -1,6 +1,7 @@
 // What a press area takes, on every platform (press_area.tsx and its web twin).
-import type { ComponentProps } from 'react';
-import type { Animated } from 'react-native';
+import type { ViewProps } from 'react-native';
+
+import type { PressFade } from './press_fade';
 
 /** Told of one press: the finger went down, lifted as a completed tap, or the press was cancelled. */
 export interface PressHandlers {
@@ -9,9 +10,10 @@ export interface PressHandlers {
   cancel(): void;
 }
 
-export type PressAreaProps = Omit<ComponentProps<typeof Animated.View>, 'testID'> & {
+export type PressAreaProps = ViewProps & {
   handlers: PressHandlers;
-  testID?: string;
+  /** The press feedback's fade, drawn on this view; none for an area that does not fade. */
+  fade?: PressFade;
   /**
    * The longest press that still ends as a tap; a longer one is cancelled. Without it, the
    * gesture system's own default for a tap (500 ms).

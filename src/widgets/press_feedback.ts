@@ -10,15 +10,17 @@
 //
 // So a quick tap acts `duration` after the finger went down, a long press acts at the release,
 // and a cancelled press never acts. The machine keeps time on the JS thread; the visible fade is
-// driven separately through `animate`: React Native's own Animated, on the UI thread on the
-// phones. The finger's down, up and cancel come from press_area.tsx.
+// driven separately through `animate` (press_fade.ts: React Native's own Animated on the UI thread
+// on the phones, the element's own opacity on the web). The finger's down, up and cancel come
+// from press_area.tsx.
 import { useEffect, useMemo } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
 
 import type { Curve } from './curves';
+import { usePressFade, type PressFade } from './press_fade';
+
+export { PRESSED_OPACITY } from './press_fade';
 
 export const PRESS_DURATION_MS = 100;
-export const PRESSED_OPACITY = 0.5;
 
 /**
  * The longest press that still counts as a tap. A long press is still a tap (it acts at the
@@ -145,64 +147,20 @@ export class PressFeedback {
   }
 }
 
-// The driver that moves values on the UI thread exists on the phones only.
-const NATIVE_DRIVER = Platform.OS !== 'web';
-
-/**
- * The points at which the fade's curve is sampled: closer together near the rest end, where the
- * ease-out curves change fastest. An interpolation through them is what the native driver can
- * run (it takes no easing function); between the points it is linear.
- */
-const CURVE_SAMPLES = Array.from({ length: 25 }, (_, i) => (i / 24) ** 2);
-
-/** The opacity for an animation value t: 1 at rest, PRESSED_OPACITY fully pressed, along `curve`. */
-export function pressedOpacity(
-  t: Animated.Value,
-  curve: Curve,
-): Animated.AnimatedInterpolation<number> {
-  return t.interpolate({
-    inputRange: CURVE_SAMPLES,
-    outputRange: CURVE_SAMPLES.map((x) => 1 + (PRESSED_OPACITY - 1) * curve(x)),
-    extrapolate: 'clamp',
-  });
-}
-
 /**
  * The press feedback as a hook: the machine that the press area feeds with the finger's down, up
- * and cancel, and the animated opacity style for the content. The fade follows `curve` from 1
- * (rest) to 0.5 (pressed).
+ * and cancel, and the fade that the press area draws (from 1 at rest to 0.5 pressed, along
+ * `curve`).
  */
 export function usePressFeedback(
   onTap: (() => void) | undefined,
   curve: Curve,
-): { machine: PressFeedback; style: { opacity: Animated.AnimatedInterpolation<number> } } {
-  const t = useMemo(() => new Animated.Value(0), []);
-  const machine = useMemo(
-    () =>
-      new PressFeedback({
-        animate: (target, durationMs) => {
-          t.stopAnimation();
-          if (durationMs === 0) {
-            t.setValue(target);
-            return;
-          }
-          Animated.timing(t, {
-            toValue: target,
-            duration: durationMs,
-            easing: Easing.linear,
-            useNativeDriver: NATIVE_DRIVER,
-            // A press is no interaction the app waits for (InteractionManager).
-            isInteraction: false,
-          }).start();
-        },
-      }),
-    [t],
-  );
+): { machine: PressFeedback; fade: PressFade } {
+  const fade = usePressFade(curve);
+  const machine = useMemo(() => new PressFeedback({ animate: fade.animate }), [fade]);
   useEffect(() => {
     machine.setOnTap(onTap);
   }, [machine, onTap]);
   useEffect(() => () => machine.dispose(), [machine]);
-
-  const style = useMemo(() => ({ opacity: pressedOpacity(t, curve) }), [t, curve]);
-  return { machine, style };
+  return { machine, fade };
 }

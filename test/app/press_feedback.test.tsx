@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { AnimatedGestureWidget } from '../../src/widgets/animated_gesture_widget';
+import { linear } from '../../src/widgets/curves';
+import { usePressFade } from '../../src/widgets/press_fade.web';
 import { PressFeedback } from '../../src/widgets/press_feedback';
 
 type Step = [atMs: number, event: 'down' | 'up' | 'cancel'];
@@ -131,5 +133,45 @@ describe('press feedback', () => {
       </AnimatedGestureWidget>,
     );
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe("the web build's fade", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The element's own opacity, set frame by frame; the curve is the shell's linear one.
+  function webFade() {
+    const { result } = renderHook(() => usePressFade(linear));
+    const element = { style: { opacity: '' } };
+    act(() => result.current.ref!(element));
+    return { fade: result.current, element };
+  }
+
+  it('dims the element to half over the run and clears its opacity back at rest', () => {
+    const { fade, element } = webFade();
+    expect(fade.style).toBeUndefined();
+    act(() => fade.animate(1, 100));
+    act(() => jest.advanceTimersByTime(50));
+    expect(Number(element.style.opacity)).toBeGreaterThan(0.5);
+    expect(Number(element.style.opacity)).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(100));
+    expect(element.style.opacity).toBe('0.5');
+    act(() => fade.animate(0, 100));
+    act(() => jest.advanceTimersByTime(200));
+    expect(element.style.opacity).toBe('');
+  });
+
+  it('turns back from where it is, and settles at once for a zero duration', () => {
+    const { fade, element } = webFade();
+    act(() => fade.animate(1, 100));
+    act(() => jest.advanceTimersByTime(48));
+    const midway = Number(element.style.opacity);
+    // The machine asks for the remaining share of the run: from about half way, half of it.
+    act(() => fade.animate(0, 50));
+    act(() => jest.advanceTimersByTime(16));
+    expect(Number(element.style.opacity)).toBeGreaterThan(midway);
+    act(() => fade.animate(1, 0));
+    expect(element.style.opacity).toBe('0.5');
   });
 });

@@ -1,0 +1,60 @@
+// The visible fade of the press feedback, on the phones: React Native's Animated, run by the
+// native driver on the UI thread. The opacity follows the curve through an interpolation over
+// samples of it, which is what the native driver can run (it takes no easing function). The web
+// build has a twin (press_fade.web.ts).
+import { useMemo } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import type { Curve } from './curves';
+
+/** The content's opacity when fully pressed. */
+export const PRESSED_OPACITY = 0.5;
+
+/** What a press area draws the fade with; the feedback only starts it. */
+export interface PressFade {
+  /** Moves the animation value t towards `target` over `durationMs`, linearly (0: at once). */
+  animate(target: 0 | 1, durationMs: number): void;
+  /** The content's animated opacity (the phones). */
+  readonly style?: { opacity: Animated.AnimatedInterpolation<number> };
+  /** Where the fade is drawn, given the view's element (the web). */
+  readonly ref?: (node: unknown) => void;
+}
+
+/** The sample points: closer together near the rest end, where ease-out curves change fastest. */
+const CURVE_SAMPLES = Array.from({ length: 25 }, (_, i) => (i / 24) ** 2);
+
+/** The opacity for an animation value t: 1 at rest, PRESSED_OPACITY fully pressed, along `curve`. */
+export function pressedOpacity(
+  t: Animated.Value,
+  curve: Curve,
+): Animated.AnimatedInterpolation<number> {
+  return t.interpolate({
+    inputRange: CURVE_SAMPLES,
+    outputRange: CURVE_SAMPLES.map((x) => 1 + (PRESSED_OPACITY - 1) * curve(x)),
+    extrapolate: 'clamp',
+  });
+}
+
+export function usePressFade(curve: Curve): PressFade {
+  return useMemo(() => {
+    const t = new Animated.Value(0);
+    return {
+      animate: (target, durationMs) => {
+        t.stopAnimation();
+        if (durationMs === 0) {
+          t.setValue(target);
+          return;
+        }
+        Animated.timing(t, {
+          toValue: target,
+          duration: durationMs,
+          easing: Easing.linear,
+          useNativeDriver: true,
+          // A press is no interaction the app waits for (InteractionManager).
+          isInteraction: false,
+        }).start();
+      },
+      style: { opacity: pressedOpacity(t, curve) },
+    };
+  }, [curve]);
+}
