@@ -6,7 +6,7 @@
 // Rows of cells have a fixed height for the page's width, so the grid renders only the rows on
 // screen and a window around them, however many bookmarks there are.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -65,7 +65,14 @@ interface BookmarkCellProps {
   onOpen: (profile: InstagramProfile) => void;
 }
 
-function BookmarkCell({ profile, index, size, onOpen }: BookmarkCellProps) {
+// The grid draws every row it keeps again each time it moves its window of rows (on the web, its
+// cells are plain components): a cell whose inputs did not change is not drawn again.
+const BookmarkCell = memo(function BookmarkCell({
+  profile,
+  index,
+  size,
+  onOpen,
+}: BookmarkCellProps) {
   const name = profile.username ?? '';
   return (
     <AnimatedGestureWidget
@@ -85,7 +92,7 @@ function BookmarkCell({ profile, index, size, onOpen }: BookmarkCellProps) {
       </View>
     </AnimatedGestureWidget>
   );
-}
+});
 
 export function BookmarksListPage() {
   const navigation = useNavigation<AppNavigator>();
@@ -93,7 +100,7 @@ export function BookmarksListPage() {
   const [width, setWidth] = useState(window.width);
   const bookmarks = useStoredList('BookmarksListPage', readBookmarks, deleteBookmark);
   const { remove } = bookmarks;
-  const size = gridCell(width);
+  const size = useMemo(() => gridCell(width), [width]);
   const rowLength = size.height + GRID_GAP;
 
   const openActions = useCallback(

@@ -7,7 +7,7 @@
 // Rows are a fixed ROW_HEIGHT, so the list knows every row's place without measuring and
 // renders only the rows on screen and a window around them, however long the history is.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { DatabaseHistory } from '../../database/database_history';
@@ -25,6 +25,8 @@ const GAP = 12;
 const SIDE = 20;
 /** Screens of rows kept built around the visible ones (FlatList's windowSize, in viewports). */
 export const HISTORY_WINDOW = 7;
+/** Rows drawn in one go while the list catches up with a scroll: one task stays within a frame. */
+export const HISTORY_BATCH = 4;
 
 export const HISTORY_EMPTY_TITLE = 'No History';
 export const HISTORY_EMPTY_LINE = 'Your search history will appear here';
@@ -61,7 +63,9 @@ interface HistoryRowProps {
   onRemove: (profile: InstagramProfile) => Promise<void>;
 }
 
-function HistoryRow({ profile, index, onOpen, onRemove }: HistoryRowProps) {
+// The list draws every row it keeps again each time it moves its window of rows (on the web, its
+// cells are plain components): a row whose inputs did not change is not drawn again.
+const HistoryRow = memo(function HistoryRow({ profile, index, onOpen, onRemove }: HistoryRowProps) {
   const name = profile.username ?? '';
   return (
     <View style={styles.row}>
@@ -106,7 +110,7 @@ function HistoryRow({ profile, index, onOpen, onRemove }: HistoryRowProps) {
       </AnimatedGestureWidget>
     </View>
   );
-}
+});
 
 export function HistoryListPage() {
   const navigation = useNavigation<AppNavigator>();
@@ -155,6 +159,7 @@ export function HistoryListPage() {
         keyExtractor={keyOf}
         getItemLayout={getItemLayout}
         windowSize={HISTORY_WINDOW}
+        maxToRenderPerBatch={HISTORY_BATCH}
         style={styles.list}
         testID={HISTORY_LIST_TEST_ID}
         bounces
