@@ -51,9 +51,27 @@ const DEVELOPMENT_ONLY = {
     /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]platform-specific[\\/]workletsVersion\.(ts|js)$/,
 };
 
+// Reanimated's ready-made layout animations and transitions (FadeIn, SlideInLeft, LinearTransition
+// and the like, about 160 KB of a phone's bundle): its index re-exports them, so Metro bundles
+// them all, but nothing in the app or in the libraries it uses passes an `entering`, `exiting` or
+// `layout` animation. Every build, development ones included (so that a use would show at once),
+// gets an empty module in their place when Reanimated's layout-animation index asks for them.
+// test/logic/metro_config.test.ts checks that nothing else imports them.
+const UNUSED_FROM = {
+  './defaultAnimations':
+    /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]layoutReanimation[\\/]index\.(ts|js)$/,
+  './defaultTransitions':
+    /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]layoutReanimation[\\/]index\.(ts|js)$/,
+};
+
+// The table's own entry only: a request named like a member of every object is no entry.
+const entry = (table, moduleName) =>
+  Object.hasOwn(table, moduleName) ? table[moduleName] : undefined;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const requiredBy = DEVELOPMENT_ONLY[moduleName];
+  const requiredBy = entry(DEVELOPMENT_ONLY, moduleName);
   if (!context.dev && requiredBy?.test(context.originModulePath)) return { type: 'empty' };
+  if (entry(UNUSED_FROM, moduleName)?.test(context.originModulePath)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -165,3 +165,158 @@ describe('the libraries use those modules only in a development build', () => {
     },
   );
 });
+
+// ---- Reanimated's ready-made layout animations ------------------------------------------------
+
+const REANIMATED = join(MODULES, 'react-native-reanimated');
+// Its sources (the phones' bundles) and its build (the web's).
+const LAYOUT_INDEX_NAMES = [
+  'src/layoutReanimation/index.ts',
+  'lib/module/layoutReanimation/index.js',
+];
+const LAYOUT_INDEXES = LAYOUT_INDEX_NAMES.map((name) => join(REANIMATED, name));
+const UNUSED_FOLDERS = ['defaultAnimations', 'defaultTransitions'];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.(ts|tsx|js)$/.test(name) && !name.endsWith('.d.ts'))
+    .filter((name) => !/(^|[\\/])(__tests__|__mocks__|node_modules)[\\/]/.test(name))
+    .map((name) => join(dir, name));
+}
+
+/** The names the files of the layout-animation folders export (FadeIn, LinearTransition, ...). */
+function layoutAnimationNames(): Set<string> {
+  const names = new Set<string>();
+  for (const folder of UNUSED_FOLDERS) {
+    for (const file of sourceFiles(join(REANIMATED, 'src/layoutReanimation', folder))) {
+      traverse(parseFile(file), {
+        ExportNamedDeclaration(path) {
+          const declaration = path.node.declaration;
+          if (declaration && 'id' in declaration && declaration.id?.type === 'Identifier') {
+            names.add(declaration.id.name);
+          }
+          if (declaration?.type === 'VariableDeclaration') {
+            for (const d of declaration.declarations) {
+              if (d.id.type === 'Identifier') names.add(d.id.name);
+            }
+          }
+          for (const s of path.node.specifiers) {
+            if (s.exported.type === 'Identifier') names.add(s.exported.name);
+          }
+        },
+      });
+    }
+  }
+  return names;
+}
+
+/** Where `file` takes one of `names` from Reanimated: by name, or as a member of the module. */
+function usesOf(file: string, names: Set<string>): string[] {
+  const found: string[] = [];
+  const locals = new Set<string>();
+  const ast = parseFile(file);
+  traverse(ast, {
+    ImportDeclaration(path) {
+      if (path.node.source.value !== 'react-native-reanimated') return;
+      for (const s of path.node.specifiers) {
+        if (s.type === 'ImportSpecifier') {
+          const imported = s.imported.type === 'Identifier' ? s.imported.name : s.imported.value;
+          if (names.has(imported)) found.push(imported);
+        } else {
+          locals.add(s.local.name);
+        }
+      }
+    },
+    VariableDeclarator(path) {
+      const init = path.node.init;
+      if (
+        init?.type === 'CallExpression' &&
+        init.callee.type === 'Identifier' &&
+        init.callee.name === 'require' &&
+        init.arguments[0]?.type === 'StringLiteral' &&
+        init.arguments[0].value === 'react-native-reanimated' &&
+        path.node.id.type === 'Identifier'
+      ) {
+        locals.add(path.node.id.name);
+      }
+    },
+    AssignmentExpression(path) {
+      const { left, right } = path.node;
+      if (
+        left.type === 'Identifier' &&
+        right.type === 'CallExpression' &&
+        right.callee.type === 'Identifier' &&
+        right.callee.name === 'require' &&
+        right.arguments[0]?.type === 'StringLiteral' &&
+        right.arguments[0].value === 'react-native-reanimated'
+      ) {
+        locals.add(left.name);
+      }
+    },
+  });
+  traverse(ast, {
+    MemberExpression(path) {
+      const { object, property } = path.node;
+      if (
+        object.type === 'Identifier' &&
+        locals.has(object.name) &&
+        property.type === 'Identifier' &&
+        names.has(property.name)
+      ) {
+        found.push(property.name);
+      }
+    },
+  });
+  return found;
+}
+
+describe("Reanimated's layout animations", () => {
+  function resolveFrom(moduleName: string, origin: string, dev: boolean): string {
+    const context: Context = {
+      dev,
+      originModulePath: origin,
+      resolveRequest: () => ({ type: 'sourceFile' }),
+    };
+    return config.resolver.resolveRequest(context, moduleName, 'android').type;
+  }
+
+  it.each(LAYOUT_INDEX_NAMES)('are an empty module for Reanimated %s, in every build', (name) => {
+    const index = join(REANIMATED, name);
+    for (const folder of UNUSED_FOLDERS) {
+      expect(resolveFrom(`./${folder}`, index, false)).toBe('empty');
+      expect(resolveFrom(`./${folder}`, index, true)).toBe('empty');
+    }
+    // The rest of Reanimated's layout code resolves as usual.
+    expect(resolveFrom('./animationBuilder', index, false)).toBe('sourceFile');
+    expect(resolveFrom('../defaultAnimations/Fade', index, false)).toBe('sourceFile');
+    // A request named like a member of every object is no entry of the table.
+    expect(resolveFrom('toString', index, false)).toBe('sourceFile');
+  });
+
+  it('are reached in Reanimated only through its layout-animation index', () => {
+    const importers = [join(REANIMATED, 'src'), join(REANIMATED, 'lib/module')]
+      .flatMap(sourceFiles)
+      .filter(
+        (file) => !UNUSED_FOLDERS.some((folder) => file.includes(`/layoutReanimation/${folder}/`)),
+      )
+      .filter((file) =>
+        /['"][^'"]*\/?(defaultAnimations|defaultTransitions)['"/]/.test(readFileSync(file, 'utf8')),
+      );
+    expect(importers.sort()).toEqual([...LAYOUT_INDEXES].sort());
+  });
+
+  it('are used by nothing the app bundles: the app, the zoom toolkit, the gesture system', () => {
+    const names = layoutAnimationNames();
+    expect([...names]).toEqual(expect.arrayContaining(['FadeIn', 'LinearTransition', 'ZoomOut']));
+    const files = [
+      ...sourceFiles(join(ROOT, 'src')),
+      ...sourceFiles(join(MODULES, 'react-native-zoom-toolkit/lib/module')),
+      ...sourceFiles(join(MODULES, 'react-native-gesture-handler/src')),
+      ...sourceFiles(join(MODULES, 'react-native-gesture-handler/lib/module')),
+    ];
+    const uses = files
+      .map((file) => ({ file, uses: usesOf(file, names) }))
+      .filter((f) => f.uses.length > 0);
+    expect(uses).toEqual([]);
+  });
+});
