@@ -106,7 +106,7 @@ export async function runHistoryBench(): Promise<boolean> {
       `\nper row: get ${((getMs / ROWS) * 1000).toFixed(2)} us, mapping ` +
         (mappingUs > 0 ? `${mappingUs.toFixed(2)} us` : 'within the noise of the query'),
     );
-    console.log(`target: get within ${TARGET} x raw: ${ok ? 'met' : 'MISSED'}`);
+    console.log(`goal: get within ${TARGET} x raw: ${ok ? 'met' : 'missed'}`);
     return ok;
   } finally {
     engine?.close();

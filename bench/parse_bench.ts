@@ -192,7 +192,7 @@ export function runParseBench(): boolean {
     ]),
   ];
   console.log('');
-  for (const [text, ok] of checks) console.log(`${ok ? 'ok  ' : 'MISS'}  ${text}`);
+  for (const [text, ok] of checks) console.log(`${ok ? 'met   ' : 'missed'}  ${text}`);
   return checks.every(([, ok]) => ok);
 }
 

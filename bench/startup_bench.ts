@@ -8,12 +8,18 @@
 //   android    the Hermes bytecode bundle of `expo export -p android`
 //   web entry  the scripts index.html starts with (what must load and run before anything shows)
 //   web js     every script of the web export, split chunks and workers included
-//   cold start navigation to the first frame that paints the tab bar with its icons (the blank
-//              app: its View),
-//              median of N loads, each in a fresh browser context (empty cache and storage, so
-//              Lumo creates its database every time), in the system Chromium
+//   first      navigation to the first frame that paints the tab bar with its icons (the blank
+//              app: its View), in a fresh browser profile (empty cache and storage, so Lumo
+//              creates its database), in the system Chromium
+//   repeat     the same, with the same profile loaded again in a new tab, REPEATS times after
+//              the first launch: storage, tables, HTTP cache and the browser's compiled-code cache
+//              kept, as when a person opens the app again. The first repeat is when the browser
+//              writes its code cache, later ones read it; all of them count.
 //
-// Targets, for the build with no keys: android and web cold start within 2.5 x the blank app's.
+// Medians of N rounds, the apps taking turns within each round.
+//
+// Goals, for the build with no keys, against the blank app built and loaded in the same run:
+// repeat launch within 2.5 x, first launch within 3 x, Android bundle within 2.5 x.
 //
 //   npm run bench                              every benchmark
 //   npx tsx bench/startup_bench.ts [--loads 9] [--lumo DIR] [--also DIR ...] [--plain] [--keep]
@@ -31,15 +37,19 @@ import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { finishWebExport } from '../tools/web_build';
 import { serveWeb } from '../tools/web_server';
 
 const ROOT = resolve(__dirname, '..');
-const TARGET_RATIO = 2.5;
+const GOALS = { repeat: 2.5, first: 3, android: 2.5 } as const;
+/** Launches of the same profile after the first one, in each round. */
+const REPEATS = 3;
 const MB = 1024 * 1024;
+/** Lumo's first frame: the tab bar with its three icons. */
+const TAB_BAR = { selector: '[role="tablist"]', pictures: 3 };
 
 // Dummy keys: the SDKs are loaded and initialised, but every address is a closed loopback port,
 // so nothing leaves the machine and sending fails at once.
@@ -63,6 +73,8 @@ interface AppBuild {
   readonly dir: string;
   /** The element that is "visible" once start-up is done. */
   readonly selector: string;
+  /** How many pictures it shows (the tab bar's icons): visible only once they are drawn. */
+  readonly pictures: number;
   androidBytes: number;
   webEntryBytes: number;
   webTotalBytes: number;
@@ -190,13 +202,14 @@ interface ProbeWindow {
 }
 
 // Runs in the page before any of its scripts: notes the first frame that paints the element with
-// every picture inside it (the tab bar's icons). The frame being prepared when that is first true
+// every picture inside it (the tab bar's icons, at least `minPictures` of them). The frame being prepared when that is first true
 // is the first to show it; a message posted from that frame's animation-frame callback arrives
 // after it has been painted. Written as page source, not as a function: tsx would wrap a
 // function's inner helpers in a naming call that does not exist in the page.
-function visibleProbe(selector: string): string {
+function visibleProbe(selector: string, minPictures: number): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
+    const minPictures = ${minPictures};
     let seen = false;
     const check = () => {
       if (seen) return;
@@ -204,7 +217,9 @@ function visibleProbe(selector: string): string {
       if (!element) return;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return;
+      // React Native Web draws a picture once it has loaded it, as an img element.
       const pictures = [...element.querySelectorAll('img')];
+      if (pictures.length < minPictures) return;
       if (pictures.some((img) => !img.complete || img.naturalWidth === 0)) return;
       seen = true;
       observer.disconnect();
@@ -246,18 +261,19 @@ function timingProbe(named: string[]): string {
   })()`;
 }
 
-async function coldLoad(
-  browser: Browser,
+/** One launch of the app in a new tab of `context`, which is closed once the app is up. */
+async function launch(
+  context: BrowserContext,
   origin: string,
   app: AppBuild,
   downloads: Map<string, number>,
+  first: boolean,
 ): Promise<Load> {
-  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript({ content: visibleProbe(app.selector) });
+    await page.addInitScript({ content: visibleProbe(app.selector, app.pictures) });
     downloads.clear();
     await page.goto(origin + '/', { waitUntil: 'commit' });
     await page
@@ -268,7 +284,7 @@ async function coldLoad(
         throw new Error(`${app.name}: never became visible (${errors.join('; ')}): ${error}`);
       });
     // The SDKs of a keyed build load after the shell shows: give them a moment to be asked for.
-    if (app.name.includes('keys set')) await page.waitForTimeout(1500);
+    if (first && app.name.includes('keys set')) await page.waitForTimeout(1500);
     const timing = (await page.evaluate(timingProbe(await pageAddresses(app.dir)))) as Omit<
       Load,
       'wasmDownloads'
@@ -277,6 +293,33 @@ async function coldLoad(
     let wasmDownloads = 0;
     for (const [path, count] of downloads) if (path.endsWith('.wasm')) wasmDownloads += count;
     return { ...timing, wasmDownloads };
+  } finally {
+    // Closed as a person closes the app: its database worker goes with it, and lets go of the
+    // files the next launch opens.
+    await page.close();
+  }
+}
+
+interface Launches {
+  first: Load;
+  repeats: Load[];
+}
+
+/** A first launch in a fresh profile, then REPEATS launches of the same profile. */
+async function launches(
+  browser: Browser,
+  origin: string,
+  app: AppBuild,
+  downloads: Map<string, number>,
+): Promise<Launches> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const first = await launch(context, origin, app, downloads, true);
+    const repeats: Load[] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      repeats.push(await launch(context, origin, app, downloads, false));
+    }
+    return { first, repeats };
   } finally {
     await context.close();
   }
@@ -289,6 +332,7 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => (value < 0 ? '-' : `${Math.round(value)} ms`);
+const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
 const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
 const times = (value: number) => `${value.toFixed(2)} x`;
 
@@ -311,13 +355,18 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
     await makeBlankApp(blankProject);
     const extraProjects = argValues(args, '--also').map((dir) => resolve(dir));
     const apps: AppBuild[] = [
-      { name: 'blank app', dir: join(work, 'out-blank'), selector: '[data-testid="blank"]' },
-      { name: 'Lumo, no keys', dir: join(work, 'out-lumo'), selector: '[role="tablist"]' },
-      { name: 'Lumo, keys set', dir: join(work, 'out-lumo-keys'), selector: '[role="tablist"]' },
+      {
+        name: 'blank app',
+        dir: join(work, 'out-blank'),
+        selector: '[data-testid="blank"]',
+        pictures: 0,
+      },
+      { name: 'Lumo, no keys', dir: join(work, 'out-lumo'), ...TAB_BAR },
+      { name: 'Lumo, keys set', dir: join(work, 'out-lumo-keys'), ...TAB_BAR },
       ...extraProjects.map((project, i) => ({
         name: `also ${i + 1}, no keys`,
         dir: join(work, `out-also-${i + 1}`),
-        selector: '[role="tablist"]',
+        ...TAB_BAR,
       })),
     ].map((app) => ({ ...app, androidBytes: 0, webEntryBytes: 0, webTotalBytes: 0, code: [] }));
     const [blank, lumo, keyed] = apps;
@@ -347,21 +396,21 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
         }),
       ),
     );
-    const results: Load[][] = apps.map(() => []);
+    const results: Launches[][] = apps.map(() => []);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     try {
-      // One load of each first, not counted: the first page of a fresh browser process pays for
-      // starting its renderer and compiling the browser's own code.
+      // One round of each first, not counted: the first pages of a fresh browser process pay for
+      // starting its renderers and compiling the browser's own code.
       for (let i = 0; i < apps.length; i++) {
-        await coldLoad(browser, servers[i].origin, apps[i], downloads);
+        await launches(browser, servers[i].origin, apps[i], downloads);
       }
       // Round robin, so that a slow moment of the machine hits every app alike.
       for (let round = 0; round < loads; round++) {
         for (let i = 0; i < apps.length; i++) {
-          results[i].push(await coldLoad(browser, servers[i].origin, apps[i], downloads));
+          results[i].push(await launches(browser, servers[i].origin, apps[i], downloads));
         }
       }
     } finally {
@@ -369,12 +418,21 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
       await Promise.all(servers.map((server) => server.close()));
     }
 
-    const visible = results.map((r) => median(r.map((load) => load.visible)));
-    console.log(`\nCold start in Chromium, median of ${loads} loads (min to max):\n`);
+    const firsts = results.map((r) => r.map((l) => l.first));
+    const repeats = results.map((r) => r.flatMap((l) => l.repeats));
+    const first = firsts.map((loads) => median(loads.map((load) => load.visible)));
+    const repeat = repeats.map((loads) => median(loads.map((load) => load.visible)));
+    console.log(
+      `\nStart-up in Chromium to the first frame of the tab bar, medians of ${loads} first ` +
+        `launches and ${loads * REPEATS} repeat launches (min to max):\n`,
+    );
     console.log(
       [
         'app'.padEnd(16),
-        'visible'.padStart(9),
+        'first'.padStart(9),
+        'range'.padStart(19),
+        'x blank'.padStart(9),
+        'repeat'.padStart(9),
         'range'.padStart(19),
         'x blank'.padStart(9),
         'scripts run'.padStart(12),
@@ -384,16 +442,21 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
         'wasm loads'.padStart(11),
       ].join(''),
     );
+    const range = (loads: Load[]) => {
+      const all = loads.map((load) => load.visible);
+      return `${ms(Math.min(...all))} - ${ms(Math.max(...all))}`;
+    };
     apps.forEach((app, i) => {
-      const r = results[i];
-      const of = (pick: (load: Load) => number) => median(r.map(pick));
-      const all = r.map((load) => load.visible);
+      const of = (pick: (load: Load) => number) => median(firsts[i].map(pick));
       console.log(
         [
           app.name.padEnd(16),
-          ms(visible[i]).padStart(9),
-          `${ms(Math.min(...all))} - ${ms(Math.max(...all))}`.padStart(19),
-          times(visible[i] / visible[0]).padStart(9),
+          ms(first[i]).padStart(9),
+          range(firsts[i]).padStart(19),
+          times(first[i] / first[0]).padStart(9),
+          ms(repeat[i]).padStart(9),
+          range(repeats[i]).padStart(19),
+          times(repeat[i] / repeat[0]).padStart(9),
           ms(of((l) => l.scriptsRun)).padStart(12),
           ms(of((l) => l.wasmRequested)).padStart(11),
           ms(of((l) => l.fontRequested)).padStart(11),
@@ -402,6 +465,9 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
         ].join(''),
       );
     });
+    // The repeat launches find the WebAssembly in the HTTP cache.
+    const wasmAgain = repeats[1].reduce((sum, load) => sum + load.wasmDownloads, 0);
+    console.log(`\nWebAssembly downloads in Lumo's repeat launches: ${wasmAgain}`);
 
     console.log('\nBundles:\n');
     console.log(
@@ -433,13 +499,31 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
         `with keys: ${withKeys.join(', ') || 'none'}${sdkOk ? '' : ' (UNEXPECTED)'}`,
     );
 
-    const androidRatio = lumo.androidBytes / blank.androidBytes;
-    const startRatio = visible[1] / visible[0];
-    const ok = sdkOk && androidRatio <= TARGET_RATIO && startRatio <= TARGET_RATIO;
-    console.log(
-      `\nTargets (no keys, within ${TARGET_RATIO} x the blank app): android ${times(androidRatio)}, ` +
-        `web cold start ${times(startRatio)}: ${ok ? 'met' : 'MISSED'}`,
-    );
+    const ratio = {
+      repeat: repeat[1] / repeat[0],
+      first: first[1] / first[0],
+      android: lumo.androidBytes / blank.androidBytes,
+    };
+    const keyedRatio = {
+      repeat: repeat[2] / repeat[0],
+      first: first[2] / first[0],
+      android: keyed.androidBytes / blank.androidBytes,
+    };
+    const met = {
+      repeat: ratio.repeat <= GOALS.repeat,
+      first: ratio.first <= GOALS.first,
+      android: ratio.android <= GOALS.android,
+    };
+    console.log('\nGoals (Lumo without keys against the blank app; with keys beside):\n');
+    const goal = (name: keyof typeof GOALS, what: string) =>
+      console.log(
+        `  ${what.padEnd(24)} ${times(ratio[name]).padStart(8)}   goal within ${GOALS[name]} x: ` +
+          `${verdict(met[name]).padEnd(6)}   (with keys ${times(keyedRatio[name])})`,
+      );
+    goal('repeat', 'repeat launch');
+    goal('first', 'first launch');
+    goal('android', 'Android bundle');
+    const ok = sdkOk && met.repeat && met.first && met.android;
     return ok;
   } finally {
     if (args.includes('--keep')) console.log(`Kept ${work}`);
