@@ -51,17 +51,24 @@ const DEVELOPMENT_ONLY = {
     /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]platform-specific[\\/]workletsVersion\.(ts|js)$/,
 };
 
-// Reanimated's ready-made layout animations and transitions (FadeIn, SlideInLeft, LinearTransition
-// and the like, about 160 KB of a phone's bundle): its index re-exports them, so Metro bundles
-// them all, but nothing in the app or in the libraries it uses passes an `entering`, `exiting` or
-// `layout` animation. Every build, development ones included (so that a use would show at once),
-// gets an empty module in their place when Reanimated's layout-animation index asks for them.
+// Parts of libraries that nothing in the app uses, but that their index re-exports, so Metro would
+// bundle them all. Every build, development ones included (so that a use would show at once),
+// gets an empty module in their place when that index asks for them.
 // test/logic/metro_config.test.ts checks that nothing else imports them.
+const REANIMATED_LAYOUT_INDEX =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]layoutReanimation[\\/]index\.(ts|js)$/;
+const ZOOM_TOOLKIT_INDEX =
+  /[\\/]node_modules[\\/]react-native-zoom-toolkit[\\/]lib[\\/]module[\\/]index\.js$/;
 const UNUSED_FROM = {
-  './defaultAnimations':
-    /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]layoutReanimation[\\/]index\.(ts|js)$/,
-  './defaultTransitions':
-    /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]layoutReanimation[\\/]index\.(ts|js)$/,
+  // Reanimated's ready-made layout animations and transitions (FadeIn, SlideInLeft,
+  // LinearTransition and the like, about 160 KB of a phone's bundle): the app passes no
+  // `entering`, `exiting` or `layout` animation.
+  './defaultAnimations': REANIMATED_LAYOUT_INDEX,
+  './defaultTransitions': REANIMATED_LAYOUT_INDEX,
+  // The zoom toolkit's other components: the zoom screen uses ResumableZoom alone.
+  './components/snapback/SnapbackZoom.js': ZOOM_TOOLKIT_INDEX,
+  './components/crop/CropZoom.js': ZOOM_TOOLKIT_INDEX,
+  './components/gallery/GalleryProvider.js': ZOOM_TOOLKIT_INDEX,
 };
 
 // The table's own entry only: a request named like a member of every object is no entry.

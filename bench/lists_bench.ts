@@ -79,7 +79,12 @@ interface Settled {
  * Waits until the list has not moved for a while, then lists the places on screen that have no
  * row (history: one row per place; grid: one row of cells per place, found by its first cell).
  */
-async function settle(page: Page, list: string, kind: 'history' | 'grid'): Promise<Settled> {
+async function settle(
+  page: Page,
+  list: string,
+  kind: 'history' | 'grid',
+  count: number,
+): Promise<Settled> {
   let last = -1;
   let still = 0;
   for (let i = 0; i < 200 && still < 5; i++) {
@@ -90,7 +95,7 @@ async function settle(page: Page, list: string, kind: 'history' | 'grid'): Promi
   }
   return page.$eval(
     list,
-    (el, { kind, rowHeight, grid }) => {
+    (el, { kind, rowHeight, grid, count }) => {
       const box = el.getBoundingClientRect();
       const top = el.scrollTop;
       const blank: number[] = [];
@@ -102,20 +107,21 @@ async function settle(page: Page, list: string, kind: 'history' | 'grid'): Promi
       };
       if (kind === 'history') {
         const first = Math.floor(top / rowHeight);
-        const last = Math.floor((top + box.height - 1) / rowHeight);
+        const last = Math.min(count - 1, Math.floor((top + box.height - 1) / rowHeight));
         for (let i = first; i <= last; i++) if (!drawn(`history-row-${i}`)) blank.push(i);
       } else {
         const cell = (box.width - 2 * grid.side - (grid.columns - 1) * grid.gap) / grid.columns;
         const step = cell / grid.aspect + grid.gap;
         const first = Math.max(0, Math.floor((top - grid.end) / step));
-        const last = Math.floor((top + box.height - grid.end - 1) / step);
+        const rows = Math.ceil(count / grid.columns);
+        const last = Math.min(rows - 1, Math.floor((top + box.height - grid.end - 1) / step));
         for (let r = first; r <= last; r++) {
           if (!drawn(`bookmark-cell-${r * grid.columns}`)) blank.push(r);
         }
       }
       return { scrollTop: top, blank };
     },
-    { kind, rowHeight: ROW_HEIGHT, grid: GRID },
+    { kind, rowHeight: ROW_HEIGHT, grid: GRID, count },
   );
 }
 
@@ -152,6 +158,7 @@ async function measureList(
   name: string,
   list: string,
   kind: 'history' | 'grid',
+  count: number,
 ): Promise<ListResult> {
   await page.locator(list).waitFor();
   await throttleCpu(page, CPU_SLOWDOWN);
@@ -169,11 +176,11 @@ async function measureList(
     for (let round = 0; round < ROUNDS; round++) {
       await startFrames(page);
       await fling(page, list, -FLING_PX);
-      const down = await settle(page, list, kind);
+      const down = await settle(page, list, kind, count);
       const stoppedDown = await lastScrollAt(page);
       const backFrom = await page.evaluate(() => performance.now());
       await fling(page, list, FLING_PX);
-      const back = await settle(page, list, kind);
+      const back = await settle(page, list, kind, count);
       const stoppedBack = await lastScrollAt(page);
       // The frames while the list moves, not those of the waits for it to rest.
       const moving = (f: Frame) =>
@@ -202,12 +209,18 @@ export async function runListsBench(): Promise<boolean> {
     await page.getByTestId('tab-1').tap();
     await page.getByText(`${HISTORY_ROWS} Recent`).waitFor({ timeout: 60_000 });
     const results = [
-      await measureList(page, 'history list', '[data-testid="history-list"]', 'history'),
+      await measureList(
+        page,
+        'history list',
+        '[data-testid="history-list"]',
+        'history',
+        HISTORY_ROWS,
+      ),
     ];
     await page.getByTestId('segment-bookmarks').tap();
     await page.getByTestId('bookmark-cell-0').waitFor({ timeout: 60_000 });
     results.push(
-      await measureList(page, 'bookmark grid', '[data-testid="bookmarks-grid"]', 'grid'),
+      await measureList(page, 'bookmark grid', '[data-testid="bookmarks-grid"]', 'grid', BOOKMARKS),
     );
 
     console.log(
@@ -220,9 +233,12 @@ export async function runListsBench(): Promise<boolean> {
       const slowLimit = GOALS.slowFrames * r.restingMs;
       const slow = r.frames.filter((f) => f > slowLimit).length / r.frames.length;
       const worst = Math.max(...r.frames);
+      // A list that did not move under the finger has no frames to judge: that is a miss too.
+      const moved = r.bottomTop >= FLING_PX / 2;
+      if (!moved) console.log(`${r.name}: the list did not scroll under the finger`);
       const met = {
-        median: mid <= GOALS.medianFrames * r.restingMs * 1.02,
-        slow: slow <= GOALS.slowShare,
+        median: moved && mid <= GOALS.medianFrames * r.restingMs * 1.02,
+        slow: moved && slow <= GOALS.slowShare,
         blank: r.blank.length === 0,
       };
       ok = ok && met.median && met.slow && met.blank;

@@ -320,3 +320,66 @@ describe("Reanimated's layout animations", () => {
     expect(uses).toEqual([]);
   });
 });
+
+// ---- The zoom toolkit's other components -------------------------------------------------------
+
+const TOOLKIT = join(MODULES, 'react-native-zoom-toolkit/lib/module');
+const TOOLKIT_UNUSED = [
+  './components/snapback/SnapbackZoom.js',
+  './components/crop/CropZoom.js',
+  './components/gallery/GalleryProvider.js',
+];
+
+describe("the zoom toolkit's components other than ResumableZoom", () => {
+  function resolveFrom(moduleName: string, origin: string): string {
+    const context: Context = {
+      dev: true,
+      originModulePath: origin,
+      resolveRequest: () => ({ type: 'sourceFile' }),
+    };
+    return config.resolver.resolveRequest(context, moduleName, 'android').type;
+  }
+
+  it('are an empty module for the toolkit index, and nowhere else', () => {
+    const index = join(TOOLKIT, 'index.js');
+    for (const request of TOOLKIT_UNUSED) {
+      expect(resolveFrom(request, index)).toBe('empty');
+      expect(resolveFrom(request, join(TOOLKIT, 'components/other.js'))).toBe('sourceFile');
+    }
+    expect(resolveFrom('./components/resumable/ResumableZoom.js', index)).toBe('sourceFile');
+  });
+
+  it('are imported in the toolkit by its index alone', () => {
+    const importers = sourceFiles(TOOLKIT).filter((file) =>
+      TOOLKIT_UNUSED.some((request) => {
+        const name = request.split('/').pop()!.replace(/\.js$/, '');
+        return new RegExp(`from ['"][^'"]*/${name}(\\.js)?['"]`).test(readFileSync(file, 'utf8'));
+      }),
+    );
+    expect(importers).toEqual([join(TOOLKIT, 'index.js')]);
+  });
+
+  it('are not what the app takes from the toolkit: only ResumableZoom and types', () => {
+    const taken = new Set<string>();
+    for (const file of sourceFiles(join(ROOT, 'src'))) {
+      traverse(parseFile(file), {
+        ImportDeclaration(path) {
+          if (path.node.source.value !== 'react-native-zoom-toolkit') return;
+          for (const s of path.node.specifiers) {
+            const typeOnly =
+              path.node.importKind === 'type' || ('importKind' in s && s.importKind === 'type');
+            if (typeOnly) continue;
+            taken.add(
+              s.type === 'ImportSpecifier'
+                ? s.imported.type === 'Identifier'
+                  ? s.imported.name
+                  : s.imported.value
+                : s.type,
+            );
+          }
+        },
+      });
+    }
+    expect([...taken]).toEqual(['ResumableZoom']);
+  });
+});
