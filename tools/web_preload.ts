@@ -142,7 +142,7 @@ export function earlyWorkerScript(src: string): string {
     `var content='const ASYNC_WORKER_BASE = '+JSON.stringify(url)+';' +` +
     `'const IMPORT_SCRIPTS = importScripts;const FETCH = fetch;' +` +
     `'const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;' +` +
-    `'self.fetch = function(input, init) { return FETCH(typeof input === "string" ? fromBaseURL(input) : input, init); };' +` +
+    `'self.fetch = function(input, init) { return FETCH(typeof input === \\'string\\' ? fromBaseURL(input) : input, init); };' +` +
     `'self.importScripts = function(...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };' +` +
     `'importScripts(ASYNC_WORKER_BASE);';` +
     `var blob=URL.createObjectURL(new Blob([content],{type:'text/javascript'}));` +

@@ -75,6 +75,10 @@ describe('start-up preloads', () => {
     expect(head).toContain(`<link rel="preload" href="${WORKER}" as="script">`);
     expect(html).not.toContain(CHUNK);
     expect(html).not.toContain('onload');
+    // The SQLite worker (the script that names the WebAssembly) is started by the page itself.
+    const early = head.match(/<script data-lumo-early-worker>.*?<\/script>/g) ?? [];
+    expect(early).toHaveLength(1);
+    expect(early[0]).toContain(JSON.stringify(WORKER));
     // The page still starts the same way.
     expect(html).toContain(`<script src="${ENTRY}" defer></script>`);
   });
