@@ -1,7 +1,7 @@
 // What a press area takes, on every platform (press_area.tsx and its web twin).
 import type { ViewProps } from 'react-native';
 
-import type { PressFade } from './press_fade';
+import type { PressFade } from './press_fade_shared';
 
 /** Told of one press: the finger went down, lifted as a completed tap, or the press was cancelled. */
 export interface PressHandlers {

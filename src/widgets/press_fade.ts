@@ -6,18 +6,13 @@ import { useMemo } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import type { Curve } from './curves';
+import { PRESSED_OPACITY, type PressFade } from './press_fade_shared';
 
-/** The content's opacity when fully pressed. */
-export const PRESSED_OPACITY = 0.5;
+export { PRESSED_OPACITY, type PressFade } from './press_fade_shared';
 
-/** What a press area draws the fade with; the feedback only starts it. */
-export interface PressFade {
-  /** Moves the animation value t towards `target` over `durationMs`, linearly (0: at once). */
-  animate(target: 0 | 1, durationMs: number): void;
-  /** The content's animated opacity (the phones). */
-  readonly style?: { opacity: Animated.AnimatedInterpolation<number> };
-  /** Where the fade is drawn, given the view's element (the web). */
-  readonly ref?: (node: unknown) => void;
+/** The phones' fade: the style that the press area's animated view draws. */
+export interface NativePressFade extends PressFade {
+  readonly style: { opacity: Animated.AnimatedInterpolation<number> };
 }
 
 /** The sample points: closer together near the rest end, where ease-out curves change fastest. */
@@ -35,7 +30,7 @@ export function pressedOpacity(
   });
 }
 
-export function usePressFade(curve: Curve): PressFade {
+export function usePressFade(curve: Curve): NativePressFade {
   return useMemo(() => {
     const t = new Animated.Value(0);
     return {

@@ -5,9 +5,9 @@
 import { useEffect, useState } from 'react';
 
 import type { Curve } from './curves';
-import { PRESSED_OPACITY, type PressFade } from './press_fade';
+import { PRESSED_OPACITY, type PressFade } from './press_fade_shared';
 
-export type { PressFade } from './press_fade';
+export { PRESSED_OPACITY, type PressFade } from './press_fade_shared';
 
 /** The parts of the view's DOM element used here. */
 interface StyledElement {

@@ -16,9 +16,10 @@
 import { useEffect, useMemo } from 'react';
 
 import type { Curve } from './curves';
-import { usePressFade, type PressFade } from './press_fade';
+import { usePressFade } from './press_fade';
+import type { PressFade } from './press_fade_shared';
 
-export { PRESSED_OPACITY } from './press_fade';
+export { PRESSED_OPACITY } from './press_fade_shared';
 
 export const PRESS_DURATION_MS = 100;
 
