@@ -3,11 +3,10 @@
 // focus ring while the keyboard has put focus on it.
 //
 // A key press acts at once, without the press fade: the fade is feedback for a finger, and a
-// keyboard user expects the action with the key. The gesture handler would also turn Enter and
-// Space on the element into a press of its own (a second action, after the fade); the keys are
-// therefore taken in the capture phase and stopped there, before they reach the element. A
-// button element would also make a click out of them; no click handler listens, so nothing
-// acts twice.
+// keyboard user expects the action with the key. The keys are taken in the capture phase and
+// stopped there, before they reach the element or anything around it that listens for keys (the
+// gesture system, on the screens that use it, turns them into presses of its own). A button
+// element would also make a click out of them; no click handler listens, so nothing acts twice.
 import { useRef, useState } from 'react';
 import { Platform, type ViewStyle } from 'react-native';
 
