@@ -35,7 +35,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { writePool } from '../e2e/opfs_sqlite';
+import { poolFileBytes, writePool } from '../e2e/opfs_sqlite';
 import { CREATE_BOOKMARK, CREATE_HISTORY, DATABASE_VERSION } from '../src/database/my_database';
 import { InstagramProfile } from '../src/models/instagram_profile';
 import { avatarPng } from '../tools/standin/png';
@@ -128,7 +128,7 @@ async function seededContext(
   await context.addInitScript(() => window.localStorage.setItem('review', '9'));
   const page = await context.newPage();
   await page.goto(`${origin}/metadata.json`);
-  await writePool(page, database);
+  await writePool(page, [poolFileBytes('/db.db', database)]);
   await page.close();
   return context;
 }
