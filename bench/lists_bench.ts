@@ -17,6 +17,7 @@ import type { Page } from 'playwright-core';
 
 import { touchSwipe } from '../e2e/human';
 import { InstagramProfile } from '../src/models/instagram_profile';
+import type { Standin } from '../tools/standin/server';
 import {
   benchPage,
   closeWebApp,
@@ -47,7 +48,7 @@ const GOALS = { medianFrames: 1, slowShare: 0.05, slowFrames: 2 } as const;
 const ROW_HEIGHT = 55;
 const GRID = { columns: 3, gap: 15, side: 15, end: 20, aspect: 0.8 } as const;
 
-function rows(count: number, offset: number, standin: string): InstagramProfile[] {
+function rows(count: number, offset: number, standin: Standin): InstagramProfile[] {
   const names = pictureAccounts();
   return Array.from({ length: count }, (_, i) => {
     const n = offset + i;
@@ -55,8 +56,9 @@ function rows(count: number, offset: number, standin: string): InstagramProfile[
       id: String(7_000_000_000 + n),
       username: `person.${n}`,
       full_name: n % 7 === 0 ? null : `Person Number ${n}`,
-      // A picture the stand-in serves, at an address of its own (its query names the row).
-      profile_pic_url: `${standin}/pictures/${names[n % names.length]}_150.png?row=${n}`,
+      // A picture the stand-in serves, signed, at an address of its own (a query member the
+      // signature does not cover names the row).
+      profile_pic_url: `${standin.pictureAddress(names[n % names.length], 150)}&row=${n}`,
       profile_pic_url_hd: '',
       is_private: n % 5 === 0,
       is_verified: n % 11 === 0,
@@ -200,8 +202,8 @@ export async function runListsBench(): Promise<boolean> {
   const context = await app.browser.newContext(PHONE);
   try {
     await seedDatabase(context, app.origin, {
-      history: rows(HISTORY_ROWS, 0, app.standin.origin),
-      bookmark: rows(BOOKMARKS, HISTORY_ROWS, app.standin.origin),
+      history: rows(HISTORY_ROWS, 0, app.standin),
+      bookmark: rows(BOOKMARKS, HISTORY_ROWS, app.standin),
     });
     const page = await benchPage(context);
     await page.goto(app.origin + '/');

@@ -24,7 +24,7 @@ import {
   test,
 } from './journey';
 import { colourAt, colourDistance, discColour } from './pixels';
-import { standinOrigin } from './standin';
+import { signedPicture, standinOrigin } from './standin';
 
 const shot = screenshots('kept-pictures', 400);
 
@@ -51,14 +51,6 @@ function focusedName(page: Page): Promise<string> {
 async function clock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
   const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
   expect(reply.status).toBe(200);
-}
-
-/** A freshly signed address of a stand-in picture, asked of the stand-in itself. */
-async function signedPicture(name: string, size: number): Promise<string> {
-  const reply = await fetch(
-    `${standinOrigin()}/__sign?name=${encodeURIComponent(name)}&size=${size}`,
-  );
-  return ((await reply.json()) as { url: string }).url;
 }
 
 /** The files the app keeps pictures in, as the origin-private file system lists them. */

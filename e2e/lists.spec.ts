@@ -17,7 +17,7 @@ import {
   test,
 } from './journey';
 import { seedDatabase } from './opfs_sqlite';
-import { standinOrigin } from './standin';
+import { signedPicture } from './standin';
 
 // Pages and sheets slide; the picture is taken once they rest.
 const shot = screenshots('lists', 400);
@@ -204,14 +204,15 @@ test('a tap beside the sheet closes it and leaves the bookmark', async ({ page }
 });
 
 /** `count` stored accounts whose pictures the stand-in serves. */
-function storedAccounts(count: number, first: number): InstagramProfile[] {
+async function storedAccounts(count: number, first: number): Promise<InstagramProfile[]> {
+  const picture = await signedPicture('lena.marsh', 150);
   return Array.from({ length: count }, (_, i) => {
     const n = first + i;
     return new InstagramProfile({
       id: String(6_500_000_000 + n),
       username: `stored.${n}`,
       full_name: `Stored Account ${n}`,
-      profile_pic_url: `${standinOrigin()}/pictures/lena.marsh_150.png`,
+      profile_pic_url: picture,
       profile_pic_url_hd: '',
       is_private: false,
       is_verified: n % 4 === 0,
@@ -233,8 +234,8 @@ test('lists longer than the screen scroll within themselves, under the mouse whe
   baseURL,
 }) => {
   await seedDatabase(context, baseURL!, {
-    history: storedAccounts(60, 0),
-    bookmark: storedAccounts(45, 100),
+    history: await storedAccounts(60, 0),
+    bookmark: await storedAccounts(45, 100),
   });
   await openApp(page);
   await press(page, tab(page, 1));

@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { standinOrigin } from './standin';
+import { signedPicture, standinOrigin } from './standin';
 
 const FOLDER = 'kept-pictures';
 const LENA = '4817230965';
@@ -41,10 +41,7 @@ test.afterEach(async () => {
   await fetch(`${standinOrigin()}/__clock`, { method: 'DELETE' });
 });
 
-async function signed(name: string, size = 320): Promise<string> {
-  const reply = await fetch(`${standinOrigin()}/__sign?name=${name}&size=${size}`);
-  return ((await reply.json()) as { url: string }).url;
-}
+const signed = (name: string, size = 320): Promise<string> => signedPicture(name, size);
 
 /**
  * A page of the app's origin that does not start the app (a static file of the web server, as

@@ -33,3 +33,12 @@ export async function setStandinLimit(name: string, limited: boolean): Promise<v
   });
   if (!response.ok) throw new Error(`the stand-in cannot limit ${name}: ${response.status}`);
 }
+
+/** A freshly signed address of one of the stand-in's pictures, asked of the stand-in itself. */
+export async function signedPicture(name: string, size: number): Promise<string> {
+  const reply = await fetch(
+    `${standinOrigin()}/__sign?name=${encodeURIComponent(name)}&size=${size}`,
+  );
+  if (!reply.ok) throw new Error(`the stand-in signs no ${name}_${size}: ${reply.status}`);
+  return ((await reply.json()) as { url: string }).url;
+}
