@@ -230,13 +230,18 @@ async function keepEverything(
     if (!box) throw new Error('the history is not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const deadline = Date.now() + 300_000;
+    // The list draws only the rows near the screen: a row passed before its picture came is
+    // drawn, and its picture kept, on a later pass.
+    let direction = 1;
     for (;;) {
       const sizes = await keptSizes(page);
       const lists = Object.keys(sizes).filter((name) => name.includes('_list_')).length;
       if (lists >= ACCOUNTS) break;
       if (Date.now() > deadline) throw new Error(`only ${lists} pictures were kept`);
-      await page.mouse.wheel(0, 1200);
+      const before = await list.evaluate((el) => el.scrollTop);
+      await page.mouse.wheel(0, direction * 1200);
       await page.waitForTimeout(150);
+      if ((await list.evaluate((el) => el.scrollTop)) === before) direction = -direction;
     }
     // A few accounts zoomed from the top of the list: each adds its full-size copy.
     await page.mouse.wheel(0, -100_000);

@@ -18,6 +18,9 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { databaseClaimName, WEB_DATABASE_PATH } from '../src/database/schema';
+import { CLAIM_WAIT_MS, EARLY_CLAIM_GLOBAL } from '../src/platform/tab_lock.web';
+
 /** The global the early worker is left in; src/platform/sqlite_worker.web.ts takes it. */
 export const EARLY_WORKER_GLOBAL = '__lumoSqliteWorker';
 const EARLY_WORKER_MARK = 'data-lumo-early-worker';
@@ -128,29 +131,79 @@ export function withPreloads(html: string, preloads: readonly Preload[]): string
 }
 
 /**
+ * The id of the engine's warm-up message. expo-sqlite numbers its own messages from 0 and drops a
+ * reply it did not ask for.
+ */
+export const WARM_UP_ID = -1;
+
+/**
+ * Run in the early worker once expo-sqlite's worker script has set its message handler: claims
+ * the database for this tab and warms the engine up, and tells the page whether the claim is
+ * held in a `{ lumoClaim }` message (true, false when another tab holds it, or a failure's text).
+ *
+ * The engine loads its WebAssembly and opens its files at its first message, and a page's first
+ * messages reach a new worker only once the page's thread, which start-up keeps busy, has
+ * acknowledged the worker's start. So the worker asks for the claim itself (the lock is then
+ * held by the tab's worker, which lives as long as the tab), and once it holds it (the files are
+ * then this tab's) hands its own handler a message the engine answers with an error, which makes
+ * it start at once. Its start is not safe to run twice at the same time: the page's messages wait
+ * for that answer. A claim not held leaves the engine untouched.
+ */
+export function workerClaimSource(claim: string): string {
+  const name = JSON.stringify(claim);
+  return `;(function(){
+var handle=self.onmessage,waiting=[];
+function answer(value){self.postMessage({lumoClaim:value})}
+if(typeof handle!=='function')return answer(true);
+self.onmessage=function(event){if(waiting)waiting.push(event);else return handle.call(self,event)};
+function release(){if(!waiting)return;var queued=waiting;waiting=null;self.onmessage=handle;
+for(var i=0;i<queued.length;i++)handle.call(self,queued[i])}
+try{
+if(!navigator.locks||typeof AbortSignal.timeout!=='function'){answer(true);return release()}
+navigator.locks.request(${name},{signal:AbortSignal.timeout(${CLAIM_WAIT_MS})},function(){
+answer(true);
+Promise.resolve(handle.call(self,{data:{type:'isInTransaction',id:${WARM_UP_ID},data:{nativeDatabaseId:${WARM_UP_ID}},isSync:false}})).then(release,release);
+return new Promise(function(){});
+}).catch(function(e){var n=e&&e.name;answer(n==='TimeoutError'||n==='AbortError'?false:String(e&&e.message||e));release()});
+}catch(e){answer(String(e));release()}
+})();`;
+}
+
+/**
  * The script that starts the SQLite worker `src` as index.html is parsed, the way Expo's bundle
  * starts a worker (in a cross-origin isolated page through a small script of its own, which
  * resolves the worker's relative fetches against the worker's address), and leaves it for the
- * app. A browser that cannot start it leaves nothing: the app then starts its own.
+ * app. In such a page the worker also claims the database and warms its engine up
+ * (workerClaimSource); the claim's answer is left for the app's first claim of that name. A
+ * browser that cannot start the worker leaves nothing: the app then starts its own. Plain ES5:
+ * it runs before anything else of the page.
  */
 export function earlyWorkerScript(src: string): string {
   if (!SAFE_PATH.test(src)) throw new Error(`not a worker path: ${src}`);
-  return (
-    `<script ${EARLY_WORKER_MARK}>(function(){try{` +
-    `var url=new URL(${JSON.stringify(src)},location.href).href,worker;` +
-    `if(self.crossOriginIsolated){` +
-    `var content='const ASYNC_WORKER_BASE = '+JSON.stringify(url)+';' +` +
+  const claim = databaseClaimName(WEB_DATABASE_PATH);
+  const expoBootstrap =
+    `'const ASYNC_WORKER_BASE = '+JSON.stringify(url)+';' +` +
     `'const IMPORT_SCRIPTS = importScripts;const FETCH = fetch;' +` +
     `'const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;' +` +
     `'self.fetch = function(input, init) { return FETCH(typeof input === \\'string\\' ? fromBaseURL(input) : input, init); };' +` +
     `'self.importScripts = function(...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };' +` +
-    `'importScripts(ASYNC_WORKER_BASE);';` +
-    `var blob=URL.createObjectURL(new Blob([content],{type:'text/javascript'}));` +
-    `try{worker=new Worker(blob)}finally{URL.revokeObjectURL(blob)}` +
-    `}else{worker=new Worker(url)}` +
-    `window.${EARLY_WORKER_GLOBAL}={url:${JSON.stringify(src)},worker:worker};` +
-    `}catch(e){}})();</script>`
-  );
+    `'importScripts(ASYNC_WORKER_BASE);'`;
+  return `<script ${EARLY_WORKER_MARK}>(function(){try{
+var url=new URL(${JSON.stringify(src)},location.href).href,worker;
+if(self.crossOriginIsolated){
+var content=${expoBootstrap}+${JSON.stringify(workerClaimSource(claim))};
+var blob=URL.createObjectURL(new Blob([content],{type:'text/javascript'}));
+try{worker=new Worker(blob)}finally{URL.revokeObjectURL(blob)}
+var held=new Promise(function(resolve,reject){
+worker.addEventListener('message',function answer(event){var d=event.data;if(!d||!('lumoClaim' in d))return;
+worker.removeEventListener('message',answer);
+if(d.lumoClaim===true||d.lumoClaim===false)resolve(d.lumoClaim);else reject(new Error(String(d.lumoClaim)))});
+worker.addEventListener('error',function(){reject(new Error('the database worker did not start'))})});
+held.catch(function(){});
+window.${EARLY_CLAIM_GLOBAL}={name:${JSON.stringify(claim)},held:held};
+}else{worker=new Worker(url)}
+window.${EARLY_WORKER_GLOBAL}={url:${JSON.stringify(src)},worker:worker};
+}catch(e){}})();</script>`;
 }
 
 /** index.html with the early start of the worker `src`, ahead of </head>, once. */

@@ -4,6 +4,17 @@
 export const DATABASE_FILE = 'db.db';
 export const DATABASE_VERSION = 1;
 
+/** The claim a copy of the app holds on its database file (platform/tab_lock.ts). */
+export function databaseClaimName(path: string): string {
+  return `lumo-database:${path}`;
+}
+
+/**
+ * The file's path in the web build: expo-sqlite's web directory is "." (its web module, version
+ * 57), joined as the driver joins. index.html claims it before the entry script has run.
+ */
+export const WEB_DATABASE_PATH = `./${DATABASE_FILE}`;
+
 export const CREATE_HISTORY =
   'CREATE TABLE history (`id` TEXT PRIMARY KEY,`username` TEXT,`full_name` TEXT,`profile_pic_url` TEXT,`profile_pic_url_hd` TEXT,`is_private` INTEGER,`is_verified` INTEGER,`count_followed_by` INTEGER,`count_follow` INTEGER,`count_media` INTEGER,`date` INTEGER,`updated` INTEGER)';
 export const CREATE_BOOKMARK =

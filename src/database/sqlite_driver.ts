@@ -11,6 +11,7 @@ import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 import { withEarlyWorker } from '../platform/sqlite_worker';
 import { claimForThisTab } from '../platform/tab_lock';
 import { ExpoConnection } from './expo_connection';
+import { databaseClaimName } from './schema';
 import { DatabaseInUseError, type SqliteDriver } from './sqlite_driver_interface';
 
 function splitPath(path: string): { directory: string | undefined; name: string } {
@@ -24,7 +25,7 @@ export const sqliteDriver: SqliteDriver = {
     // Checked before the engine is asked: on the web, an engine that has tried a file another tab
     // holds stays broken for the life of the page ("Invalid VFS state"), also once that tab has
     // closed.
-    if (!(await claimForThisTab(`lumo-database:${path}`))) throw new DatabaseInUseError(path);
+    if (!(await claimForThisTab(databaseClaimName(path)))) throw new DatabaseInUseError(path);
     const { directory, name } = splitPath(path);
     // On the web, the first open takes the worker that the page started early.
     return new ExpoConnection(

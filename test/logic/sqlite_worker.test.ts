@@ -6,15 +6,25 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
+import { DATABASE_FILE, databaseClaimName, WEB_DATABASE_PATH } from '../../src/database/schema';
 import { takeEarlyWorker, withEarlyWorker } from '../../src/platform/sqlite_worker.web';
-import { earlyWorkerScript, EARLY_WORKER_GLOBAL } from '../../tools/web_preload';
+import { EARLY_CLAIM_GLOBAL, type EarlyClaim } from '../../src/platform/tab_lock.web';
+import {
+  earlyWorkerScript,
+  EARLY_WORKER_GLOBAL,
+  WARM_UP_ID,
+  workerClaimSource,
+} from '../../tools/web_preload';
 
 const MODULES = resolve(__dirname, '../../node_modules');
 const WORKER_SRC = '/_expo/static/js/web/worker-fedcba9876543210fedcba9876543210.js';
 
+const CLAIM = databaseClaimName(WEB_DATABASE_PATH);
+
 class FakeWorker {
   static made: FakeWorker[] = [];
   terminated = false;
+  private listeners: { type: string; listener: (event: { data: unknown }) => void }[] = [];
   constructor(
     readonly url: string,
     readonly options?: unknown,
@@ -24,7 +34,33 @@ class FakeWorker {
   terminate(): void {
     this.terminated = true;
   }
+  addEventListener(type: string, listener: (event: { data: unknown }) => void): void {
+    this.listeners.push({ type, listener });
+  }
+  removeEventListener(type: string, listener: (event: { data: unknown }) => void): void {
+    this.listeners = this.listeners.filter((l) => l.type !== type || l.listener !== listener);
+  }
+  /** As the worker's self.postMessage arrives in the page. */
+  answer(data: unknown): void {
+    for (const l of [...this.listeners]) if (l.type === 'message') l.listener({ data });
+  }
 }
+
+/** A lock manager whose grants and refusals the test gives. */
+class FakeLocks {
+  asked: { name: string; grant: () => void; refuse: (error: unknown) => void }[] = [];
+  request(name: string, _options: unknown, callback: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.asked.push({
+        name,
+        grant: () => void callback().then(resolve, reject),
+        refuse: reject,
+      });
+    });
+  }
+}
+
+const flush = () => new Promise((ok) => setImmediate(ok));
 
 beforeEach(() => {
   FakeWorker.made = [];
@@ -79,17 +115,195 @@ describe("index.html's start of the worker", () => {
       JSON.stringify(`http://127.0.0.1:8080${WORKER_SRC}`),
     );
     const squash = (text: string) => text.replace(/\s+/g, '');
-    expect(squash(blobs[0])).toBe(squash(expected));
+    // Then, once expo-sqlite's worker script has run, the worker's claim of the database.
+    expect(squash(blobs[0])).toBe(squash(expected + workerClaimSource(CLAIM)));
+    expect((page[EARLY_CLAIM_GLOBAL] as EarlyClaim).name).toBe(CLAIM);
   });
 
   it('elsewhere starts the worker from its address; a browser that cannot leaves nothing', () => {
     const plain = runScript(false);
     expect(FakeWorker.made.map((w) => w.url)).toEqual([`http://127.0.0.1:8080${WORKER_SRC}`]);
     expect(plain.blobs).toEqual([]);
+    // The app claims the database itself there.
+    expect(plain.page[EARLY_CLAIM_GLOBAL]).toBeUndefined();
     const failing = runScript(true, function () {
       throw new Error('no workers here');
     });
     expect(failing.page[EARLY_WORKER_GLOBAL]).toBeUndefined();
+  });
+});
+
+describe("the early worker's claim of the database", () => {
+  type Handler = (event: { data: unknown }) => Promise<void>;
+  /** The claim source run in a fake worker whose engine's handler records what it is given. */
+  function runInWorker(locks: FakeLocks | undefined) {
+    const handled: unknown[] = [];
+    const posted: unknown[] = [];
+    let settleWarmUp: () => void = () => undefined;
+    const engine: Handler = (event) => {
+      handled.push(event.data);
+      const data = event.data as { id?: number };
+      // The warm-up's answer comes once the engine has started, later.
+      return data.id === WARM_UP_ID
+        ? new Promise<void>((ok) => (settleWarmUp = ok))
+        : Promise.resolve();
+    };
+    const scope: Record<string, unknown> = {
+      onmessage: engine,
+      postMessage: (data: unknown) => posted.push(data),
+      navigator: locks ? { locks } : {},
+      AbortSignal: { timeout: () => ({}) },
+      Promise,
+      String,
+    };
+    scope.self = scope;
+    runInNewContext(workerClaimSource(CLAIM), scope);
+    const deliver = (data: unknown) => (scope.onmessage as Handler)({ data });
+    return { scope, handled, posted, deliver, engine, settleWarmUp: () => settleWarmUp() };
+  }
+
+  it('once the claim is held, starts the engine at once, and the page waits for it', async () => {
+    const locks = new FakeLocks();
+    const w = runInWorker(locks);
+    expect(locks.asked.map((a) => a.name)).toEqual([CLAIM]);
+    // The page's open arrives before the lock is granted: held.
+    void w.deliver({ type: 'open', id: 0 });
+    locks.asked[0].grant();
+    await flush();
+    expect(w.posted).toEqual([{ lumoClaim: true }]);
+    expect(w.handled).toEqual([
+      {
+        type: 'isInTransaction',
+        id: WARM_UP_ID,
+        data: { nativeDatabaseId: WARM_UP_ID },
+        isSync: false,
+      },
+    ]);
+    // Still starting: what the page sends waits, in order.
+    void w.deliver({ type: 'exec', id: 1 });
+    await flush();
+    expect(w.handled).toHaveLength(1);
+    w.settleWarmUp();
+    await flush();
+    expect(w.handled.slice(1)).toEqual([
+      { type: 'open', id: 0 },
+      { type: 'exec', id: 1 },
+    ]);
+    // From then on the engine's own handler takes every message.
+    expect(w.scope.onmessage).toBe(w.engine);
+  });
+
+  it.each([
+    ['another tab holds it', { name: 'TimeoutError' }, false],
+    [
+      'the lock manager fails',
+      new Error('SecurityError: no locks here'),
+      'SecurityError: no locks here',
+    ],
+  ])(
+    'when %s: says so, leaves the engine untouched and lets the page in',
+    async (_, error, said) => {
+      const locks = new FakeLocks();
+      const w = runInWorker(locks);
+      void w.deliver({ type: 'open', id: 0 });
+      locks.asked[0].refuse(error);
+      await flush();
+      expect(w.posted).toEqual([{ lumoClaim: said }]);
+      expect(w.handled).toEqual([{ type: 'open', id: 0 }]);
+    },
+  );
+
+  it('without Web Locks, counts the claim as held and warms nothing up', async () => {
+    const w = runInWorker(undefined);
+    await flush();
+    expect(w.posted).toEqual([{ lumoClaim: true }]);
+    void w.deliver({ type: 'open', id: 0 });
+    expect(w.handled).toEqual([{ type: 'open', id: 0 }]);
+  });
+});
+
+describe("the app's first claim takes the page's early one", () => {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const realNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  let locks: FakeLocks;
+  // A page of its own for each case: what the module holds lives as long as the page.
+  let claimForThisTab: (name: string) => Promise<boolean>;
+  beforeEach(() => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      ({ claimForThisTab } = require('../../src/platform/tab_lock.web') as {
+        claimForThisTab: typeof claimForThisTab;
+      });
+    });
+    locks = new FakeLocks();
+    Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+  });
+  afterEach(() => {
+    delete scope[EARLY_CLAIM_GLOBAL];
+    if (realNavigator) Object.defineProperty(globalThis, 'navigator', realNavigator);
+  });
+
+  /** index.html's script in a page like this one, with the worker's answer to come. */
+  function earlyClaim(): FakeWorker {
+    const page: Record<string, unknown> = {
+      location: { href: 'http://127.0.0.1:8080/' },
+      crossOriginIsolated: true,
+      URL: Object.assign(
+        function (input: string, base: string) {
+          return new URL(input, base);
+        },
+        { createObjectURL: () => 'blob:1', revokeObjectURL: () => undefined },
+      ),
+      Blob: function () {},
+      Worker: FakeWorker,
+      Promise,
+      Error,
+      String,
+    };
+    page.window = page;
+    page.self = page;
+    runInNewContext(
+      earlyWorkerScript(WORKER_SRC)
+        .replace(/^<script[^>]*>/, '')
+        .replace(/<\/script>$/, ''),
+      page,
+    );
+    scope[EARLY_CLAIM_GLOBAL] = page[EARLY_CLAIM_GLOBAL];
+    return FakeWorker.made[0];
+  }
+
+  it("of the database's name, once: held means held for the page's life", async () => {
+    const worker = earlyClaim();
+    const first = claimForThisTab(CLAIM);
+    worker.answer({ id: WARM_UP_ID, error: new Error('Database not found') });
+    worker.answer({ lumoClaim: true });
+    await expect(first).resolves.toBe(true);
+    await expect(claimForThisTab(CLAIM)).resolves.toBe(true);
+    // The page never asked for the lock the worker holds: it would wait for itself.
+    expect(locks.asked).toEqual([]);
+  });
+
+  it('taken elsewhere: false, and the next claim asks the browser itself', async () => {
+    const worker = earlyClaim();
+    const first = claimForThisTab(`${CLAIM}.other`);
+    // Another name does not take it.
+    expect(locks.asked.map((a) => a.name)).toEqual([`${CLAIM}.other`]);
+    locks.asked[0].grant();
+    await expect(first).resolves.toBe(true);
+    const claim = claimForThisTab(CLAIM);
+    worker.answer({ lumoClaim: false });
+    await expect(claim).resolves.toBe(false);
+    const retry = claimForThisTab(CLAIM);
+    expect(locks.asked.map((a) => a.name)).toEqual([`${CLAIM}.other`, CLAIM]);
+    locks.asked[1].grant();
+    await expect(retry).resolves.toBe(true);
+  });
+
+  it("a failure's text becomes the claim's error", async () => {
+    const worker = earlyClaim();
+    const claim = claimForThisTab(CLAIM);
+    worker.answer({ lumoClaim: 'SecurityError: no locks here' });
+    await expect(claim).rejects.toThrow('SecurityError: no locks here');
   });
 });
 
@@ -162,6 +376,19 @@ describe('the first open takes the early worker', () => {
 });
 
 describe('what the hand-over relies on in expo-sqlite', () => {
+  it("starts its engine on any message, answers an unknown database with an error, and drops a reply it did not ask for; its web directory is the claim's", () => {
+    const worker = readFileSync(join(MODULES, 'expo-sqlite/web/worker.ts'), 'utf8');
+    expect(worker).toMatch(
+      /async function isInTransaction\(nativeDatabaseId: number\): Promise<boolean> \{\s*const \{ sqlite3 \} = await maybeInitAsync\(\);\s*const dbEntity = databaseIdMap\.get\(nativeDatabaseId\);\s*if \(!dbEntity\) throw/,
+    );
+    expect(worker).toMatch(/self\.onmessage = async \(event/);
+    const channel = readFileSync(join(MODULES, 'expo-sqlite/web/WorkerChannel.ts'), 'utf8');
+    expect(channel).toMatch(/const deferred = deferredMap\.get\(id\);\s*if \(deferred\) \{/);
+    const module = readFileSync(join(MODULES, 'expo-sqlite/web/SQLiteModule.ts'), 'utf8');
+    const directory = /readonly defaultDatabaseDirectory = '([^']*)'/.exec(module)?.[1];
+    expect(WEB_DATABASE_PATH).toBe(`${directory}/${DATABASE_FILE}`);
+  });
+
   it('creates its one worker with new Worker, on its first call', () => {
     const source = readFileSync(join(MODULES, 'expo-sqlite/web/SQLiteModule.ts'), 'utf8');
     const creations = source.match(/new Worker\(/g) ?? [];
