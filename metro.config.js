@@ -59,6 +59,10 @@ const REANIMATED_LAYOUT_INDEX =
   /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]layoutReanimation[\\/]index\.(ts|js)$/;
 const ZOOM_TOOLKIT_INDEX =
   /[\\/]node_modules[\\/]react-native-zoom-toolkit[\\/]lib[\\/]module[\\/]index\.js$/;
+const GESTURE_INDEX =
+  /[\\/]node_modules[\\/]react-native-gesture-handler[\\/](src[\\/]index\.ts|lib[\\/]module[\\/]index\.js)$/;
+const REANIMATED_INDEX =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src[\\/]index\.ts|lib[\\/]module[\\/]index\.js)$/;
 const UNUSED_FROM = {
   // Reanimated's ready-made layout animations and transitions (FadeIn, SlideInLeft,
   // LinearTransition and the like, about 160 KB of a phone's bundle): the app passes no
@@ -69,6 +73,19 @@ const UNUSED_FROM = {
   './components/snapback/SnapbackZoom.js': ZOOM_TOOLKIT_INDEX,
   './components/crop/CropZoom.js': ZOOM_TOOLKIT_INDEX,
   './components/gallery/GalleryProvider.js': ZOOM_TOOLKIT_INDEX,
+  // The gesture system's ready-made components (Swipeable, Pressable, DrawerLayout, the
+  // Touchable* family; about 34 KB): the app and the zoom toolkit use Gesture and
+  // GestureDetector, and the root view.
+  './components/Swipeable': GESTURE_INDEX,
+  './components/Pressable': GESTURE_INDEX,
+  './components/DrawerLayout': GESTURE_INDEX,
+  './components/touchables': GESTURE_INDEX,
+  // Reanimated's screen transitions (for react-native-screens' own gesture entry, which nothing
+  // loads) and its performance monitor; about 27 KB.
+  './screenTransition': REANIMATED_INDEX,
+  './screenTransition/index.js': REANIMATED_INDEX,
+  './component/PerformanceMonitor': REANIMATED_INDEX,
+  './component/PerformanceMonitor.js': REANIMATED_INDEX,
 };
 
 // The table's own entry only: a request named like a member of every object is no entry.

@@ -210,14 +210,14 @@ function layoutAnimationNames(): Set<string> {
   return names;
 }
 
-/** Where `file` takes one of `names` from Reanimated: by name, or as a member of the module. */
-function usesOf(file: string, names: Set<string>): string[] {
+/** Where `file` takes one of `names` from `library`: by name, or as a member of the module. */
+function usesOf(file: string, names: Set<string>, library = 'react-native-reanimated'): string[] {
   const found: string[] = [];
   const locals = new Set<string>();
   const ast = parseFile(file);
   traverse(ast, {
     ImportDeclaration(path) {
-      if (path.node.source.value !== 'react-native-reanimated') return;
+      if (path.node.source.value !== library) return;
       for (const s of path.node.specifiers) {
         if (s.type === 'ImportSpecifier') {
           const imported = s.imported.type === 'Identifier' ? s.imported.name : s.imported.value;
@@ -234,7 +234,7 @@ function usesOf(file: string, names: Set<string>): string[] {
         init.callee.type === 'Identifier' &&
         init.callee.name === 'require' &&
         init.arguments[0]?.type === 'StringLiteral' &&
-        init.arguments[0].value === 'react-native-reanimated' &&
+        init.arguments[0].value === library &&
         path.node.id.type === 'Identifier'
       ) {
         locals.add(path.node.id.name);
@@ -248,7 +248,7 @@ function usesOf(file: string, names: Set<string>): string[] {
         right.callee.type === 'Identifier' &&
         right.callee.name === 'require' &&
         right.arguments[0]?.type === 'StringLiteral' &&
-        right.arguments[0].value === 'react-native-reanimated'
+        right.arguments[0].value === library
       ) {
         locals.add(left.name);
       }
@@ -383,3 +383,112 @@ describe("the zoom toolkit's components other than ResumableZoom", () => {
     expect([...taken]).toEqual(['ResumableZoom']);
   });
 });
+
+// ---- Ready-made parts of the gesture system and of Reanimated ---------------------------------
+
+const INDEX_UNUSED = [
+  {
+    library: 'react-native-gesture-handler',
+    indexes: ['src/index.ts', 'lib/module/index.js'],
+    requests: [
+      './components/Swipeable',
+      './components/Pressable',
+      './components/DrawerLayout',
+      './components/touchables',
+    ],
+    names: [
+      'Swipeable',
+      'Pressable',
+      'DrawerLayout',
+      'TouchableHighlight',
+      'TouchableNativeFeedback',
+      'TouchableOpacity',
+      'TouchableWithoutFeedback',
+    ],
+  },
+  {
+    library: 'react-native-reanimated',
+    indexes: ['src/index.ts', 'lib/module/index.js'],
+    requests: ['./screenTransition', './component/PerformanceMonitor'],
+    names: [
+      'ScreenTransition',
+      'startScreenTransition',
+      'finishScreenTransition',
+      'PerformanceMonitor',
+    ],
+  },
+];
+
+/** The sources the app's bundles take these libraries' exports from. */
+function bundledUsers(): string[] {
+  const screens = join(MODULES, 'react-native-screens/src');
+  return [
+    ...sourceFiles(join(ROOT, 'src')),
+    ...sourceFiles(join(MODULES, 'react-native-zoom-toolkit/lib/module')),
+    ...['stack', 'native', 'elements', 'core'].flatMap((p) =>
+      sourceFiles(join(MODULES, '@react-navigation', p, 'src')),
+    ),
+    // Its gesture entry (react-native-screens/gesture-handler) is loaded by nothing.
+    ...sourceFiles(screens).filter((file) => !file.startsWith(join(screens, 'gesture-handler'))),
+  ];
+}
+
+describe.each(INDEX_UNUSED)(
+  '$library: the parts its index re-exports that nothing uses',
+  (part) => {
+    const root = join(MODULES, part.library);
+    function resolveFrom(moduleName: string, origin: string, dev: boolean): string {
+      const context: Context = {
+        dev,
+        originModulePath: origin,
+        resolveRequest: () => ({ type: 'sourceFile' }),
+      };
+      return config.resolver.resolveRequest(context, moduleName, 'android').type;
+    }
+    // The request as each index writes it: a build may name the file itself.
+    function asWritten(index: string, request: string): string {
+      const text = readFileSync(join(root, index), 'utf8');
+      const forms = [`${request}/index.js`, `${request}.js`, request];
+      return forms.find((form) => text.includes(`'${form}'`) || text.includes(`"${form}"`)) ?? '';
+    }
+
+    it('are an empty module for the index, in every build, and nowhere else', () => {
+      for (const index of part.indexes) {
+        for (const request of part.requests) {
+          const written = asWritten(index, request);
+          expect(written).not.toBe('');
+          expect(resolveFrom(written, join(root, index), false)).toBe('empty');
+          expect(resolveFrom(written, join(root, index), true)).toBe('empty');
+          expect(resolveFrom(written, join(root, 'src/other.ts'), false)).toBe('sourceFile');
+        }
+      }
+    });
+
+    it('are imported in the library by its index alone', () => {
+      const own = (file: string) =>
+        part.requests.some((request) => file.includes(`/${request.slice(2)}`));
+      const importers = [join(root, 'src'), join(root, 'lib/module')]
+        .flatMap(sourceFiles)
+        .filter((file) => !own(file))
+        .filter((file) => {
+          const text = readFileSync(file, 'utf8');
+          return part.requests.some((request) =>
+            new RegExp(`from ['"][^'"]*/${request.slice(2)}(/index)?(\\.js)?['"]`).test(text),
+          );
+        });
+      expect(importers.sort()).toEqual(part.indexes.map((index) => join(root, index)).sort());
+    });
+
+    it('are used by nothing the app bundles', () => {
+      const names = new Set(part.names);
+      const uses = bundledUsers()
+        .map((file) => ({ file, uses: usesOf(file, names, part.library) }))
+        .filter((f) => f.uses.length > 0);
+      expect(uses).toEqual([]);
+      const screensGesture = sourceFiles(join(ROOT, 'src')).filter((file) =>
+        readFileSync(file, 'utf8').includes('react-native-screens/gesture-handler'),
+      );
+      expect(screensGesture).toEqual([]);
+    });
+  },
+);
