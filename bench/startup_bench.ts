@@ -9,8 +9,8 @@
 //   web entry  the scripts index.html starts with (what must load and run before anything shows)
 //   web js     every script of the web export, split chunks and workers included
 //   first      navigation to the first frame that paints the tab bar with its icons (the blank
-//              app: its View), in a fresh browser profile (empty cache and storage, so Lumo
-//              creates its database), in the system Chromium
+//              app: its View), in a fresh browser profile on disk (empty cache and storage, so
+//              Lumo creates its database), in the system Chromium
 //   repeat     the same, with the same profile loaded again in a new tab, REPEATS times after
 //              the first launch: storage, tables, HTTP cache and the browser's compiled-code cache
 //              kept, as when a person opens the app again. The first repeat is when the browser
@@ -37,7 +37,7 @@ import { readFile, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { finishWebExport } from '../tools/web_build';
@@ -305,15 +305,32 @@ interface Launches {
   repeats: Load[];
 }
 
-/** A first launch in a fresh profile, then REPEATS launches of the same profile. */
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+/**
+ * A first launch in a fresh browser profile, then REPEATS launches of the same profile. The
+ * profile is on disk, as a person's is: Chromium keeps compiled code only for such a profile (an
+ * in-memory one writes its code cache and never reads it), so only then does a repeat launch
+ * start from the code an earlier one compiled.
+ */
 async function launches(
-  browser: Browser,
+  work: string,
   origin: string,
   app: AppBuild,
   downloads: Map<string, number>,
 ): Promise<Launches> {
-  const context = await browser.newContext(PHONE);
+  const profile = mkdtempSync(join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    ...PHONE,
+  });
   try {
+    // Each profile is a browser process of its own: its first page pays for starting it.
+    const warm = await context.newPage();
+    await warm.goto('data:text/html,<p>ready</p>');
+    await warm.close();
+    for (const page of context.pages()) await page.close();
     const first = await launch(context, origin, app, downloads, true);
     const repeats: Load[] = [];
     for (let i = 0; i < REPEATS; i++) {
@@ -322,6 +339,7 @@ async function launches(
     return { first, repeats };
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -397,24 +415,19 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
       ),
     );
     const results: Launches[][] = apps.map(() => []);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
     try {
-      // One round of each first, not counted: the first pages of a fresh browser process pay for
-      // starting its renderers and compiling the browser's own code.
+      // One round of each first, not counted: the first builds' pages compile the browser's own
+      // code and warm the machine's file cache.
       for (let i = 0; i < apps.length; i++) {
-        await launches(browser, servers[i].origin, apps[i], downloads);
+        await launches(work, servers[i].origin, apps[i], downloads);
       }
       // Round robin, so that a slow moment of the machine hits every app alike.
       for (let round = 0; round < loads; round++) {
         for (let i = 0; i < apps.length; i++) {
-          results[i].push(await launches(browser, servers[i].origin, apps[i], downloads));
+          results[i].push(await launches(work, servers[i].origin, apps[i], downloads));
         }
       }
     } finally {
-      await browser.close();
       await Promise.all(servers.map((server) => server.close()));
     }
 

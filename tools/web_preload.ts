@@ -166,7 +166,7 @@ Promise.resolve(handle.call(self,{data:{type:'isInTransaction',id:${WARM_UP_ID},
 return new Promise(function(){});
 }).catch(function(e){var n=e&&e.name;answer(n==='TimeoutError'||n==='AbortError'?false:String(e&&e.message||e));release()});
 }catch(e){answer(String(e));release()}
-})();`;
+})();`.replace(/\n/g, '');
 }
 
 /**
@@ -175,8 +175,8 @@ return new Promise(function(){});
  * resolves the worker's relative fetches against the worker's address), and leaves it for the
  * app. In such a page the worker also claims the database and warms its engine up
  * (workerClaimSource); the claim's answer is left for the app's first claim of that name. A
- * browser that cannot start the worker leaves nothing: the app then starts its own. Plain ES5:
- * it runs before anything else of the page.
+ * browser that cannot start the worker leaves nothing: the app then starts its own. Plain ES5 on
+ * one line (no statement of it relies on a line break): it runs before anything else of the page.
  */
 export function earlyWorkerScript(src: string): string {
   if (!SAFE_PATH.test(src)) throw new Error(`not a worker path: ${src}`);
@@ -203,7 +203,7 @@ held.catch(function(){});
 window.${EARLY_CLAIM_GLOBAL}={name:${JSON.stringify(claim)},held:held};
 }else{worker=new Worker(url)}
 window.${EARLY_WORKER_GLOBAL}={url:${JSON.stringify(src)},worker:worker};
-}catch(e){}})();</script>`;
+}catch(e){}})();</script>`.replace(/\n/g, '');
 }
 
 /** index.html with the early start of the worker `src`, ahead of </head>, once. */
@@ -215,8 +215,39 @@ export function withEarlyWorker(html: string, src: string): string {
 }
 
 /**
+ * Chromium's hint that every function of a script runs while it loads: it then compiles them all
+ * as it parses the script, on a background thread, rather than each on the page's thread when it
+ * is first called. Start-up calls nearly every module's function of the scripts it waits for.
+ * Other browsers read a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** `code` with the compile hint as its first line, once. */
+export function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT) ? code : `${COMPILE_HINT}\n${code}`;
+}
+
+/** The source map of a script given one more first line: every mapping moves a line down. */
+export function mapWithLineAhead(map: string): string {
+  const parsed = JSON.parse(map) as { mappings?: string };
+  if (typeof parsed.mappings === 'string') parsed.mappings = `;${parsed.mappings}`;
+  return JSON.stringify(parsed);
+}
+
+async function addCompileHint(outDir: string, src: string): Promise<void> {
+  const file = join(outDir, src);
+  const code = await readFile(file, 'utf8');
+  const hinted = withCompileHint(code);
+  if (hinted === code) return;
+  await writeFile(file, hinted);
+  const map = await readFile(`${file}.map`, 'utf8').catch(() => null);
+  if (map !== null) await writeFile(`${file}.map`, mapWithLineAhead(map));
+}
+
+/**
  * Writes the start-up preloads into the export's index.html, and the early start of the SQLite
- * worker (the worker script that names the WebAssembly); returns the preloads it added.
+ * worker (the worker script that names the WebAssembly), and gives the scripts start-up runs
+ * (the entry scripts and the chunks it waits for) the compile hint; returns the preloads it added.
  */
 export async function addStartupPreloads(outDir: string): Promise<Preload[]> {
   const file = join(outDir, 'index.html');
@@ -225,8 +256,13 @@ export async function addStartupPreloads(outDir: string): Promise<Preload[]> {
   html = withPreloads(html, preloads);
   const worker = preloads.findIndex((p) => p.as === 'fetch' && p.type === 'application/wasm');
   // The worker script is the preload just before its WebAssembly.
-  if (worker > 0 && preloads[worker - 1].as === 'script') {
-    html = withEarlyWorker(html, preloads[worker - 1].href);
+  const workerSrc =
+    worker > 0 && preloads[worker - 1].as === 'script' ? preloads[worker - 1].href : null;
+  if (workerSrc) html = withEarlyWorker(html, workerSrc);
+  for (const preload of preloads) {
+    if (preload.as === 'script' && preload.href !== workerSrc && SAFE_PATH.test(preload.href)) {
+      await addCompileHint(outDir, preload.href);
+    }
   }
   await writeFile(file, html);
   return preloads;

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { addStartupPreloads, withPreloads } from '../../tools/web_preload';
+import { addStartupPreloads, COMPILE_HINT, withPreloads } from '../../tools/web_preload';
 import { serveWeb, type WebServer } from '../../tools/web_server';
 
 const ENTRY = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -83,11 +83,27 @@ describe('start-up preloads', () => {
     expect(html).toContain(`<script src="${ENTRY}" defer></script>`);
   });
 
+  it('hints that the scripts start-up runs call every function, keeping their maps in step', async () => {
+    write(`${ENTRY}.map`, JSON.stringify({ version: 3, sources: ['a.js'], mappings: 'AAAA;AACA' }));
+    const before = readFileSync(join(dir, ENTRY), 'utf8');
+    await addStartupPreloads(dir);
+    const read = (path: string) => readFileSync(join(dir, path), 'utf8');
+    expect(read(ENTRY)).toBe(`${COMPILE_HINT}\n${before}`);
+    expect(read(ROOT).startsWith(`${COMPILE_HINT}\n`)).toBe(true);
+    // The worker runs in a thread of its own, and a chunk loaded on demand is not start-up's.
+    expect(read(WORKER)).not.toContain(COMPILE_HINT);
+    expect(read(CHUNK)).not.toContain(COMPILE_HINT);
+    // The code moved a line down; so does every mapping.
+    expect((JSON.parse(read(`${ENTRY}.map`)) as { mappings: string }).mappings).toBe(';AAAA;AACA');
+  });
+
   it('adds nothing twice when run again on the same export', async () => {
+    write(`${ENTRY}.map`, JSON.stringify({ version: 3, sources: ['a.js'], mappings: 'AAAA' }));
     await addStartupPreloads(dir);
-    const once = readFileSync(join(dir, 'index.html'), 'utf8');
+    const read = (path: string) => readFileSync(join(dir, path), 'utf8');
+    const once = [read('index.html'), read(ENTRY), read(`${ENTRY}.map`), read(ROOT)];
     await addStartupPreloads(dir);
-    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(once);
+    expect([read('index.html'), read(ENTRY), read(`${ENTRY}.map`), read(ROOT)]).toEqual(once);
   });
 
   it('refuses a page without a head rather than writing the tags anywhere', () => {
