@@ -88,8 +88,11 @@ const SDK_MARKERS = ['__SENTRY__', 'sentry.javascript.react-native', 'posthog-re
 interface Load {
   /** Navigation start to the frame after the one that first lays out the element. */
   readonly visible: number;
-  /** The deferred entry scripts have run (DOMContentLoaded waits for them). */
-  readonly scriptsRun: number;
+  /**
+   * DOMContentLoaded: the page is parsed and its deferred scripts have run (Lumo's entry scripts
+   * are not deferred ones: its early script starts them).
+   */
+  readonly pageParsed: number;
   /** When the SQLite WebAssembly and the first font were requested (-1: never, by the page). */
   readonly wasmRequested: number;
   readonly fontRequested: number;
@@ -251,7 +254,7 @@ function timingProbe(named: string[]): string {
     const nav = performance.getEntriesByType('navigation')[0];
     return {
       visible: window.__visibleAt ?? -1,
-      scriptsRun: nav.domContentLoadedEventStart,
+      pageParsed: nav.domContentLoadedEventStart,
       wasmRequested: firstStart((p) => p.endsWith('.wasm')),
       fontRequested: firstStart((p) => /\.(ttf|otf|woff2?)$/.test(p)),
       chunkRequested: firstStart(
@@ -448,7 +451,7 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
         'repeat'.padStart(9),
         'range'.padStart(19),
         'x blank'.padStart(9),
-        'scripts run'.padStart(12),
+        'page parsed'.padStart(12),
         'wasm asked'.padStart(11),
         'font asked'.padStart(11),
         'chunk asked'.padStart(12),
@@ -470,7 +473,7 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
           ms(repeat[i]).padStart(9),
           range(repeats[i]).padStart(19),
           times(repeat[i] / repeat[0]).padStart(9),
-          ms(of((l) => l.scriptsRun)).padStart(12),
+          ms(of((l) => l.pageParsed)).padStart(12),
           ms(of((l) => l.wasmRequested)).padStart(11),
           ms(of((l) => l.fontRequested)).padStart(11),
           ms(of((l) => l.chunkRequested)).padStart(12),

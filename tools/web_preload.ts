@@ -169,17 +169,36 @@ return new Promise(function(){});
 })();`.replace(/\n/g, '');
 }
 
+/** How long the entry scripts wait at most for the early worker to run. */
+export const ENTRY_WAIT_MS = 100;
+
+/** The type that keeps an entry script's tag from loading it: the early script starts it. */
+export const HELD_ENTRY_TYPE = 'text/x-lumo-entry';
+
 /**
  * The script that starts the SQLite worker `src` as index.html is parsed, the way Expo's bundle
  * starts a worker (in a cross-origin isolated page through a small script of its own, which
  * resolves the worker's relative fetches against the worker's address), and leaves it for the
  * app. In such a page the worker also claims the database and warms its engine up
- * (workerClaimSource); the claim's answer is left for the app's first claim of that name. A
- * browser that cannot start the worker leaves nothing: the app then starts its own. Plain ES5 on
- * one line (no statement of it relies on a line break): it runs before anything else of the page.
+ * (workerClaimSource); the claim's answer is left for the app's first claim of that name.
+ *
+ * It also starts the page's entry scripts `entries`, in order: in such a page once the worker has
+ * begun to run (or after ENTRY_WAIT_MS, or when it fails), at once elsewhere. Chromium starts a
+ * new worker only when the page's thread is free for it, and the entry scripts keep that thread
+ * busy for a long stretch: a worker started before them has its engine ready by the time the app
+ * opens the database, where one started after them made start-up wait for it. Their tags stay in
+ * the page (HELD_ENTRY_TYPE, which the browser neither loads nor runs) and their preloads fetch
+ * them with the page.
+ *
+ * A browser that cannot start the worker leaves none (the app then starts its own) and starts the
+ * entry scripts at once. Plain ES5 on one line (no statement of it relies on a line break): it
+ * runs before anything else of the page.
  */
-export function earlyWorkerScript(src: string): string {
+export function earlyWorkerScript(src: string, entries: readonly string[] = []): string {
   if (!SAFE_PATH.test(src)) throw new Error(`not a worker path: ${src}`);
+  for (const entry of entries) {
+    if (!SAFE_PATH.test(entry)) throw new Error(`not a script path: ${entry}`);
+  }
   const claim = databaseClaimName(WEB_DATABASE_PATH);
   const expoBootstrap =
     `'const ASYNC_WORKER_BASE = '+JSON.stringify(url)+';' +` +
@@ -188,12 +207,20 @@ export function earlyWorkerScript(src: string): string {
     `'self.fetch = function(input, init) { return FETCH(typeof input === \\'string\\' ? fromBaseURL(input) : input, init); };' +` +
     `'self.importScripts = function(...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };' +` +
     `'importScripts(ASYNC_WORKER_BASE);'`;
-  return `<script ${EARLY_WORKER_MARK}>(function(){try{
+  return `<script ${EARLY_WORKER_MARK}>(function(){
+var entries=${JSON.stringify(entries)},started=false;
+function start(){if(started)return;started=true;
+for(var i=0;i<entries.length;i++){var s=document.createElement('script');s.src=entries[i];s.async=false;document.head.appendChild(s)}}
+try{
 var url=new URL(${JSON.stringify(src)},location.href).href,worker;
 if(self.crossOriginIsolated){
-var content=${expoBootstrap}+${JSON.stringify(workerClaimSource(claim))};
+var content='self.postMessage({lumoStarted:true});'+${expoBootstrap}+${JSON.stringify(workerClaimSource(claim))};
 var blob=URL.createObjectURL(new Blob([content],{type:'text/javascript'}));
 try{worker=new Worker(blob)}finally{URL.revokeObjectURL(blob)}
+worker.addEventListener('message',function running(event){if(!event.data||!event.data.lumoStarted)return;
+worker.removeEventListener('message',running);start()});
+worker.addEventListener('error',start);
+setTimeout(start,${ENTRY_WAIT_MS});
 var held=new Promise(function(resolve,reject){
 worker.addEventListener('message',function answer(event){var d=event.data;if(!d||!('lumoClaim' in d))return;
 worker.removeEventListener('message',answer);
@@ -201,17 +228,30 @@ if(d.lumoClaim===true||d.lumoClaim===false)resolve(d.lumoClaim);else reject(new 
 worker.addEventListener('error',function(){reject(new Error('the database worker did not start'))})});
 held.catch(function(){});
 window.${EARLY_CLAIM_GLOBAL}={name:${JSON.stringify(claim)},held:held};
-}else{worker=new Worker(url)}
+}else{worker=new Worker(url);start()}
 window.${EARLY_WORKER_GLOBAL}={url:${JSON.stringify(src)},worker:worker};
-}catch(e){}})();</script>`.replace(/\n/g, '');
+}catch(e){start()}})();</script>`.replace(/\n/g, '');
 }
 
-/** index.html with the early start of the worker `src`, ahead of </head>, once. */
-export function withEarlyWorker(html: string, src: string): string {
+/**
+ * index.html with the early start of the worker `src`, ahead of </head>, once; the entry scripts
+ * `entries` (the page's deferred script tags) are then held for it to start.
+ */
+export function withEarlyWorker(
+  html: string,
+  src: string,
+  entries: readonly string[] = [],
+): string {
   if (html.includes(EARLY_WORKER_MARK)) return html;
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error('index.html has no </head>');
-  return html.slice(0, at) + earlyWorkerScript(src) + '\n' + html.slice(at);
+  let page = html.slice(0, at) + earlyWorkerScript(src, entries) + '\n' + html.slice(at);
+  for (const entry of entries) {
+    const tag = `<script src="${entry}" defer></script>`;
+    if (!page.includes(tag)) throw new Error(`index.html does not load ${entry} as expected`);
+    page = page.replace(tag, `<script type="${HELD_ENTRY_TYPE}" src="${entry}"></script>`);
+  }
+  return page;
 }
 
 /**
@@ -258,7 +298,8 @@ export async function addStartupPreloads(outDir: string): Promise<Preload[]> {
   // The worker script is the preload just before its WebAssembly.
   const workerSrc =
     worker > 0 && preloads[worker - 1].as === 'script' ? preloads[worker - 1].href : null;
-  if (workerSrc) html = withEarlyWorker(html, workerSrc);
+  const entries = scriptSources(html).filter((src) => SAFE_PATH.test(src));
+  if (workerSrc) html = withEarlyWorker(html, workerSrc, entries);
   for (const preload of preloads) {
     if (preload.as === 'script' && preload.href !== workerSrc && SAFE_PATH.test(preload.href)) {
       await addCompileHint(outDir, preload.href);

@@ -40,6 +40,10 @@ class FakeWorker {
   removeEventListener(type: string, listener: (event: { data: unknown }) => void): void {
     this.listeners = this.listeners.filter((l) => l.type !== type || l.listener !== listener);
   }
+  /** As the worker's failing to load or run reaches the page. */
+  fail(): void {
+    for (const l of [...this.listeners]) if (l.type === 'error') l.listener({ data: undefined });
+  }
   /** As the worker's self.postMessage arrives in the page. */
   answer(data: unknown): void {
     for (const l of [...this.listeners]) if (l.type === 'message') l.listener({ data });
@@ -66,34 +70,58 @@ beforeEach(() => {
   FakeWorker.made = [];
 });
 
+/** A page as the early script sees it, recording the workers, blobs, timers and scripts it makes. */
+function fakePage(isolated: boolean, WorkerClass: unknown = FakeWorker) {
+  const blobs: string[] = [];
+  const timers: (() => void)[] = [];
+  const scripts: { src: string; async: boolean }[] = [];
+  const page: Record<string, unknown> = {
+    location: { href: 'http://127.0.0.1:8080/' },
+    crossOriginIsolated: isolated,
+    URL: Object.assign(
+      function (input: string, base: string) {
+        return new URL(input, base);
+      },
+      {
+        createObjectURL: (blob: { parts: string[] }) => {
+          blobs.push(blob.parts.join(''));
+          return `blob:${blobs.length}`;
+        },
+        revokeObjectURL: () => undefined,
+      },
+    ),
+    Blob: function (this: { parts: string[] }, parts: string[]) {
+      this.parts = parts;
+    },
+    Worker: WorkerClass,
+    setTimeout: (run: () => void) => timers.push(run),
+    document: {
+      createElement: () => ({ src: '', async: true }),
+      head: { appendChild: (script: { src: string; async: boolean }) => scripts.push(script) },
+    },
+    Promise,
+    Error,
+    String,
+  };
+  page.window = page;
+  page.self = page;
+  const run = (entries: string[] = []) =>
+    runInNewContext(
+      earlyWorkerScript(WORKER_SRC, entries)
+        .replace(/^<script[^>]*>/, '')
+        .replace(/<\/script>$/, ''),
+      page,
+    );
+  return { page, blobs, timers, scripts, run };
+}
+
+const ENTRIES = ['/_expo/static/js/web/__common-0123.js', '/_expo/static/js/web/index-4567.js'];
+
 describe("index.html's start of the worker", () => {
   function runScript(isolated: boolean, WorkerClass: unknown = FakeWorker) {
-    const blobs: string[] = [];
-    const page: Record<string, unknown> = {
-      location: { href: 'http://127.0.0.1:8080/' },
-      crossOriginIsolated: isolated,
-      URL: Object.assign(
-        function (input: string, base: string) {
-          return new URL(input, base);
-        },
-        {
-          createObjectURL: (blob: { parts: string[] }) => {
-            blobs.push(blob.parts.join(''));
-            return `blob:${blobs.length}`;
-          },
-          revokeObjectURL: () => undefined,
-        },
-      ),
-      Blob: function (this: { parts: string[] }, parts: string[]) {
-        this.parts = parts;
-      },
-      Worker: WorkerClass,
-    };
-    page.window = page;
-    page.self = page;
-    const script = earlyWorkerScript(WORKER_SRC);
-    runInNewContext(script.replace(/^<script[^>]*>/, '').replace(/<\/script>$/, ''), page);
-    return { page, blobs };
+    const fake = fakePage(isolated, WorkerClass);
+    fake.run();
+    return fake;
   }
 
   it('in a cross-origin isolated page, starts the worker as Expo does and leaves it for the app', () => {
@@ -116,7 +144,10 @@ describe("index.html's start of the worker", () => {
     );
     const squash = (text: string) => text.replace(/\s+/g, '');
     // Then, once expo-sqlite's worker script has run, the worker's claim of the database.
-    expect(squash(blobs[0])).toBe(squash(expected + workerClaimSource(CLAIM)));
+    // It first tells the page that it runs.
+    expect(squash(blobs[0])).toBe(
+      squash('self.postMessage({lumoStarted:true});' + expected + workerClaimSource(CLAIM)),
+    );
     expect((page[EARLY_CLAIM_GLOBAL] as EarlyClaim).name).toBe(CLAIM);
   });
 
@@ -130,6 +161,47 @@ describe("index.html's start of the worker", () => {
       throw new Error('no workers here');
     });
     expect(failing.page[EARLY_WORKER_GLOBAL]).toBeUndefined();
+  });
+});
+
+describe("index.html's start of the entry scripts", () => {
+  const srcs = (scripts: { src: string; async: boolean }[]) => scripts.map((s) => [s.src, s.async]);
+
+  it('waits for the worker to run, then starts them in order, once', () => {
+    const fake = fakePage(true);
+    fake.run(ENTRIES);
+    expect(fake.scripts).toEqual([]);
+    const worker = FakeWorker.made[0];
+    worker.answer({ lumoClaim: true });
+    expect(fake.scripts).toEqual([]);
+    worker.answer({ lumoStarted: true });
+    expect(srcs(fake.scripts)).toEqual(ENTRIES.map((src) => [src, false]));
+    worker.answer({ lumoStarted: true });
+    for (const timer of fake.timers) timer();
+    worker.fail();
+    expect(fake.scripts).toHaveLength(ENTRIES.length);
+  });
+
+  it.each([
+    ['the worker is slow to run', (fake: ReturnType<typeof fakePage>) => fake.timers[0]()],
+    ['the worker fails', () => FakeWorker.made[0].fail()],
+  ])('starts them all the same when %s', (_, happen) => {
+    const fake = fakePage(true);
+    fake.run(ENTRIES);
+    expect(fake.timers).toHaveLength(1);
+    happen(fake);
+    expect(srcs(fake.scripts)).toEqual(ENTRIES.map((src) => [src, false]));
+  });
+
+  it('starts them at once where the worker is not started this way, or cannot be', () => {
+    const plain = fakePage(false);
+    plain.run(ENTRIES);
+    expect(srcs(plain.scripts)).toEqual(ENTRIES.map((src) => [src, false]));
+    const failing = fakePage(true, function () {
+      throw new Error('no workers here');
+    });
+    failing.run(ENTRIES);
+    expect(srcs(failing.scripts)).toEqual(ENTRIES.map((src) => [src, false]));
   });
 });
 
@@ -245,30 +317,9 @@ describe("the app's first claim takes the page's early one", () => {
 
   /** index.html's script in a page like this one, with the worker's answer to come. */
   function earlyClaim(): FakeWorker {
-    const page: Record<string, unknown> = {
-      location: { href: 'http://127.0.0.1:8080/' },
-      crossOriginIsolated: true,
-      URL: Object.assign(
-        function (input: string, base: string) {
-          return new URL(input, base);
-        },
-        { createObjectURL: () => 'blob:1', revokeObjectURL: () => undefined },
-      ),
-      Blob: function () {},
-      Worker: FakeWorker,
-      Promise,
-      Error,
-      String,
-    };
-    page.window = page;
-    page.self = page;
-    runInNewContext(
-      earlyWorkerScript(WORKER_SRC)
-        .replace(/^<script[^>]*>/, '')
-        .replace(/<\/script>$/, ''),
-      page,
-    );
-    scope[EARLY_CLAIM_GLOBAL] = page[EARLY_CLAIM_GLOBAL];
+    const fake = fakePage(true);
+    fake.run();
+    scope[EARLY_CLAIM_GLOBAL] = fake.page[EARLY_CLAIM_GLOBAL];
     return FakeWorker.made[0];
   }
 

@@ -4,7 +4,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { addStartupPreloads, COMPILE_HINT, withPreloads } from '../../tools/web_preload';
+import {
+  addStartupPreloads,
+  COMPILE_HINT,
+  HELD_ENTRY_TYPE,
+  withPreloads,
+} from '../../tools/web_preload';
 import { serveWeb, type WebServer } from '../../tools/web_server';
 
 const ENTRY = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -79,8 +84,10 @@ describe('start-up preloads', () => {
     const early = head.match(/<script data-lumo-early-worker>.*?<\/script>/g) ?? [];
     expect(early).toHaveLength(1);
     expect(early[0]).toContain(JSON.stringify(WORKER));
-    // The page still starts the same way.
-    expect(html).toContain(`<script src="${ENTRY}" defer></script>`);
+    // The entry script's tag stays, held: the early script starts it, and names it.
+    expect(html).toContain(`<script type="${HELD_ENTRY_TYPE}" src="${ENTRY}"></script>`);
+    expect(html).not.toContain(`<script src="${ENTRY}" defer>`);
+    expect(early[0]).toContain(`var entries=${JSON.stringify([ENTRY])}`);
   });
 
   it('hints that the scripts start-up runs call every function, keeping their maps in step', async () => {
