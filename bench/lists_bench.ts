@@ -20,7 +20,7 @@ import { InstagramProfile } from '../src/models/instagram_profile';
 import type { Standin } from '../tools/standin/server';
 import {
   benchPage,
-  closeWebApp,
+  runAsScript,
   lastScrollAt,
   type Frame,
   median,
@@ -267,14 +267,4 @@ export async function runListsBench(): Promise<boolean> {
   }
 }
 
-if (require.main === module) {
-  runListsBench()
-    .then(
-      (ok) => (process.exitCode = ok ? 0 : 1),
-      (error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      },
-    )
-    .finally(() => closeWebApp());
-}
+if (require.main === module) runAsScript(runListsBench);

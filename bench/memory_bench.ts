@@ -12,7 +12,7 @@
 import type { Page } from 'playwright-core';
 
 import { press } from '../e2e/human';
-import { benchPage, BENCH_ACCOUNTS, closeWebApp, PHONE, verdict, webApp } from './web_app';
+import { benchPage, BENCH_ACCOUNTS, PHONE, runAsScript, verdict, webApp } from './web_app';
 
 const LOOKUPS = 200;
 const BASELINE_AT = 20;
@@ -160,14 +160,4 @@ export async function runMemoryBench(): Promise<boolean> {
   }
 }
 
-if (require.main === module) {
-  runMemoryBench()
-    .then(
-      (ok) => (process.exitCode = ok ? 0 : 1),
-      (error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      },
-    )
-    .finally(() => closeWebApp());
-}
+if (require.main === module) runAsScript(runMemoryBench);

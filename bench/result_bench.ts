@@ -24,7 +24,7 @@ import { press } from '../e2e/human';
 import {
   benchPage,
   BENCH_ACCOUNTS,
-  closeWebApp,
+  runAsScript,
   median,
   PHONE,
   startFrames,
@@ -229,14 +229,4 @@ export async function runResultBench(): Promise<boolean> {
   }
 }
 
-if (require.main === module) {
-  runResultBench()
-    .then(
-      (ok) => (process.exitCode = ok ? 0 : 1),
-      (error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      },
-    )
-    .finally(() => closeWebApp());
-}
+if (require.main === module) runAsScript(runResultBench);

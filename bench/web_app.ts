@@ -182,3 +182,16 @@ export function median(values: readonly number[]): number {
 }
 
 export const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
+
+/** Runs one benchmark of the shared web app as a script of its own, then lets the app go. */
+export function runAsScript(run: () => Promise<boolean>): void {
+  run()
+    .then(
+      (ok) => (process.exitCode = ok ? 0 : 1),
+      (error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      },
+    )
+    .finally(() => closeWebApp());
+}

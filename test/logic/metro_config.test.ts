@@ -36,16 +36,17 @@ const VERSION_CHECKERS = [
   'react-native-reanimated/lib/module/platform-specific/workletsVersion.js',
 ];
 
-describe('the resolver', () => {
-  function resolveFrom(moduleName: string, origin: string, dev: boolean): string {
-    const context: Context = {
-      dev,
-      originModulePath: origin,
-      resolveRequest: () => ({ type: 'sourceFile' }),
-    };
-    return config.resolver.resolveRequest(context, moduleName, 'android').type;
-  }
+/** What the resolver makes of `moduleName` asked for by `origin`, in a release or development build. */
+function resolveFrom(moduleName: string, origin: string, dev = true): string {
+  const context: Context = {
+    dev,
+    originModulePath: origin,
+    resolveRequest: () => ({ type: 'sourceFile' }),
+  };
+  return config.resolver.resolveRequest(context, moduleName, 'android').type;
+}
 
+describe('the resolver', () => {
   it.each([
     ['the development tools, for expo-sqlite', 'expo/devtools', DEVTOOLS_CLIENT],
     [
@@ -271,15 +272,6 @@ function usesOf(file: string, names: Set<string>, library = 'react-native-reanim
 }
 
 describe("Reanimated's layout animations", () => {
-  function resolveFrom(moduleName: string, origin: string, dev: boolean): string {
-    const context: Context = {
-      dev,
-      originModulePath: origin,
-      resolveRequest: () => ({ type: 'sourceFile' }),
-    };
-    return config.resolver.resolveRequest(context, moduleName, 'android').type;
-  }
-
   it.each(LAYOUT_INDEX_NAMES)('are an empty module for Reanimated %s, in every build', (name) => {
     const index = join(REANIMATED, name);
     for (const folder of UNUSED_FOLDERS) {
@@ -331,15 +323,6 @@ const TOOLKIT_UNUSED = [
 ];
 
 describe("the zoom toolkit's components other than ResumableZoom", () => {
-  function resolveFrom(moduleName: string, origin: string): string {
-    const context: Context = {
-      dev: true,
-      originModulePath: origin,
-      resolveRequest: () => ({ type: 'sourceFile' }),
-    };
-    return config.resolver.resolveRequest(context, moduleName, 'android').type;
-  }
-
   it('are an empty module for the toolkit index, and nowhere else', () => {
     const index = join(TOOLKIT, 'index.js');
     for (const request of TOOLKIT_UNUSED) {
@@ -437,14 +420,6 @@ describe.each(INDEX_UNUSED)(
   '$library: the parts its index re-exports that nothing uses',
   (part) => {
     const root = join(MODULES, part.library);
-    function resolveFrom(moduleName: string, origin: string, dev: boolean): string {
-      const context: Context = {
-        dev,
-        originModulePath: origin,
-        resolveRequest: () => ({ type: 'sourceFile' }),
-      };
-      return config.resolver.resolveRequest(context, moduleName, 'android').type;
-    }
     // The request as each index writes it: a build may name the file itself.
     function asWritten(index: string, request: string): string {
       const text = readFileSync(join(root, index), 'utf8');
