@@ -24,10 +24,6 @@
 //
 // --build keeps the web build in DIR and reuses it next time (the stand-in then listens on a
 // fixed port, the one the build was made for).
-// The database's own statements, read under Node (see node_sqlite.ts).
-import './node_sqlite';
-
-import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,8 +31,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { poolFileBytes, writePool } from '../e2e/opfs_sqlite';
-import { CREATE_BOOKMARK, CREATE_HISTORY, DATABASE_VERSION } from '../src/database/my_database';
+import { databaseFile, poolFileBytes, writePool } from '../e2e/opfs_sqlite';
 import { InstagramProfile } from '../src/models/instagram_profile';
 import { avatarPng } from '../tools/standin/png';
 import { startStandin, type Standin, type StandinAccount } from '../tools/standin/server';
@@ -77,44 +72,24 @@ function benchAccounts(): StandinAccount[] {
 }
 
 /** The database file of a history of every account, newest first, as the app writes it. */
-function historyDatabase(
-  accounts: readonly StandinAccount[],
-  standin: Standin,
-  dir: string,
-): Buffer {
-  const path = join(dir, 'db.db');
-  const db = new Database(path);
-  try {
-    db.exec(CREATE_HISTORY);
-    db.exec(CREATE_BOOKMARK);
-    db.pragma(`user_version = ${DATABASE_VERSION}`);
-    const insert = db.prepare(
-      'INSERT INTO history VALUES (@id, @username, @full_name, @profile_pic_url, ' +
-        '@profile_pic_url_hd, @is_private, @is_verified, @count_followed_by, @count_follow, ' +
-        '@count_media, @date, @updated)',
-    );
-    const now = Date.now();
-    db.transaction(() => {
-      accounts.forEach((account, i) => {
-        const profile = new InstagramProfile({
-          id: account.id,
-          username: account.username,
-          full_name: account.full_name,
-          profile_pic_url: standin.pictureAddress(account.username, 320),
-          profile_pic_url_hd: '',
-          count_followed_by: account.followers,
-          count_follow: account.following,
-          count_media: 12,
-          date: now - i * 60_000,
-          updated: now - i * 60_000,
-        });
-        insert.run(profile.toMap());
-      });
-    })();
-  } finally {
-    db.close();
-  }
-  return readFileSync(path);
+function historyDatabase(accounts: readonly StandinAccount[], standin: Standin): Buffer {
+  const now = Date.now();
+  const history = accounts.map(
+    (account, i) =>
+      new InstagramProfile({
+        id: account.id,
+        username: account.username,
+        full_name: account.full_name,
+        profile_pic_url: standin.pictureAddress(account.username, 320),
+        profile_pic_url_hd: '',
+        count_followed_by: account.followers,
+        count_follow: account.following,
+        count_media: 12,
+        date: now - i * 60_000,
+        updated: now - i * 60_000,
+      }),
+  );
+  return databaseFile({ history, bookmark: [] });
 }
 
 /** A browser profile whose app will find the history in its database. */
@@ -304,7 +279,7 @@ export async function runKeptPicturesBench(args: string[] = []): Promise<boolean
         executablePath: chromiumPath(),
         args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
       });
-      const database = historyDatabase(accounts, standin, work);
+      const database = historyDatabase(accounts, standin);
 
       const keptContext = await seededContext(browser, web.origin, database);
       const sizes = await keepEverything(keptContext, web.origin);

@@ -170,53 +170,48 @@ export async function writePool(page: Page, files: readonly Buffer[]): Promise<v
   );
 }
 
-const PROFILE_COLUMNS = [
-  'id',
-  'username',
-  'full_name',
-  'profile_pic_url',
-  'profile_pic_url_hd',
-  'is_private',
-  'is_verified',
-  'count_followed_by',
-  'count_follow',
-  'count_media',
-  'date',
-  'updated',
-] as const;
+/** Rows of the history and of the bookmarks, as the stores keep them. */
+export interface StoredRows {
+  history: readonly InstagramProfile[];
+  bookmark: readonly InstagramProfile[];
+}
+
+/** The app's database file holding these rows, made with the app's own statements and row format. */
+export function databaseFile(rows: StoredRows): Buffer {
+  const db = new Database(':memory:');
+  try {
+    db.exec(CREATE_HISTORY);
+    db.exec(CREATE_BOOKMARK);
+    db.pragma(`user_version = ${DATABASE_VERSION}`);
+    db.transaction(() => {
+      for (const table of ['history', 'bookmark'] as const) {
+        const [first] = rows[table];
+        if (!first) continue;
+        // The row's keys are the table's columns, in order.
+        const columns = Object.keys(first.toMap());
+        const insert = db.prepare(
+          `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) ` +
+            `VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+        );
+        for (const profile of rows[table]) insert.run(profile.toMap());
+      }
+    })();
+    return db.serialize();
+  } finally {
+    db.close();
+  }
+}
 
 /**
- * The app's database file holding these rows, made with the app's own statements and row format,
- * written into `context`'s storage (before the app first starts there), from a page of `origin`
- * that does not start the app.
+ * The app's database file holding these rows (databaseFile), written into `context`'s storage
+ * (before the app first starts there), from a page of `origin` that does not start the app.
  */
 export async function seedDatabase(
   context: BrowserContext,
   origin: string,
-  rows: { history: readonly InstagramProfile[]; bookmark: readonly InstagramProfile[] },
+  rows: StoredRows,
 ): Promise<void> {
-  const folder = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'opfs-seed-'));
-  let bytes: Buffer;
-  try {
-    const db = new Database(join(folder, DATABASE_FILE));
-    db.exec(CREATE_HISTORY);
-    db.exec(CREATE_BOOKMARK);
-    db.pragma(`user_version = ${DATABASE_VERSION}`);
-    const insertAll = db.transaction(() => {
-      for (const table of ['history', 'bookmark'] as const) {
-        const insert = db.prepare(
-          `INSERT OR REPLACE INTO ${table} (${PROFILE_COLUMNS.join(', ')}) ` +
-            `VALUES (${PROFILE_COLUMNS.map((c) => `@${c}`).join(', ')})`,
-        );
-        for (const profile of rows[table]) insert.run(profile.toMap());
-      }
-    });
-    insertAll();
-    bytes = db.serialize();
-    db.close();
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  const bytes = databaseFile(rows);
   const page = await context.newPage();
   try {
     await page.goto(`${origin}/metadata.json`);

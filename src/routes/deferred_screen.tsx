@@ -6,10 +6,10 @@
 // drawn); a route shown before the module is there draws `background` until it is, and a module
 // that cannot be loaded (a download that failed) says so, with a way to try again.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { crashReports } from '../platform/crash_reports';
-import { colors, textStyle } from '../theme';
+import { FailureNotice, type FailureAction } from '../widgets/failure_notice';
 
 export interface DeferredScreen<P extends object> {
   /** The component to register for the route. */
@@ -65,34 +65,22 @@ export function deferredScreen<P extends object>(
     if (state === 'failed') {
       // A route's screen has its navigation, to leave the screen that could not be shown.
       const { navigation } = props as { navigation?: { goBack(): void } };
+      const actions: FailureAction[] = [
+        {
+          label: 'Try again',
+          onPress: () => {
+            setState('loading');
+            setAttempt((n) => n + 1);
+          },
+        },
+      ];
+      if (navigation) actions.push({ label: 'Close', onPress: () => navigation.goBack() });
       return (
-        <View style={styles.failed}>
-          <Text style={styles.title} role="heading">
-            This screen could not be opened
-          </Text>
-          <Text style={styles.message}>
-            Part of Lumo could not be loaded. Check the connection, then try again.
-          </Text>
-          <Pressable
-            role="button"
-            onPress={() => {
-              setState('loading');
-              setAttempt((n) => n + 1);
-            }}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>Try again</Text>
-          </Pressable>
-          {navigation && (
-            <Pressable
-              role="button"
-              onPress={() => navigation.goBack()}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={styles.buttonText}>Close</Text>
-            </Pressable>
-          )}
-        </View>
+        <FailureNotice
+          title="This screen could not be opened"
+          message="Part of Lumo could not be loaded. Check the connection, then try again."
+          actions={actions}
+        />
       );
     }
     return <View style={[StyleSheet.absoluteFill, { backgroundColor: background }]} />;
@@ -108,26 +96,3 @@ export function deferredScreen<P extends object>(
       ),
   };
 }
-
-const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 40,
-    backgroundColor: colors.white,
-  },
-  title: textStyle(17, 700, { textAlign: 'center' }),
-  message: textStyle(14, 400, { textAlign: 'center', marginTop: 10, color: colors.midGrey }),
-  button: {
-    marginTop: 24,
-    paddingHorizontal: 24,
-    height: 40,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.hairline,
-    borderRadius: 6,
-  },
-  pressed: { opacity: 0.5 },
-  buttonText: textStyle(17, 500),
-});
