@@ -1,21 +1,34 @@
 // Where a navigation inside the in-app web view may go. The view shows one page of the maker's
-// site and what that site links to on itself; everything else is the user leaving the page, and
-// opens outside the app (the browser, the mail app, the store), where the user sees the address
-// and the app's web view grants it nothing.
+// site and what that site links to on itself. Leaving it is something only the person does: a
+// tap on a link of the page itself (not of a frame inside it) to a web page, or to write a mail,
+// opens outside the app (the browser, the mail app), where the person sees the address and the
+// app's web view grants it nothing. Nothing else leaves: no other scheme (text messages, calls,
+// Android intents, another app's own addresses, which could start that app on the page's
+// word), and nothing a script or a frame of the page starts by itself.
 
 export type NavigationDecision =
   /** Load it in the view. */
   | 'load'
-  /** Cancel it in the view and hand the address to the platform (browser, store, mail). */
+  /** Cancel it in the view and hand the address to the platform (browser, mail). */
   | 'outside'
-  /** Cancel it and do nothing: addresses that must never run in or from the view. */
+  /** Cancel it and do nothing. */
   | 'block';
 
 export interface NavigationContext {
   /** The origin of the page the view was opened on. */
   pageOrigin: string | null;
-  /** False for a navigation inside a frame of the page; unknown (Android) counts as the page. */
+  /**
+   * False for a navigation inside a frame of the page. Only iOS says; Android's web view gives
+   * the app no frame, so there it is undefined.
+   */
   isTopFrame?: boolean;
+  /**
+   * What started it, as iOS tells it ('click': a link activated; 'other': a script, a redirect,
+   * a meta refresh...). Android gives no such word: undefined there.
+   */
+  navigationType?: string;
+  /** Whether the person's finger has just tapped the view (see WebPageView). */
+  followsTap: boolean;
   /** Whether the first page has finished loading. */
   firstLoadDone: boolean;
 }
@@ -23,6 +36,8 @@ export interface NavigationContext {
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 const AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+/** The only addresses that may leave the app: web pages over https, and writing a mail. */
+const OUTSIDE_SCHEMES = new Set(['https', 'mailto']);
 
 function schemeOf(address: string): string | null {
   const match = SCHEME.exec(address.trim());
@@ -42,32 +57,41 @@ export function originOf(address: string): string | null {
   return host ? `${scheme}://${host}` : null;
 }
 
-export function decideNavigation(url: string, context: NavigationContext): NavigationDecision {
+/** An https page or a mail address with something after its scheme. */
+function mayLeave(url: string): boolean {
   const scheme = schemeOf(url);
-  // Local files and script addresses would act inside the app's own context.
-  if (scheme === null || scheme === 'file' || scheme === 'javascript') return 'block';
-  if (scheme === 'about' || scheme === 'data' || scheme === 'blob') {
-    // Frames of the page may be blank or built in place; the page itself is never replaced so.
-    return context.isTopFrame === false ? 'load' : 'block';
-  }
-  if (scheme !== 'http' && scheme !== 'https') return 'outside';
-  // Embedded content of the page (a video, a map) loads where the page put it.
-  if (context.isTopFrame === false) return 'load';
-  // Until the first page is there, the site's own redirects (to https, to www.) are followed.
-  if (!context.firstLoadDone) return 'load';
-  const origin = originOf(url);
-  return origin !== null && origin === context.pageOrigin ? 'load' : 'outside';
+  if (scheme === null || !OUTSIDE_SCHEMES.has(scheme)) return false;
+  return scheme === 'https' ? originOf(url) !== null : url.trim().length > 'mailto:'.length;
 }
 
-/** Whether an address may be handed to the platform from a new-window request of the page. */
-export function mayOpenOutside(url: string): boolean {
+export function decideNavigation(url: string, context: NavigationContext): NavigationDecision {
   const scheme = schemeOf(url);
-  return (
-    scheme !== null &&
-    scheme !== 'file' &&
-    scheme !== 'javascript' &&
-    scheme !== 'about' &&
-    scheme !== 'data' &&
-    scheme !== 'blob'
-  );
+  const inFrame = context.isTopFrame === false;
+  if (scheme === 'about' || scheme === 'data' || scheme === 'blob') {
+    // Frames of the page may be blank or built in place; the page itself is never replaced so.
+    return inFrame ? 'load' : 'block';
+  }
+  if (scheme === 'http' || scheme === 'https') {
+    // Embedded content of the page (a video, a map) loads where the page put it: a frame never
+    // takes the app's window, nor anything outside it.
+    if (inFrame) return 'load';
+    // Until the first page is there, the site's own redirects (to https, to www.) are followed.
+    if (!context.firstLoadDone) return 'load';
+    const origin = originOf(url);
+    if (origin !== null && origin === context.pageOrigin) return 'load';
+  }
+  // Everything else leaves the view or goes nowhere: only the person's own tap on a link of the
+  // page sends it out. iOS tells a link activation apart from a script's navigation; Android
+  // tells neither frame nor cause, and the tap on the view is all there is to go by.
+  const byLink = context.navigationType === undefined || context.navigationType === 'click';
+  if (!inFrame && byLink && context.followsTap && mayLeave(url)) return 'outside';
+  return 'block';
+}
+
+/**
+ * Whether a new-window request of the page (a link with a target, window.open) may be handed to
+ * the platform. Neither phone says which frame asked, or why: the tap on the view decides.
+ */
+export function mayOpenOutside(url: string, context: { followsTap: boolean }): boolean {
+  return context.followsTap && mayLeave(url);
 }

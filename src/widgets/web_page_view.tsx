@@ -1,14 +1,26 @@
 // The embedded web view of the help and similar-apps pages, on the phones: the system web view
 // (react-native-webview), given only what a page of the maker's site needs. JavaScript runs;
-// media waits for the user; the page gets no access to local files and no plain-http content
-// inside an https page; and a link away from the page's own site opens outside the app (see
-// web_page_rules.ts), so the view never becomes a browser inside the app.
+// media waits for the user; the page gets no access to local files, no plain-http content
+// inside an https page, no third-party cookies and no downloads; and only the person's own tap
+// on a link away from the page's own site opens it outside the app (see web_page_rules.ts), so
+// the view never becomes a browser inside the app, nor a launcher of other apps.
+//
+// What a tap is: neither phone's web view tells the app whether a navigation follows a gesture
+// (Android's web view client passes the app the address alone, not the request's hasGesture;
+// iOS names the navigation type, and a script's location change is "other", but a script can
+// click a link). React Native's own touch handling sees every finger on the view, though: the
+// root view takes each touch before the web view does (ReactRootView.onInterceptTouchEvent on
+// Android; on iOS the surface's touch recogniser, which a recogniser of the web view beneath it
+// cannot stop). A short touch that ends where it began is a tap, and a navigation within
+// FOLLOWS_TAP_MS after it follows it; the tap is used up by the first navigation it lets
+// through, so one tap opens one thing. A script cannot make such a touch.
 //
 // The view's own history is never used: the screen's back closes the screen.
 import { useCallback, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -32,6 +44,12 @@ export interface WebPageViewProps {
 // of other schemes would be handed to the platform by the library itself, unchecked.
 const ALL_ORIGINS = ['*'];
 
+/** The longest touch that is a tap, and how far its finger may move. */
+export const TAP_MAX_MS = 700;
+const TAP_SLOP = 12;
+/** How soon after a tap a navigation must come to follow it. */
+export const FOLLOWS_TAP_MS = 1000;
+
 function openOutside(url: string): void {
   openAddress(url).catch((error: unknown) => {
     debugLog(`WebPageView: open outside: ${errorMessage(error)}`);
@@ -43,21 +61,63 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
   // that sends every visitor on to "www." has its pages there). Until then, the one asked for.
   const pageOrigin = useRef(originOf(address));
   const firstLoadDone = useRef(false);
+  const touch = useRef<{ x: number; y: number; at: number } | null>(null);
+  const tapAt = useRef<number | null>(null);
+
+  const onTouchStart = useCallback((event: GestureResponderEvent) => {
+    const { pageX, pageY, touches } = event.nativeEvent;
+    // A second finger makes it a pinch, not a tap.
+    touch.current = touches.length > 1 ? null : { x: pageX, y: pageY, at: Date.now() };
+  }, []);
+  const onTouchEnd = useCallback((event: GestureResponderEvent) => {
+    const start = touch.current;
+    touch.current = null;
+    if (start === null) return;
+    const { pageX, pageY } = event.nativeEvent;
+    const now = Date.now();
+    const still = Math.hypot(pageX - start.x, pageY - start.y) <= TAP_SLOP;
+    if (still && now - start.at <= TAP_MAX_MS) tapAt.current = now;
+  }, []);
+  const onTouchCancel = useCallback(() => {
+    touch.current = null;
+  }, []);
+
+  const followsTap = () => tapAt.current !== null && Date.now() - tapAt.current <= FOLLOWS_TAP_MS;
 
   const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest): boolean => {
+    const tapped = followsTap();
     const decision = decideNavigation(request.url, {
       pageOrigin: pageOrigin.current,
       isTopFrame: request.isTopFrame,
+      navigationType: request.navigationType,
+      followsTap: tapped,
       firstLoadDone: firstLoadDone.current,
     });
+    // The page's own navigation uses the tap up as well: a script of the next page cannot
+    // borrow it.
+    if (tapped && decision !== 'block' && request.isTopFrame !== false) tapAt.current = null;
     if (decision === 'outside') openOutside(request.url);
     return decision === 'load';
+    // followsTap reads refs only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Links with a target and window.open(): never a second view inside the app.
   const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
     const url = event.nativeEvent.targetUrl;
-    if (mayOpenOutside(url)) openOutside(url);
+    if (!mayOpenOutside(url, { followsTap: followsTap() })) return;
+    tapAt.current = null;
+    openOutside(url);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // iOS: a reply the view would not show (an attachment, a file type it cannot display) is
+  // cancelled once the app listens for it, and the app saves nothing. Android's web view hands
+  // every download to the system's download manager itself; the library has no switch for it
+  // (RNCWebViewManagerImpl.kt sets its own DownloadListener), so there only the navigations
+  // the rules let through can start one.
+  const onFileDownload = useCallback((event: FileDownloadEvent) => {
+    debugLog(`WebPageView: download not saved: ${event.nativeEvent.downloadUrl}`);
   }, []);
 
   const handleLoad = useCallback(
@@ -72,26 +132,38 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
   );
 
   return (
-    <WebView
-      source={{ uri: address }}
+    <View
       style={styles.view}
-      testID={testID}
-      accessibilityLabel={title}
-      originWhitelist={ALL_ORIGINS}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onOpenWindow={onOpenWindow}
-      onLoad={handleLoad}
-      javaScriptEnabled
-      // Both platforms take this name (iOS: every media type waits for a user action).
-      mediaPlaybackRequiresUserAction
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      geolocationEnabled={false}
-      // The screen's back closes the page; swiping through the view's history is not offered.
-      allowsBackForwardNavigationGestures={false}
-    />
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchCancel}
+    >
+      <WebView
+        source={{ uri: address }}
+        style={styles.view}
+        testID={testID}
+        accessibilityLabel={title}
+        originWhitelist={ALL_ORIGINS}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        onFileDownload={onFileDownload}
+        onLoad={handleLoad}
+        javaScriptEnabled
+        // The engine itself refuses window.open() that no gesture started, on both phones.
+        javaScriptCanOpenWindowsAutomatically={false}
+        // Android's default is to take them; iOS blocks them itself.
+        thirdPartyCookiesEnabled={false}
+        // Both platforms take this name (iOS: every media type waits for a user action).
+        mediaPlaybackRequiresUserAction
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        geolocationEnabled={false}
+        // The screen's back closes the page; swiping through the view's history is not offered.
+        allowsBackForwardNavigationGestures={false}
+      />
+    </View>
   );
 }
 

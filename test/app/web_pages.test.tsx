@@ -2,7 +2,7 @@
 // The help and similar-apps pages: the loader until the first page has loaded and never again,
 // the line that replaces it after 15 s, back closing the page at once, what the web view is
 // allowed, and where each navigation inside it may go.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../src/config';
 import { openAddress } from '../../src/platform/address_opener';
@@ -20,6 +20,7 @@ import {
   originOf,
   type NavigationContext,
 } from '../../src/widgets/web_page_rules';
+import { FOLLOWS_TAP_MS, TAP_MAX_MS } from '../../src/widgets/web_page_view';
 import { sandboxFor } from '../../src/widgets/web_page_view.web';
 import { advance, flush, pressGesture, renderApp, routeNames, type RenderedApp } from './harness';
 
@@ -32,14 +33,31 @@ const covered = () => screen.queryByTestId(WEB_PAGE_COVER_TEST_ID) !== null;
 const loaded = () => act(() => view().props.onLoad({ nativeEvent: { url: pageUrl() } }));
 const pageUrl = () => view().props.source.uri as string;
 
-/** The view asking whether it may load `url`, as the native side does before each navigation. */
-function mayLoad(url: string, isTopFrame = true): boolean {
+/** A finger on the web view: down, held `heldMs`, up `moved` points away from where it went down. */
+function touchView(heldMs = 120, moved = 0): void {
+  const at = (x: number) => ({ nativeEvent: { pageX: x, pageY: 300, touches: [{}] } });
+  act(() => fireEvent(view(), 'touchStart', at(100)));
+  advance(heldMs);
+  act(() =>
+    fireEvent(view(), 'touchEnd', { nativeEvent: { pageX: 100 + moved, pageY: 300, touches: [] } }),
+  );
+}
+
+/**
+ * The view asking whether it may load `url`, as the native side does before each navigation:
+ * iOS names the frame and the navigation type; Android's event has neither.
+ */
+function mayLoad(
+  url: string,
+  isTopFrame: boolean | undefined = true,
+  navigationType: string | undefined = 'click',
+): boolean {
   let answer = false;
   act(() => {
     answer = view().props.onShouldStartLoadWithRequest({
       url,
       isTopFrame,
-      navigationType: 'click',
+      navigationType,
       loading: true,
       title: '',
       canGoBack: false,
@@ -125,19 +143,38 @@ describe.each([
       allowsBackForwardNavigationGestures: false,
       // Every address comes to the app's own check, none is opened by the library unchecked.
       originWhitelist: ['*'],
+      thirdPartyCookiesEnabled: false,
+      javaScriptCanOpenWindowsAutomatically: false,
     });
     expect(typeof view().props.onShouldStartLoadWithRequest).toBe('function');
     expect(typeof view().props.onOpenWindow).toBe('function');
+    // Given, iOS cancels a download instead of handing it on; the app saves nothing.
+    expect(typeof view().props.onFileDownload).toBe('function');
+    act(() =>
+      view().props.onFileDownload({ nativeEvent: { downloadUrl: 'https://x.example/a.zip' } }),
+    );
+    expect(openAddress).not.toHaveBeenCalled();
   });
 
-  it("sends a link to another site out of the app, keeps the page's own in the view", async () => {
+  it("sends a tapped link to another site out of the app, keeps the page's own in the view", async () => {
     const origin = originOf(pageUrl())!;
     // Before the first page is there, the site's own redirects are followed.
     expect(mayLoad('https://www.elsewhere.example/landing')).toBe(true);
     loaded();
-    expect(mayLoad(`${origin}/support/other.php`)).toBe(true);
+    // The page's own addresses stay in the view, tapped or not.
+    expect(mayLoad(`${origin}/support/other.php`, true, 'other')).toBe(true);
+    // Without a tap nothing leaves.
+    expect(mayLoad('https://apps.example.com/untapped')).toBe(false);
+    touchView();
     expect(mayLoad('https://apps.example.com/lumo-stories')).toBe(false);
+    // One tap, one opening: a second navigation right after it is the page's, not the person's.
+    expect(mayLoad('https://apps.example.com/again')).toBe(false);
+    touchView();
     expect(mayLoad('mailto:help@example.com')).toBe(false);
+    for (const other of ['sms:+15550100', 'tel:+15550100', 'intent://x#Intent;scheme=y;end']) {
+      touchView();
+      expect(mayLoad(other)).toBe(false);
+    }
     expect(mayLoad('file:///data/data/app/databases/db.db')).toBe(false);
     // A frame of the page (an embedded video) loads where the page put it.
     expect(mayLoad('https://video.example.com/embed/1', false)).toBe(true);
@@ -145,6 +182,36 @@ describe.each([
     expect(jest.mocked(openAddress).mock.calls.map((call) => call[0])).toEqual([
       'https://apps.example.com/lumo-stories',
       'mailto:help@example.com',
+    ]);
+  });
+
+  it.each([
+    ['a touch held too long', () => touchView(TAP_MAX_MS + 1)],
+    ['a swipe', () => touchView(120, 40)],
+    ['a tap too long ago', () => (touchView(), advance(FOLLOWS_TAP_MS + 1))],
+    // The tap went to a link of the page's own, which loaded; the next page's script follows.
+    [
+      "a tap used by the page's own link",
+      () => (touchView(), mayLoad(`${originOf(pageUrl())}/next`)),
+    ],
+  ])('%s lets nothing out', async (_what, before) => {
+    loaded();
+    before();
+    expect(mayLoad('https://apps.example.com/lumo-stories')).toBe(false);
+    await flush();
+    expect(openAddress).not.toHaveBeenCalled();
+  });
+
+  it('on Android, which names no frame and no cause, the tap alone decides', async () => {
+    loaded();
+    expect(mayLoad('https://apps.example.com/untapped', undefined, undefined)).toBe(false);
+    touchView();
+    expect(mayLoad('tel:+15550100', undefined, undefined)).toBe(false);
+    touchView();
+    expect(mayLoad('https://apps.example.com/tapped', undefined, undefined)).toBe(false);
+    await flush();
+    expect(jest.mocked(openAddress).mock.calls.map((call) => call[0])).toEqual([
+      'https://apps.example.com/tapped',
     ]);
   });
 
@@ -156,6 +223,7 @@ describe.each([
     act(() => view().props.onLoad({ nativeEvent: { url: `${landed}${asked.pathname}` } }));
     // Its links are on "www." now, and stay in the view.
     expect(mayLoad(`${landed}/support/other.php`)).toBe(true);
+    touchView();
     expect(mayLoad('https://apps.example.com/lumo-stories')).toBe(false);
     // A later page of another origin does not move the site.
     act(() => view().props.onLoad({ nativeEvent: { url: 'https://apps.example.com/' } }));
@@ -166,12 +234,18 @@ describe.each([
     ]);
   });
 
-  it('a link that asks for a new window opens outside the app; local files never', async () => {
+  it('a tapped link that asks for a new window opens outside the app; window.open without a tap, and other schemes, never', async () => {
     loaded();
-    act(() =>
-      view().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://store.example.com/app' } }),
-    );
-    act(() => view().props.onOpenWindow({ nativeEvent: { targetUrl: 'file:///etc/hosts' } }));
+    const openWindow = (targetUrl: string) =>
+      act(() => view().props.onOpenWindow({ nativeEvent: { targetUrl } }));
+    openWindow('https://store.example.com/untapped');
+    touchView();
+    openWindow('https://store.example.com/app');
+    openWindow('https://store.example.com/second');
+    for (const other of ['file:///etc/hosts', 'sms:+15550100', 'otherapp://open?x=1']) {
+      touchView();
+      openWindow(other);
+    }
     await flush();
     expect(jest.mocked(openAddress).mock.calls.map((call) => call[0])).toEqual([
       'https://store.example.com/app',
@@ -181,33 +255,71 @@ describe.each([
 
 describe('navigation rules', () => {
   const page = 'https://help.example.com';
-  const after: NavigationContext = { pageOrigin: page, firstLoadDone: true, isTopFrame: true };
-  const before: NavigationContext = { ...after, firstLoadDone: false };
+  // iOS: a link the person tapped, on the page itself.
+  const tapped: NavigationContext = {
+    pageOrigin: page,
+    firstLoadDone: true,
+    isTopFrame: true,
+    navigationType: 'click',
+    followsTap: true,
+  };
+  const untapped: NavigationContext = { ...tapped, followsTap: false };
+  const before: NavigationContext = { ...untapped, firstLoadDone: false };
+  const frame: NavigationContext = { ...tapped, isTopFrame: false };
+  // iOS: a script's location change, a redirect, a meta refresh; with a tap just before it.
+  const script: NavigationContext = { ...tapped, navigationType: 'other' };
+  const form: NavigationContext = { ...tapped, navigationType: 'formsubmit' };
+  // Android: neither frame nor cause.
+  const android: NavigationContext = { pageOrigin: page, firstLoadDone: true, followsTap: true };
+  const androidUntapped: NavigationContext = { ...android, followsTap: false };
+
+  const contexts = { tapped, untapped, before, frame, script, form, android, androidUntapped };
 
   it.each([
     // [address, context, decision]
-    ['https://help.example.com/support/faqs.php?x=1', after, 'load'],
-    ['HTTPS://Help.Example.com:443/other', after, 'load'],
-    ['https://help.example.com:8443/other', after, 'outside'],
-    ['http://help.example.com/other', after, 'outside'],
-    ['https://evil.example.com/', after, 'outside'],
-    ['https://help.example.com@evil.example.com/', after, 'outside'],
-    ['https://www.help.example.com/', before, 'load'],
-    ['https://video.example.com/embed', { ...after, isTopFrame: false }, 'load'],
-    // Android does not say which frame: counted as the page.
-    ['https://evil.example.com/', { pageOrigin: page, firstLoadDone: true }, 'outside'],
-    ['itms-apps://apps.apple.com/app/id1', after, 'outside'],
-    ['market://details?id=app', after, 'outside'],
-    ['mailto:help@example.com', after, 'outside'],
-    ['file:///etc/hosts', after, 'block'],
-    ['FILE:///etc/hosts', before, 'block'],
-    ['javascript:alert(1)', after, 'block'],
-    ['about:blank', after, 'block'],
-    ['about:blank', { ...after, isTopFrame: false }, 'load'],
-    ['data:text/html,hi', after, 'block'],
-    ['not an address', after, 'block'],
-  ] as const)('%s: %s', (url, context, decision) => {
-    expect(decideNavigation(url, context)).toBe(decision);
+    // The page's own origin stays in the view, however the navigation came.
+    ['https://help.example.com/support/faqs.php?x=1', 'untapped', 'load'],
+    ['HTTPS://Help.Example.com:443/other', 'script', 'load'],
+    ['https://help.example.com/other', 'androidUntapped', 'load'],
+    ['https://www.help.example.com/', 'before', 'load'],
+    // Another site: out of the app after the person's tap on the page, and only then.
+    ['https://evil.example.com/', 'tapped', 'outside'],
+    ['https://evil.example.com/', 'android', 'outside'],
+    ['https://evil.example.com/', 'untapped', 'block'],
+    ['https://evil.example.com/', 'androidUntapped', 'block'],
+    ['https://evil.example.com/', 'script', 'block'],
+    ['https://evil.example.com/', 'form', 'block'],
+    ['https://help.example.com:8443/other', 'tapped', 'outside'],
+    ['https://help.example.com@evil.example.com/', 'tapped', 'outside'],
+    // Plain http leaves nowhere.
+    ['http://help.example.com/other', 'tapped', 'block'],
+    ['http://evil.example.com/', 'android', 'block'],
+    // A frame's own navigation loads in the frame, and never goes out.
+    ['https://video.example.com/embed', 'frame', 'load'],
+    ['mailto:help@example.com', 'frame', 'block'],
+    ['about:blank', 'frame', 'load'],
+    // Writing a mail: after a tap only.
+    ['mailto:help@example.com', 'tapped', 'outside'],
+    ['mailto:help@example.com', 'android', 'outside'],
+    ['mailto:help@example.com', 'untapped', 'block'],
+    ['mailto:help@example.com', 'script', 'block'],
+    ['mailto:', 'tapped', 'block'],
+    // Every other scheme, tapped or not.
+    ['sms:+15550100', 'tapped', 'block'],
+    ['sms:+15550100', 'android', 'block'],
+    ['tel:+15550100', 'tapped', 'block'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'android', 'block'],
+    ['otherapp://open?id=1', 'tapped', 'block'],
+    ['itms-apps://apps.apple.com/app/id1', 'tapped', 'block'],
+    ['market://details?id=app', 'android', 'block'],
+    ['file:///etc/hosts', 'tapped', 'block'],
+    ['FILE:///etc/hosts', 'before', 'block'],
+    ['javascript:alert(1)', 'tapped', 'block'],
+    ['about:blank', 'tapped', 'block'],
+    ['data:text/html,hi', 'tapped', 'block'],
+    ['not an address', 'tapped', 'block'],
+  ] as const)('%s, %s: %s', (url, context, decision) => {
+    expect(decideNavigation(url, contexts[context])).toBe(decision);
   });
 
   it.each([
@@ -222,13 +334,23 @@ describe('navigation rules', () => {
   });
 
   it.each([
-    ['https://a.example/', true],
-    ['market://details', true],
-    ['file:///x', false],
-    ['javascript:void(0)', false],
-    ['blob:https://a/1', false],
-  ])('%s may open outside: %s', (url, may) => {
-    expect(mayOpenOutside(url)).toBe(may);
+    // A link with a target after a tap.
+    ['https://a.example/', true, true],
+    ['mailto:help@example.com', true, true],
+    // window.open() without a tap.
+    ['https://a.example/', false, false],
+    ['mailto:help@example.com', false, false],
+    ['http://a.example/', true, false],
+    ['sms:+15550100', true, false],
+    ['tel:+15550100', true, false],
+    ['intent://x#Intent;end', true, false],
+    ['market://details', true, false],
+    ['otherapp://open', true, false],
+    ['file:///x', true, false],
+    ['javascript:void(0)', true, false],
+    ['blob:https://a/1', true, false],
+  ])('a new window for %s, after a tap %s, may open outside: %s', (url, followsTap, may) => {
+    expect(mayOpenOutside(url, { followsTap })).toBe(may);
   });
 });
 
