@@ -1,11 +1,12 @@
-// The app's own page in the platform's app store, where the user leaves a review.
+// Reviews in the platform's app store: the app's own store page, where the user leaves a
+// review after a star of the app's prompt, and, on iOS, the system's own rating prompt in its
+// place (the App Store allows no prompt of an app's own making).
 //
-// The addresses are built from the configured ids. expo-store-review is not used for this:
-// its storeUrl() reads `ios.appStoreUrl` / `android.playStoreUrl` of the app config, which this
-// app's config does not set (the ids live in its own configuration), and its requestReview()
-// shows the platform's in-app rating sheet, which the platform may decline to show at all,
-// instead of the store page the user has just asked for.
+// The store page's addresses are built from the configured ids. expo-store-review is not used
+// for that: its storeUrl() reads `ios.appStoreUrl` / `android.playStoreUrl` of the app config,
+// which this app's config does not set (the ids live in its own configuration).
 import { Platform } from 'react-native';
+import * as StoreReview from 'expo-store-review';
 
 import { config } from '../config';
 import { openAddress } from './address_opener';
@@ -57,5 +58,27 @@ export async function openStoreListing(): Promise<void> {
     } catch (error) {
       debugLog(`StoreReview: openStoreListing: ${errorMessage(error)}`);
     }
+  }
+}
+
+/** Whether this platform asks for reviews with its own prompt instead of the app's. */
+export function usesSystemReviewPrompt(): boolean {
+  return Platform.OS === 'ios';
+}
+
+/**
+ * Asks iOS for its rating prompt. The system decides whether it shows (at most a few times a
+ * year, never in TestFlight builds) and tells the app nothing of it, nor of the answer: resolves
+ * true once it has been asked. It cannot be asked while the app has no window in the
+ * foreground (the app went to the background meanwhile): then false, written to the debug
+ * output; it never rejects.
+ */
+export async function requestSystemReview(): Promise<boolean> {
+  try {
+    await StoreReview.requestReview();
+    return true;
+  } catch (error) {
+    debugLog(`StoreReview: requestSystemReview: ${errorMessage(error)}`);
+    return false;
   }
 }

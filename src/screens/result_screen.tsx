@@ -17,7 +17,11 @@ import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { readInteger, writeInteger } from '../platform/preferences';
-import { openStoreListing } from '../platform/store_review';
+import {
+  openStoreListing,
+  requestSystemReview,
+  usesSystemReviewPrompt,
+} from '../platform/store_review';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { ResultScreenParams, RootScreenProps } from '../routes/params';
 import { deferredZoomScreen } from '../routes/zoom_screen_route';
@@ -131,6 +135,14 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
     setTimeout(() => {
       void review(() => {
         if (!present()) return;
+        if (usesSystemReviewPrompt()) {
+          // The system's prompt stands for the app's: once asked, it counts as answered. When
+          // it could not be asked, the counter keeps its value and the next screen asks again.
+          void requestSystemReview().then((asked) => {
+            if (asked) saveReview(true);
+          });
+          return;
+        }
         AppRoutes.push(place.current, 'AlertReview', {
           onSubmit: () => {
             saveReview(true);

@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // The review prompt that result screens start: the counter in the preference store over a run
 // of result screens, the answers (a star, "Not Now", the back action), the stars it lights, one
-// answer only, no prompt for a screen that has gone, failing stores, and the store page.
+// answer only, no prompt for a screen that has gone, failing stores, and the store page. On
+// Android and the web it is the app's own dialog; on iOS the system's prompt, asked through
+// expo-store-review's own JS over a native module that answers as its Swift does.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
@@ -56,6 +58,7 @@ const PROFILE = new InstagramProfile({
 });
 
 const APP_STORE_PAGE = 'itms-apps://apps.apple.com/app/id6739215541?action=write-review';
+const PLAY_STORE_PAGE = 'market://details?id=net.lumoapp.lumo';
 
 let app: RenderedApp;
 let backHandlers: ((event: { type: string; timeStamp: number }) => unknown)[];
@@ -97,6 +100,8 @@ describe('review prompt', () => {
 
   beforeEach(async () => {
     await AsyncStorage.clear();
+    // The app's own dialog is Android's (and the web's); iOS asks the system's, below.
+    jest.replaceProperty(Platform, 'OS', 'android');
     jest.useFakeTimers();
     backHandlers = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
@@ -113,26 +118,30 @@ describe('review prompt', () => {
     jest.useRealTimers();
   });
 
-  it('comes with the third result screen and, after "Not Now", five screens later', async () => {
-    const seen: (string | null)[] = [];
-    for (let n = 1; n <= 8; n++) {
-      const prompted = await visit();
-      expect([n, prompted]).toEqual([n, n === 3 || n === 8]);
-      if (prompted) {
-        // The prompt leaves the counter for its answer to write.
-        expect(await stored()).toBe(n === 3 ? '2' : '7');
-        expect(screen.getByText(REVIEW_TITLE)).toBeTruthy();
-        expect(screen.getByText(REVIEW_MESSAGE)).toBeTruthy();
-        pressGesture(REVIEW_NOT_NOW_TEST_ID);
-        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
-        await flush();
+  it.each(['android', 'web'] as const)(
+    'on %s comes with the third result screen and, after "Not Now", five screens later',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const seen: (string | null)[] = [];
+      for (let n = 1; n <= 8; n++) {
+        const prompted = await visit();
+        expect([n, prompted]).toEqual([n, n === 3 || n === 8]);
+        if (prompted) {
+          // The prompt leaves the counter for its answer to write.
+          expect(await stored()).toBe(n === 3 ? '2' : '7');
+          expect(screen.getByText(REVIEW_TITLE)).toBeTruthy();
+          expect(screen.getByText(REVIEW_MESSAGE)).toBeTruthy();
+          pressGesture(REVIEW_NOT_NOW_TEST_ID);
+          expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+          await flush();
+        }
+        seen.push(await stored());
+        closeResult();
       }
-      seen.push(await stored());
-      closeResult();
-    }
-    expect(seen).toEqual(['1', '2', '3', '4', '5', '6', '7', '3']);
-    expect(openAddress).not.toHaveBeenCalled();
-  });
+      expect(seen).toEqual(['1', '2', '3', '4', '5', '6', '7', '3']);
+      expect(openAddress).not.toHaveBeenCalled();
+    },
+  );
 
   it('a star closes at 500 ms, opens the store page at 750 ms, and the prompt never returns', async () => {
     await AsyncStorage.setItem('review', '2');
@@ -147,7 +156,7 @@ describe('review prompt', () => {
     advance(248);
     expect(openAddress).not.toHaveBeenCalled();
     advance(2);
-    expect(jest.mocked(openAddress).mock.calls).toEqual([[APP_STORE_PAGE]]);
+    expect(jest.mocked(openAddress).mock.calls).toEqual([[PLAY_STORE_PAGE]]);
     await flush();
     expect(await stored()).toBe('9');
     closeResult();
@@ -194,7 +203,7 @@ describe('review prompt', () => {
     await flush();
     // The result screen beneath is still there: the prompt was closed, and only the prompt.
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
-    expect(jest.mocked(openAddress).mock.calls).toEqual([[APP_STORE_PAGE]]);
+    expect(jest.mocked(openAddress).mock.calls).toEqual([[PLAY_STORE_PAGE]]);
     expect(await stored()).toBe('9');
   });
 
@@ -285,6 +294,96 @@ describe('review prompt', () => {
     expect(await visit()).toBe(false);
     expect(setItem).not.toHaveBeenCalled();
     expect(app.log.some((line) => line.startsWith('ResultScreen: review: '))).toBe(true);
+  });
+});
+
+describe('review prompt on iOS', () => {
+  useTestDatabase();
+
+  // expo-store-review's native module as StoreReviewModule.swift answers: requestReview asks
+  // StoreKit for its prompt in the foreground window scene and resolves with nothing, whether
+  // or not the system shows it; without a scene in the foreground it throws
+  // MissingCurrentWindowSceneException (StoreReviewExceptions.swift).
+  const native = jest.requireActual('expo-store-review/build/ExpoStoreReview').default as Record<
+    string,
+    unknown
+  >;
+  let foreground: boolean;
+  let asked: number;
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    foreground = true;
+    asked = 0;
+    jest
+      .spyOn(native as { isAvailableAsync: () => Promise<boolean> }, 'isAvailableAsync')
+      .mockImplementation(async () => true);
+    jest
+      .spyOn(native as { requestReview: () => Promise<void> }, 'requestReview')
+      .mockImplementation(async () => {
+        if (!foreground) {
+          throw Object.assign(
+            new Error(
+              'Cannot determine the current window scene in which to present the modal for requesting a review.',
+            ),
+            { code: 'ERR_MISSING_CURRENT_WINDOW_SCENE' },
+          );
+        }
+        asked += 1;
+      });
+    jest.useFakeTimers();
+    app = renderApp();
+  });
+
+  afterEach(() => {
+    app.restore();
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+    jest.useRealTimers();
+  });
+
+  it("asks the system's prompt in place of the dialog at the third screen, counts it answered, and never again", async () => {
+    const seen: (string | null)[] = [];
+    for (let n = 1; n <= 10; n++) {
+      expect(await visit()).toBe(false);
+      expect([n, asked]).toEqual([n, n >= 3 ? 1 : 0]);
+      seen.push(await stored());
+      closeResult();
+    }
+    expect(seen).toEqual(['1', '2', '9', '10', '11', '12', '13', '14', '15', '16']);
+    expect(screen.queryByText(REVIEW_TITLE)).toBeNull();
+    // The system's prompt leads to the store itself; the app opens nothing.
+    expect(openAddress).not.toHaveBeenCalled();
+  });
+
+  it('when the system cannot be asked (no window in the foreground), counts nothing and asks at the next screen', async () => {
+    await AsyncStorage.setItem('review', '2');
+    foreground = false;
+    expect(await visit()).toBe(false);
+    await flush();
+    expect(asked).toBe(0);
+    expect(await stored()).toBe('2');
+    expect(app.log).toContain(
+      'StoreReview: requestSystemReview: Cannot determine the current window scene in which to present the modal for requesting a review.',
+    );
+    closeResult();
+    foreground = true;
+    await visit();
+    await flush();
+    expect(asked).toBe(1);
+    expect(await stored()).toBe('9');
+  });
+
+  it('a screen closed within the 500 ms asks nothing', async () => {
+    await AsyncStorage.setItem('review', '2');
+    openResult();
+    advance(200);
+    closeResult();
+    advance(300);
+    await flush();
+    expect(asked).toBe(0);
+    expect(await stored()).toBe('2');
   });
 });
 
