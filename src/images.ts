@@ -31,6 +31,7 @@ export type ImageName =
   | 'save_purple.png'
   | 'link_out.png'
   | 'help.png'
+  | 'privacy.png'
   | 'instagram.png'
   | 'review_star.png'
   | 'review_star_selected.png'
@@ -63,6 +64,7 @@ const IMAGES: Record<ImageName, ImageSourcePropType> = {
   'save_purple.png': require('../assets/_assets/images/save_purple.png'),
   'link_out.png': require('../assets/_assets/images/link_out.png'),
   'help.png': require('../assets/_assets/images/help.png'),
+  'privacy.png': require('../assets/_assets/images/privacy.png'),
   'instagram.png': require('../assets/_assets/images/instagram.png'),
   'review_star.png': require('../assets/_assets/images/review_star.png'),
   'review_star_selected.png': require('../assets/_assets/images/review_star_selected.png'),

@@ -1,5 +1,5 @@
 // Free-standing operations that reach outside the app's own screens: the system bars, opening
-// an account in the Instagram app and the maker's help and similar-apps pages. Callers start
+// an account in the Instagram app and the maker's help, similar-apps and privacy pages. Callers start
 // them and do not wait, so each one ends quietly on a failure it has no screen for (written to
 // the debug output) instead of rejecting.
 import type { ColorValue } from 'react-native';
@@ -107,5 +107,10 @@ export class MyFunctions {
   /** Opens the page of the maker's other apps. */
   static async openSimilar(navigation: AppNavigator): Promise<void> {
     AppRoutes.push(navigation, 'SimilarScreen');
+  }
+
+  /** Opens the app's privacy policy on the maker's site. */
+  static async openPrivacy(navigation: AppNavigator): Promise<void> {
+    AppRoutes.push(navigation, 'PrivacyScreen');
   }
 }

@@ -132,6 +132,14 @@ export function RootNavigator() {
         {...routeKindProps('SimilarScreen')}
       />
       <Stack.Screen
+        name="PrivacyScreen"
+        getComponent={() =>
+          (require('./screens/privacy_screen') as typeof import('./screens/privacy_screen'))
+            .PrivacyScreenRoute
+        }
+        {...routeKindProps('PrivacyScreen')}
+      />
+      <Stack.Screen
         name="MenuBookmarksAction"
         getComponent={() =>
           (

@@ -152,6 +152,7 @@ const TABLE = [
   // Settings rows (65 high).
   img('help.png', 32, [{ icon: 'outline/help-circle', color: C.dark, stroke: 1.5 }]),
   img('instagram.png', 32, [{ icon: 'outline/brand-instagram', color: C.dark, stroke: 1.5 }]),
+  img('privacy.png', 32, [{ icon: 'outline/shield-lock', color: C.dark, stroke: 1.5 }]),
 
   // Review prompt stars.
   img('review_star.png', 36, [{ icon: 'outline/star', color: C.starIdle, stroke: 1.5 }]),

@@ -12,6 +12,8 @@ export function standinEnv(origin: string): Record<string, string> {
     EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: origin,
     EXPO_PUBLIC_HELP_ORIGIN: origin,
     EXPO_PUBLIC_SIMILAR_APPS_ORIGIN: origin,
+    // The maker's site: its privacy page, and the Origin the description host is sent.
+    EXPO_PUBLIC_SITE_ORIGIN: origin,
   };
 }
 

@@ -85,6 +85,7 @@ export type RootStackParamList = {
   AlertReview: AlertReviewParams;
   HelpScreen: HelpScreenParams;
   SimilarScreen: undefined;
+  PrivacyScreen: undefined;
   MenuBookmarksAction: MenuBookmarksActionParams;
 };
 

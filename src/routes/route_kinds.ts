@@ -38,6 +38,7 @@ export const ROUTE_KINDS = {
   AlertReview: { kind: 'modalScaleUp', dismissible: false },
   HelpScreen: { kind: 'standard' },
   SimilarScreen: { kind: 'standard' },
+  PrivacyScreen: { kind: 'standard' },
   MenuBookmarksAction: { kind: 'sheet' },
 } as const satisfies Record<string, RouteKind>;
 

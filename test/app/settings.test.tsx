@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
-// The settings tab: its three rows and what each opens, with the help page's version read from
+// The settings tab: its four rows and what each opens, with the help page's version read from
 // the app-information service each time.
 import { act, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
@@ -11,6 +11,7 @@ import { MyFunctions } from '../../src/my_functions';
 import { appVersion } from '../../src/platform/app_info';
 import { PlatformError } from '../../src/platform/platform_error';
 import { helpAddress } from '../../src/screens/help_screen';
+import { PRIVACY_TITLE } from '../../src/screens/privacy_screen';
 import {
   APP_INSTAGRAM_ACCOUNT,
   SETTINGS_ROWS,
@@ -26,7 +27,7 @@ jest.mock('../../src/platform/address_opener', () =>
   require('./fake_wrappers').fakeAddressOpener(),
 );
 
-const [HELP, SIMILAR, INSTAGRAM] = SETTINGS_ROWS.map((row) => row.testID);
+const [HELP, SIMILAR, INSTAGRAM, PRIVACY] = SETTINGS_ROWS.map((row) => row.testID);
 
 async function openSettings(): Promise<RenderedApp> {
   const app = renderApp();
@@ -49,7 +50,7 @@ describe('settings tab', () => {
     jest.useRealTimers();
   });
 
-  it('shows the logo, the heading and exactly three rows with a separator only between them', async () => {
+  it('shows the logo, the heading and exactly four rows with a separator only between them', async () => {
     app = await openSettings();
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
     expect(screen.getByLabelText('Lumo')).toBeTruthy();
@@ -58,19 +59,21 @@ describe('settings tab', () => {
       'Have questions?',
       'Similar apps',
       'Follow on Instagram',
+      'Privacy',
     ]);
     expect(rows.map((row) => row.props['aria-label'])).toEqual([
       'Have questions?',
       'Similar apps',
       'Follow on Instagram',
+      'Privacy',
     ]);
-    // Separators stand between neighbours: after the first row and after the second only.
-    const ids = new Set([HELP, SIMILAR, INSTAGRAM, SETTINGS_SEPARATOR_TEST_ID]);
+    // Separators stand between neighbours only.
+    const ids = new Set([HELP, SIMILAR, INSTAGRAM, PRIVACY, SETTINGS_SEPARATOR_TEST_ID]);
     const order = screen.UNSAFE_root.findAll(
       (node) => typeof node.type === 'string' && ids.has(node.props.testID),
     ).map((node) => (node.props.testID === SETTINGS_SEPARATOR_TEST_ID ? '-' : node.props.testID));
-    expect(order).toEqual([HELP, '-', SIMILAR, '-', INSTAGRAM]);
-    expect(screen.getAllByTestId(SETTINGS_SEPARATOR_TEST_ID)).toHaveLength(2);
+    expect(order).toEqual([HELP, '-', SIMILAR, '-', INSTAGRAM, '-', PRIVACY]);
+    expect(screen.getAllByTestId(SETTINGS_SEPARATOR_TEST_ID)).toHaveLength(3);
   });
 
   it('"Have questions?" reads the version, then opens the help page at its address', async () => {
@@ -120,6 +123,18 @@ describe('settings tab', () => {
       `${config().similarAppsOrigin}/appdata/similarapps/apps.php?appname=lumo&platform=ios`,
     );
     expect(screen.getByText('Similar apps')).toBeTruthy();
+  });
+
+  it('"Privacy" opens the privacy page of the maker\'s site at once', async () => {
+    app = await openSettings();
+    pressGesture(PRIVACY);
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'PrivacyScreen']);
+    expect(app.reported.at(-1)).toBe('PrivacyScreen');
+    expect(pageAddress()).toBe(`${config().siteOrigin}/privacy`);
+    expect(screen.getByRole('heading', { name: PRIVACY_TITLE })).toBeTruthy();
+    pressGesture(NAV_BACK_TEST_ID);
+    advance(500);
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
   });
 
   it('"Follow on Instagram" opens the app\'s own account', async () => {

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
-// The help and similar-apps pages: the loader until the first page has loaded and never again,
-// the line that replaces it after 15 s, back closing the page at once, what the web view is
-// allowed, and where each navigation inside it may go.
+// The help, similar-apps and privacy pages: the loader until the first page has loaded and
+// never again, the line that replaces it after 15 s, back closing the page at once, what the web
+// view is allowed, and where each navigation inside it may go.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../../src/config';
@@ -73,6 +73,7 @@ const OPENED_FOR = 500;
 describe.each([
   ['HelpScreen', 'Have Questions?'],
   ['SimilarScreen', 'Similar apps'],
+  ['PrivacyScreen', 'Privacy'],
 ] as const)('%s', (route, title) => {
   let app: RenderedApp;
   beforeEach(() => {
@@ -81,7 +82,9 @@ describe.each([
     act(() =>
       route === 'HelpScreen'
         ? AppRoutes.push(app.ref, 'HelpScreen', { version: '1.2.3' })
-        : AppRoutes.push(app.ref, 'SimilarScreen'),
+        : route === 'SimilarScreen'
+          ? AppRoutes.push(app.ref, 'SimilarScreen')
+          : AppRoutes.push(app.ref, 'PrivacyScreen'),
     );
     advance(OPENED_FOR);
   });

@@ -14,6 +14,7 @@
 //                                            hash" for an address changed in any part
 //   GET /support/faqs.php?device=&v=         help page, echoes its query
 //   GET /appdata/similarapps/apps.php?appname=&platform=   similar-apps page, echoes its query
+//   GET /privacy                             the app's privacy policy
 //   GET /accounts/login/?next=...            the site's login page, where a limited visitor is sent
 //   GET /                                    index of the accounts and faults, for a browser
 //   GET /__log, DELETE /__log                the request log (JSON), and emptying it
@@ -846,6 +847,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     send(res, 200, HTML, simplePage('Similar apps', body, EMBEDDABLE), embedHeaders);
   }
 
+  function privacyPage(res: ServerResponse): void {
+    const body =
+      `<h1 id="privacy">Privacy</h1>\n` +
+      `<p>Lumo has no accounts and asks for no personal data.</p>\n` +
+      `<ul><li>Your searches and bookmarks stay on your device, in the app's own storage.</li>` +
+      `<li>A lookup asks the Instagram web site for the account's public page, and the Lumo ` +
+      `picture service for its largest picture; neither is sent anything about you.</li>` +
+      `<li>Pictures you save go to your photo library only.</li></ul>\n` +
+      `<p><a id="help" href="/support/faqs.php?device=android&amp;v=1.0.0">Questions?</a></p>\n`;
+    send(res, 200, HTML, simplePage('Lumo privacy', body, EMBEDDABLE), embedHeaders);
+  }
+
   function index(res: ServerResponse): void {
     const link = (name: string, text: string): string =>
       `<li><a href="/${encodeURIComponent(name)}">${escapeHtml(name)}</a>: ${escapeHtml(text)}</li>`;
@@ -966,6 +979,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     if (path === LOGIN_PATH) return loginPage(res);
     if (isInfo) return profileInfo(req, res, url.searchParams);
     if (path === '/support/faqs.php') return helpPage(res, url.searchParams, rawQuery);
+    if (path === '/privacy') return privacyPage(res);
     if (path === '/appdata/similarapps/apps.php') {
       return similarPage(res, url.searchParams, rawQuery);
     }

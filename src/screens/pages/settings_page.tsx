@@ -1,5 +1,6 @@
-// The settings tab: the app's logo, the "Settings" heading and three links: the help page, the
-// maker's other apps, and the app's own Instagram account. It holds no settings and no state.
+// The settings tab: the app's logo, the "Settings" heading and four links: the help page, the
+// maker's other apps, the app's own Instagram account, and the app's privacy policy (which both
+// stores ask an app to show inside it). It holds no settings and no state.
 import { useNavigation } from '@react-navigation/native';
 import { Fragment } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -41,6 +42,12 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
     image: 'instagram.png',
     testID: 'settings-instagram',
     open: (navigation) => MyFunctions.openInstagram(navigation, APP_INSTAGRAM_ACCOUNT),
+  },
+  {
+    text: 'Privacy',
+    image: 'privacy.png',
+    testID: 'settings-privacy',
+    open: (navigation) => MyFunctions.openPrivacy(navigation),
   },
 ];
 
