@@ -1,6 +1,6 @@
-// The settings tab as a person uses it: its three rows; the help and similar-apps pages opening
-// on the stand-in's pages at the addresses the app builds, the loader going once they have
-// loaded, a link followed inside the page, and back closing the page at once; the app's own
+// The settings tab as a person uses it: its four rows; the help, similar-apps and privacy pages
+// opening on the stand-in's pages at the addresses the app builds, the loader going once they
+// have loaded, a link followed inside the page, and back closing the page at once; the app's own
 // Instagram account opening outside the app.
 import type { Locator, Page } from '@playwright/test';
 
@@ -21,13 +21,18 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
-test('the settings tab shows its logo, heading and three rows', async ({ page }) => {
+test('the settings tab shows its logo, heading and four rows', async ({ page }) => {
   await openSettings(page);
   // react-native-web draws the picture twice (a labelled box and an img inside it).
   await expect(page.getByRole('img', { name: 'Lumo' }).first()).toBeVisible();
   const rows = page.locator('[data-testid^="settings-"][role="button"]');
-  await expect(rows).toHaveText(['Have questions?', 'Similar apps', 'Follow on Instagram']);
-  await expect(page.getByTestId('settings-separator')).toHaveCount(2);
+  await expect(rows).toHaveText([
+    'Have questions?',
+    'Similar apps',
+    'Follow on Instagram',
+    'Privacy',
+  ]);
+  await expect(page.getByTestId('settings-separator')).toHaveCount(3);
   await shot(page, 'tab');
 });
 
@@ -87,6 +92,23 @@ test('the similar-apps page opens at its address and back closes it', async ({ p
   await shot(page, 'similar');
   await press(page, backButton(page));
   await expect(row(page, 'Similar apps')).toBeVisible();
+});
+
+test("the privacy page opens from the settings tab on the maker's site, and back closes it", async ({
+  page,
+}) => {
+  await openSettings(page);
+  await clearStandinRequests();
+  await press(page, row(page, 'Privacy'));
+  await expect(page.getByRole('heading', { name: 'Privacy', exact: true }).first()).toBeVisible();
+  await expect(page.locator('iframe')).toHaveAttribute('src', `${standinOrigin()}/privacy`);
+  await expect(frame(page).locator('#privacy')).toHaveText('Privacy');
+  await expect(frame(page).getByText('stay on your device', { exact: false })).toBeVisible();
+  expect((await standinGets(/^\/privacy$/)).map((r) => r.url)).toEqual(['/privacy']);
+  await expect(cover(page)).toBeHidden();
+  await shot(page, 'privacy');
+  await press(page, backButton(page));
+  await expect(row(page, 'Privacy')).toBeVisible();
 });
 
 test('a page that never loads gives up its loader after 15 s and stays open', async ({ page }) => {
