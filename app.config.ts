@@ -1,6 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withInfoPlist,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
+import eas from './eas.json';
 import defaults from './src/config_defaults.json';
 
 // Every outside host and id is fixed at build time: the defaults (the real hosts) are in
@@ -76,6 +82,56 @@ const withStorageUpToAndroid10: ConfigPlugin = (config) =>
     return mod;
   });
 
+// iOS release builds: what only a development build needs leaves the Info.plist. The project
+// template lets the app load plain http from local hosts (NSAllowsLocalNetworking), and the
+// development launcher, which every build includes the plugin of, adds its local network text
+// and its Bonjour service to find the development server on the network; its own build phase
+// strips the last two from a non-Debug build only at build time, not from the project.
+//
+// Which build this is: EAS names the eas.json profile in EAS_BUILD_PROFILE while it reads this
+// config, on the developer's machine and on the build machine. A development build is one whose
+// profile makes a development client; a build that names no profile (a local prebuild) is a
+// release build, and a local development build says EAS_BUILD_PROFILE=development.
+//
+// It wraps the whole config, so it is registered before every plugin of the list and the ones
+// prebuild adds; a plugin's change to the file is made after those registered after it, so this
+// one sees the launcher's entries.
+type EasProfile = { developmentClient?: boolean; extends?: string; [setting: string]: unknown };
+
+function isDevelopmentBuild(profile: string | undefined): boolean {
+  const profiles: Record<string, EasProfile | undefined> = eas.build;
+  const seen = new Set<string>();
+  for (let name = profile; name && !seen.has(name); name = profiles[name]?.extends) {
+    seen.add(name);
+    const found = profiles[name]?.developmentClient;
+    if (found !== undefined) return found;
+  }
+  return false;
+}
+
+const DEV_LAUNCHER_BONJOUR_SERVICE = '_expo._tcp';
+
+const withoutDevelopmentNetworking: ConfigPlugin = (config) =>
+  isDevelopmentBuild(process.env.EAS_BUILD_PROFILE?.trim())
+    ? config
+    : withInfoPlist(config, (mod) => {
+        const plist = mod.modResults;
+        const ats = plist.NSAppTransportSecurity;
+        if (ats && typeof ats === 'object' && !Array.isArray(ats)) {
+          const { NSAllowsLocalNetworking: _local, ...rest } = ats;
+          plist.NSAppTransportSecurity = rest;
+        }
+        const services = (plist.NSBonjourServices as string[] | undefined)?.filter(
+          (service) => service.toLowerCase().replace(/\.$/, '') !== DEV_LAUNCHER_BONJOUR_SERVICE,
+        );
+        if (services?.length) plist.NSBonjourServices = services;
+        else delete plist.NSBonjourServices;
+        if (/^Expo Dev Launcher /.test(String(plist.NSLocalNetworkUsageDescription ?? ''))) {
+          delete plist.NSLocalNetworkUsageDescription;
+        }
+        return mod;
+      });
+
 /**
  * The crash-report plugin's options. It warns at every build that names no organization and
  * project, and its build steps upload source maps and debug symbols with them. A build without a
@@ -97,7 +153,7 @@ function sentryOptions(dsn: string): { organization?: string; project?: string }
 export default ({ config }: ConfigContext): ExpoConfig => {
   // The crash-report and analytics keys stay out of the published app config.
   const { sentryDsn, posthogKey: _key, ...lumo } = lumoConfig();
-  return withStorageUpToAndroid10({
+  const app = withStorageUpToAndroid10({
     ...config,
     name: 'Lumo',
     slug: 'lumo',
@@ -177,4 +233,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { lumo },
   });
+  return withoutDevelopmentNetworking(app);
 };

@@ -33,6 +33,12 @@ export interface NavigationContext {
   firstLoadDone: boolean;
 }
 
+/** The longest touch that is a tap, and how far its finger may move (points). */
+export const TAP_MAX_MS = 700;
+export const TAP_SLOP = 12;
+/** How soon after a tap a navigation must come to follow it. */
+export const FOLLOWS_TAP_MS = 1000;
+
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 const AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };

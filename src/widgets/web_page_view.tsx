@@ -28,7 +28,14 @@ import type {
 
 import { openAddress } from '../platform/address_opener';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { decideNavigation, mayOpenOutside, originOf } from './web_page_rules';
+import {
+  decideNavigation,
+  FOLLOWS_TAP_MS,
+  mayOpenOutside,
+  originOf,
+  TAP_MAX_MS,
+  TAP_SLOP,
+} from './web_page_rules';
 
 export interface WebPageViewProps {
   /** The address of the page to open. */
@@ -43,12 +50,6 @@ export interface WebPageViewProps {
 // Every address reaches onShouldStartLoadWithRequest: with the library's default list, addresses
 // of other schemes would be handed to the platform by the library itself, unchecked.
 const ALL_ORIGINS = ['*'];
-
-/** The longest touch that is a tap, and how far its finger may move. */
-export const TAP_MAX_MS = 700;
-const TAP_SLOP = 12;
-/** How soon after a tap a navigation must come to follow it. */
-export const FOLLOWS_TAP_MS = 1000;
 
 function openOutside(url: string): void {
   openAddress(url).catch((error: unknown) => {
@@ -98,8 +99,6 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
     if (tapped && decision !== 'block' && request.isTopFrame !== false) tapAt.current = null;
     if (decision === 'outside') openOutside(request.url);
     return decision === 'load';
-    // followsTap reads refs only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Links with a target and window.open(): never a second view inside the app.
@@ -108,7 +107,6 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
     if (!mayOpenOutside(url, { followsTap: followsTap() })) return;
     tapAt.current = null;
     openOutside(url);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // iOS: a reply the view would not show (an attachment, a file type it cannot display) is

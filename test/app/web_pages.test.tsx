@@ -16,11 +16,12 @@ import {
 import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
 import {
   decideNavigation,
+  FOLLOWS_TAP_MS,
   mayOpenOutside,
   originOf,
+  TAP_MAX_MS,
   type NavigationContext,
 } from '../../src/widgets/web_page_rules';
-import { FOLLOWS_TAP_MS, TAP_MAX_MS } from '../../src/widgets/web_page_view';
 import { sandboxFor } from '../../src/widgets/web_page_view.web';
 import { advance, flush, pressGesture, renderApp, routeNames, type RenderedApp } from './harness';
 

@@ -27,21 +27,27 @@ let dir: string;
 let project: string;
 let prebuildOutput: string;
 
+/** A copy of the project's sources at `into`, reading the installed node_modules. */
+function copyProject(into: string): void {
+  for (const name of readdirSync(ROOT)) {
+    if (NOT_COPIED.has(name) || name.startsWith('dist')) continue;
+    cpSync(join(ROOT, name), join(into, name), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(into, 'node_modules'), 'dir');
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumo-prebuild-'));
   project = join(dir, 'lumo');
-  for (const name of readdirSync(ROOT)) {
-    if (NOT_COPIED.has(name) || name.startsWith('dist')) continue;
-    cpSync(join(ROOT, name), join(project, name), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  copyProject(project);
   prebuildOutput = await expo(['prebuild', '--no-install'], project, buildEnv({}));
 }, 240_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const xml = (path: string): CheerioAPI =>
-  load(readFileSync(join(project, path), 'utf8'), { xml: true });
+const xmlIn = (root: string, path: string): CheerioAPI =>
+  load(readFileSync(join(root, path), 'utf8'), { xml: true });
+const xml = (path: string): CheerioAPI => xmlIn(project, path);
 const attr = (el: Cheerio<Element>, name: string) => el.attr(name);
 
 type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
@@ -69,8 +75,8 @@ function plistValue($: CheerioAPI, el: Element): PlistValue {
   }
 }
 
-function infoPlist(): Record<string, PlistValue> {
-  const $ = xml('ios/Lumo/Info.plist');
+function infoPlist(root = project): Record<string, PlistValue> {
+  const $ = xmlIn(root, 'ios/Lumo/Info.plist');
   return plistValue($, $('plist > dict').get(0) as Element) as Record<string, PlistValue>;
 }
 
@@ -226,18 +232,14 @@ describe('the generated iOS project', () => {
   it('explains the photo access it asks for, and asks for nothing else', () => {
     const plist = infoPlist();
     const usage = Object.keys(plist).filter((key) => /^NS\w+UsageDescription$/.test(key));
-    // The development client's local network entries, which its own build phase strips from
-    // every build but a Debug one.
-    const pbxproj = readFileSync(join(project, 'ios/Lumo.xcodeproj/project.pbxproj'), 'utf8');
-    expect(pbxproj).toContain('[Expo Dev Launcher] Strip Local Network Keys for Release');
-    expect(plist.NSLocalNetworkUsageDescription).toMatch(/^Expo Dev Launcher /);
-    expect(plist.NSBonjourServices).toEqual(['_expo._tcp']);
-    const release = usage.filter((key) => key !== 'NSLocalNetworkUsageDescription');
-    expect(release.sort()).toEqual([
+    // A build that names no profile is a release build: none of the development launcher's
+    // local network entries (see the profiles below).
+    expect(plist.NSBonjourServices).toBeUndefined();
+    expect(usage.sort()).toEqual([
       'NSPhotoLibraryAddUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);
-    for (const key of release) {
+    for (const key of usage) {
       // The app's own words, not the library's "Allow $(PRODUCT_NAME) to ..." placeholders.
       expect(plist[key]).toMatch(/^Lumo /);
     }
@@ -249,10 +251,7 @@ describe('the generated iOS project', () => {
   it('queries the instagram scheme, allows no arbitrary loads, and is portrait only', () => {
     const plist = infoPlist();
     expect(plist.LSApplicationQueriesSchemes).toEqual(['instagram']);
-    expect(plist.NSAppTransportSecurity).toEqual({
-      NSAllowsArbitraryLoads: false,
-      NSAllowsLocalNetworking: true,
-    });
+    expect(plist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
     expect(plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
     expect(plist['UISupportedInterfaceOrientations~ipad']).toBeUndefined();
   });
@@ -263,6 +262,59 @@ describe('the generated iOS project', () => {
       (m) => m[1],
     );
     expect(new Set(ids)).toEqual(new Set([config.iosBundleId]));
+  });
+});
+
+// Each eas.json profile's iOS project, generated as EAS does with the profile's name in
+// EAS_BUILD_PROFILE: only the development client may load plain http from local hosts and carry
+// the development launcher's local network text and Bonjour service (which it uses to find the
+// development server); the release profiles carry none of them.
+describe('the generated iOS project of each build profile', () => {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { developmentClient?: boolean }>;
+  };
+  const profiles = Object.keys(eas.build);
+  const plists = new Map<string, Record<string, PlistValue>>();
+
+  beforeAll(async () => {
+    for (const profile of profiles) {
+      const root = join(dir, `lumo-${profile}`);
+      copyProject(root);
+      await expo(
+        ['prebuild', '--no-install', '--platform', 'ios'],
+        root,
+        buildEnv({ EAS_BUILD_PROFILE: profile }),
+      );
+      plists.set(profile, infoPlist(root));
+    }
+  }, 480_000);
+
+  it('has the three profiles, the first a development client', () => {
+    expect(profiles).toEqual(['development', 'preview', 'production']);
+    expect(profiles.filter((p) => eas.build[p].developmentClient)).toEqual(['development']);
+  });
+
+  it.each(['preview', 'production'])(
+    '%s: no plain http to local hosts, no development launcher keys',
+    (profile) => {
+      const plist = plists.get(profile)!;
+      expect(plist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+      expect(plist).not.toHaveProperty('NSBonjourServices');
+      expect(plist).not.toHaveProperty('NSLocalNetworkUsageDescription');
+      // What the release keeps.
+      expect(plist.LSApplicationQueriesSchemes).toEqual(['instagram']);
+      expect(plist.NSPhotoLibraryUsageDescription).toMatch(/^Lumo /);
+    },
+  );
+
+  it('development: the launcher finds the development server on the local network', () => {
+    const plist = plists.get('development')!;
+    expect(plist.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+    expect(plist.NSBonjourServices).toEqual(['_expo._tcp']);
+    expect(plist.NSLocalNetworkUsageDescription).toMatch(/^Expo Dev Launcher /);
   });
 });
 
