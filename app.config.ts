@@ -94,9 +94,38 @@ function sentryOptions(dsn: string): { organization?: string; project?: string }
   };
 }
 
+/**
+ * Over-the-air updates of the JavaScript and settings, through EAS Update: on only when the build
+ * names its EAS project (EAS_PROJECT_ID), as crash reports are on only with a DSN. The runtime
+ * version is the project's fingerprint, so an update reaches only the builds whose native code it
+ * was made for. The native check at launch stays off: the app checks in the background once its
+ * first screen shows (src/platform/updates.ts), and what it downloads runs from the next launch.
+ */
+function updatesOptions(): Pick<ExpoConfig, 'updates' | 'runtimeVersion'> & {
+  eas?: { projectId: string };
+} {
+  const projectId = process.env.EAS_PROJECT_ID?.trim();
+  if (!projectId) return { updates: { enabled: false } };
+  // It becomes part of the update address: a project id is a UUID and nothing else.
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(projectId)) {
+    throw new Error(`EAS_PROJECT_ID is not an EAS project id: ${JSON.stringify(projectId)}`);
+  }
+  return {
+    updates: {
+      enabled: true,
+      url: `https://u.expo.dev/${projectId}`,
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+    },
+    runtimeVersion: { policy: 'fingerprint' },
+    eas: { projectId },
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // The crash-report and analytics keys stay out of the published app config.
   const { sentryDsn, posthogKey: _key, ...lumo } = lumoConfig();
+  const { eas, ...updates } = updatesOptions();
   return withStorageUpToAndroid10({
     ...config,
     name: 'Lumo',
@@ -105,6 +134,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
+    ...updates,
     userInterfaceStyle: 'light',
     ios: {
       bundleIdentifier: lumo.iosBundleId,
@@ -175,6 +205,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-    extra: { lumo },
+    extra: { lumo, ...(eas ? { eas } : {}) },
   });
 };
