@@ -130,6 +130,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Lumo',
     slug: 'lumo',
+    // The share extension opens the app by it (src/platform/shared_text.ts names it too).
     scheme: 'lumo',
     version: '1.0.0',
     orientation: 'portrait',
@@ -196,6 +197,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['@sentry/react-native', sentryOptions(sentryDsn)],
+      // "Share" on a profile in the Instagram app, then Lumo: the profile's link as plain text
+      // (src/platform/shared_text.ts). Android: an ACTION_SEND text/plain filter on the main
+      // activity (text/plain only: the library's Android side reads other text types as files).
+      // iOS: a share extension offered for a web address or a text.
+      [
+        'expo-share-intent',
+        {
+          androidIntentFilters: ['text/plain'],
+          iosActivationRules: {
+            NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+            NSExtensionActivationSupportsText: true,
+          },
+          iosShareExtensionName: 'Lumo Share',
+        },
+      ],
       [
         './modules/lumo-platform/app.plugin.js',
         {
