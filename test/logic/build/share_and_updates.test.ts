@@ -1,13 +1,17 @@
-// Over-the-air updates in the generated native projects: a build that names its EAS project gets
-// the update address and the fingerprint runtime version in both projects, with the native check
-// at launch off (the app checks in the background itself); a build without one has updates
+// What the generated native projects need for two things no browser shows: the share target
+// ("Share" in another app, then Lumo) and over-the-air updates. A build that names its EAS project
+// gets the update address and the fingerprint runtime version in both projects, with the native
+// check at launch off (the app checks in the background itself); a build without one has updates
 // switched off and no address, so it never asks a server.
 import { load } from 'cheerio';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { configOf } from '../../../tools/bundle_origins';
 import { buildEnv, prebuildCopy } from './expo_cli';
+
+const config = configOf({});
 
 const PROJECT_ID = '0b6f7a3e-2c1d-4e5f-8a9b-1c2d3e4f5a6b';
 
@@ -89,5 +93,58 @@ describe('a build without one', () => {
     expect(Object.keys(ios)).not.toEqual(
       expect.arrayContaining([expect.stringMatching(/URL|RuntimeVersion/)]),
     );
+  });
+});
+
+describe('the share target', () => {
+  it('on Android: the main activity takes a plain text sent to it, once per task', () => {
+    const $ = load(
+      readFileSync(join(projects.without, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+      { xml: true },
+    );
+    const main = $('activity[android\\:name=".MainActivity"]');
+    expect(main.attr('android:launchMode')).toBe('singleTask');
+    const sends = main
+      .find('intent-filter')
+      .toArray()
+      .filter(
+        (filter) => $(filter).find('action[android\\:name="android.intent.action.SEND"]').length,
+      )
+      .map((filter) => ({
+        categories: $(filter)
+          .find('category')
+          .toArray()
+          .map((c) => $(c).attr('android:name')),
+        types: $(filter)
+          .find('data')
+          .toArray()
+          .map((d) => $(d).attr('android:mimeType')),
+      }));
+    expect(sends).toEqual([
+      { categories: ['android.intent.category.DEFAULT'], types: ['text/plain'] },
+    ]);
+  });
+
+  it('on iOS: a share extension target for a web address or a text', () => {
+    const ios = join(projects.without, 'ios');
+    const pbxproj = readFileSync(join(ios, 'Lumo.xcodeproj/project.pbxproj'), 'utf8');
+    expect(pbxproj).toMatch(/productType = "com\.apple\.product-type\.app-extension"/);
+    expect(pbxproj).toMatch(/LumoShare\.appex/);
+    const info = readFileSync(join(ios, 'LumoShare/ShareExtension-Info.plist'), 'utf8');
+    expect(info).toContain('<string>com.apple.share-services</string>');
+    expect(info).toMatch(/NSExtensionActivationSupportsWebURLWithMaxCount<\/key>\s*<integer>1</);
+    expect(info).toMatch(/NSExtensionActivationSupportsText<\/key>\s*<true\/>/);
+    // The extension hands the text over through an app group both sides are members of.
+    const group = /<string>(group\.[^<]+)<\/string>/;
+    const extensionGroup = group.exec(
+      readFileSync(join(ios, 'LumoShare/ShareExtension.entitlements'), 'utf8'),
+    )?.[1];
+    expect(extensionGroup).toBe(`group.${config.iosBundleId}`);
+    expect(readFileSync(join(ios, 'Lumo/Lumo.entitlements'), 'utf8')).toContain(
+      `<string>${extensionGroup}</string>`,
+    );
+    // It opens the app by the app's scheme.
+    const app = readFileSync(join(ios, 'Lumo/Info.plist'), 'utf8');
+    expect(app).toMatch(/<string>lumo<\/string>/);
   });
 });
