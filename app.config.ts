@@ -150,17 +150,48 @@ function sentryOptions(dsn: string): { organization?: string; project?: string }
   };
 }
 
+/**
+ * Over-the-air updates of the JavaScript and settings, through EAS Update: on only when the build
+ * names its EAS project (EAS_PROJECT_ID), as crash reports are on only with a DSN. The runtime
+ * version is the project's fingerprint, so an update reaches only the builds whose native code it
+ * was made for. The native check at launch stays off: the app checks in the background once its
+ * first screen shows (src/platform/updates.ts), and what it downloads runs from the next launch.
+ */
+function updatesOptions(): Pick<ExpoConfig, 'updates' | 'runtimeVersion'> & {
+  eas?: { projectId: string };
+} {
+  const projectId = process.env.EAS_PROJECT_ID?.trim();
+  if (!projectId) return { updates: { enabled: false } };
+  // It becomes part of the update address: a project id is a UUID and nothing else.
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(projectId)) {
+    throw new Error(`EAS_PROJECT_ID is not an EAS project id: ${JSON.stringify(projectId)}`);
+  }
+  return {
+    updates: {
+      enabled: true,
+      url: `https://u.expo.dev/${projectId}`,
+      checkAutomatically: 'NEVER',
+      fallbackToCacheTimeout: 0,
+    },
+    runtimeVersion: { policy: 'fingerprint' },
+    eas: { projectId },
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // The crash-report and analytics keys stay out of the published app config.
   const { sentryDsn, posthogKey: _key, ...lumo } = lumoConfig();
+  const { eas, ...updates } = updatesOptions();
   const app = withStorageUpToAndroid10({
     ...config,
     name: 'Lumo',
     slug: 'lumo',
+    // The share extension opens the app by it (src/platform/shared_text.ts names it too).
     scheme: 'lumo',
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
+    ...updates,
     userInterfaceStyle: 'light',
     ios: {
       bundleIdentifier: lumo.iosBundleId,
@@ -222,6 +253,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['@sentry/react-native', sentryOptions(sentryDsn)],
+      // "Share" on a profile in the Instagram app, then Lumo: the profile's link as plain text
+      // (src/platform/shared_text.ts). Android: an ACTION_SEND text/plain filter on the main
+      // activity (text/plain only: the library's Android side reads other text types as files).
+      // iOS: a share extension offered for a web address or a text.
+      [
+        'expo-share-intent',
+        {
+          androidIntentFilters: ['text/plain'],
+          iosActivationRules: {
+            NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+            NSExtensionActivationSupportsText: true,
+          },
+          iosShareExtensionName: 'Lumo Share',
+        },
+      ],
       [
         './modules/lumo-platform/app.plugin.js',
         {
@@ -231,7 +277,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-    extra: { lumo },
+    extra: { lumo, ...(eas ? { eas } : {}) },
   });
   return withoutDevelopmentNetworking(app);
 };

@@ -15,6 +15,7 @@ import { requestNotificationPermission } from './platform/notifications';
 import { lockPortraitUp } from './platform/orientation';
 import { hideSplash, keepSplash } from './platform/splash';
 import { setDarkBarIcons } from './platform/system_bars';
+import { checkForUpdateInBackground } from './platform/updates';
 import { nextTask } from './platform/next_task';
 import type * as RootParts from './root_parts';
 import { databaseFailureText, StartupErrorScreen } from './screens/startup_error_screen';
@@ -87,6 +88,8 @@ function loadReportingSdks(): void {
   afterFirstFrame(() => {
     void loadCrashReportSdk();
     void loadAnalyticsSdk();
+    // In the background: what it downloads runs from the next launch.
+    checkForUpdateInBackground();
   });
 }
 

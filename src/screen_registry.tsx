@@ -14,6 +14,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { useBrowserBack } from './routes/browser_back';
+import { useShareHandOver } from './routes/share_hand_over';
 import type { RootStackParamList } from './routes/params';
 import { routeKindProps } from './routes/route_kinds';
 import { deferredZoomScreen } from './routes/zoom_screen_route';
@@ -30,6 +31,8 @@ const alertRoute = () => (require('./screens/alerts/alert') as Alerts).AlertRout
 export function RootNavigator() {
   // In the web build, the browser's Back closes the top screen or dialog, as the phones' back.
   useBrowserBack();
+  // A profile link shared from another app opens its lookup.
+  useShareHandOver();
   return (
     <Stack.Navigator
       initialRouteName="HomeScreen"

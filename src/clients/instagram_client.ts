@@ -297,11 +297,12 @@ export class InstagramClient {
   }
 
   private static notFoundResponse(): InstagramSearchResponse {
-    return new InstagramSearchResponse(
-      404,
-      null,
-      new InstagramSearchError(ERROR_TITLE, NOT_FOUND_MESSAGE),
-    );
+    return new InstagramSearchResponse(404, null, InstagramClient.notFoundError());
+  }
+
+  /** What a lookup of a name that names no account says. */
+  static notFoundError(): InstagramSearchError {
+    return new InstagramSearchError(ERROR_TITLE, NOT_FOUND_MESSAGE);
   }
 
   private static limitedResponse(): InstagramSearchResponse {

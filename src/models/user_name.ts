@@ -117,3 +117,14 @@ export function submittedUsername(text: string, domain: string): string {
   const name = link !== null && link.name !== '' ? link.name : plain;
   return name.replace(/@/g, '').trim();
 }
+
+/**
+ * The account a text shared to the app names ("Share" on a profile in the Instagram app sends its
+ * link, with a tracking query such as "?igsh=" that the name ends before), or '' when the text
+ * holds no link to an account. A name is taken as a pasted link's is, whether or not anything
+ * follows it.
+ */
+export function sharedUsername(text: string, domain: string): string {
+  const link = linkedUsername(foldUsername(text), domain);
+  return link === null ? '' : link.name.replace(/@/g, '').trim();
+}

@@ -6,6 +6,7 @@ import {
   foldUsername,
   isAccountName,
   linkedUsername,
+  sharedUsername,
   submittedUsername,
 } from '../../src/models/user_name';
 
@@ -126,5 +127,25 @@ describe('what the clipboard offers and what the search field asks for, from one
   ])('%j', (text, offered, asked) => {
     expect(clipboardUsername(text, D)).toBe(offered);
     expect(submittedUsername(text, D)).toBe(asked);
+  });
+});
+
+describe('what a text shared from another app looks up', () => {
+  it.each<[string, string]>([
+    // "Share" on a profile in the Instagram app: its link with a tracking query, or bare.
+    ['https://www.instagram.com/lena.marsh?igsh=MTc4OWJ6Y2x0eGZ5dw==', 'lena.marsh'],
+    ['https://www.instagram.com/lena.marsh/?utm_source=ig_web_copy_link&igsh=x', 'lena.marsh'],
+    ['https://www.instagram.com/lena.marsh', 'lena.marsh'],
+    ['Check out Lena (@lena.marsh) https://instagram.com/lena.marsh?igsh=a', 'lena.marsh'],
+    ['https://www.instagram.com/stories/lena.marsh/3312/?igsh=a', 'lena.marsh'],
+    // No account named: not found, and no lookup of the text itself.
+    ['lena.marsh', ''],
+    ['just some words', ''],
+    ['https://www.instagram.com/p/C3xYz/?igsh=abc', ''],
+    ['https://www.instagram.com/reel/C3xYz/', ''],
+    ['https://www.instagram.com/', ''],
+    ['https://example.com/lena.marsh/', ''],
+  ])('%j: %j', (text, name) => {
+    expect(sharedUsername(text, D)).toBe(name);
   });
 });

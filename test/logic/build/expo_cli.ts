@@ -1,6 +1,7 @@
 // Runs the project's own Expo CLI as a build would, with an environment the test controls.
 import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
+import { cpSync, readdirSync, symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '../../..');
 const CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -41,4 +42,25 @@ export function expo(
       },
     );
   });
+}
+
+// What a checkout holds besides the sources: never part of what prebuild reads.
+const NOT_COPIED = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'test-results']);
+
+/**
+ * Generates the native projects into a copy of the project under `dir` (the installed modules
+ * linked, nothing installed, no network) and resolves with the copy's path.
+ */
+export async function prebuildCopy(
+  dir: string,
+  env: Record<string, string | undefined>,
+): Promise<string> {
+  const project = join(dir, 'lumo');
+  for (const name of readdirSync(ROOT)) {
+    if (NOT_COPIED.has(name) || name.startsWith('dist')) continue;
+    cpSync(join(ROOT, name), join(project, name), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  await expo(['prebuild', '--no-install'], project, env);
+  return project;
 }

@@ -256,12 +256,14 @@ describe('the generated iOS project', () => {
     expect(plist['UISupportedInterfaceOrientations~ipad']).toBeUndefined();
   });
 
-  it('has the bundle id from the config', () => {
+  it('has the bundle id from the config, and its share extension one under it', () => {
     const pbxproj = readFileSync(join(project, 'ios/Lumo.xcodeproj/project.pbxproj'), 'utf8');
     const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
       (m) => m[1],
     );
-    expect(new Set(ids)).toEqual(new Set([config.iosBundleId]));
+    expect(new Set(ids)).toEqual(
+      new Set([config.iosBundleId, `${config.iosBundleId}.share-extension`]),
+    );
   });
 });
 

@@ -1,0 +1,29 @@
+// Text shared to Lumo from another app: "Share" on a profile in the Instagram app, then Lumo.
+//
+// expo-share-intent makes the app a share target (an ACTION_SEND text/plain filter on the main
+// activity on Android; a share extension on iOS that stores the text for the app and opens it by
+// its scheme) and hands the text to its hook, which asks the native side again when the app comes
+// back to the front or is opened by the extension's address. Each text is handed over once and
+// then cleared, so the next return to the app does not look it up again. Without the native
+// module (Expo Go) nothing is ever shared.
+import { useEffect } from 'react';
+import { useShareIntent } from 'expo-share-intent';
+
+export const APP_SCHEME = 'lumo';
+
+export function useSharedText(onText: (text: string) => void): void {
+  const { hasShareIntent, shareIntent, resetShareIntent } = useShareIntent({
+    resetOnBackground: true,
+    // The app config's scheme, by which the iOS extension opens the app and names what it stored.
+    scheme: APP_SCHEME,
+  });
+  const text = shareIntent.text ?? shareIntent.webUrl ?? '';
+  useEffect(() => {
+    if (!hasShareIntent) return;
+    resetShareIntent();
+    // A shared picture or file has no text: there is nothing to look up.
+    if (text !== '') onText(text);
+    // resetShareIntent is made afresh at every render and changes nothing that matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hasShareIntent, text, onText]);
+}
