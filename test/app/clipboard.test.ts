@@ -38,7 +38,8 @@ type LumoModule = 'current' | 'without clearClipboard' | 'none';
 
 // What the fake takes for a probable web address, as iOS's detector finds one in text: an address
 // with a scheme, one starting "www.", or a domain name followed by a path.
-const PROBABLE_WEB_URL = /\b[a-z][a-z0-9+.-]*:\/\/\S|\bwww\.\S|\b[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}\//i;
+const PROBABLE_WEB_URL =
+  /\b[a-z][a-z0-9+.-]*:\/\/\S|\bwww\.\S|\b[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}\//i;
 
 /**
  * Sets Platform.OS for a wrapper loaded afresh: in the isolated registry that loads it (read while
@@ -319,8 +320,8 @@ describe('looking again at what the app has seen', () => {
     'on %s reads as before when the module fails to answer',
     async (os) => {
       const p = phone(os, 'current');
-      const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } })
-        .expo.modules;
+      const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+        .modules;
       const lumo = modules.LumoPlatform as Record<string, unknown>;
       lumo.clipboardChangeStamp = async () => {
         throw Object.assign(new Error('The clipboard service is not available'), {
