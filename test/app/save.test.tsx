@@ -120,8 +120,9 @@ function cardText(): string[] {
   return card.getAllByText(/./).map((node) => String(node.props.children));
 }
 
+/** The copies handed to the gallery (which the gallery wrapper, faked here, would remove). */
 function savedFiles(): string[] {
-  return fakeFiles.tree().filter((path) => path.startsWith('documents/'));
+  return fakeFiles.tree().filter((path) => path.startsWith('saving/'));
 }
 
 /**
@@ -195,7 +196,7 @@ describe('saving the picture', () => {
         expect(withoutStamps(gallery().map((entry) => entry.name))).toEqual([
           '<stamp>_lena.marsh_320.png',
         ]);
-        expect(withoutStamps(savedFiles())).toEqual(['documents/<stamp>_lena.marsh_320.png']);
+        expect(withoutStamps(savedFiles())).toEqual(['saving/<stamp>_lena.marsh_320.png']);
       } else {
         expect(gallery()).toEqual([]);
         expect(savedFiles()).toEqual([]);
@@ -280,7 +281,7 @@ describe('saving the picture', () => {
     });
   });
 
-  describe('the copy in the documents directory', () => {
+  describe('the copy handed to the gallery', () => {
     it.each([
       ['../../x.jpg', 'x.jpg'],
       ['a/b.jpg?x=1', 'b.jpg'],
@@ -292,10 +293,10 @@ describe('saving the picture', () => {
       fakeFiles.cachedName = cachedName;
       await openZoom(app);
       await tapSave();
-      expect(withoutStamps(savedFiles())).toEqual([`documents/<stamp>_${name}`]);
+      expect(withoutStamps(savedFiles())).toEqual([`saving/<stamp>_${name}`]);
       // Nothing written beside the two directories.
-      expect(fakeFiles.tree().filter((path) => !/^(cache|documents)(\/|$)/.test(path))).toEqual([]);
-      expect(savedFiles()).toEqual([`documents/${gallery()[0].name}`]);
+      expect(fakeFiles.tree().filter((path) => !/^(cache|saving)(\/|$)/.test(path))).toEqual([]);
+      expect(savedFiles()).toEqual([`saving/${gallery()[0].name}`]);
     });
 
     it('two saves in different milliseconds leave two copies, downloaded once', async () => {
@@ -312,9 +313,9 @@ describe('saving the picture', () => {
         '<stamp>_lena.marsh_320.png',
       ]);
       expect(names[0]).not.toBe(names[1]);
-      expect(savedFiles()).toEqual(names.map((name) => `documents/${name}`).sort());
+      expect(savedFiles()).toEqual(names.map((name) => `saving/${name}`).sort());
       for (const name of names) {
-        expect(readFileSync(join(fakeFiles.documentsDir, name), 'utf8')).toBe(HD);
+        expect(readFileSync(join(fakeFiles.savingDir, name), 'utf8')).toBe(HD);
       }
       expect(fakeFiles.downloads).toEqual([HD]);
     });
@@ -325,7 +326,7 @@ describe('saving the picture', () => {
       expect(screen.getByTestId(ZOOM_LOADER_TEST_ID)).toBeTruthy();
       await tapSave();
       expect(fakeFiles.downloads).toEqual([PIC]);
-      expect(withoutStamps(savedFiles())).toEqual(['documents/<stamp>_lena.marsh_150.png']);
+      expect(withoutStamps(savedFiles())).toEqual(['saving/<stamp>_lena.marsh_150.png']);
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'Alert']);
     });
   });
@@ -419,11 +420,14 @@ describe('saving the picture', () => {
       expect(app.log).toContain('ZoomSave: request: busy');
     });
 
-    it('a gallery failure keeps the copy in the documents directory', async () => {
+    it('a gallery failure ends on the failure alert after the copy was handed over', async () => {
       jest.mocked(saveToAlbum).mockRejectedValue(new PlatformError('saveToAlbum: full'));
       await openZoom(app);
       await tapSave();
-      expect(withoutStamps(savedFiles())).toEqual(['documents/<stamp>_lena.marsh_320.png']);
+      expect(withoutStamps(gallery().map((entry) => entry.name))).toEqual([
+        '<stamp>_lena.marsh_320.png',
+      ]);
+      expect(cardText()).toEqual(['Error occured', failureText('#s001'), 'Ok']);
     });
   });
 
