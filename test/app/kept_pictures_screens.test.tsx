@@ -290,9 +290,7 @@ describe('screens over the kept pictures', () => {
       expect(fakeFiles.downloads).toEqual([]);
       const saved = readdirSync(fakeFiles.savingDir);
       expect(saved).toEqual([expect.stringMatching(/^\d{13}_lena_1080\.jpg$/)]);
-      expect(readFileSync(join(fakeFiles.savingDir, saved[0]))).toEqual(
-        Buffer.from(bytesOf(FULL)),
-      );
+      expect(readFileSync(join(fakeFiles.savingDir, saved[0]))).toEqual(Buffer.from(bytesOf(FULL)));
       expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
     });
   });
