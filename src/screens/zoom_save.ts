@@ -40,9 +40,9 @@ export const SaveFailure = {
 } as const;
 
 export const REFUSAL_MESSAGE_IOS =
-  'Please enable access to Photos in the device settings. Lumo needs to save the collage before sharing.';
+  'Please enable access to Photos in the device settings. Lumo needs it to save pictures.';
 export const REFUSAL_MESSAGE_OTHER =
-  'Please enable access to Storage in the app settings. Lumo needs to save the collage before sharing.';
+  'Please enable access to Storage in the app settings. Lumo needs it to save pictures.';
 
 export function refusalAlert(): AlertParams {
   return {
@@ -50,6 +50,7 @@ export function refusalAlert(): AlertParams {
     title: 'Photo permission',
     message: devicePlatform() === 'ios' ? REFUSAL_MESSAGE_IOS : REFUSAL_MESSAGE_OTHER,
     buttonText: 'Ok',
+    settingsButtonText: 'Settings',
   };
 }
 

@@ -2,6 +2,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { readFileSync } from 'node:fs';
+import { Linking } from 'react-native';
 import { join } from 'node:path';
 
 import { ServerClient } from '../../src/clients/server_client';
@@ -17,7 +18,10 @@ import type { PhotoPermissionStatus } from '../../src/platform/photo_permission'
 import { PlatformError } from '../../src/platform/platform_error';
 import { AppRoutes } from '../../src/routes/app_routes';
 import { MODAL_BACKGROUND_TEST_ID } from '../../src/routes/modal_scale_up_page';
-import { ALERT_BUTTON_TEST_ID } from '../../src/screens/alerts/alert';
+import {
+  ALERT_BUTTON_TEST_ID,
+  ALERT_SETTINGS_BUTTON_TEST_ID,
+} from '../../src/screens/alerts/alert';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
 import {
   PHOTO_PERMISSION_CANCEL_TEST_ID,
@@ -54,11 +58,11 @@ const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
 const PIC = 'https://pictures.test/lena.marsh_150.png';
 const HD = 'https://pictures.test/lena.marsh_320.png?sig=abc';
 
-const EXPLANATION = "Lumo will save the collage to your Photos. Tap 'Ok' below to proceed.";
+const EXPLANATION = "Lumo will save the picture to your Photos. Tap 'Ok' below to proceed.";
 const REFUSAL_IOS =
-  'Please enable access to Photos in the device settings. Lumo needs to save the collage before sharing.';
+  'Please enable access to Photos in the device settings. Lumo needs it to save pictures.';
 const REFUSAL_OTHER =
-  'Please enable access to Storage in the app settings. Lumo needs to save the collage before sharing.';
+  'Please enable access to Storage in the app settings. Lumo needs it to save pictures.';
 const SUCCESS = 'This picture was successfully saved to Photos.';
 const failureText = (code: string) => `An error occured during the save process.\n${code}`;
 
@@ -205,7 +209,7 @@ describe('saving the picture', () => {
         expect(cardText()).toEqual(['Photo permission', EXPLANATION, 'Ok', 'Cancel']);
       }
       if (outcome === 'refused') {
-        expect(cardText()).toEqual(['Photo permission', REFUSAL_IOS, 'Ok']);
+        expect(cardText()).toEqual(['Photo permission', REFUSAL_IOS, 'Ok', 'Settings']);
       }
     });
   });
@@ -251,7 +255,7 @@ describe('saving the picture', () => {
           expect(gallery()).toHaveLength(1);
         } else {
           expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertError']);
-          expect(cardText()).toEqual(['Photo permission', ends, 'Ok']);
+          expect(cardText()).toEqual(['Photo permission', ends, 'Ok', 'Settings']);
           expect(gallery()).toEqual([]);
         }
       },
@@ -278,6 +282,46 @@ describe('saving the picture', () => {
       expect(onRequest).toHaveBeenCalledTimes(1);
       await settle();
       expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+    });
+  });
+
+  // Linking.openSettings as React Native's native side answers it: iOS opens
+  // UIApplicationOpenSettingsURLString and resolves (RCTLinkingManager.mm, openSettings); Android
+  // starts the app's ACTION_APPLICATION_DETAILS_SETTINGS page and rejects when it cannot
+  // (IntentModule.kt, openSettings).
+  describe('the refusal alert', () => {
+    it.each([
+      ['Ok', ALERT_BUTTON_TEST_ID, 0],
+      ['Settings', ALERT_SETTINGS_BUTTON_TEST_ID, 1],
+    ] as const)('"%s" closes it and opens the settings %i time(s)', async (_, testID, opened) => {
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      permissionIs('denied');
+      await openZoom(app);
+      await tapSave();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertError']);
+      pressGesture(testID);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      expect(openSettings).toHaveBeenCalledTimes(opened);
+    });
+
+    it('closes when the settings cannot be opened, and says so in the debug output', async () => {
+      jest
+        .spyOn(Linking, 'openSettings')
+        .mockRejectedValue(new Error('Could not open the settings'));
+      onDevice('android', 33);
+      permissionIs('disabled', 'disabled');
+      await openZoom(app);
+      await tapSave();
+      pressGesture(PHOTO_PERMISSION_OK_TEST_ID);
+      await settle();
+      expect(cardText()).toEqual(['Photo permission', REFUSAL_OTHER, 'Ok', 'Settings']);
+      pressGesture(ALERT_SETTINGS_BUTTON_TEST_ID);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      expect(app.log).toContain(
+        'Alert: opening the settings: openAppSettings: Could not open the settings',
+      );
     });
   });
 
