@@ -47,8 +47,8 @@ class DevicePictureFiles implements PictureFiles {
 
   /**
    * Makes the folder when missing (also again after the user cleared the app's files), left out
-   * of backups. A failure to mark it is no reason to keep no picture: it is tried again at the
-   * next start.
+   * of backups. A failure to mark it is no reason to keep no picture: the mark is tried again
+   * with the next one.
    */
   private async makeFolder(): Promise<void> {
     const folder = this.folder();

@@ -1,7 +1,8 @@
 // Saving the zoom screen's picture to the gallery: the photo permission first (explained in the
 // app's own dialog before the platform asks), then a copy of the picture file under a unique
-// name in the cache directory, which goes to the gallery's "Photos" album and is then removed. Every step ends
-// in a dialog over the zoom screen: the picture saved, the permission refused, or a failure code.
+// name in the cache directory, which goes to the gallery's "Photos" album and is then removed.
+// Every step ends in a dialog over the zoom screen: the picture saved, the permission refused, or
+// a failure code.
 //
 // The picture's bytes come from its kept copy when there is one, so a save works offline and
 // after the picture's address has expired; else from the file cache, which downloads it.
