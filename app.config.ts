@@ -268,6 +268,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           iosShareExtensionName: 'Lumo Share',
         },
       ],
+      // The kept pictures (src/platform/picture_files_interface.ts) can be downloaded again:
+      // they stay out of Android's backups, which keep the history, bookmarks and preferences.
+      ['./modules/lumo-platform/backup_rules.plugin.js', { excludedFolders: ['kept-pictures'] }],
       [
         './modules/lumo-platform/app.plugin.js',
         {

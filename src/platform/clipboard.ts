@@ -3,23 +3,31 @@
 //
 // The app looks at the clipboard at every start and every return to the foreground, and both
 // systems show the user when an app reads what another app copied: iOS 16 and later ask "Allow
-// Paste" first, Android 12 and later show a "pasted from your clipboard" message. Whether the
-// clipboard holds a URL or text can be asked without either (iOS: `UIPasteboard.hasURLs` and
-// `hasStrings`; Android: the clip's description, not the clip), so the wrapper asks that first and
-// reads only when there is something a link could be in: with nothing copied, or a picture, the
-// user sees nothing. (iOS has no such question for "text that holds a link"; its pattern
-// detection is not in expo-clipboard.)
+// Paste" first, Android 12 and later show a "pasted from your clipboard" message. People copy
+// text all day, so the wrapper reads only when there may be a new link, asking first what shows
+// nothing:
+//
+// - whether the content changed since the app last looked (the app's native module: iOS's
+//   pasteboard change count, Android's clip timestamp); the same content is read at most once;
+// - on iOS, whether the new content may hold a web link at all (the system's pattern detection);
+// - whether the clipboard holds a URL or text (iOS: `UIPasteboard.hasURLs` and `hasStrings`;
+//   Android: the clip's description, not the clip): with nothing copied, or a picture, the user
+//   sees nothing.
+//
+// Without the native module (Expo Go) only the last question is asked, and every look at text
+// reads it.
 //
 // Android 13 and later also show a "copied" overlay whenever an app sets the clipboard, an empty
 // text included. Taking the clip away (ClipboardManager.clearPrimaryClip) leaves no clip, and the
 // system shows nothing for that; expo-clipboard can only set a clip, so the app's own native
-// module (modules/lumo-platform) does it. Where that module is absent (Expo Go, iOS) the
-// clipboard is set to empty text: iOS shows nothing for a write.
+// module (modules/lumo-platform) does it. Where that is not possible (Expo Go, iOS) the clipboard
+// is set to empty text: iOS shows nothing for a write.
 import * as Clipboard from 'expo-clipboard';
 import { Platform } from 'react-native';
 
 import { isClipboardRefusal } from './clipboard_refusal';
-import { lumoNative } from './lumo_native';
+import { debugLog, errorMessage } from './debug_log';
+import { lumoClipboard, lumoNative } from './lumo_native';
 
 async function readIfAny(): Promise<string> {
   // A URL item (a link shared with "Copy"): its address is the text. Only iOS keeps URL items.
@@ -31,17 +39,57 @@ async function readIfAny(): Promise<string> {
   return typeof text === 'string' ? text : '';
 }
 
+// The change stamp of the content the app last looked at, in this process.
+let lastSeen: number | null = null;
+
+/** The native module's change stamp, or null when it cannot tell (or has failed to). */
+async function changeStamp(): Promise<number | null> {
+  const native = lumoClipboard();
+  if (!native) return null;
+  try {
+    return await native.changeStamp();
+  } catch (error) {
+    debugLog(`Clipboard: change stamp: ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+/** iOS: whether the content may hold a web link; true where the system cannot be asked. */
+async function mayHoldWebLink(): Promise<boolean> {
+  const ask = lumoClipboard()?.mayHoldWebLink;
+  if (!ask) return true;
+  try {
+    return await ask();
+  } catch (error) {
+    debugLog(`Clipboard: link detection: ${errorMessage(error)}`);
+    return true;
+  }
+}
+
 /**
- * The clipboard's plain text ('' when it holds none, and when the user refused the paste), or
- * null when the platform has no clipboard for the app to read. Other failures reject.
+ * The clipboard's plain text; '' when it holds none, when its content has not changed since the
+ * app last looked, when the system says it holds no web link, and when the user refused the
+ * paste; or null when the platform has no clipboard for the app to read. Other failures reject.
  */
 export async function readClipboardText(): Promise<string | null> {
-  try {
-    return await readIfAny();
-  } catch (error) {
-    if (isClipboardRefusal(error)) return null;
-    throw error;
+  const stamp = await changeStamp();
+  if (stamp !== null) {
+    if (stamp === lastSeen) return '';
+    if (!(await mayHoldWebLink())) {
+      lastSeen = stamp;
+      return '';
+    }
   }
+  let text: string | null;
+  try {
+    text = await readIfAny();
+  } catch (error) {
+    if (!isClipboardRefusal(error)) throw error;
+    text = null;
+  }
+  // Also after a refused paste: asking again would only bring the alert back.
+  if (stamp !== null) lastSeen = stamp;
+  return text;
 }
 
 /** Empties the clipboard, without the system's "copied" overlay where the platform allows. */
@@ -49,7 +97,10 @@ export async function clearClipboard(): Promise<void> {
   const native = lumoNative();
   if (native?.clearClipboard) {
     await native.clearClipboard();
-    return;
+  } else {
+    await Clipboard.setStringAsync('');
   }
-  await Clipboard.setStringAsync('');
+  // The app's own change: the next look has nothing new to ask about.
+  const stamp = await changeStamp();
+  if (stamp !== null) lastSeen = stamp;
 }

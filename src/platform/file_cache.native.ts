@@ -1,4 +1,4 @@
-// The file cache of pictures and the app's documents directory on the phones, over
+// The file cache of pictures, and the copies the save hands to the gallery, on the phones, over
 // expo-file-system. The web twin (file_cache.ts) has the same signatures.
 //
 // A picture is cached once per address, under a name made from the address (local_files.ts), so
@@ -38,6 +38,11 @@ class DeviceFile implements LocalFile {
 
   write(bytes: Uint8Array): void {
     this.file.write(bytes);
+  }
+
+  remove(): void {
+    // The native side throws for a file that is not there.
+    if (this.file.exists) this.file.delete();
   }
 }
 
@@ -99,8 +104,17 @@ function discard(file: File): void {
   }
 }
 
-/** A file directly inside the app's documents directory; `name` must be a plain file name. */
-export function documentFile(name: string): LocalFile {
-  if (!isPlainFileName(name)) throw new PlatformError(`documentFile: not a plain name: ${name}`);
-  return new DeviceFile(new File(Paths.document, name));
+// The copies a save hands to the gallery: in the cache directory, which no backup carries and the
+// system may empty, since the gallery keeps its own copy and the save removes this one.
+const SAVING_FOLDER = 'saving';
+
+/**
+ * A file for the copy the save hands to the gallery, in the cache directory; `name` must be a
+ * plain file name.
+ */
+export function saveCopyFile(name: string): LocalFile {
+  if (!isPlainFileName(name)) throw new PlatformError(`saveCopyFile: not a plain name: ${name}`);
+  const folder = new Directory(Paths.cache, SAVING_FOLDER);
+  folder.create({ intermediates: true, idempotent: true });
+  return new DeviceFile(new File(folder, name));
 }

@@ -1,6 +1,6 @@
-// The file cache and the documents directory of the web build, which has neither: the picture is
+// The file cache and the save's copy of the web build, which has no files: the picture is
 // fetched into memory (from the browser's HTTP cache when the screen has just shown it) and the
-// "documents copy" is the bytes in memory, handed on to the download. The phones' twin is
+// copy is the bytes in memory, handed on to the download. The phones' twin is
 // file_cache.native.ts, with the same signatures.
 import { isWebAddress } from './image_cache';
 import { cacheEntryFor, isPlainFileName, type LocalFile } from './local_files';
@@ -28,6 +28,10 @@ class MemoryFile implements LocalFile {
   write(bytes: Uint8Array): void {
     this.content = bytes;
   }
+
+  remove(): void {
+    this.content = null;
+  }
 }
 
 /** The picture at `address`, as the browser gives it; fails on an error status. */
@@ -39,7 +43,7 @@ export async function cachedFile(address: string): Promise<LocalFile> {
   return new MemoryFile(cacheEntryFor(address).name, new Uint8Array(await reply.arrayBuffer()));
 }
 
-export function documentFile(name: string): LocalFile {
-  if (!isPlainFileName(name)) throw new PlatformError(`documentFile: not a plain name: ${name}`);
+export function saveCopyFile(name: string): LocalFile {
+  if (!isPlainFileName(name)) throw new PlatformError(`saveCopyFile: not a plain name: ${name}`);
   return new MemoryFile(name, null);
 }

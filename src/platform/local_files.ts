@@ -18,6 +18,8 @@ export interface LocalFile {
   bytes(): Promise<Uint8Array>;
   /** Replaces the file's content, creating the file when it is missing. */
   write(bytes: Uint8Array): void;
+  /** Deletes the file; a file that is not there is no error. */
+  remove(): void;
 }
 
 /** Longest name `safeFileName` gives, extension included. */

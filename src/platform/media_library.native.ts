@@ -18,6 +18,7 @@ import {
 import { Platform } from 'react-native';
 
 import type { LocalFile } from './local_files';
+import { debugLog, errorMessage } from './debug_log';
 import { photoPermissionOf, type PhotoPermission } from './photo_permission';
 import { platformCall } from './platform_error';
 
@@ -42,20 +43,31 @@ export async function requestPhotoPermission(): Promise<PhotoPermission> {
 /**
  * Adds the picture file to the gallery, in the album of that name (made when missing). With
  * access limited to some pictures the app may not see or make albums: the picture is added to
- * the library alone. Fails when the gallery does not take it.
+ * the library alone. Fails when the gallery does not take it. The file is removed afterwards,
+ * whatever the outcome: the gallery has copied it by the time the library's call resolves (iOS:
+ * the Photos library imports it within its change block; Android: the media store copies the
+ * bytes, or, up to Android 9, the library copies the file into the shared pictures folder).
  */
 export async function saveToAlbum(file: LocalFile, albumName: string): Promise<void> {
-  await platformCall('saveToAlbum', async () => {
-    const access = photoPermissionOf(await getPermissionsAsync(WRITE_ONLY, GRANULAR));
-    if (access.limited) {
-      await Asset.create(file.uri);
-      return;
+  try {
+    await platformCall('saveToAlbum', async () => {
+      const access = photoPermissionOf(await getPermissionsAsync(WRITE_ONLY, GRANULAR));
+      if (access.limited) {
+        await Asset.create(file.uri);
+        return;
+      }
+      const album = await Album.get(albumName);
+      if (album) {
+        await Asset.create(file.uri, album);
+      } else {
+        await Album.create(albumName, [file.uri]);
+      }
+    });
+  } finally {
+    try {
+      file.remove();
+    } catch (error) {
+      debugLog(`MediaLibrary: saveToAlbum: removing the copy: ${errorMessage(error)}`);
     }
-    const album = await Album.get(albumName);
-    if (album) {
-      await Asset.create(file.uri, album);
-    } else {
-      await Album.create(albumName, [file.uri]);
-    }
-  });
+  }
 }

@@ -24,6 +24,8 @@ export async function saveToAlbum(file: LocalFile, _albumName: string): Promise<
     throw new PlatformError('saveToAlbum: no document to download into');
   }
   const bytes = await file.bytes();
+  // The phones remove the copy once the gallery has it; here the download holds the bytes.
+  file.remove();
   const address = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
   const link = document.createElement('a');
   link.href = address;

@@ -3,6 +3,11 @@
 // it when storage runs low (the cache directory it may). The web twin (picture_files.ts) keeps
 // them in the origin-private file system.
 //
+// They can be downloaded again, so they stay out of the device's backups (which would otherwise
+// carry them, and on Android push the history and bookmarks out of the 25 MB a backup may hold):
+// Android's backup rules name the folder (app.config.ts); on iOS the folder is marked excluded
+// when it is made, through the app's native module (expo-file-system has no such call).
+//
 // What the native side does, as read in its source: a download into a file that exists fails
 // unless `idempotent`; Android writes the body straight into the target, so a download that
 // breaks off leaves part of it there (iOS moves a finished download into place); an error status
@@ -13,10 +18,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { debugLog, errorMessage } from './debug_log';
-import { DownloadRefused, type PictureFiles } from './picture_files_interface';
+import { lumoBackupExclusion } from './lumo_native';
+import {
+  DownloadRefused,
+  KEPT_PICTURES_FOLDER as FOLDER,
+  type PictureFiles,
+} from './picture_files_interface';
 import { PlatformError } from './platform_error';
 
-const FOLDER = 'kept-pictures';
 const PART = '.part';
 const STATUS = /response has status:? (\d{3})/;
 
@@ -29,8 +38,32 @@ function discard(file: File): void {
 }
 
 class DevicePictureFiles implements PictureFiles {
+  // Whether this process has marked the folder for leaving out of backups.
+  private marked = false;
+
   private folder(): Directory {
     return new Directory(Paths.document, FOLDER);
+  }
+
+  /**
+   * Makes the folder when missing (also again after the user cleared the app's files), left out
+   * of backups. A failure to mark it is no reason to keep no picture: the mark is tried again
+   * with the next one.
+   */
+  private async makeFolder(): Promise<void> {
+    const folder = this.folder();
+    const missing = !folder.exists;
+    folder.create({ intermediates: true, idempotent: true });
+    if (this.marked && !missing) return;
+    const exclude = lumoBackupExclusion();
+    this.marked = true;
+    if (!exclude) return;
+    try {
+      await exclude(folder.uri);
+    } catch (error) {
+      this.marked = false;
+      debugLog(`PictureFiles: leaving out of backups: ${errorMessage(error)}`);
+    }
   }
 
   private file(name: string): File {
@@ -39,8 +72,7 @@ class DevicePictureFiles implements PictureFiles {
 
   /** Writes through a ".part" file that takes the name only once it is whole. */
   private async replace(name: string, fill: (part: File) => Promise<void>): Promise<File> {
-    // Made when missing, also again after the user cleared the app's files.
-    this.folder().create({ intermediates: true, idempotent: true });
+    await this.makeFolder();
     const target = this.file(name);
     const part = this.file(name + PART);
     discard(part);

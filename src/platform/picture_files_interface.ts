@@ -4,6 +4,12 @@
 // (picture_files.ts); both give this interface.
 import { PlatformError } from './platform_error';
 
+/**
+ * The folder of the app's files that holds the kept pictures. Left out of the device's backups:
+ * Android's backup rules in app.config.ts name it too.
+ */
+export const KEPT_PICTURES_FOLDER = 'kept-pictures';
+
 export interface PictureFiles {
   /** The names of the files in the folder; none while the folder does not exist. */
   list(): Promise<string[]>;

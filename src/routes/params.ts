@@ -19,6 +19,11 @@ export interface AlertParams {
   /** May hold line breaks; each line is centred. */
   message?: string;
   buttonText: string;
+  /**
+   * The text of a second button, beside the first, that closes the alert and opens the app's page
+   * in the system settings; none when the alert has only the one button.
+   */
+  settingsButtonText?: string;
 }
 
 export interface SearchScreenParams extends PageTransitionChoice {

@@ -1,7 +1,8 @@
 // Saving the zoom screen's picture to the gallery: the photo permission first (explained in the
 // app's own dialog before the platform asks), then a copy of the picture file under a unique
-// name in the documents directory, which goes to the gallery's "Photos" album. Every step ends
-// in a dialog over the zoom screen: the picture saved, the permission refused, or a failure code.
+// name in the cache directory, which goes to the gallery's "Photos" album and is then removed.
+// Every step ends in a dialog over the zoom screen: the picture saved, the permission refused, or
+// a failure code.
 //
 // The picture's bytes come from its kept copy when there is one, so a save works offline and
 // after the picture's address has expired; else from the file cache, which downloads it.
@@ -14,7 +15,7 @@
 import { PictureStore } from '../database/picture_store';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { androidApiLevel, devicePlatform } from '../platform/device_info';
-import { cachedFile, documentFile } from '../platform/file_cache';
+import { cachedFile, saveCopyFile } from '../platform/file_cache';
 import { savedCopyName, type LocalFile } from '../platform/local_files';
 import { photoPermission, requestPhotoPermission, saveToAlbum } from '../platform/media_library';
 import type { PhotoPermissionStatus } from '../platform/photo_permission';
@@ -29,7 +30,7 @@ export const FIRST_API_LEVEL_WITH_PERMISSION = 23;
 export const SaveFailure = {
   /** The gallery did not take the picture. */
   gallery: '#s001',
-  /** The copy in the documents directory is not there after writing it. */
+  /** The copy for the gallery is not there after writing it. */
   copy: '#s002',
   /** The file cache gave no picture file (the download failed, or the file is missing). */
   cache: '#s003',
@@ -40,9 +41,9 @@ export const SaveFailure = {
 } as const;
 
 export const REFUSAL_MESSAGE_IOS =
-  'Please enable access to Photos in the device settings. Lumo needs to save the collage before sharing.';
+  'Please enable access to Photos in the device settings. Lumo needs it to save pictures.';
 export const REFUSAL_MESSAGE_OTHER =
-  'Please enable access to Storage in the app settings. Lumo needs to save the collage before sharing.';
+  'Please enable access to Storage in the app settings. Lumo needs it to save pictures.';
 
 export function refusalAlert(): AlertParams {
   return {
@@ -50,6 +51,7 @@ export function refusalAlert(): AlertParams {
     title: 'Photo permission',
     message: devicePlatform() === 'ios' ? REFUSAL_MESSAGE_IOS : REFUSAL_MESSAGE_OTHER,
     buttonText: 'Ok',
+    settingsButtonText: 'Settings',
   };
 }
 
@@ -142,7 +144,7 @@ export class ZoomSave {
     }
   }
 
-  /** Copies the picture under a unique name into the documents directory and hands it on. */
+  /** Copies the picture under a unique name into the cache directory and hands it on. */
   async save(): Promise<void> {
     const stamp = String(Date.now());
     const address = this.host.pictureAddress();
@@ -167,7 +169,7 @@ export class ZoomSave {
     }
     let target: LocalFile | null = null;
     try {
-      target = documentFile(savedCopyName(stamp, cached.name));
+      target = saveCopyFile(savedCopyName(stamp, cached.name));
       target.write(await cached.bytes());
     } catch (error) {
       debugLog(`ZoomSave: save: copy: ${errorMessage(error)}`);
@@ -176,7 +178,7 @@ export class ZoomSave {
       this.error(SaveFailure.copy);
       return;
     }
-    // The copy stays in the documents directory after the save.
+    // The gallery wrapper removes the copy once the gallery has it.
     saveToAlbum(target, PHOTOS_ALBUM).then(
       () => this.show('save: saved to Photos', 'Alert', { ...SUCCESS_ALERT }),
       (error: unknown) => {

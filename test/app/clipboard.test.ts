@@ -1,6 +1,7 @@
 // The clipboard wrappers over expo-clipboard's own JavaScript, with its native module answering
 // as its iOS and Android code does (ClipboardModule.swift, ClipboardModule.kt), the app's native
-// module as modules/lumo-platform does, and, for the web twin, expo-clipboard's web module over a
+// module as modules/lumo-platform does (LumoPlatformModule.swift, LumoPlatformModule.kt), and, for
+// the web twin, expo-clipboard's web module over a
 // browser clipboard that answers as Chromium's does. The phones' fakes count what the user would
 // see: iOS's "Allow Paste" alert and Android's "pasted from your clipboard" message for each read
 // of what another app copied, and Android 13's "copied" overlay for each clip set.
@@ -25,6 +26,8 @@ interface Phone {
   copiedOverlays: number;
   /** The user's answer to iOS's alert. */
   allowPaste: boolean;
+  /** Reads of the clipboard's contents, whoever copied them. */
+  reads: number;
   wrapper: Wrapper;
   /** expo-clipboard's native module object, as its JavaScript calls it. */
   native: Record<string, unknown>;
@@ -32,6 +35,11 @@ interface Phone {
 
 /** The app's native module as the installed build has it: current, older, or none. */
 type LumoModule = 'current' | 'without clearClipboard' | 'none';
+
+// What the fake takes for a probable web address, as iOS's detector finds one in text: an address
+// with a scheme, one starting "www.", or a domain name followed by a path.
+const PROBABLE_WEB_URL =
+  /\b[a-z][a-z0-9+.-]*:\/\/\S|\bwww\.\S|\b[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}\//i;
 
 /**
  * Sets Platform.OS for a wrapper loaded afresh: in the isolated registry that loads it (read while
@@ -52,12 +60,26 @@ function onPlatform(os: 'ios' | 'android'): void {
 function phone(os: 'ios' | 'android', lumoModule: LumoModule = 'none'): Phone {
   onPlatform(os);
   const p = {
-    clipboard: null,
     pasteNotices: 0,
     copiedOverlays: 0,
     allowPaste: true,
-  } as Omit<Phone, 'wrapper' | 'native'> as Phone;
+    reads: 0,
+  } as Omit<Phone, 'wrapper' | 'native' | 'clipboard'> as Phone;
+  // UIPasteboard.changeCount rises with every change; Android stamps each clip when it is set
+  // (ClipDescription.getTimestamp), and a clipboard without a clip has no description.
+  let contents: Contents | null = null;
+  let changeCount = 0;
+  let clipTime: number | null = null;
+  Object.defineProperty(p, 'clipboard', {
+    get: () => contents,
+    set: (value: Contents | null) => {
+      contents = value;
+      changeCount += 1;
+      clipTime = value ? 1_700_000_000_000 + changeCount : null;
+    },
+  });
   const read = () => {
+    p.reads += 1;
     if (p.clipboard && !p.clipboard.own) p.pasteNotices += 1;
   };
   const ios: Record<string, NativeFunction> = {
@@ -97,16 +119,28 @@ function phone(os: 'ios' | 'android', lumoModule: LumoModule = 'none'): Phone {
   const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
     .modules;
   delete modules.LumoPlatform;
-  if (lumoModule !== 'none') {
+  if (lumoModule !== 'none' && os === 'ios') {
+    modules.LumoPlatform = {
+      // UIPasteboard.general.changeCount: no alert.
+      clipboardChangeStamp: async () => changeCount,
+      // hasURLs, else hasStrings and detectPatterns(for: [.probableWebURL]): no alert.
+      clipboardMayHoldWebLink: async () =>
+        contents?.url !== undefined ||
+        (contents?.text !== undefined && PROBABLE_WEB_URL.test(contents.text)),
+      excludeFromBackup: async () => undefined,
+    };
+  } else if (lumoModule !== 'none') {
     modules.LumoPlatform = {
       isPackageInstalled: async () => false,
       postMessage: async () => undefined,
-      // clearPrimaryClip(): no clip left, which the system does not announce.
       ...(lumoModule === 'current'
         ? {
+            // clearPrimaryClip(): no clip left, which the system does not announce.
             clearClipboard: async () => {
               p.clipboard = null;
             },
+            // primaryClipDescription?.timestamp: no message.
+            clipboardChangeStamp: async () => clipTime,
           }
         : {}),
     };
@@ -209,6 +243,7 @@ describe('emptying on the phones', () => {
     ['android', 'current', 0, null],
     ['android', 'without clearClipboard', 1, { text: '', own: true }],
     ['android', 'none', 1, { text: '', own: true }],
+    ['ios', 'current', 0, { text: '', own: true }],
     ['ios', 'none', 0, { text: '', own: true }],
   ] as const)('on %s with the app module %s', async (os, lumoModule, overlays, after) => {
     const p = phone(os, lumoModule);
@@ -219,7 +254,85 @@ describe('emptying on the phones', () => {
     // The next check finds nothing to offer, and shows nothing.
     await expect(p.wrapper.readClipboardText()).resolves.toBe('');
     expect(p.pasteNotices).toBe(0);
+    // With the module, the app's own change is not even looked at.
+    expect(p.reads).toBe(lumoModule === 'current' ? 0 : 1);
   });
+});
+
+describe('looking again at what the app has seen', () => {
+  const LINK = 'https://www.instagram.com/lena.marsh/';
+
+  /** Ten looks, as ten returns to the app bring: what each gave. */
+  async function tenLooks(p: Phone): Promise<(string | null)[]> {
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 10; i++) seen.push(await p.wrapper.readClipboardText());
+    return seen;
+  }
+
+  it.each([
+    // [platform, the app's module, what is copied, reads over ten looks, read at the first look]
+    ['ios', 'current', { text: 'see you at 8' }, 0, false],
+    ['ios', 'current', { text: LINK }, 1, true],
+    ['ios', 'current', { text: 'instagram.com/lena.marsh' }, 1, true],
+    ['ios', 'current', { url: LINK }, 1, true],
+    ['ios', 'current', { image: true }, 0, false],
+    ['android', 'current', { text: 'see you at 8' }, 1, true],
+    ['android', 'current', { text: LINK }, 1, true],
+    ['android', 'current', { image: true }, 0, false],
+    // A build without the questions (Expo Go, an older development build): as before, every look.
+    ['ios', 'none', { text: 'see you at 8' }, 10, true],
+    ['android', 'without clearClipboard', { text: 'see you at 8' }, 10, true],
+  ] as const)(
+    'on %s with the app module %s and %j copied: %i reads',
+    async (os, lumoModule, contents, reads, readFirst) => {
+      const p = phone(os, lumoModule);
+      p.clipboard = contents;
+      const seen = await tenLooks(p);
+      expect(p.reads).toBe(reads);
+      expect(p.pasteNotices).toBe(reads);
+      const text = 'url' in contents ? contents.url : 'text' in contents ? contents.text : '';
+      expect(seen[0]).toBe(readFirst ? text : '');
+      if (reads <= 1) expect(seen.slice(1)).toEqual(Array(9).fill(''));
+    },
+  );
+
+  it.each(['ios', 'android'] as const)(
+    'on %s reads the same link again once it is copied again',
+    async (os) => {
+      const p = phone(os, 'current');
+      p.clipboard = { text: LINK };
+      await tenLooks(p);
+      p.clipboard = { text: LINK };
+      expect(await tenLooks(p)).toEqual([LINK, ...Array(9).fill('')]);
+      expect(p.reads).toBe(2);
+    },
+  );
+
+  it('on iOS asks "Allow Paste" once for content the user refused to paste', async () => {
+    const p = phone('ios', 'current');
+    p.clipboard = { text: LINK };
+    p.allowPaste = false;
+    expect(await tenLooks(p)).toEqual(Array(10).fill(''));
+    expect(p.pasteNotices).toBe(1);
+  });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s reads as before when the module fails to answer',
+    async (os) => {
+      const p = phone(os, 'current');
+      const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+        .modules;
+      const lumo = modules.LumoPlatform as Record<string, unknown>;
+      lumo.clipboardChangeStamp = async () => {
+        throw Object.assign(new Error('The clipboard service is not available'), {
+          code: 'ERR_CLIPBOARD_UNAVAILABLE',
+        });
+      };
+      p.clipboard = { text: LINK };
+      await expect(p.wrapper.readClipboardText()).resolves.toBe(LINK);
+      await expect(p.wrapper.readClipboardText()).resolves.toBe(LINK);
+    },
+  );
 });
 
 describe('the web twin', () => {

@@ -82,6 +82,11 @@ export const fakeFileSystem = {
 
   /** The files under the documents folder, as paths relative to it, sorted. */
   documents(): string[] {
+    return this.files('document');
+  },
+
+  /** The files under the documents or the cache folder, as paths relative to it, sorted. */
+  files(folder: 'document' | 'cache'): string[] {
     const out: string[] = [];
     const walk = (dir: string, prefix: string) => {
       for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -89,7 +94,7 @@ export const fakeFileSystem = {
         else out.push(`${prefix}${entry.name}`);
       }
     };
-    walk(this.documentPath, '');
+    walk(join(this.root, folder), '');
     return out.sort();
   },
 };

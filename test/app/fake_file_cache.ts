@@ -1,6 +1,6 @@
 // A stand-in for src/platform/file_cache in screen tests, over real files in a fresh temporary
-// directory: "cache" and "documents" side by side under one root, so a test can list exactly
-// what a save wrote and see that nothing landed anywhere else. Downloads are recorded; a test
+// directory: "cache" and "saving" (the copies a save hands to the gallery) side by side under one
+// root, so a test can list exactly what a save wrote and see that nothing landed anywhere else. Downloads are recorded; a test
 // can make them fail, hand out a hostile file name, or break the copy.
 import {
   existsSync,
@@ -39,6 +39,10 @@ class DiskFile implements LocalFile {
     if (fakeFiles.brokenWrite === 'silent') return;
     writeFileSync(this.path, bytes);
   }
+
+  remove(): void {
+    rmSync(this.path, { force: true });
+  }
 }
 
 export const fakeFiles = {
@@ -56,8 +60,8 @@ export const fakeFiles = {
   get cacheDir(): string {
     return join(this.root, 'cache');
   },
-  get documentsDir(): string {
-    return join(this.root, 'documents');
+  get savingDir(): string {
+    return join(this.root, 'saving');
   },
 
   /** A fresh root and default behaviour; call before each test. */
@@ -65,7 +69,7 @@ export const fakeFiles = {
     if (this.root) rmSync(this.root, { recursive: true, force: true });
     this.root = mkdtempSync(join(tmpdir(), 'lumo-files-'));
     mkdirSync(this.cacheDir);
-    mkdirSync(this.documentsDir);
+    mkdirSync(this.savingDir);
     this.downloads = [];
     this.download = async (address) => new TextEncoder().encode(address);
     this.cachedName = null;
@@ -100,7 +104,7 @@ export async function cachedFile(address: string): Promise<LocalFile> {
   return new DiskFile(path, name);
 }
 
-export function documentFile(name: string): LocalFile {
+export function saveCopyFile(name: string): LocalFile {
   // Deliberately unchecked: the flow alone must keep the name inside the directory.
-  return new DiskFile(join(fakeFiles.documentsDir, name), name);
+  return new DiskFile(join(fakeFiles.savingDir, name), name);
 }

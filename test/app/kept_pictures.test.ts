@@ -1,7 +1,14 @@
 // The store of kept pictures on the phones' driver: expo-file-system's own JS over a native side
 // faked as it answers (fake_expo_file_system.ts), on real files, downloading from the stand-in
 // server over loopback HTTP, whose picture addresses are signed and expire like the site's.
-import { readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { KeptPictures, type KeptPicturesOptions } from '../../src/database/kept_pictures';
@@ -9,6 +16,20 @@ import { setDebugSink } from '../../src/platform/debug_log';
 import { pictureFiles } from '../../src/platform/picture_files';
 import { startStandin, type Standin } from '../../tools/standin/server';
 import { fakeFileSystem, httpNetwork, type NetworkReply } from './fake_expo_file_system';
+
+// The app's native module as its iOS side answers (LumoPlatformModule.swift, `excludeFromBackup`:
+// URL.setResourceValues with isExcludedFromBackup, which fails for a path that is not there).
+const backup = { marked: [] as string[], fails: false };
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.LumoPlatform = {
+  clipboardChangeStamp: async () => 0,
+  excludeFromBackup: async (uri: string) => {
+    if (backup.fails) throw new Error('The operation couldn\u2019t be completed.');
+    if (!existsSync(pathOf(uri))) throw new Error(`The file doesn\u2019t exist: ${uri}`);
+    backup.marked.push(uri.replace(/\/$/, ''));
+  },
+};
 
 const LENA = '4817230965';
 const ZOE = '6023914478';
@@ -34,6 +55,7 @@ beforeEach(() => {
   restoreSink = setDebugSink((line) => log.push(line));
   clock = 1_000;
   stored = new Set([LENA, ZOE, NORTH, ORBIT]);
+  Object.assign(backup, { marked: [], fails: false });
 });
 // Every store made in a test, so that none writes its index into the next test's folder.
 const made: KeptPictures[] = [];
@@ -363,5 +385,33 @@ describe('kept pictures on the phones', () => {
     // And it is found again after a start.
     await store.flush();
     expect((await start().show(owner, 'list', null)).from).toBe('kept');
+  });
+});
+
+describe('kept pictures and the backups', () => {
+  const folderUri = () => `file://${folder()}`;
+
+  it('marks the folder left out of backups once when it makes it, and again after it was removed', async () => {
+    const store = start();
+    await shownAddress(store, LENA, picture('lena.marsh'));
+    await shownAddress(store, ZOE, picture('zoe.pena'));
+    await store.flush();
+    expect(backup.marked).toEqual([folderUri()]);
+
+    // The user cleared the app's files: the folder made again is marked again.
+    rmSync(folder(), { recursive: true });
+    await shownAddress(start(), NORTH, picture('northwind.studio'));
+    expect(backup.marked).toEqual([folderUri(), folderUri()]);
+  });
+
+  it('keeps the picture when the mark fails, and tries the mark again', async () => {
+    backup.fails = true;
+    const store = start();
+    await shownAddress(store, LENA, picture('lena.marsh'));
+    expect(kept()).toHaveLength(1);
+    expect(log.some((line) => line.startsWith('PictureFiles: leaving out of backups:'))).toBe(true);
+    backup.fails = false;
+    await shownAddress(store, ZOE, picture('zoe.pena'));
+    expect(backup.marked).toEqual([folderUri()]);
   });
 });

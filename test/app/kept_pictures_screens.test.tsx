@@ -288,11 +288,9 @@ describe('screens over the kept pictures', () => {
       pressGesture(ZOOM_SAVE_TEST_ID);
       await settle();
       expect(fakeFiles.downloads).toEqual([]);
-      const saved = readdirSync(fakeFiles.documentsDir);
+      const saved = readdirSync(fakeFiles.savingDir);
       expect(saved).toEqual([expect.stringMatching(/^\d{13}_lena_1080\.jpg$/)]);
-      expect(readFileSync(join(fakeFiles.documentsDir, saved[0]))).toEqual(
-        Buffer.from(bytesOf(FULL)),
-      );
+      expect(readFileSync(join(fakeFiles.savingDir, saved[0]))).toEqual(Buffer.from(bytesOf(FULL)));
       expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
     });
   });

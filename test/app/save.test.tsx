@@ -2,6 +2,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { readFileSync } from 'node:fs';
+import { Linking } from 'react-native';
 import { join } from 'node:path';
 
 import { ServerClient } from '../../src/clients/server_client';
@@ -17,7 +18,10 @@ import type { PhotoPermissionStatus } from '../../src/platform/photo_permission'
 import { PlatformError } from '../../src/platform/platform_error';
 import { AppRoutes } from '../../src/routes/app_routes';
 import { MODAL_BACKGROUND_TEST_ID } from '../../src/routes/modal_scale_up_page';
-import { ALERT_BUTTON_TEST_ID } from '../../src/screens/alerts/alert';
+import {
+  ALERT_BUTTON_TEST_ID,
+  ALERT_SETTINGS_BUTTON_TEST_ID,
+} from '../../src/screens/alerts/alert';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
 import {
   PHOTO_PERMISSION_CANCEL_TEST_ID,
@@ -54,11 +58,11 @@ const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
 const PIC = 'https://pictures.test/lena.marsh_150.png';
 const HD = 'https://pictures.test/lena.marsh_320.png?sig=abc';
 
-const EXPLANATION = "Lumo will save the collage to your Photos. Tap 'Ok' below to proceed.";
+const EXPLANATION = "Lumo will save the picture to your Photos. Tap 'Ok' below to proceed.";
 const REFUSAL_IOS =
-  'Please enable access to Photos in the device settings. Lumo needs to save the collage before sharing.';
+  'Please enable access to Photos in the device settings. Lumo needs it to save pictures.';
 const REFUSAL_OTHER =
-  'Please enable access to Storage in the app settings. Lumo needs to save the collage before sharing.';
+  'Please enable access to Storage in the app settings. Lumo needs it to save pictures.';
 const SUCCESS = 'This picture was successfully saved to Photos.';
 const failureText = (code: string) => `An error occured during the save process.\n${code}`;
 
@@ -120,8 +124,9 @@ function cardText(): string[] {
   return card.getAllByText(/./).map((node) => String(node.props.children));
 }
 
+/** The copies handed to the gallery (which the gallery wrapper, faked here, would remove). */
 function savedFiles(): string[] {
-  return fakeFiles.tree().filter((path) => path.startsWith('documents/'));
+  return fakeFiles.tree().filter((path) => path.startsWith('saving/'));
 }
 
 /**
@@ -195,7 +200,7 @@ describe('saving the picture', () => {
         expect(withoutStamps(gallery().map((entry) => entry.name))).toEqual([
           '<stamp>_lena.marsh_320.png',
         ]);
-        expect(withoutStamps(savedFiles())).toEqual(['documents/<stamp>_lena.marsh_320.png']);
+        expect(withoutStamps(savedFiles())).toEqual(['saving/<stamp>_lena.marsh_320.png']);
       } else {
         expect(gallery()).toEqual([]);
         expect(savedFiles()).toEqual([]);
@@ -204,7 +209,7 @@ describe('saving the picture', () => {
         expect(cardText()).toEqual(['Photo permission', EXPLANATION, 'Ok', 'Cancel']);
       }
       if (outcome === 'refused') {
-        expect(cardText()).toEqual(['Photo permission', REFUSAL_IOS, 'Ok']);
+        expect(cardText()).toEqual(['Photo permission', REFUSAL_IOS, 'Ok', 'Settings']);
       }
     });
   });
@@ -250,7 +255,7 @@ describe('saving the picture', () => {
           expect(gallery()).toHaveLength(1);
         } else {
           expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertError']);
-          expect(cardText()).toEqual(['Photo permission', ends, 'Ok']);
+          expect(cardText()).toEqual(['Photo permission', ends, 'Ok', 'Settings']);
           expect(gallery()).toEqual([]);
         }
       },
@@ -280,7 +285,47 @@ describe('saving the picture', () => {
     });
   });
 
-  describe('the copy in the documents directory', () => {
+  // Linking.openSettings as React Native's native side answers it: iOS opens
+  // UIApplicationOpenSettingsURLString and resolves (RCTLinkingManager.mm, openSettings); Android
+  // starts the app's ACTION_APPLICATION_DETAILS_SETTINGS page and rejects when it cannot
+  // (IntentModule.kt, openSettings).
+  describe('the refusal alert', () => {
+    it.each([
+      ['Ok', ALERT_BUTTON_TEST_ID, 0],
+      ['Settings', ALERT_SETTINGS_BUTTON_TEST_ID, 1],
+    ] as const)('"%s" closes it and opens the settings %i time(s)', async (_, testID, opened) => {
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      permissionIs('denied');
+      await openZoom(app);
+      await tapSave();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertError']);
+      pressGesture(testID);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      expect(openSettings).toHaveBeenCalledTimes(opened);
+    });
+
+    it('closes when the settings cannot be opened, and says so in the debug output', async () => {
+      jest
+        .spyOn(Linking, 'openSettings')
+        .mockRejectedValue(new Error('Could not open the settings'));
+      onDevice('android', 33);
+      permissionIs('disabled', 'disabled');
+      await openZoom(app);
+      await tapSave();
+      pressGesture(PHOTO_PERMISSION_OK_TEST_ID);
+      await settle();
+      expect(cardText()).toEqual(['Photo permission', REFUSAL_OTHER, 'Ok', 'Settings']);
+      pressGesture(ALERT_SETTINGS_BUTTON_TEST_ID);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      expect(app.log).toContain(
+        'Alert: opening the settings: openAppSettings: Could not open the settings',
+      );
+    });
+  });
+
+  describe('the copy handed to the gallery', () => {
     it.each([
       ['../../x.jpg', 'x.jpg'],
       ['a/b.jpg?x=1', 'b.jpg'],
@@ -292,10 +337,10 @@ describe('saving the picture', () => {
       fakeFiles.cachedName = cachedName;
       await openZoom(app);
       await tapSave();
-      expect(withoutStamps(savedFiles())).toEqual([`documents/<stamp>_${name}`]);
+      expect(withoutStamps(savedFiles())).toEqual([`saving/<stamp>_${name}`]);
       // Nothing written beside the two directories.
-      expect(fakeFiles.tree().filter((path) => !/^(cache|documents)(\/|$)/.test(path))).toEqual([]);
-      expect(savedFiles()).toEqual([`documents/${gallery()[0].name}`]);
+      expect(fakeFiles.tree().filter((path) => !/^(cache|saving)(\/|$)/.test(path))).toEqual([]);
+      expect(savedFiles()).toEqual([`saving/${gallery()[0].name}`]);
     });
 
     it('two saves in different milliseconds leave two copies, downloaded once', async () => {
@@ -312,9 +357,9 @@ describe('saving the picture', () => {
         '<stamp>_lena.marsh_320.png',
       ]);
       expect(names[0]).not.toBe(names[1]);
-      expect(savedFiles()).toEqual(names.map((name) => `documents/${name}`).sort());
+      expect(savedFiles()).toEqual(names.map((name) => `saving/${name}`).sort());
       for (const name of names) {
-        expect(readFileSync(join(fakeFiles.documentsDir, name), 'utf8')).toBe(HD);
+        expect(readFileSync(join(fakeFiles.savingDir, name), 'utf8')).toBe(HD);
       }
       expect(fakeFiles.downloads).toEqual([HD]);
     });
@@ -325,7 +370,7 @@ describe('saving the picture', () => {
       expect(screen.getByTestId(ZOOM_LOADER_TEST_ID)).toBeTruthy();
       await tapSave();
       expect(fakeFiles.downloads).toEqual([PIC]);
-      expect(withoutStamps(savedFiles())).toEqual(['documents/<stamp>_lena.marsh_150.png']);
+      expect(withoutStamps(savedFiles())).toEqual(['saving/<stamp>_lena.marsh_150.png']);
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'Alert']);
     });
   });
@@ -419,11 +464,14 @@ describe('saving the picture', () => {
       expect(app.log).toContain('ZoomSave: request: busy');
     });
 
-    it('a gallery failure keeps the copy in the documents directory', async () => {
+    it('a gallery failure ends on the failure alert after the copy was handed over', async () => {
       jest.mocked(saveToAlbum).mockRejectedValue(new PlatformError('saveToAlbum: full'));
       await openZoom(app);
       await tapSave();
-      expect(withoutStamps(savedFiles())).toEqual(['documents/<stamp>_lena.marsh_320.png']);
+      expect(withoutStamps(gallery().map((entry) => entry.name))).toEqual([
+        '<stamp>_lena.marsh_320.png',
+      ]);
+      expect(cardText()).toEqual(['Error occured', failureText('#s001'), 'Ok']);
     });
   });
 

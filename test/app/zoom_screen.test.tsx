@@ -50,7 +50,7 @@ jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fak
 jest.mock('../../src/platform/media_library', () => require('./fake_wrappers').fakeMediaLibrary());
 jest.mock('../../src/platform/file_cache', () => ({
   cachedFile: jest.fn(),
-  documentFile: jest.fn(),
+  saveCopyFile: jest.fn(),
 }));
 
 const HOUR = 3_600_000;

@@ -1,9 +1,13 @@
-// The message card: an optional picture, title and message, and one button that closes it.
-// Shown in a modal scale-up route named "Alert" (not dismissible) or "AlertError" (dismissible).
+// The message card: an optional picture, title and message, and one button that closes it (with,
+// where the alert asks the person to change a setting, a second one beside it that also opens the
+// app's page in the system settings). Shown in a modal scale-up route named "Alert" (not
+// dismissible) or "AlertError" (dismissible).
 import { useId, type ReactElement } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { image as imageSource } from '../../images';
+import { openAppSettings } from '../../platform/app_settings';
+import { debugLog, errorMessage } from '../../platform/debug_log';
 import type { AlertParams, RootScreenProps } from '../../routes/params';
 import { useCloseOwnRoute } from '../../widgets/press_gate';
 import { AlertButton, AlertCard, alertText } from './alert_card';
@@ -11,8 +15,13 @@ import { AlertButton, AlertCard, alertText } from './alert_card';
 export type { AlertParams };
 
 export const ALERT_BUTTON_TEST_ID = 'alert-button';
+export const ALERT_SETTINGS_BUTTON_TEST_ID = 'alert-settings-button';
 
-export function Alert({ image, title, message, buttonText }: AlertParams) {
+// Wide enough for "Settings" at the button's text size, and with "Ok" within the card on a 320-wide
+// screen.
+const SETTINGS_BUTTON_WIDTH = 80;
+
+export function Alert({ image, title, message, buttonText, settingsButtonText }: AlertParams) {
   const close = useCloseOwnRoute();
   const messageId = `alert-message-${useId()}`;
   // Each item keeps its distance from the item above; the first sits at the card's margin.
@@ -39,10 +48,30 @@ export function Alert({ image, title, message, buttonText }: AlertParams) {
       ),
     });
   }
+  const button = <AlertButton text={buttonText} onTap={close} testID={ALERT_BUTTON_TEST_ID} />;
   items.push({
     key: 'button',
     gap: 20,
-    element: <AlertButton text={buttonText} onTap={close} testID={ALERT_BUTTON_TEST_ID} />,
+    element:
+      settingsButtonText === undefined ? (
+        button
+      ) : (
+        <View style={styles.row}>
+          {button}
+          <AlertButton
+            text={settingsButtonText}
+            width={SETTINGS_BUTTON_WIDTH}
+            onTap={() => {
+              close();
+              openAppSettings().catch((error: unknown) =>
+                debugLog(`Alert: opening the settings: ${errorMessage(error)}`),
+              );
+            }}
+            style={styles.gap15}
+            testID={ALERT_SETTINGS_BUTTON_TEST_ID}
+          />
+        </View>
+      ),
   });
   return (
     // Announced by its title and then its message; with no title the message is the name.
@@ -68,3 +97,8 @@ export function Alert({ image, title, message, buttonText }: AlertParams) {
 export function AlertRoute({ route }: RootScreenProps<'Alert' | 'AlertError'>) {
   return <Alert {...route.params} />;
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  gap15: { marginLeft: 15 },
+});

@@ -16,7 +16,7 @@ export const PHOTO_PERMISSION_CANCEL_TEST_ID = 'alert-photo-permission-cancel';
 
 export const PHOTO_PERMISSION_TITLE = 'Photo permission';
 export const PHOTO_PERMISSION_MESSAGE =
-  "Lumo will save the collage to your Photos. Tap 'Ok' below to proceed.";
+  "Lumo will save the picture to your Photos. Tap 'Ok' below to proceed.";
 
 export function AlertPhotoPermission({ onRequest }: AlertPhotoPermissionParams) {
   const close = useCloseOwnRoute();

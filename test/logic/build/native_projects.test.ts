@@ -16,6 +16,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import { KEPT_PICTURES_FOLDER } from '../../../src/platform/picture_files_interface';
 import { configOf } from '../../../tools/bundle_origins';
 import { buildEnv, expo, ROOT } from './expo_cli';
 
@@ -323,4 +327,69 @@ describe('the generated iOS project of each build profile', () => {
 it('is generated without the crash-report plugin\u2019s warning for a build without a key', () => {
   expect(prebuildOutput).not.toContain('Missing config for');
   expect(prebuildOutput).toContain('Finished prebuild');
+});
+
+describe('the backups and the app\u2019s own native module', () => {
+  const RES_XML = 'android/app/src/main/res/xml';
+
+  /** The include and exclude rules of one rules element, as domain and path. */
+  function rulesOf($: CheerioAPI, selector: string): string[] {
+    return $(selector)
+      .children()
+      .toArray()
+      .map((el) => `${el.tagName} ${$(el).attr('domain')} ${$(el).attr('path')}`);
+  }
+
+  it('has Android back up everything but the kept pictures, on every Android version', () => {
+    const application = xml('android/app/src/main/AndroidManifest.xml')('manifest > application');
+    expect(attr(application, 'android:allowBackup')).toBe('true');
+    // Android 11 and older, and Android 12 and later.
+    const fullBackup = attr(application, 'android:fullBackupContent');
+    const extraction = attr(application, 'android:dataExtractionRules');
+    expect(fullBackup).toMatch(/^@xml\/\w+$/);
+    expect(extraction).toMatch(/^@xml\/\w+$/);
+    const rules = (reference: string | undefined) =>
+      xml(`${RES_XML}/${String(reference).slice('@xml/'.length)}.xml`);
+
+    // Only exclusions: with no <include>, everything else is backed up, the database (the files'
+    // "SQLite" folder) and the preferences (the "database" and "sharedpref" domains) among it.
+    const leftOut = [`exclude file ${KEPT_PICTURES_FOLDER}`];
+    expect(rulesOf(rules(fullBackup), 'full-backup-content')).toEqual(leftOut);
+    const $ = rules(extraction);
+    expect(
+      $('data-extraction-rules')
+        .children()
+        .toArray()
+        .map((el) => el.tagName),
+    ).toEqual(['cloud-backup', 'device-transfer']);
+    expect(rulesOf($, 'data-extraction-rules > cloud-backup')).toEqual(leftOut);
+    expect(rulesOf($, 'data-extraction-rules > device-transfer')).toEqual(leftOut);
+  });
+
+  it('links the module\u2019s iOS pod and Android project into the builds', async () => {
+    const bin = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+      paths: [ROOT],
+    });
+    const resolve = async (platform: string) => {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        [bin, 'resolve', '--platform', platform, '--json'],
+        { cwd: project, env: buildEnv({}) as NodeJS.ProcessEnv, maxBuffer: 16 * 1024 * 1024 },
+      );
+      const found = (JSON.parse(stdout) as { modules: Record<string, unknown>[] }).modules.filter(
+        (m) => m.packageName === 'lumo-platform',
+      );
+      expect(found).toHaveLength(1);
+      return found[0];
+    };
+    const ios = await resolve('ios');
+    expect(ios).toMatchObject({
+      pods: [{ podName: 'LumoPlatform', podspecDir: join(project, 'modules/lumo-platform/ios') }],
+      modules: [{ class: 'LumoPlatformModule' }],
+    });
+    // The Podfile installs what that resolution lists.
+    expect(readFileSync(join(project, 'ios/Podfile'), 'utf8')).toMatch(/^\s*use_expo_modules!/m);
+    const android = await resolve('android');
+    expect(JSON.stringify(android)).toContain('net.lumoapp.platform.LumoPlatformModule');
+  }, 60_000);
 });

@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { cachedFile, documentFile } from '../../../src/platform/file_cache';
+import { cachedFile, saveCopyFile } from '../../../src/platform/file_cache';
 import { PlatformError } from '../../../src/platform/platform_error';
 
 // The address rule lives beside the image cache, whose expo-image import does not load in plain
@@ -60,9 +60,9 @@ describe('cachedFile on the web', () => {
   );
 });
 
-describe('documentFile on the web', () => {
+describe('saveCopyFile on the web', () => {
   it('holds the bytes once written', async () => {
-    const copy = documentFile('1714554000000_lena.marsh_640.png');
+    const copy = saveCopyFile('1714554000000_lena.marsh_640.png');
     expect(copy.exists()).toBe(false);
     await expect(copy.bytes()).rejects.toThrow(PlatformError);
     copy.write(new Uint8Array(PICTURE));
@@ -71,6 +71,6 @@ describe('documentFile on the web', () => {
   });
 
   it.each(['', '.', '..', '../x.png', 'a/b.png', '.hidden'])('refuses the name %j', (name) => {
-    expect(() => documentFile(name)).toThrow(PlatformError);
+    expect(() => saveCopyFile(name)).toThrow(PlatformError);
   });
 });

@@ -44,8 +44,8 @@ internal class ClipboardUnavailableException :
   CodedException("ERR_CLIPBOARD_UNAVAILABLE", "The clipboard service is not available", null)
 
 /**
- * The native side of the app's message channel, the installed-package check, and emptying the
- * clipboard.
+ * The native side of the app's message channel, the installed-package check, and the clipboard:
+ * when its clip changed, and emptying it.
  *
  * The app sends one kind of message: a JSON object {"method": "intent", "id": ..., "data":
  * {"path": ..., "type": 2}}, asking to open an Instagram profile address. The address goes to the
@@ -70,6 +70,21 @@ class LumoPlatformModule : Module() {
       } else {
         clipboard.setPrimaryClip(ClipData.newPlainText(null, ""))
       }
+    }
+
+    // When the clip on the clipboard was copied (ClipDescription.getTimestamp), from its
+    // description: Android 12 and later show their "pasted from your clipboard" notice when an app
+    // reads the clip, not its description. A new copy, the same text again included, gets a new
+    // time. Null where there is nothing to tell: no clip, before Android 8 (no timestamp), or while
+    // the app is not in focus (Android 10 and later give no description then). A number in JS:
+    // milliseconds fit a double exactly.
+    AsyncFunction<Double?>("clipboardChangeStamp") {
+      val clipboard = context.getSystemService(Context.CLIPBOARD_SERVICE) as? ClipboardManager
+        ?: throw ClipboardUnavailableException()
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+        return@AsyncFunction null
+      }
+      clipboard.primaryClipDescription?.timestamp?.toDouble()
     }
 
     // Resolves once the message has been acted on; there is no reply message.
