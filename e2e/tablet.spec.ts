@@ -20,7 +20,7 @@ import {
   test,
   typeSearch,
 } from './journey';
-import { boxOf, expectLaidOut, within, type Box } from './layout';
+import { boxOf, expectLaidOut, layoutFaults, within, type Box } from './layout';
 import { seedDatabase } from './opfs_sqlite';
 import { signedPicture, standinOrigin } from './standin';
 
@@ -99,6 +99,18 @@ async function firstRowColumns(page: Page): Promise<Box[]> {
   }
   const top = Math.min(...boxes.map((b) => b.y));
   return boxes.filter((b) => Math.abs(b.y - top) < 1).sort((a, b) => a.x - b.x);
+}
+
+/**
+ * The grid's first row uses the page's width: three cells at least, none wider than 150 (more
+ * columns rather than larger circles), the row running from one margin of 15 to the other.
+ */
+function expectGridUsesWidth(row: Box[], width: number): void {
+  expect(row.length).toBeGreaterThanOrEqual(3);
+  for (const cell of row) expect(cell.width).toBeLessThanOrEqual(150);
+  expect(row[0].x).toBeCloseTo(15, 0);
+  const last = row[row.length - 1];
+  expect(last.x + last.width).toBeCloseTo(width - 15, 0);
 }
 
 /** `count` stored accounts whose pictures the stand-in serves. */
@@ -249,11 +261,14 @@ for (const size of SIZES) {
       await shot(page, 'bookmarks');
       await expectLaidOut(page, 'bookmark grid');
       const columns = await firstRowColumns(page);
-      expect(columns.length).toBeGreaterThanOrEqual(3);
+      expectGridUsesWidth(columns, size.width);
 
       // Turned, the grid keeps its cells on the page and at least three to a row.
       await page.setViewportSize({ width: size.height, height: size.width });
-      await expect.poll(async () => (await firstRowColumns(page)).length).toBeGreaterThanOrEqual(3);
+      await expect
+        .poll(async () => (await firstRowColumns(page))[0]?.width)
+        .not.toBe(columns[0].width);
+      expectGridUsesWidth(await firstRowColumns(page), size.height);
       await shot(page, 'bookmarks-turned');
       await expectLaidOut(page, 'bookmark grid, turned');
       await expectTabBarInPlace(page);
@@ -301,3 +316,36 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('the layout check finds what is outside the window, cut off, too large for its list, or overlapping', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 400, height: 300 });
+  await page.setContent(`
+    <body style="margin:0">
+      <div role="button" data-testid="apart" style="position:absolute;left:0;top:0;width:50px;height:40px">A</div>
+      <div role="button" data-testid="one" style="position:absolute;left:100px;top:0;width:60px;height:40px">B</div>
+      <div role="button" data-testid="two" style="position:absolute;left:140px;top:20px;width:60px;height:40px">C</div>
+      <div role="button" data-testid="off" style="position:absolute;left:380px;top:250px;width:60px;height:40px">D</div>
+      <div style="position:absolute;left:0;top:100px;width:40px;height:20px;overflow:hidden;white-space:nowrap">a line far too long</div>
+      <div style="position:absolute;left:200px;top:100px;width:150px;height:100px;overflow:auto">
+        <div role="button" data-testid="cell" style="width:100px;height:160px">E</div>
+      </div>
+      <div aria-hidden="true" role="button" style="position:absolute;left:0;top:0;width:400px;height:300px">beneath</div>
+    </body>`);
+  const faults = await layoutFaults(page);
+  expect(faults).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/#one .* and .*#two .* overlap/),
+      expect.stringMatching(/#off .* lies outside the 400 x 300 window/),
+      expect.stringMatching(/"a line far too long" does not fit its line/),
+      expect.stringMatching(/#cell .* is larger than the list it scrolls in/),
+    ]),
+  );
+  // Nothing about the control that stands apart, nor what screen readers do not see.
+  expect(faults.filter((fault) => /#apart|beneath/.test(fault))).toEqual([]);
+  expect(faults).toHaveLength(4);
+  // A pair meant to lie over each other is not a fault.
+  const allowed = await layoutFaults(page, { overlapping: [['one', 'two']] });
+  expect(allowed.filter((fault) => fault.includes('overlap'))).toEqual([]);
+});
