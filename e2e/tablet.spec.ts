@@ -322,6 +322,7 @@ test('the layout check finds what is outside the window, cut off, too large for 
 }) => {
   await page.setViewportSize({ width: 400, height: 300 });
   await page.setContent(`
+    <meta name="viewport" content="width=device-width, initial-scale=1">
     <body style="margin:0">
       <div role="button" data-testid="apart" style="position:absolute;left:0;top:0;width:50px;height:40px">A</div>
       <div role="button" data-testid="one" style="position:absolute;left:100px;top:0;width:60px;height:40px">B</div>
