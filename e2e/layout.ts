@@ -247,3 +247,10 @@ export function within(inner: Box, outer: Box): boolean {
     inner.y + inner.height <= outer.y + outer.height + 1
   );
 }
+
+/** Whether `a` and `b` share more than a pixel's width in both directions. */
+export function overlap(a: Box, b: Box): boolean {
+  const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return across > 1 && down > 1;
+}

@@ -20,7 +20,7 @@ import {
   test,
   typeSearch,
 } from './journey';
-import { boxOf, expectLaidOut, layoutFaults, within, type Box } from './layout';
+import { boxOf, expectLaidOut, layoutFaults, overlap, within, type Box } from './layout';
 import { seedDatabase } from './opfs_sqlite';
 import { signedPicture, standinOrigin } from './standin';
 
@@ -88,7 +88,17 @@ async function expectPictureFits(page: Page): Promise<void> {
     });
 }
 
-/** The left edges of the bookmark grid's first row. */
+/** The close arrow and Save lie beside the picture at rest, not over it. */
+async function expectControlsBesidePicture(page: Page): Promise<void> {
+  const square = await boxOf(page.getByTestId('zoom-square'));
+  for (const id of ['zoom-close', 'zoom-save']) {
+    const control = await boxOf(page.getByTestId(id));
+    expect(within(control, windowBox(page)), id).toBe(true);
+    expect(overlap(control, square), id).toBe(false);
+  }
+}
+
+/** The cells of the bookmark grid's first row, from the left. */
 async function firstRowColumns(page: Page): Promise<Box[]> {
   const cells = page.locator('[data-testid^="bookmark-cell-"]');
   await expect(cells.first()).toBeVisible();
@@ -200,11 +210,13 @@ for (const size of SIZES) {
       await expect.poll(() => loadedWidth(page.getByTestId('zoom-picture'))).toBeGreaterThan(0);
       await shot(page, 'zoom');
       await expectPictureFits(page);
+      await expectControlsBesidePicture(page);
       await expectLaidOut(page, 'zoom screen');
 
       // The window turns, and turns back: the picture follows it each time.
       await page.setViewportSize({ width: size.height, height: size.width });
       await expectPictureFits(page);
+      await expectControlsBesidePicture(page);
       await shot(page, 'zoom-turned');
       await expectLaidOut(page, 'zoom screen, turned');
       await page.setViewportSize({ width: size.width, height: size.height });
@@ -280,7 +292,11 @@ for (const size of SIZES) {
       await expect(sheet).toBeVisible();
       await shot(page, 'bookmark-sheet');
       await expectLaidOut(page, 'bookmark sheet');
-      expect(within(await boxOf(sheet), windowBox(page))).toBe(true);
+      // At the bottom, centred, as wide as the window up to a sheet's 640.
+      const sheetBox = await boxOf(sheet);
+      expect(sheetBox.y + sheetBox.height).toBeCloseTo(size.height, 0);
+      expect(sheetBox.width).toBeCloseTo(Math.min(640, size.width), 0);
+      expect(sheetBox.x + sheetBox.width / 2).toBeCloseTo(size.width / 2, 0);
       await press(page, page.getByTestId('bookmark-sheet-backdrop'));
       await expectClosed(page, sheet);
 
