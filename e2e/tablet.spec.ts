@@ -157,32 +157,31 @@ for (const size of SIZES) {
     test('the clipboard prompt, the search, the result and its review prompt, the zoomed picture turning with the window, and its save', async ({
       page,
       context,
+      baseURL,
     }) => {
-      // The third result screen of an installation asks for a review: this one's first.
-      await page.addInitScript(() => {
-        if (window.localStorage.getItem('review') === null) {
-          window.localStorage.setItem('review', '2');
-        }
-      });
-      await page.goto('/');
-      await expect(searchBar(page)).toBeVisible();
-      await shot(page, 'search-tab');
-      await expectLaidOut(page, 'search tab');
-      await expectTabBarInPlace(page);
-
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: new URL(page.url()).origin,
-      });
-      await page.evaluate(() =>
+      // A profile link copied before the app starts, from a page of its origin that does not
+      // start it: the search tab offers it.
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      const copier = await context.newPage();
+      await copier.goto(`${baseURL}/metadata.json`);
+      await copier.evaluate(() =>
         navigator.clipboard.writeText('https://www.instagram.com/lena.marsh/'),
       );
-      await page.reload();
+      await copier.close();
+      // The third result screen of an installation asks for a review: this one's first.
+      await page.addInitScript(() => window.localStorage.setItem('review', '2'));
+      await page.goto('/');
       const clipboardPrompt = page.getByRole('dialog', { name: 'lena.marsh' });
       await expect(clipboardPrompt).toBeVisible();
       await shot(page, 'clipboard-prompt');
       await expectLaidOut(page, 'clipboard prompt');
       await press(page, page.getByRole('button', { name: 'No' }));
       await expectClosed(page, clipboardPrompt);
+
+      await expect(searchBar(page)).toBeVisible();
+      await shot(page, 'search-tab');
+      await expectLaidOut(page, 'search tab');
+      await expectTabBarInPlace(page);
 
       await typeSearch(page, 'lena.marsh');
       await shot(page, 'search-screen');
