@@ -49,6 +49,14 @@ const REVIEW_AFTER_STAR = 9;
 const REVIEW_AFTER_NOT_NOW = 3;
 
 const BOTTOM_BAND = 60;
+const INSTAGRAM_HEIGHT = 50;
+const INSTAGRAM_BOTTOM = 20;
+/**
+ * What the circle's block leaves free below it, at least, in a picture area lower than wide (a
+ * window wider than tall): the Instagram button rises into the area by 10, and 10 more lie
+ * between them.
+ */
+const BELOW_CIRCLE = INSTAGRAM_BOTTOM + INSTAGRAM_HEIGHT - BOTTOM_BAND + 10;
 const CIRCLE_MARGIN = 30;
 /** The circle's top below the top of its block; the bubble sits in that space. */
 const CIRCLE_TOP = 38;
@@ -194,8 +202,12 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
   };
 
   const name = `@${profile.username ?? ''}`;
-  // As wide as the area less its margins, and never taller than the area leaves room for.
-  const size = Math.max(0, Math.min(area.width - 2 * CIRCLE_MARGIN, area.height - CIRCLE_TOP));
+  // As wide as the area less its margins, and never taller than the area leaves room for above
+  // the Instagram button (the block is centred: it leaves as much free above it as below).
+  const size = Math.max(
+    0,
+    Math.min(area.width - 2 * CIRCLE_MARGIN, area.height - CIRCLE_TOP - 2 * BELOW_CIRCLE),
+  );
   const address = profile.profile_pic_url;
 
   return (
@@ -314,9 +326,9 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center' },
   actionLabel: textStyle(14, 400, { color: colors.grey, letterSpacing: -0.34, marginTop: 2 }),
   band: { height: BOTTOM_BAND },
-  instagramSlot: { position: 'absolute', left: 20, right: 20, bottom: 20 },
+  instagramSlot: { position: 'absolute', left: 20, right: 20, bottom: INSTAGRAM_BOTTOM },
   instagram: {
-    height: 50,
+    height: INSTAGRAM_HEIGHT,
     borderWidth: 1,
     borderColor: colors.hairline,
     borderRadius: 6,

@@ -81,6 +81,27 @@ async function openBookmarks(): Promise<void> {
   }
   fireEvent(pager, 'pageScroll', { nativeEvent: { position: 1, offset: 0 } });
   await flush();
+  // The grid as a phone lays it out (the test window is wider than the harness's phone).
+  if (screen.queryByTestId(BOOKMARKS_GRID_TEST_ID)) layOutGrid(metrics.frame.width);
+  await flush();
+}
+
+/** The bookmark grid laid out `width` wide. */
+function layOutGrid(width: number): void {
+  act(() => {
+    fireEvent(screen.getByTestId(BOOKMARKS_GRID_TEST_ID), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } },
+    });
+  });
+}
+
+/** The row of the grid that holds the cell at `index`. */
+function gridRowOf(index: number) {
+  let node = screen.getByTestId(bookmarkCellTestId(index)).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') {
+    node = node.parent;
+  }
+  return node;
 }
 
 async function openSheet(index: number): Promise<void> {
@@ -143,13 +164,7 @@ describe('BookmarksListPage', () => {
       within(screen.getByTestId(bookmarkCellTestId(0))).getByText('fav1').props.numberOfLines,
     ).toBe(1);
     // Three to a row: the fourth cell starts the second row, on its own at the left.
-    const rowOf = (index: number) => {
-      let node = screen.getByTestId(bookmarkCellTestId(index)).parent;
-      while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') {
-        node = node.parent;
-      }
-      return node;
-    };
+    const rowOf = gridRowOf;
     expect(rowOf(1)).toBe(rowOf(0));
     expect(rowOf(2)).toBe(rowOf(0));
     expect(rowOf(3)).not.toBe(rowOf(0));
@@ -177,16 +192,58 @@ describe('BookmarksListPage', () => {
   });
 
   it.each([
-    // [page width, cell width, cell height]
-    [390, 110, 137.5],
-    [375, 105, 131.25],
-    [60, 0, 0],
-  ])('on a page %i wide the cells are %f by %f', (width, cellWidth, cellHeight) => {
+    // [page width, columns, cell width]: three on phones, and on wider pages as many as keep
+    // a cell at most 150 wide.
+    [390, 3, 110],
+    [375, 3, 105],
+    [430, 3, 123.33333],
+    [60, 3, 0],
+    [600, 4, 131.25],
+    [768, 5, 135.6],
+    [844, 6, 123.16667],
+    [1024, 7, 129.14286],
+  ])('on a page %i wide the grid has %i columns of cells %f wide', (width, columns, cellWidth) => {
     const cell = gridCell(width);
-    expect(cell.width).toBeCloseTo(cellWidth, 6);
-    expect(cell.height).toBeCloseTo(cellHeight, 6);
-    // Three cells, two gaps of 15 and 15 at each side fill the width.
-    if (cellWidth > 0) expect(3 * cell.width + 2 * 15 + 2 * 15).toBeCloseTo(width, 6);
+    expect(cell.columns).toBe(columns);
+    expect(cell.width).toBeCloseTo(cellWidth, 4);
+    expect(cell.width).toBeLessThanOrEqual(150);
+    expect(cell.height).toBeCloseTo(cellWidth / 0.8, 4);
+    // The cells, the gaps of 15 between them and 15 at each side fill the width.
+    if (cellWidth > 0) {
+      expect(columns * cell.width + (columns - 1) * 15 + 2 * 15).toBeCloseTo(width, 6);
+    }
+  });
+
+  it('a page laid out wider (a tablet, a phone turned sideways) gets more columns, and three again when narrow', async () => {
+    await bookmark(...Array.from({ length: 8 }, (_, i) => account(i)));
+    app = renderApp();
+    await openBookmarks();
+    // The width of each cell's box: the first view inside it that is given one.
+    const cellWidths = () =>
+      screen
+        .getAllByTestId(/^bookmark-cell-\d+$/)
+        .map(
+          (cell) =>
+            cell.findAll(
+              (node) =>
+                typeof node.type === 'string' &&
+                typeof StyleSheet.flatten(node.props.style)?.width === 'number',
+            )[0]?.props.style,
+        );
+    for (const [width, columns] of [
+      [1024, 7],
+      [390, 3],
+      [844, 6],
+    ] as const) {
+      layOutGrid(width);
+      await flush();
+      for (const style of cellWidths()) {
+        expect(StyleSheet.flatten(style).width).toBeCloseTo(gridCell(width).width, 6);
+      }
+      // The first row holds `columns` cells, the next starts with the one after them.
+      expect(gridRowOf(columns - 1)).toBe(gridRowOf(0));
+      expect(gridRowOf(columns)).not.toBe(gridRowOf(0));
+    }
   });
 
   it('a cell opens the sheet over the grid, as tall as its three rows and the safe area', async () => {

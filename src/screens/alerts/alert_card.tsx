@@ -11,7 +11,14 @@
 // Tab among its own controls. The route beneath gives focus back to the control that had it when
 // the dialog closes (RouteFocusScope).
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, textStyle } from '../../theme';
@@ -23,6 +30,11 @@ export const ALERT_CARD_TEST_ID = 'alert-card';
 /** Distance of the card from every edge of the safe area. */
 export const ALERT_EDGE_DISTANCE = 60;
 export const ALERT_CARD_RADIUS = 10;
+/**
+ * The widest a card grows, on a tablet or a phone turned sideways: its lines stay a reading
+ * length rather than run across the screen. A phone in portrait leaves it less than this.
+ */
+export const ALERT_CARD_MAX_WIDTH = 420;
 
 export interface AlertCardProps {
   children: ReactNode;
@@ -49,6 +61,7 @@ export function AlertCard({
   testID = ALERT_CARD_TEST_ID,
 }: AlertCardProps) {
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const { ref: card, webProps } = useDialogFocus(describedBy);
   const frame: ViewStyle = {
     paddingTop: insets.top + edgeDistance,
@@ -63,6 +76,15 @@ export function AlertCard({
         style={[
           styles.card,
           { paddingHorizontal: padding.horizontal, paddingVertical: padding.vertical },
+          {
+            maxWidth: Math.max(
+              0,
+              Math.min(
+                ALERT_CARD_MAX_WIDTH,
+                window.width - insets.left - insets.right - 2 * edgeDistance,
+              ),
+            ),
+          },
         ]}
         testID={testID}
         role={role}
@@ -125,7 +147,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: ALERT_CARD_RADIUS,
     alignItems: 'center',
-    maxWidth: '100%',
   },
   button: {
     width: ALERT_BUTTON_WIDTH,

@@ -20,6 +20,11 @@ import { PressArea, type PressHandlers } from '../../widgets/press_area';
 import { useCloseOwnRoute, useGatedAction, type PressAction } from '../../widgets/press_gate';
 
 export const SHEET_ROW_HEIGHT = 60;
+/**
+ * The widest the sheet grows: across a phone in portrait, centred at the bottom of a wider
+ * screen, where rows running from edge to edge would put their labels far from the finger.
+ */
+export const SHEET_MAX_WIDTH = 640;
 export const SHEET_TEST_ID = 'bookmark-sheet';
 export const SHEET_BACKDROP_TEST_ID = 'bookmark-sheet-backdrop';
 export const SHEET_ROW_TEST_IDS = {
@@ -124,7 +129,12 @@ export function MenuBookmarksActionRoute({
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill },
-  sheet: { backgroundColor: colors.white },
+  sheet: {
+    backgroundColor: colors.white,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+  },
   row: {
     height: SHEET_ROW_HEIGHT,
     paddingHorizontal: 20,

@@ -1,5 +1,5 @@
 // The bookmark grid, page 1 of the second tab: every bookmarked account as a circle with its name,
-// three to a row, in the order bookmarked. A cell opens the bookmark action sheet: look the
+// three to a row on a phone (more on a wider screen), in the order bookmarked. A cell opens the bookmark action sheet: look the
 // account up again, open it in Instagram, or remove the bookmark. The table is read when the page
 // is built (each time it comes into view), not again while it stays.
 //
@@ -22,10 +22,10 @@ import { MyFunctions } from '../../my_functions';
 import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { gridColumns } from '../../widgets/layout';
 import { ProfilePicture } from '../../widgets/profile_picture';
 import { lookUpAgain, storedListPlaceholder, UserNameLine, useStoredList } from './stored_list';
 
-export const GRID_COLUMNS = 3;
 export const GRID_GAP = 15;
 export const GRID_SIDE = 15;
 export const GRID_END = 20;
@@ -43,13 +43,18 @@ export const BOOKMARKS_GRID_TEST_ID = 'bookmarks-grid';
 
 export const bookmarkCellTestId = (index: number) => `bookmark-cell-${index}`;
 
-/** Cell sizes for a page `width` wide: three columns, the gaps and side margins between. */
-export function gridCell(width: number): { width: number; height: number } {
-  const cellWidth = Math.max(
-    0,
-    (width - 2 * GRID_SIDE - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS,
-  );
-  return { width: cellWidth, height: cellWidth / CELL_ASPECT };
+export interface GridCell {
+  /** Cells to a row: three on a phone, more where the page is wider. */
+  columns: number;
+  width: number;
+  height: number;
+}
+
+/** The grid of a page `width` wide: its columns, and the cells that the gaps and margins leave. */
+export function gridCell(width: number): GridCell {
+  const columns = gridColumns(width, GRID_SIDE, GRID_GAP);
+  const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - (columns - 1) * GRID_GAP) / columns);
+  return { columns, width: cellWidth, height: cellWidth / CELL_ASPECT };
 }
 
 // The store's operations, looked up when they run.
@@ -61,7 +66,7 @@ const keyOf = (profile: InstagramProfile, index: number) => profile.id ?? `cell-
 interface BookmarkCellProps {
   profile: InstagramProfile;
   index: number;
-  size: { width: number; height: number };
+  size: GridCell;
   onOpen: (profile: InstagramProfile) => void;
 }
 
@@ -80,7 +85,7 @@ const BookmarkCell = memo(function BookmarkCell({
       accessibilityLabel={`Open actions for @${name}`}
       testID={bookmarkCellTestId(index)}
     >
-      <View style={[styles.cell, size]}>
+      <View style={[styles.cell, { width: size.width, height: size.height }]}>
         <ProfilePicture owner={profile.id} address={profile.profile_pic_url} size={size.width} />
         <UserNameLine
           name={name}
@@ -148,7 +153,10 @@ export function BookmarksListPage() {
       data={bookmarks.profiles}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      numColumns={GRID_COLUMNS}
+      numColumns={size.columns}
+      // A list's columns are fixed for its life: a turned or resized window that changes them
+      // builds the grid afresh.
+      key={size.columns}
       getItemLayout={getItemLayout}
       windowSize={GRID_WINDOW}
       columnWrapperStyle={styles.gridRow}
