@@ -11,7 +11,8 @@
 //
 // Reports carry no account names: the addresses the app asks for hold user names and ids, and
 // lines of the debug output name them too, so the breadcrumbs of requests and console lines
-// are dropped before the SDK keeps them (see `keepBreadcrumb`).
+// are dropped before the SDK keeps them (see `keepBreadcrumb`), and an address in an error's
+// text keeps only its origin.
 import type * as SentrySdk from '@sentry/react-native';
 import { Platform } from 'react-native';
 
@@ -25,6 +26,7 @@ export type Sentry = Pick<
 >;
 type Integration = ReturnType<typeof SentrySdk.reactNativeErrorHandlersIntegration>;
 type Breadcrumb = SentrySdk.Breadcrumb;
+type ErrorEvent = SentrySdk.ErrorEvent;
 
 // The SDK's own handlers for uncaught errors would be installed over the app's, which start-up
 // installs right after the SDK, and every error would be reported twice. The app's handler stays
@@ -58,13 +60,27 @@ function originOf(address: unknown): string | undefined {
   }
 }
 
+// Web addresses inside a text (a request's failure names the address it asked for), without the
+// punctuation of the sentence around them.
+const ADDRESS = /\bhttps?:\/\/[^\s"'<>]*[^\s"'<>:.,;)]/gi;
+
+/** `text` with every web address in it cut down to its origin. */
+function withoutPaths(text: string): string {
+  return text.replace(ADDRESS, (address) => originOf(address) ?? '');
+}
+
 /**
  * What the SDK may keep of a breadcrumb: nothing of a request or a console line, and of any
  * other one no address beyond its origin. The rest (the app's lifecycle, earlier reports) stays.
  */
-export function keepBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb | null {
-  if (breadcrumb.type === 'http') return null;
-  if (breadcrumb.category && DROPPED_BREADCRUMBS.has(breadcrumb.category)) return null;
+export function keepBreadcrumb(original: Breadcrumb): Breadcrumb | null {
+  if (original.type === 'http') return null;
+  if (original.category && DROPPED_BREADCRUMBS.has(original.category)) return null;
+  // An earlier report's breadcrumb repeats its error's text.
+  const breadcrumb =
+    original.message === undefined
+      ? original
+      : { ...original, message: withoutPaths(original.message) };
   const data = breadcrumb.data;
   if (!data || !ADDRESS_FIELDS.some((field) => field in data)) return breadcrumb;
   const kept: Record<string, unknown> = { ...data };
@@ -75,6 +91,15 @@ export function keepBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb | null {
     else delete kept[field];
   }
   return { ...breadcrumb, data: kept };
+}
+
+/** A report's error texts with their addresses cut down to their origins. */
+export function withoutAddresses(event: ErrorEvent): ErrorEvent {
+  if (event.message) event.message = withoutPaths(event.message);
+  for (const exception of event.exception?.values ?? []) {
+    if (exception.value) exception.value = withoutPaths(exception.value);
+  }
+  return event;
 }
 
 export interface CrashReports {
@@ -142,6 +167,7 @@ export class SentryCrashReports implements CrashReports {
         sendDefaultPii: false,
         integrations: (defaults) => integrations(sdk, defaults),
         beforeBreadcrumb: keepBreadcrumb,
+        beforeSend: withoutAddresses,
         ...NATIVE_OPTIONS,
       });
     } catch (error) {

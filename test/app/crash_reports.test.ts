@@ -114,10 +114,16 @@ describe('crash reports over the SDK', () => {
     sdk.addBreadcrumb({ category: 'app.lifecycle', message: 'foreground' });
 
     reports.recordError(new Error('The zoom screen could not draw'), 'ZoomScreen');
+    // A failed request names its address; the next report repeats it as a breadcrumb.
+    reports.recordError(
+      new Error(`GET https://www.instagram.com/${ACCOUNT}/?id=${ACCOUNT_ID}: socket hang up`),
+      'SearchScreen.get',
+    );
+    reports.recordError(new Error('and one more'));
     await sdk.flush();
 
-    expect(native.envelopes).toHaveLength(1);
-    const [envelope] = native.envelopes;
+    expect(native.envelopes).toHaveLength(3);
+    const envelope = native.envelopes.join('\n');
     expect(envelope).toContain('The zoom screen could not draw');
     expect(envelope).toContain('foreground');
     for (const secret of [ACCOUNT, ACCOUNT_ID]) {
@@ -126,6 +132,7 @@ describe('crash reports over the SDK', () => {
       expect(JSON.stringify(native.nativeBreadcrumbs)).not.toContain(secret);
     }
     expect(envelope).toContain('"from":"https://lumo.test"');
+    expect(envelope).toContain('GET https://www.instagram.com: socket hang up');
     expect(native.nativeBreadcrumbs).toContainEqual(
       expect.objectContaining({ category: 'app.lifecycle' }),
     );
