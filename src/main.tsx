@@ -64,8 +64,8 @@ export interface StartupServices {
   loadAnalyticsSdk(): void;
 }
 
-// After the frame that shows the root, so the analytics SDK is not on the start-up path. A hidden browser
-// tab draws no frames: the timer is the way out there.
+// After the frame that shows the root, so the analytics SDK is not on the start-up path. A hidden
+// browser tab draws no frames: the timer is the way out there.
 function afterFirstFrame(run: () => void): void {
   let done = false;
   const once = () => {
