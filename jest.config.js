@@ -1,5 +1,6 @@
 // Two layers: plain Node for models, clients, stores and the SQLite layer (real better-sqlite3,
-// real loopback HTTP; jest-expo would replace fetch), and jest-expo for screens.
+// real loopback HTTP; jest-expo would replace fetch), and jest-expo for screens, as iOS and as
+// Android.
 module.exports = {
   // How long a test may run before it counts as hung. No test asserts how fast the machine is: on
   // a busy one the screen tests take many times their usual seconds, and a tight limit would
@@ -16,9 +17,11 @@ module.exports = {
       // babel-preset-expo routes process.env.EXPO_PUBLIC_* through this ES module
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo/src/)'],
     },
-    {
-      displayName: 'app',
-      preset: 'jest-expo/ios',
+    // The screens and widgets run once as each phone: the platform's branches (the system back,
+    // the navigation bar, the intent channel, `Platform.OS` checks) are taken under its preset.
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `app ${platform}`,
+      preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/test/app/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
       // Screens run on real SQLite too: better-sqlite3 behind the same access layer.
@@ -26,6 +29,6 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|react-native-svg|posthog-react-native|react-native-zoom-toolkit|react-native-reanimated|react-native-worklets)',
       ],
-    },
+    })),
   ],
 };

@@ -3,7 +3,9 @@
 // The blank app is one screen with one View, made in a temporary directory that uses this
 // checkout's node_modules (so the same Expo SDK, React Native, Metro and Babel), with Expo's
 // default configuration. Lumo is exported twice: with no crash-report and analytics keys (what the
-// targets are about) and with dummy keys (the SDKs then load after the shell is shown). Measured:
+// targets are about) and with dummy keys (the crash-report SDK then starts before anything else,
+// so that start-up's own failures are reported; the analytics SDK loads after the shell is
+// shown). Measured:
 //
 //   android    the Hermes bytecode bundle of `expo export -p android`
 //   web entry  the scripts index.html starts with (what must load and run before anything shows)
@@ -286,7 +288,7 @@ async function launch(
       .catch((error: unknown) => {
         throw new Error(`${app.name}: never became visible (${errors.join('; ')}): ${error}`);
       });
-    // The SDKs of a keyed build load after the shell shows: give them a moment to be asked for.
+    // A keyed build's analytics SDK loads after the shell shows: give it a moment to be asked for.
     if (first && app.name.includes('keys set')) await page.waitForTimeout(1500);
     const timing = (await page.evaluate(timingProbe(await pageAddresses(app.dir)))) as Omit<
       Load,
@@ -539,6 +541,12 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
     goal('repeat', 'repeat launch');
     goal('first', 'first launch');
     goal('android', 'Android bundle');
+    // What the keys cost, the crash-report SDK starting first of all.
+    console.log(
+      `\n  Keys set against no keys: first launch ${times(first[2] / first[1])}, repeat launch ` +
+        `${times(repeat[2] / repeat[1])}, Android bundle ${times(keyed.androidBytes / lumo.androidBytes)}, ` +
+        `web entry ${times(keyed.webEntryBytes / lumo.webEntryBytes)}`,
+    );
     const ok = sdkOk && met.repeat && met.first && met.android;
     return ok;
   } finally {

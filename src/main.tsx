@@ -6,7 +6,7 @@ import { showRoot } from './app_root';
 import { image, SHELL_IMAGES } from './images';
 import { MyDatabase } from './database/my_database';
 import { analytics, loadAnalyticsSdk } from './platform/analytics';
-import { crashReports, loadCrashReportSdk, type CrashReports } from './platform/crash_reports';
+import { crashReports, type CrashReports } from './platform/crash_reports';
 import { debugLog } from './platform/debug_log';
 import { installGlobalErrorHandler } from './platform/error_handlers';
 import { preloadAssetImages } from './platform/asset_images';
@@ -61,12 +61,12 @@ export interface StartupServices {
   lockPortraitUp(): Promise<void>;
   showRoot(element: ReactElement): void;
   hideSplash(): void;
-  /** Loads the crash-report and analytics SDKs (those with a key) after the next frame. */
-  loadReportingSdks(): void;
+  /** Loads the analytics SDK (when it has a key) after the next frame. */
+  loadAnalyticsSdk(): void;
 }
 
-// After the frame that shows the root, so the SDKs are not on the start-up path. A hidden browser
-// tab draws no frames: the timer is the way out there.
+// After the frame that shows the root, so the analytics SDK is not on the start-up path. A hidden
+// browser tab draws no frames: the timer is the way out there.
 function afterFirstFrame(run: () => void): void {
   let done = false;
   const once = () => {
@@ -84,9 +84,8 @@ function prepareRoot(): Promise<void> {
   return new Promise<void>((ok) => setTimeout(ok, 0)).then(loadRootModules);
 }
 
-function loadReportingSdks(): void {
+function loadAnalyticsAfterFirstFrame(): void {
   afterFirstFrame(() => {
-    void loadCrashReportSdk();
     void loadAnalyticsSdk();
     // In the background: what it downloads runs from the next launch.
     checkForUpdateInBackground();
@@ -107,7 +106,7 @@ export const startupServices: StartupServices = {
   lockPortraitUp,
   showRoot,
   hideSplash,
-  loadReportingSdks,
+  loadAnalyticsSdk: loadAnalyticsAfterFirstFrame,
 };
 
 /** Asks for the notification permission; the answer, and any failure, are not looked at. */
@@ -119,54 +118,124 @@ export async function notifications(s: StartupServices = startupServices): Promi
   }
 }
 
+/** A step's synchronous throw as a rejection, so that every failure takes the same way. */
+function attempt(step: () => Promise<void>): Promise<void> {
+  try {
+    return step();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /**
- * The entry point. Nothing waits for it. The order of the steps is load-bearing: the root is
- * shown only once the database is open (its tables exist on a first launch) and the orientation
- * request has completed.
+ * Ends start-up on the start-up error screen, splash hidden, whatever failed: a splash screen that
+ * stays up for ever is the one outcome a person cannot get out of. `screen` says what failed.
+ */
+function showFailure(s: StartupServices, screen: ReactElement, error: unknown, context: string) {
+  try {
+    s.crashReports().recordError(error, context);
+  } catch (failure) {
+    debugLog(`main: ${context}: ${String(error)} (not reported: ${String(failure)})`);
+  }
+  try {
+    s.showRoot(screen);
+  } catch (failure) {
+    debugLog(`main: the start-up error screen: ${String(failure)}`);
+  } finally {
+    s.hideSplash();
+    s.loadAnalyticsSdk();
+  }
+}
+
+/** Any other failure of start-up; its retry runs start-up again from the splash on. */
+function showStartupFailure(s: StartupServices, error: unknown): void {
+  showFailure(
+    s,
+    <StartupErrorScreen
+      key={Date.now()}
+      message="Something went wrong while Lumo was starting. Try again."
+      onRetry={() => void startup(s)}
+    />,
+    error,
+    'start-up',
+  );
+}
+
+/**
+ * The entry point. Nothing waits for it, and it never fails: whatever goes wrong ends on the
+ * start-up error screen. The order of the steps is load-bearing: crash reports come first, so
+ * that what fails after them is reported, and the root is shown only once the database is open
+ * (its tables exist on a first launch) and the orientation request has completed.
  */
 export async function main(s: StartupServices = startupServices): Promise<void> {
+  // 2, first of all. Crash reports, development builds included; with a DSN the SDK starts here,
+  //    native crash handling included. Framework errors go to them from here on. A failure here
+  //    costs the reports, not the app.
+  try {
+    const reports = s.crashReports();
+    reports.enable();
+    s.installGlobalErrorHandler((error) => reports.recordError(error));
+  } catch (error) {
+    debugLog(`main: crash reports: ${String(error)}`);
+  }
+  await startup(s);
+}
+
+async function startup(s: StartupServices): Promise<void> {
+  try {
+    await startupSteps(s);
+  } catch (error) {
+    showStartupFailure(s, error);
+  }
+}
+
+async function startupSteps(s: StartupServices): Promise<void> {
   // 1. The framework's bindings exist once the root component is registered; keep the native
   //    splash screen up until the root can be shown, and start loading the app's font.
   s.keepSplash();
-  const fonts = s.loadFonts().catch((error: unknown) => {
+  const fonts = attempt(s.loadFonts).catch((error: unknown) => {
     debugLog(`main: fonts: ${String(error)}`);
   });
   // Waited for with the fonts: the first frame shows the tab bar with its icons.
-  const images = s.loadShellImages().catch((error: unknown) => {
+  const images = attempt(s.loadShellImages).catch((error: unknown) => {
     debugLog(`main: images: ${String(error)}`);
   });
   const ready = Promise.all([fonts, images]).then(() => undefined);
-
-  // 2. Crash reports, development builds included; framework errors go to them from here on.
-  //    With a DSN the SDK itself loads once the root shows: until then the reports are kept.
-  const reports = s.crashReports();
-  reports.enable();
-  s.installGlobalErrorHandler((error) => reports.recordError(error));
 
   // 3. Not waited for: the iOS prompt may still be open when the root appears.
   void notifications(s);
 
   // 4. Nothing below runs before the database is open. Meanwhile the root's code loads.
-  const opened = s.openDatabase();
-  const root = s.prepareRoot();
+  const opened = attempt(s.openDatabase);
+  const root = attempt(s.prepareRoot);
   // Looked at once the database is open; a failure must not go unhandled until then.
   root.catch(() => {});
   try {
     await opened;
   } catch (error) {
-    reports.recordError(error, 'database open');
     await fonts;
-    s.showRoot(
-      <StartupErrorScreen
-        {...databaseFailureText(error)}
-        onRetry={() => void continueAfterDatabase(s, ready, root)}
-      />,
-    );
-    s.hideSplash();
-    s.loadReportingSdks();
+    showDatabaseFailure(s, error, ready, root);
     return;
   }
   finishStartup(s, ready, root);
+}
+
+function showDatabaseFailure(
+  s: StartupServices,
+  error: unknown,
+  ready: Promise<void>,
+  root: Promise<void>,
+): void {
+  showFailure(
+    s,
+    <StartupErrorScreen
+      key={Date.now()}
+      {...databaseFailureText(error)}
+      onRetry={() => void continueAfterDatabase(s, ready, root)}
+    />,
+    error,
+    'database open',
+  );
 }
 
 // Steps 5 and 6; the entry point returns as soon as the orientation request is issued.
@@ -176,7 +245,7 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
   s.setDarkBarIcons();
 
   // 6. Portrait-up only; then the root. The web cannot lock and rejects, which changes nothing.
-  s.lockPortraitUp()
+  attempt(s.lockPortraitUp)
     .catch((error: unknown) => debugLog(`main: orientation: ${String(error)}`))
     .then(() => ready)
     .then(() => root)
@@ -184,23 +253,30 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
       () => {
         s.showRoot(<MyApp />);
         s.hideSplash();
-        s.loadReportingSdks();
+        s.loadAnalyticsSdk();
       },
-      (error: unknown) => {
+      (error: unknown) =>
         // The web's root chunk did not download, or a module threw while it was evaluated.
-        s.crashReports().recordError(error, 'start-up: root modules');
-        s.showRoot(
+        showFailure(
+          s,
           <StartupErrorScreen
             key={Date.now()}
             message="Part of Lumo could not be loaded. Check the connection, then try again."
-            onRetry={() => finishStartup(s, ready, s.prepareRoot())}
+            onRetry={() => retryRoot(s, ready)}
           />,
-        );
-        s.hideSplash();
-        s.loadReportingSdks();
-      },
+          error,
+          'start-up: root modules',
+        ),
     )
-    .catch((error: unknown) => s.crashReports().recordError(error, 'start-up'));
+    .catch((error: unknown) => showStartupFailure(s, error));
+}
+
+function retryRoot(s: StartupServices, ready: Promise<void>): void {
+  try {
+    finishStartup(s, ready, attempt(s.prepareRoot));
+  } catch (error) {
+    showStartupFailure(s, error);
+  }
 }
 
 /** The retry of the start-up error screen: open the database again and go on from there. */
@@ -210,24 +286,21 @@ async function continueAfterDatabase(
   root: Promise<void>,
 ): Promise<void> {
   try {
-    await s.openDatabase();
+    await attempt(s.openDatabase);
   } catch (error) {
-    s.crashReports().recordError(error, 'database open');
-    s.showRoot(
-      <StartupErrorScreen
-        key={Date.now()}
-        {...databaseFailureText(error)}
-        onRetry={() => void continueAfterDatabase(s, ready, root)}
-      />,
-    );
+    showDatabaseFailure(s, error, ready, root);
     return;
   }
-  // The root's modules may have failed to load meanwhile: then load them again.
-  finishStartup(
-    s,
-    ready,
-    root.catch(() => s.prepareRoot()),
-  );
+  try {
+    // The root's modules may have failed to load meanwhile: then load them again.
+    finishStartup(
+      s,
+      ready,
+      root.catch(() => attempt(s.prepareRoot)),
+    );
+  } catch (error) {
+    showStartupFailure(s, error);
+  }
 }
 
 // The canvas (the default background of surfaces such as modal sheets) is transparent, so that

@@ -3,9 +3,16 @@
 // Sentry when a DSN is configured; otherwise the debug output. The app must build and run with
 // no keys at all.
 //
-// The SDK is a large module that start-up does not need: it is loaded once the first screen
-// shows (`loadCrashReportSdk`). Reporting is on from start-up's second step all the same: what is
-// recorded before the SDK is ready is kept and handed to it when it is, so nothing is lost.
+// With a DSN the SDK starts as the very first thing start-up does, before the splash, the fonts
+// or the database: an error or a native crash in any of those is then reported too. (The
+// installed SDK has no way to start its native side from the app's launch on its own: its native
+// side starts when the JavaScript `init` asks it to.) Reports recorded before `enable` are kept
+// and handed over once it has run.
+//
+// Reports carry no account names: the addresses the app asks for hold user names and ids, and
+// lines of the debug output name them too, so the breadcrumbs of requests and console lines
+// are dropped before the SDK keeps them (see `keepBreadcrumb`), and an address in an error's
+// text keeps only its origin.
 import type * as SentrySdk from '@sentry/react-native';
 import { Platform } from 'react-native';
 
@@ -18,10 +25,12 @@ export type Sentry = Pick<
   'init' | 'captureException' | 'reactNativeErrorHandlersIntegration'
 >;
 type Integration = ReturnType<typeof SentrySdk.reactNativeErrorHandlersIntegration>;
+type Breadcrumb = SentrySdk.Breadcrumb;
+type ErrorEvent = SentrySdk.ErrorEvent;
 
 // The SDK's own handlers for uncaught errors would be installed over the app's, which start-up
-// installs before the SDK is loaded, and every error would be reported twice. The app's handler
-// stays the one (on the web it hears unhandled rejections too); on the phones the SDK keeps its
+// installs right after the SDK, and every error would be reported twice. The app's handler stays
+// the one (on the web it hears unhandled rejections too); on the phones the SDK keeps its
 // tracking of unhandled promise rejections, which the app's handler does not see.
 const SDK_ERROR_HANDLERS = ['ReactNativeErrorHandlers', 'GlobalHandlers'];
 
@@ -32,6 +41,65 @@ function integrations(sdk: Sentry, defaults: Integration[]): Integration[] {
     ...kept,
     sdk.reactNativeErrorHandlersIntegration({ onerror: false, onunhandledrejection: true }),
   ];
+}
+
+// Breadcrumbs that name accounts: the requests' addresses (profile pages, the data endpoint, the
+// picture service's `id`), the debug output's lines, and on the web the labels of the controls
+// pressed or typed in (a history row is labelled with its user name).
+const DROPPED_BREADCRUMBS = new Set(['console', 'fetch', 'xhr', 'ui.click', 'ui.input']);
+const ADDRESS_FIELDS = ['url', 'from', 'to'];
+
+/** An address without its path, query and fragment: where a request went, not whom it named. */
+function originOf(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+// Web addresses inside a text (a request's failure names the address it asked for), without the
+// punctuation of the sentence around them.
+const ADDRESS = /\bhttps?:\/\/[^\s"'<>]*[^\s"'<>:.,;)]/gi;
+
+/** `text` with every web address in it cut down to its origin. */
+function withoutPaths(text: string): string {
+  return text.replace(ADDRESS, (address) => originOf(address) ?? '');
+}
+
+/**
+ * What the SDK may keep of a breadcrumb: nothing of a request or a console line, and of any
+ * other one no address beyond its origin. The rest (the app's lifecycle, earlier reports) stays.
+ */
+export function keepBreadcrumb(original: Breadcrumb): Breadcrumb | null {
+  if (original.type === 'http') return null;
+  if (original.category && DROPPED_BREADCRUMBS.has(original.category)) return null;
+  // An earlier report's breadcrumb repeats its error's text.
+  const breadcrumb =
+    original.message === undefined
+      ? original
+      : { ...original, message: withoutPaths(original.message) };
+  const data = breadcrumb.data;
+  if (!data || !ADDRESS_FIELDS.some((field) => field in data)) return breadcrumb;
+  const kept: Record<string, unknown> = { ...data };
+  for (const field of ADDRESS_FIELDS) {
+    if (!(field in kept)) continue;
+    const origin = originOf(kept[field]);
+    if (origin) kept[field] = origin;
+    else delete kept[field];
+  }
+  return { ...breadcrumb, data: kept };
+}
+
+/** A report's error texts with their addresses cut down to their origins. */
+export function withoutAddresses(event: ErrorEvent): ErrorEvent {
+  if (event.message) event.message = withoutPaths(event.message);
+  for (const exception of event.exception?.values ?? []) {
+    if (exception.value) exception.value = withoutPaths(exception.value);
+  }
+  return event;
 }
 
 export interface CrashReports {
@@ -61,55 +129,35 @@ interface Pending {
   readonly context?: string;
 }
 
-/** Reports kept while the SDK loads; a start-up that fails in a loop must not grow without end. */
+/** Reports kept until the SDK starts; a start-up that fails in a loop must not grow without end. */
 export const MAX_PENDING = 100;
 
 export class SentryCrashReports implements CrashReports {
   private sdk: Sentry | null = null;
-  private enabled = false;
-  private started = false;
   private failed = false;
   private pending: Pending[] = [];
   private dropped = 0;
-  private loading: Promise<void> | null = null;
 
+  /** `loadSdk`: the SDK's module, or null in a build made without it. */
   constructor(
     private readonly dsn: string,
-    private readonly importSdk: () => Promise<Sentry>,
+    private readonly loadSdk: () => Sentry | null,
   ) {}
 
+  /** Loads and starts the SDK (once); reports recorded before follow at once. */
   enable(): void {
-    this.enabled = true;
-    this.start();
-  }
-
-  recordError(error: unknown, context?: string): void {
-    if (this.failed) {
-      debugLog(describe(error, context));
-    } else if (this.started && this.sdk) {
-      this.capture(this.sdk, { error, context });
-    } else if (this.pending.length < MAX_PENDING) {
-      this.pending.push({ error, context });
-    } else {
-      this.dropped++;
+    if (this.sdk || this.failed) return;
+    let sdk: Sentry | null;
+    try {
+      sdk = this.loadSdk();
+    } catch (error) {
+      this.fallBack(`the SDK did not load: ${String(error)}`);
+      return;
     }
-  }
-
-  /** Loads the SDK once; reports recorded so far follow as soon as it is initialised. */
-  load(): Promise<void> {
-    this.loading ??= this.importSdk().then(
-      (sdk) => {
-        this.sdk = sdk;
-        this.start();
-      },
-      (error: unknown) => this.fallBack(`the SDK did not load: ${String(error)}`),
-    );
-    return this.loading;
-  }
-
-  private start(): void {
-    if (!this.enabled || !this.sdk || this.started || this.failed) return;
-    const sdk = this.sdk;
+    if (!sdk) {
+      this.fallBack('this build has no SDK');
+      return;
+    }
     try {
       sdk.init({
         dsn: this.dsn,
@@ -118,12 +166,15 @@ export class SentryCrashReports implements CrashReports {
         environment: __DEV__ ? 'development' : 'production',
         sendDefaultPii: false,
         integrations: (defaults) => integrations(sdk, defaults),
+        beforeBreadcrumb: keepBreadcrumb,
+        beforeSend: withoutAddresses,
+        ...NATIVE_OPTIONS,
       });
     } catch (error) {
       this.fallBack(`the SDK did not start: ${String(error)}`);
       return;
     }
-    this.started = true;
+    this.sdk = sdk;
     const pending = this.pending;
     this.pending = [];
     for (const report of pending) this.capture(sdk, report);
@@ -132,6 +183,18 @@ export class SentryCrashReports implements CrashReports {
         error: new Error(`${this.dropped} reports were dropped before crash reporting started`),
       });
       this.dropped = 0;
+    }
+  }
+
+  recordError(error: unknown, context?: string): void {
+    if (this.failed) {
+      debugLog(describe(error, context));
+    } else if (this.sdk) {
+      this.capture(this.sdk, { error, context });
+    } else if (this.pending.length < MAX_PENDING) {
+      this.pending.push({ error, context });
+    } else {
+      this.dropped++;
     }
   }
 
@@ -150,15 +213,22 @@ export class SentryCrashReports implements CrashReports {
   }
 }
 
+// Handed on to the native SDK as they are. On iOS the native SDK records a breadcrumb, with its
+// address, for every request made through URLSession (expo/fetch's), which the JavaScript filter
+// above never sees; it keeps them for the reports of native crashes. (React Native's options type
+// does not name it, hence the separate object.)
+const NATIVE_OPTIONS: Record<string, unknown> = { enableNetworkBreadcrumbs: false };
+
 /**
  * The SDK, when this build was made with a DSN. `process.env.EXPO_PUBLIC_SENTRY_DSN` is spelled
  * out here on purpose: the bundler replaces it with the build's value, and in a build without a
- * DSN the branch with the import folds away, so the SDK is not even in the bundle.
+ * DSN the branch with the require folds away, so the SDK is not even in the bundle.
  */
-function importSentry(): Promise<Sentry> {
+function requireSentry(): Sentry | null {
   return process.env.EXPO_PUBLIC_SENTRY_DSN
-    ? import('@sentry/react-native')
-    : Promise.reject(new Error('built without a DSN'));
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only with a DSN, see above
+      (require('@sentry/react-native') as typeof SentrySdk)
+    : null;
 }
 
 let shared: CrashReports | null = null;
@@ -166,13 +236,7 @@ let shared: CrashReports | null = null;
 export function crashReports(): CrashReports {
   if (!shared) {
     const { sentryDsn } = config();
-    shared = sentryDsn ? new SentryCrashReports(sentryDsn, importSentry) : new DebugCrashReports();
+    shared = sentryDsn ? new SentryCrashReports(sentryDsn, requireSentry) : new DebugCrashReports();
   }
   return shared;
-}
-
-/** Loads the crash-report SDK when one is configured; with no DSN it does nothing. */
-export function loadCrashReportSdk(): Promise<void> {
-  const reports = crashReports();
-  return reports instanceof SentryCrashReports ? reports.load() : Promise.resolve();
 }

@@ -16,6 +16,7 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { describeOnly } from './platforms';
 
 jest.mock('../../src/platform/image_cache', () => ({
   preloadImage: jest.fn(async () => true),
@@ -25,7 +26,8 @@ jest.mock('../../src/platform/image_cache', () => ({
 /** UIPasteboard.general as the app sees it, with what the user is shown. */
 const pasteboard = { text: null as string | null, own: false, alerts: 0, writes: 0 };
 
-describe('a copied link on iOS', () => {
+// iOS's pasteboard, with its "Allow Paste" alert for what another app copied.
+describeOnly('ios', 'a copied link', () => {
   useTestDatabase();
   let app: RenderedApp;
 

@@ -368,7 +368,6 @@ describe('the screens beneath the top route', () => {
   it('are inert while covered, and the control that had focus gets it back', () => {
     // On the phones the control takes no focus events of its own, so the event reaches the
     // route's scope as it bubbles there in a browser.
-    asPlatform('ios');
     const { ref } = openStack();
     // A control of the shell had focus when the dialog opened.
     const focused = { node: 'the settings tab' };
@@ -388,7 +387,6 @@ describe('the screens beneath the top route', () => {
   });
 
   it('a screen that has taken focus itself keeps it', () => {
-    asPlatform('ios');
     const { ref } = openStack();
     fireEvent(screen.getByTestId('tab-2'), 'focus', { target: { node: 'the settings tab' } });
     act(() => AppRoutes.push(ref, 'AlertError', { buttonText: 'Ok' }));

@@ -12,6 +12,7 @@ import * as bars from '../../src/platform/system_bars';
 import { ALERT_CARD_TEST_ID } from '../../src/screens/alerts/alert_card';
 import { STATUS_BAR_BACKDROP_TEST_ID } from '../../src/widgets/status_bar_backdrop';
 import { renderStack, routeNames } from './harness';
+import { describeOnly } from './platforms';
 
 jest.mock('../../src/platform/address_opener', () =>
   require('./fake_wrappers').fakeAddressOpener(),
@@ -51,42 +52,43 @@ describe('MyFunctions.openInstagram', () => {
     jest.clearAllMocks();
   });
 
-  it.each([
-    ['abc', 'abc'],
-    // Outside input stays one path segment.
-    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
-  ])('on Android sends one intent message for %s', async (name, segment) => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const { native, sent } = fakeNative(true);
-    const ref = renderStack();
-    await act(() => MyFunctions.openInstagram(ref, name));
-    expect(native.isPackageInstalled).toHaveBeenCalledWith('com.instagram.android');
-    expect(sent).toEqual([
-      [
-        config().nativeChannel,
-        `{"method":"intent","id":"1700000000123","data":{"path":"https://www.instagram.com/_u/${segment}","type":2}}`,
-      ],
-    ]);
-    expect(routeNames(ref)).toEqual(['HomeScreen']);
+  describeOnly('android', 'the intent channel', () => {
+    it.each([
+      ['abc', 'abc'],
+      // Outside input stays one path segment.
+      ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ])('sends one intent message for %s', async (name, segment) => {
+      const { native, sent } = fakeNative(true);
+      const ref = renderStack();
+      await act(() => MyFunctions.openInstagram(ref, name));
+      expect(native.isPackageInstalled).toHaveBeenCalledWith('com.instagram.android');
+      expect(sent).toEqual([
+        [
+          config().nativeChannel,
+          `{"method":"intent","id":"1700000000123","data":{"path":"https://www.instagram.com/_u/${segment}","type":2}}`,
+        ],
+      ]);
+      expect(routeNames(ref)).toEqual(['HomeScreen']);
+    });
+
+    it('without the native module opens the profile address instead', async () => {
+      const ref = renderStack();
+      await act(() => MyFunctions.openInstagram(ref, 'abc'));
+      expect(opener.openAddress).toHaveBeenCalledWith('https://www.instagram.com/_u/abc');
+    });
   });
 
-  it('on Android without the native module opens the profile address instead', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const ref = renderStack();
-    await act(() => MyFunctions.openInstagram(ref, 'abc'));
-    expect(opener.openAddress).toHaveBeenCalledWith('https://www.instagram.com/_u/abc');
-  });
-
-  it.each([
-    ['abc', 'abc'],
-    ['a b&c=d', 'a%20b%26c%3Dd'],
-  ])('on iOS opens the app address for %s', async (name, value) => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    const ref = renderStack();
-    await act(() => MyFunctions.openInstagram(ref, name));
-    expect(opener.canOpenAddress).toHaveBeenCalledWith('instagram://');
-    expect(opener.openAddress).toHaveBeenCalledWith(`instagram://user?username=${value}`);
-    expect(routeNames(ref)).toEqual(['HomeScreen']);
+  describeOnly('ios', "the app's URL scheme", () => {
+    it.each([
+      ['abc', 'abc'],
+      ['a b&c=d', 'a%20b%26c%3Dd'],
+    ])('opens the app address for %s', async (name, value) => {
+      const ref = renderStack();
+      await act(() => MyFunctions.openInstagram(ref, name));
+      expect(opener.canOpenAddress).toHaveBeenCalledWith('instagram://');
+      expect(opener.openAddress).toHaveBeenCalledWith(`instagram://user?username=${value}`);
+      expect(routeNames(ref)).toEqual(['HomeScreen']);
+    });
   });
 
   it('on the web opens the profile page', async () => {

@@ -29,6 +29,15 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { perPlatform } from './platforms';
+
+// Where opening an account in the Instagram app goes: its URL scheme on iOS; on Android an intent
+// for the profile's web address, opened as a link here (no native channel under Jest).
+const instagramAddress = (name: string) =>
+  perPlatform({
+    ios: `instagram://user?username=${name}`,
+    android: `https://www.instagram.com/_u/${name}`,
+  });
 
 jest.mock('../../src/platform/address_opener', () =>
   require('./fake_wrappers').fakeAddressOpener(),
@@ -127,7 +136,7 @@ describe('a double tap acts once', () => {
         );
         return RESULT_INSTAGRAM_TEST_ID;
       },
-      'instagram://user?username=acct1',
+      instagramAddress('acct1'),
     ],
     [
       'the sheet\'s "Open on Instagram"',
@@ -135,7 +144,7 @@ describe('a double tap acts once', () => {
         await openSheet();
         return SHEET_ROW_TEST_IDS.open;
       },
-      'instagram://user?username=acct1',
+      instagramAddress('acct1'),
     ],
     [
       '"Follow on Instagram"',
@@ -144,7 +153,7 @@ describe('a double tap acts once', () => {
         await flush();
         return FOLLOW;
       },
-      'instagram://user?username=lumoapp',
+      instagramAddress('lumoapp'),
     ],
   ])('on %s: the account opens once', async (_what, arrange, address) => {
     const control = await arrange();

@@ -36,6 +36,7 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { perPlatform } from './platforms';
 
 jest.mock('../../src/platform/address_opener', () =>
   require('./fake_wrappers').fakeAddressOpener(),
@@ -57,8 +58,19 @@ const PROFILE = new InstagramProfile({
   profile_pic_url_hd: '',
 });
 
-const APP_STORE_PAGE = 'itms-apps://apps.apple.com/app/id6739215541?action=write-review';
+// The dialog's "Rate" (Android's, as the dialog runs there) opens the app's page in the store app.
 const PLAY_STORE_PAGE = 'market://details?id=net.lumoapp.lumo';
+// The app's page in the phone's store app, and in the store's web site when that cannot open.
+const [APP_STORE_PAGE, STORE_WEB_PAGE] = perPlatform({
+  ios: [
+    'itms-apps://apps.apple.com/app/id6739215541?action=write-review',
+    'https://apps.apple.com/app/id6739215541?action=write-review',
+  ],
+  android: [
+    'market://details?id=net.lumoapp.lumo',
+    'https://play.google.com/store/apps/details?id=net.lumoapp.lumo',
+  ],
+});
 
 let app: RenderedApp;
 let backHandlers: ((event: { type: string; timeStamp: number }) => unknown)[];
@@ -474,10 +486,7 @@ describe('store page', () => {
   it('falls back to the web page when the store app cannot open it', async () => {
     jest.mocked(openAddress).mockRejectedValueOnce(new PlatformError('openAddress: no handler'));
     await openStoreListing();
-    expect(jest.mocked(openAddress).mock.calls).toEqual([
-      [APP_STORE_PAGE],
-      ['https://apps.apple.com/app/id6739215541?action=write-review'],
-    ]);
+    expect(jest.mocked(openAddress).mock.calls).toEqual([[APP_STORE_PAGE], [STORE_WEB_PAGE]]);
   });
 
   it('never rejects, also when nothing opens it', async () => {

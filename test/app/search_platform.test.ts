@@ -1,8 +1,15 @@
 import { Dimensions, Keyboard, type EmitterSubscription, type KeyboardEvent } from 'react-native';
 
 import { onKeyboardTop } from '../../src/platform/keyboard';
+import { perPlatform } from './platforms';
 
-describe('onKeyboardTop (iOS events)', () => {
+// iOS tells of the keyboard before it moves, Android after: each phone's own two events.
+const EVENTS = perPlatform({
+  ios: { frame: 'keyboardWillChangeFrame', hide: 'keyboardWillHide' },
+  android: { frame: 'keyboardDidShow', hide: 'keyboardDidHide' },
+});
+
+describe('onKeyboardTop', () => {
   const frame = (screenY: number, height: number) =>
     ({ endCoordinates: { screenX: 0, screenY, width: 390, height } }) as KeyboardEvent;
 
@@ -18,12 +25,12 @@ describe('onKeyboardTop (iOS events)', () => {
     const tops: (number | null)[] = [];
     const stop = onKeyboardTop((top) => tops.push(top));
     const windowHeight = Dimensions.get('window').height;
-    emit('keyboardWillChangeFrame', frame(windowHeight - 336, 336));
+    emit(EVENTS.frame, frame(windowHeight - 336, 336));
     // Leaving: the frame moves below the window.
-    emit('keyboardWillChangeFrame', frame(windowHeight, 336));
-    emit('keyboardWillHide', frame(windowHeight, 336));
+    emit(EVENTS.frame, frame(windowHeight, 336));
+    emit(EVENTS.hide, frame(windowHeight, 336));
     expect(tops).toEqual([windowHeight - 336, null, null]);
     stop();
-    expect(removed.sort()).toEqual(['keyboardWillChangeFrame', 'keyboardWillHide']);
+    expect(removed.sort()).toEqual([EVENTS.frame, EVENTS.hide].sort());
   });
 });

@@ -21,6 +21,7 @@ import { similarAddress } from '../../src/screens/similar_screen';
 import { WEB_PAGE_TEST_ID } from '../../src/screens/web_page_screen';
 import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
 import { advance, flush, pressGesture, renderApp, routeNames, type RenderedApp } from './harness';
+import { describeOnly } from './platforms';
 
 jest.mock('../../src/platform/app_info', () => ({ appVersion: jest.fn() }));
 jest.mock('../../src/platform/address_opener', () =>
@@ -85,7 +86,9 @@ describe('settings tab', () => {
     expect(routes.map((r) => r.name)).toEqual(['HomeScreen', 'HelpScreen']);
     expect(routes[1].params).toEqual({ version: '1.2.3' });
     expect(app.reported.at(-1)).toBe('HelpScreen');
-    expect(pageAddress()).toBe(`${config().helpOrigin}/support/faqs.php?device=ios&v=1.2.3`);
+    expect(pageAddress()).toBe(
+      `${config().helpOrigin}/support/faqs.php?device=${Platform.OS}&v=1.2.3`,
+    );
     expect(screen.getByText('Have Questions?')).toBeTruthy();
   });
 
@@ -120,7 +123,7 @@ describe('settings tab', () => {
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SimilarScreen']);
     expect(app.reported.at(-1)).toBe('SimilarScreen');
     expect(pageAddress()).toBe(
-      `${config().similarAppsOrigin}/appdata/similarapps/apps.php?appname=lumo&platform=ios`,
+      `${config().similarAppsOrigin}/appdata/similarapps/apps.php?appname=lumo&platform=${Platform.OS}`,
     );
     expect(screen.getByText('Similar apps')).toBeTruthy();
   });
@@ -180,17 +183,18 @@ describe('page addresses', () => {
     expect(similarAddress(os)).toBe(`${config().similarAppsOrigin}${path}`);
   });
 
-  it('on Android the help page opened from the tab carries device android', async () => {
-    jest.useFakeTimers();
-    jest.replaceProperty(Platform, 'OS', 'android');
-    jest.mocked(appVersion).mockResolvedValue('1.2.3');
-    const app = await openSettings();
-    pressGesture(HELP);
-    await flush();
-    expect(pageAddress()).toBe(`${config().helpOrigin}/support/faqs.php?device=android&v=1.2.3`);
-    app.restore();
-    jest.restoreAllMocks();
-    jest.useRealTimers();
+  describeOnly('android', 'the help page', () => {
+    it('opened from the tab carries device android', async () => {
+      jest.useFakeTimers();
+      jest.mocked(appVersion).mockResolvedValue('1.2.3');
+      const app = await openSettings();
+      pressGesture(HELP);
+      await flush();
+      expect(pageAddress()).toBe(`${config().helpOrigin}/support/faqs.php?device=android&v=1.2.3`);
+      app.restore();
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    });
   });
 });
 

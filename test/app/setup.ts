@@ -23,6 +23,15 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
 }));
 
+// Under the Android preset React Native's Platform has no API level (its native constants are
+// empty here); a phone always tells one. The app's target level, as the newest phones run it.
+{
+  const { Platform } = require('react-native');
+  if (Platform.OS === 'android' && Platform.Version === undefined) {
+    Object.defineProperty(Platform, 'Version', { configurable: true, get: () => 36 });
+  }
+}
+
 // Route params carry callbacks by design (the app silences this warning in LogBox too). A plain
 // replacement rather than a spy, so that tests restoring their mocks keep the filter.
 const warn = console.warn.bind(console);

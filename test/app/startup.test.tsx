@@ -75,7 +75,7 @@ function fakes() {
       shown.push(element);
     },
     hideSplash: () => calls.push('hideSplash'),
-    loadReportingSdks: () => calls.push('loadReportingSdks'),
+    loadAnalyticsSdk: () => calls.push('loadAnalyticsSdk'),
   };
   return { calls, shown, recorded, steps, services };
 }
@@ -88,11 +88,12 @@ describe('start-up', () => {
     const done = main(f.services);
     await settle();
     expect(f.calls).toEqual([
+      // Crash reports first: whatever fails after them is reported.
+      'crashReports.enable',
+      'installGlobalErrorHandler',
       'keepSplash',
       'loadFonts',
       'loadShellImages',
-      'crashReports.enable',
-      'installGlobalErrorHandler',
       'requestNotificationPermission',
       'openDatabase',
       // The root's code is evaluated while the database opens; the root itself waits.
@@ -109,7 +110,7 @@ describe('start-up', () => {
 
     f.steps.orientation.resolve();
     await settle();
-    expect(f.calls.slice(10)).toEqual(['showRoot', 'hideSplash', 'loadReportingSdks']);
+    expect(f.calls.slice(10)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
     expect(isValidElement(f.shown[0]) && f.shown[0].type).toBe(MyApp);
   });
 
@@ -139,14 +140,21 @@ describe('start-up', () => {
     expect(f.shown).toHaveLength(1);
   });
 
-  it('still shows the root when the platform cannot lock the orientation', async () => {
-    const f = fakes();
-    f.steps.database.resolve();
-    f.steps.orientation.reject(new Error('not supported'));
-    await main(f.services);
-    await settle();
-    expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
-  });
+  it.each(['rejects', 'throws'])(
+    'still shows the root when the orientation request %s',
+    async (how) => {
+      const f = fakes();
+      f.steps.database.resolve();
+      if (how === 'rejects') f.steps.orientation.reject(new Error('not supported'));
+      else
+        f.services.lockPortraitUp = () => {
+          throw new Error('not supported');
+        };
+      await main(f.services);
+      await settle();
+      expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
+    },
+  );
 
   it('shows a message instead of the app when the database cannot be opened, and can retry', async () => {
     const f = fakes();
@@ -217,6 +225,107 @@ describe('start-up', () => {
     await settle();
     expect(f.calls.filter((c) => c === 'prepareRoot')).toHaveLength(2);
     expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen, MyApp]);
+  });
+
+  // Each way a step can fail besides a rejected database open: a step that throws instead of
+  // returning a promise, a rejection later on, and the root itself failing to be shown.
+  const failures: [string, (f: ReturnType<typeof fakes>, failure: Error) => void][] = [
+    [
+      'the database open throws',
+      (f, failure) => {
+        f.services.openDatabase = () => {
+          f.calls.push('openDatabase');
+          throw failure;
+        };
+      },
+    ],
+    [
+      'keeping the splash up throws',
+      (f, failure) => {
+        f.services.keepSplash = () => {
+          throw failure;
+        };
+      },
+    ],
+    [
+      "loading the root's modules throws",
+      (f, failure) => {
+        f.services.prepareRoot = () => {
+          throw failure;
+        };
+      },
+    ],
+    [
+      'setting the bars throws',
+      (f, failure) => {
+        f.services.setDarkBarIcons = () => {
+          throw failure;
+        };
+      },
+    ],
+    [
+      'showing the root throws',
+      (f, failure) => {
+        const show = f.services.showRoot;
+        f.services.showRoot = (element) => {
+          if (element.type === MyApp) throw failure;
+          show(element);
+        };
+      },
+    ],
+  ];
+
+  it.each(failures)(
+    'ends on the start-up error screen with the splash hidden when %s',
+    async (_, breakStep) => {
+      const f = fakes();
+      const failure = new Error('broken step');
+      breakStep(f, failure);
+      f.steps.database.resolve();
+      f.steps.orientation.resolve();
+      // The entry point itself never fails: nothing waits for it to report one.
+      await expect(main(f.services)).resolves.toBeUndefined();
+      await settle();
+      const errorScreens = f.shown.filter((e) => e.type === StartupErrorScreen);
+      expect(errorScreens).toHaveLength(1);
+      expect(f.shown.at(-1)?.type).toBe(StartupErrorScreen);
+      expect(f.calls.at(-2)).toBe('hideSplash');
+      expect(f.recorded).toContain(failure);
+    },
+  );
+
+  it('starts again from the splash on when the error screen of a failed step is retried', async () => {
+    const f = fakes();
+    let broken = true;
+    f.services.keepSplash = () => {
+      f.calls.push('keepSplash');
+      if (broken) throw new Error('broken step');
+    };
+    f.steps.database.resolve();
+    f.steps.orientation.resolve();
+    await main(f.services);
+    await settle();
+    expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen]);
+
+    broken = false;
+    (f.shown[0].props as { onRetry: () => void }).onRetry();
+    await settle();
+    await settle();
+    expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen, MyApp]);
+    // Crash reports were started once, and their handler installed once.
+    expect(f.calls.filter((c) => c === 'installGlobalErrorHandler')).toHaveLength(1);
+  });
+
+  it('goes on without crash reports when they fail to start', async () => {
+    const f = fakes();
+    f.services.crashReports = () => {
+      throw new Error('no reports');
+    };
+    f.steps.database.resolve();
+    f.steps.orientation.resolve();
+    await main(f.services);
+    await settle();
+    expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
   });
 });
 
@@ -309,10 +418,16 @@ describe('crash-report and analytics SDKs', () => {
     const database = deferred();
     const record: ((error: unknown) => void)[] = [];
     const requiredWhenShown: string[][] = [];
+    const requiredAtSplash: string[][] = [];
+    const initsAtSplash: number[] = [];
     const shown: ReactElement[] = [];
+    let hidden = false;
     const services: StartupServices = {
       ...app.startupServices,
-      keepSplash: () => {},
+      keepSplash: () => {
+        requiredAtSplash.push([...required]);
+        initsAtSplash.push(sentry.init.mock.calls.length);
+      },
       loadFonts: async () => {},
       loadShellImages: async () => {},
       installGlobalErrorHandler: (r) => record.push(r),
@@ -326,10 +441,15 @@ describe('crash-report and analytics SDKs', () => {
         // What the tab shell does as soon as it is built.
         analytics.analytics().setCurrentScreen('HomePage');
       },
-      hideSplash: () => {},
+      hideSplash: () => {
+        hidden = true;
+      },
     };
     return {
       app,
+      requiredAtSplash,
+      initsAtSplash,
+      splashHidden: () => hidden,
       services,
       database,
       record,
@@ -383,37 +503,40 @@ describe('crash-report and analytics SDKs', () => {
     );
   });
 
-  it('loads the SDKs after the root is shown and hands them what was reported before', async () => {
+  it('starts the crash-report SDK before any other step, and the analytics SDK after the root', async () => {
     const t = isolatedStartup('keys set');
     const done = t.app.main(t.services);
+    // The SDK was started before the splash was kept up, and the app's error handler installed.
+    expect(t.requiredAtSplash).toEqual([['@sentry/react-native']]);
+    expect(t.initsAtSplash).toEqual([1]);
+    expect(t.record).toHaveLength(1);
+    expect(t.sentry.init).toHaveBeenCalledWith(
+      expect.objectContaining({ dsn: KEYS.EXPO_PUBLIC_SENTRY_DSN, enabled: true }),
+    );
     await flush();
+    // An error while the database opens goes straight to the SDK.
     const early = new Error('before the root');
     t.record[0](early);
+    expect(t.sentry.captureException.mock.calls.map(([error]) => error)).toEqual([early]);
     t.database.resolve();
     await done;
     // The root's modules load after a macrotask.
     jest.advanceTimersByTime(0);
     await flush();
 
-    // The root is up, with neither SDK loaded yet.
-    expect(t.requiredWhenShown).toEqual([[]]);
-    expect(t.sentry.init).not.toHaveBeenCalled();
-
+    // The root is up, the analytics SDK not loaded yet.
+    expect(t.requiredWhenShown).toEqual([['@sentry/react-native']]);
     jest.advanceTimersByTime(50);
     await flush();
-    expect([...t.required].sort()).toEqual(['@sentry/react-native', 'posthog-react-native']);
+    expect(t.required).toEqual(['@sentry/react-native', 'posthog-react-native']);
     expect(t.sentry.init).toHaveBeenCalledTimes(1);
-    expect(t.sentry.init).toHaveBeenCalledWith(
-      expect.objectContaining({ dsn: KEYS.EXPO_PUBLIC_SENTRY_DSN, enabled: true }),
-    );
-    expect(t.sentry.captureException.mock.calls.map(([error]) => error)).toEqual([early]);
     expect(t.posthog.created).toEqual([
       [KEYS.EXPO_PUBLIC_POSTHOG_KEY, expect.objectContaining({ captureAppLifecycleEvents: false })],
     ]);
     expect(t.posthog.screens).toEqual(['HomePage']);
 
-    // The app's handler, installed before the SDK, stays the one for uncaught errors: the SDK's
-    // own would report each of them a second time. Its other integrations stay.
+    // The app's handler, installed right after the SDK, stays the one for uncaught errors: the
+    // SDK's own would report each of them a second time. Its other integrations stay.
     const { integrations } = t.sentry.init.mock.calls[0][0] as {
       integrations: (defaults: { name: string }[]) => { name: string; options?: object }[];
     };
@@ -427,25 +550,19 @@ describe('crash-report and analytics SDKs', () => {
       { name: 'Dedupe' },
       { name: 'ReactNativeErrorHandlers', options: { onerror: false, onunhandledrejection: true } },
     ]);
-
-    // From now on reports go straight to the SDK.
-    const later = new Error('after the root');
-    t.record[0](later);
-    expect(t.sentry.captureException.mock.calls.map(([error]) => error)).toEqual([early, later]);
   });
 
-  it('reports a failed database open once the start-up error screen shows', async () => {
+  it('reports a database open that throws, on the start-up error screen with the splash hidden', async () => {
     const t = isolatedStartup('keys set');
     const failure = new Error('disk I/O error');
-    t.database.reject(failure);
+    t.services.openDatabase = () => {
+      throw failure;
+    };
     await t.app.main(t.services);
     await flush();
     // The screen's own module is another instance in this registry: compare by name.
     expect(t.shown.map((e) => (e.type as { name: string }).name)).toEqual(['StartupErrorScreen']);
-    expect(t.requiredWhenShown).toEqual([[]]);
-
-    jest.advanceTimersByTime(50);
-    await flush();
+    expect(t.splashHidden()).toBe(true);
     expect(t.sentry.captureException).toHaveBeenCalledWith(failure, {
       tags: { context: 'database open' },
     });
@@ -500,7 +617,7 @@ describe("the root's modules", () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-describe('crash reports while the SDK loads', () => {
+describe('crash reports before the SDK starts', () => {
   type CrashModule = typeof import('../../src/platform/crash_reports');
   let crash!: CrashModule;
   let log: string[];
@@ -517,32 +634,30 @@ describe('crash reports while the SDK loads', () => {
   });
   afterEach(() => restoreSink());
 
-  it('writes every kept report to the debug output when the SDK cannot load', async () => {
-    const reports = new crash.SentryCrashReports('https://k@127.0.0.1:9/1', () =>
-      Promise.reject(new Error('chunk failed')),
-    );
-    reports.enable();
+  it('writes every kept report to the debug output when the SDK cannot load', () => {
+    const reports = new crash.SentryCrashReports('https://k@127.0.0.1:9/1', () => {
+      throw new Error('module missing');
+    });
     reports.recordError(new Error('first'), 'start-up');
     reports.recordError('second');
-    await reports.load();
+    reports.enable();
     reports.recordError(new Error('third'));
     expect(log.filter((line) => !line.includes('did not load'))).toEqual([
       expect.stringMatching(/^CrashReports: start-up: Error: first/),
       'CrashReports: second',
       expect.stringMatching(/^CrashReports: Error: third/),
     ]);
-    expect(log).toContainEqual(expect.stringContaining('chunk failed'));
+    expect(log).toContainEqual(expect.stringContaining('module missing'));
   });
 
-  it('keeps a bounded number of reports and says how many it dropped', async () => {
+  it('keeps a bounded number of reports and says how many it dropped', () => {
     const sdk = fakeSentry();
     const reports = new crash.SentryCrashReports(
       'https://k@127.0.0.1:9/1',
-      async () => sdk as unknown as Sentry,
+      () => sdk as unknown as Sentry,
     );
-    reports.enable();
     for (let i = 0; i < crash.MAX_PENDING + 3; i++) reports.recordError(new Error(`e${i}`));
-    await reports.load();
+    reports.enable();
     const sent = sdk.captureException.mock.calls.map(([error]) => (error as Error).message);
     expect(sent).toHaveLength(crash.MAX_PENDING + 1);
     expect(sent[0]).toBe('e0');
@@ -550,14 +665,13 @@ describe('crash reports while the SDK loads', () => {
     expect(sent[crash.MAX_PENDING]).toMatch(/^3 reports were dropped/);
   });
 
-  it('falls back to the debug output when the SDK throws on start', async () => {
+  it('falls back to the debug output when the SDK throws on start', () => {
     const sdk = fakeSentry(() => {
       throw new Error('Invalid Sentry Dsn');
     });
-    const reports = new crash.SentryCrashReports('not a dsn', async () => sdk as unknown as Sentry);
+    const reports = new crash.SentryCrashReports('not a dsn', () => sdk as unknown as Sentry);
     reports.recordError(new Error('kept'));
     reports.enable();
-    await reports.load();
     reports.recordError(new Error('after'));
     expect(sdk.captureException).not.toHaveBeenCalled();
     expect(log).toEqual([

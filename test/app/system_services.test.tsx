@@ -14,6 +14,7 @@ import {
 import { requestNotificationPermission } from '../../src/platform/notifications';
 import { createScreenObserver } from '../../src/routes/screen_observer';
 import { setDarkBarIcons } from '../../src/platform/system_bars';
+import { describeOnly } from './platforms';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { MAX_TAP_DURATION_MS } from '../../src/widgets/press_feedback';
 import { render } from '@testing-library/react-native';
@@ -31,11 +32,12 @@ jest.mock('expo-status-bar', () => ({
 describe('system bars', () => {
   afterEach(() => jest.clearAllMocks());
 
-  it('asks Android for dark navigation bar buttons, and the status bar for dark icons', () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    setDarkBarIcons();
-    expect(NavigationBar.setStyle).toHaveBeenCalledWith('dark');
-    expect(setStatusBarStyle).toHaveBeenCalledWith('dark');
+  describeOnly('android', 'the navigation bar', () => {
+    it('is asked for dark buttons, and the status bar for dark icons', () => {
+      setDarkBarIcons();
+      expect(NavigationBar.setStyle).toHaveBeenCalledWith('dark');
+      expect(setStatusBarStyle).toHaveBeenCalledWith('dark');
+    });
   });
 
   it('relies on the installed module reading "dark" as dark buttons on a light bar', () => {
