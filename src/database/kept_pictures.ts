@@ -175,6 +175,7 @@ export class KeptPictures {
   // Accounts in neither list whose copies a view kept: let go once the last view of them goes.
   private readonly awaitingRelease = new Set<string>();
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  private releaseDue = 0;
 
   constructor(options: KeptPicturesOptions) {
     this.files = options.files;
@@ -378,9 +379,14 @@ export class KeptPictures {
     return this.loading;
   }
 
-  /** One release, `ms` from now; one already due stands for it. */
+  /** One release, `ms` from now, or sooner when one is already due sooner. */
   private releaseLater(ms: number): void {
-    if (this.releaseTimer !== null) return;
+    const due = Date.now() + ms;
+    if (this.releaseTimer !== null) {
+      if (this.releaseDue <= due) return;
+      clearTimeout(this.releaseTimer);
+    }
+    this.releaseDue = due;
     this.releaseTimer = setTimeout(() => {
       this.releaseTimer = null;
       void this.releaseLogged();
