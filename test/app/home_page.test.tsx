@@ -21,11 +21,8 @@ import {
 } from '../../src/screens/pages/home_page';
 import { image } from '../../src/images';
 import { colors } from '../../src/theme';
-import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
 import {
   advance,
-  fingerDown,
-  fingerUp,
   flush,
   pressGesture,
   renderApp,
