@@ -17,14 +17,15 @@
 // that a view still shows (`hold`: its result screen, its row) keeps its copies until the last
 // such view is gone: a bookmark removed and added again on the result screen is an undo, and the
 // copies it would have lost cannot be had again offline. What a start finds of an account in
-// neither list (the app ended with such a screen open) goes a little after the start. A copy that cannot be read (deleted by
-// the system, cut short, damaged) counts as none: it is dropped and the picture is asked for
-// again. A small index file records each copy's size and when it was last shown. The store starts
-// from the index alone (one file read, however many copies there are: listing a folder of a
-// thousand files takes the web's file system seconds on a busy page), and looks through the
-// folder itself a little later, for what the index may not know: a copy written just before the
-// app ended, a download cut off. Without an index the folder is read at once, so a lost index
-// costs only the order of eviction.
+// neither list (the app ended with such a screen open) goes a little after the start.
+//
+// A copy that cannot be read (deleted by the system, cut short, damaged) counts as none: it is
+// dropped and the picture is asked for again. A small index file records each copy's size and
+// when it was last shown. The store starts from the index alone (one file read, however many
+// copies there are: listing a folder of a thousand files takes the web's file system seconds on
+// a busy page), and looks through the folder itself a little later, for what the index may not
+// know: a copy written just before the app ended, a download cut off. Without an index the
+// folder is read at once, so a lost index costs only the order of eviction.
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { isWebAddress, safeFileName } from '../platform/local_files';
 import { DownloadRefused, type PictureFiles } from '../platform/picture_files_interface';

@@ -3,8 +3,8 @@
 //
 // The clipboard is looked at 500 ms after the page is built (at start-up and on every return to
 // this tab, since the shell builds a tab's page afresh each time) and 300 ms after every return
-// of the app to the foreground while the page exists, also while other screens cover the shell.
-// A check or an opening that falls due after the page is gone does nothing: in particular it
+// of the app to the foreground while the page exists, also while other screens cover the shell
+// (such a check waits, below). A check or an opening that falls due after the page is gone does nothing: in particular it
 // leaves the clipboard as it was.
 //
 // The prompt opens only over the search tab itself. A check that falls due while anything covers
