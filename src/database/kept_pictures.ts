@@ -12,15 +12,20 @@
 // with every lookup), so a lookup that brings another file name replaces the copy, and one that
 // brings the same picture at a freshly signed address keeps it.
 //
-// Copies leave only when their account has left both lists (`release`, after a removal) or when
-// the store outgrows its cap, least recently shown first. A copy that cannot be read (deleted by
-// the system, cut short, damaged) counts as none: it is dropped and the picture is asked for
-// again. A small index file records each copy's size and when it was last shown. The store starts
-// from the index alone (one file read, however many copies there are: listing a folder of a
-// thousand files takes the web's file system seconds on a busy page), and looks through the
-// folder itself a little later, for what the index may not know: a copy written just before the
-// app ended, a download cut off. Without an index the folder is read at once, so a lost index
-// costs only the order of eviction.
+// Copies leave only when their account has left both lists and stayed out of them (`release`,
+// after a removal) or when the store outgrows its cap, least recently shown first. An account
+// that a view still shows (`hold`: its result screen, its row) keeps its copies until the last
+// such view is gone: a bookmark removed and added again on the result screen is an undo, and the
+// copies it would have lost cannot be had again offline. What a start finds of an account in
+// neither list (the app ended with such a screen open) goes a little after the start.
+//
+// A copy that cannot be read (deleted by the system, cut short, damaged) counts as none: it is
+// dropped and the picture is asked for again. A small index file records each copy's size and
+// when it was last shown. The store starts from the index alone (one file read, however many
+// copies there are: listing a folder of a thousand files takes the web's file system seconds on
+// a busy page), and looks through the folder itself a little later, for what the index may not
+// know: a copy written just before the app ended, a download cut off. Without an index the
+// folder is read at once, so a lost index costs only the order of eviction.
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { isWebAddress, safeFileName } from '../platform/local_files';
 import { DownloadRefused, type PictureFiles } from '../platform/picture_files_interface';
@@ -56,6 +61,13 @@ export interface KeptPicturesOptions {
   indexDelayMs?: number;
   /** How long after the start the folder is looked through. */
   reconcileDelayMs?: number;
+  /**
+   * How long after the start the copies of accounts in neither list are let go; never when
+   * absent (a store whose lists are not the app's).
+   */
+  releaseAtStartMs?: number;
+  /** How long after the last view of an account in neither list goes its copies go. */
+  releaseDelayMs?: number;
 }
 
 export const DEFAULT_CAP_BYTES = 200 * 1024 * 1024;
@@ -64,6 +76,11 @@ const INDEX_VERSION = 1;
 const PART = '.part';
 const DEFAULT_INDEX_DELAY_MS = 1000;
 const DEFAULT_RECONCILE_DELAY_MS = 5000;
+const DEFAULT_RELEASE_DELAY_MS = 1000;
+// What a host answers for an address that will never give the picture: signature expired or
+// hash wrong (403), no such picture (404, 410). Anything else (429 for too many requests, a 5xx
+// of a host in trouble) is a failure of this moment, asked again at the next showing.
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([403, 404, 410]);
 const MAX_OWNER_LENGTH = 64;
 
 interface Entry {
@@ -139,6 +156,8 @@ export class KeptPictures {
   private readonly now: () => number;
   private readonly indexDelayMs: number;
   private readonly reconcileDelayMs: number;
+  private readonly releaseAtStartMs: number | undefined;
+  private readonly releaseDelayMs: number;
 
   private readonly entries = new Map<string, Entry>();
   // Display addresses already made, by file: what `peek` answers with at once.
@@ -152,6 +171,12 @@ export class KeptPictures {
   private reconcileTimer: ReturnType<typeof setTimeout> | null = null;
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
   private indexWrite: Promise<void> = Promise.resolve();
+  // How many views show each account now.
+  private readonly holds = new Map<string, number>();
+  // Accounts in neither list whose copies a view kept: let go once the last view of them goes.
+  private readonly awaitingRelease = new Set<string>();
+  private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  private releaseDue = 0;
 
   constructor(options: KeptPicturesOptions) {
     this.files = options.files;
@@ -160,6 +185,8 @@ export class KeptPictures {
     this.now = options.now ?? Date.now;
     this.indexDelayMs = options.indexDelayMs ?? DEFAULT_INDEX_DELAY_MS;
     this.reconcileDelayMs = options.reconcileDelayMs ?? DEFAULT_RECONCILE_DELAY_MS;
+    this.releaseAtStartMs = options.releaseAtStartMs;
+    this.releaseDelayMs = options.releaseDelayMs ?? DEFAULT_RELEASE_DELAY_MS;
   }
 
   /**
@@ -247,14 +274,47 @@ export class KeptPictures {
     this.refused.delete(address);
   }
 
-  /** Deletes the copies of every account that is in neither list any more. */
+  /**
+   * A view shows the account: its copies stay for as long as the view does, whether or not the
+   * account is in a list. Returns what the view calls as it goes (once).
+   */
+  hold(owner: string | null): () => void {
+    if (!owner) return () => undefined;
+    this.holds.set(owner, (this.holds.get(owner) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (this.holds.get(owner) ?? 1) - 1;
+      if (left > 0) {
+        this.holds.set(owner, left);
+        return;
+      }
+      this.holds.delete(owner);
+      if (this.awaitingRelease.has(owner)) this.releaseLater(this.releaseDelayMs);
+    };
+  }
+
+  /**
+   * Deletes the copies of every account that is in neither list any more, but those of an
+   * account a view still shows, which go once the last such view has gone (unless the account
+   * is back in a list by then).
+   */
   async release(): Promise<void> {
     await this.reconciled();
     const stored = await this.storedIds();
+    for (const owner of [...this.awaitingRelease]) {
+      if (stored.has(owner)) this.awaitingRelease.delete(owner);
+    }
     const leaving = [...this.entries.values()].filter((entry) => !stored.has(entry.owner));
     await Promise.all(
       leaving.map((entry) =>
         this.serial(keyOf(entry.owner, entry.slot), async () => {
+          if (this.holds.has(entry.owner)) {
+            this.awaitingRelease.add(entry.owner);
+            return;
+          }
+          this.awaitingRelease.delete(entry.owner);
           // Still the same copy: nothing replaced it while the lists were read.
           if (this.entries.get(keyOf(entry.owner, entry.slot)) === entry) await this.drop(entry);
         }),
@@ -270,11 +330,19 @@ export class KeptPictures {
     return { bytes, copies: this.entries.size };
   }
 
-  /** Writes the index now rather than after its delay; looks no more through the folder later. */
+  /**
+   * Writes the index now rather than after its delay, and lets go now of what was to be let go
+   * later; looks no more through the folder later.
+   */
   async flush(): Promise<void> {
     if (this.reconcileTimer !== null) {
       clearTimeout(this.reconcileTimer);
       this.reconcileTimer = null;
+    }
+    if (this.releaseTimer !== null) {
+      clearTimeout(this.releaseTimer);
+      this.releaseTimer = null;
+      await this.releaseLogged();
     }
     if (this.indexTimer !== null) {
       clearTimeout(this.indexTimer);
@@ -301,11 +369,35 @@ export class KeptPictures {
   }
 
   private load(): Promise<void> {
-    this.loading ??= this.readIndex().catch((error: unknown) => {
-      // Without an index or a listing the store starts empty: what it writes from now on is kept.
-      debugLog(`KeptPictures: load: ${errorMessage(error)}`);
-    });
+    if (this.loading === null) {
+      this.loading = this.readIndex().catch((error: unknown) => {
+        // Without an index or a listing the store starts empty: what it writes from now on is
+        // kept.
+        debugLog(`KeptPictures: load: ${errorMessage(error)}`);
+      });
+      if (this.releaseAtStartMs !== undefined) this.releaseLater(this.releaseAtStartMs);
+    }
     return this.loading;
+  }
+
+  /** One release, `ms` from now, or sooner when one is already due sooner. */
+  private releaseLater(ms: number): void {
+    const due = Date.now() + ms;
+    if (this.releaseTimer !== null) {
+      if (this.releaseDue <= due) return;
+      clearTimeout(this.releaseTimer);
+    }
+    this.releaseDue = due;
+    this.releaseTimer = setTimeout(() => {
+      this.releaseTimer = null;
+      void this.releaseLogged();
+    }, ms);
+  }
+
+  private releaseLogged(): Promise<void> {
+    return this.release().catch((error: unknown) =>
+      debugLog(`KeptPictures: release: ${errorMessage(error)}`),
+    );
   }
 
   /** The copies as the index has them; the folder itself at once only when there is no index. */
@@ -523,7 +615,9 @@ export class KeptPictures {
       size = await this.files.download(address, file);
     } catch (error) {
       debugLog(`KeptPictures: keep: ${errorMessage(error)}`);
-      if (!(error instanceof DownloadRefused)) return { from: 'network' };
+      if (!(error instanceof DownloadRefused) || !REFUSING_STATUSES.has(error.status)) {
+        return { from: 'network' };
+      }
       this.refused.add(address);
       return { from: 'none' };
     }

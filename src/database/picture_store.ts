@@ -1,6 +1,8 @@
 // The app's one store of kept pictures (kept_pictures.ts), over the platform's folder for them,
 // and what the screens ask of it. An account is stored while the history or the bookmarks hold
-// it; the copies of one that has left both go when a list removes something.
+// it; the copies of one that has left both go when a list removes something, or, while a screen
+// still shows it, once no screen does; what a start finds of one in neither list goes a little
+// after the start.
 import type { InstagramProfile } from '../models/instagram_profile';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { pictureFiles } from '../platform/picture_files';
@@ -15,6 +17,9 @@ import {
 } from './kept_pictures';
 
 let store: KeptPictures | null | undefined;
+
+/** After the start's look through the folder (kept_pictures.ts waits 5 s for that). */
+const RELEASE_AT_START_MS = 10_000;
 
 async function storedIds(): Promise<ReadonlySet<string>> {
   const [history, bookmarks] = await Promise.all([DatabaseHistory.get(), DatabaseBookmark.get()]);
@@ -34,7 +39,9 @@ export class PictureStore {
   /** A store over the platform's folder for the app's two lists; null where there is no folder. */
   static create(options: Partial<Omit<KeptPicturesOptions, 'files'>> = {}): KeptPictures | null {
     const files = pictureFiles();
-    return files ? new KeptPictures({ files, storedIds, ...options }) : null;
+    return files
+      ? new KeptPictures({ files, storedIds, releaseAtStartMs: RELEASE_AT_START_MS, ...options })
+      : null;
   }
 
   /** Puts another store in place (tests); returns what puts the previous one back. */

@@ -98,13 +98,14 @@ export function linkedUsername(text: string, domain: string): LinkedName | null 
 
 /**
  * The user name a copied text offers, or '' for none: the name of a link to the site that goes
- * on after it ("/", a query or a fragment). A link that stops right after the name offers
- * nothing, so a link still being typed or cut short is not offered. The name is otherwise taken
- * as it stands (spaces included); the lookup then decides whether it can be an account.
+ * on after it ("/", a query or a fragment), when an account can have that name. A link that
+ * stops right after the name offers nothing, so a link still being typed or cut short is not
+ * offered; nor is a path that names no account ("..", "%2e%2e", markup, spaces, a name longer
+ * than any account's): the prompt would put the person's question to a name no lookup can find.
  */
 export function clipboardUsername(text: string, domain: string): string {
   const link = linkedUsername(foldUsername(text), domain);
-  return link !== null && link.ended ? link.name : '';
+  return link !== null && link.ended && isAccountName(link.name) ? link.name : '';
 }
 
 /**

@@ -1,7 +1,8 @@
 // Which address a view of an account's picture draws: the kept copy whenever there is one (at
 // once when it was drawn before in this run), the network address only where the store cannot
 // keep the picture, and nothing when the picture's host refused it. A kept copy the view cannot
-// draw is reported and kept anew, once per view.
+// draw is reported and kept anew, once per view. The view holds its account's copies while it is
+// there.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { KeptPictures, PictureSlot, Showing } from '../database/kept_pictures';
@@ -66,6 +67,10 @@ export function useKeptPicture(
     },
     [address],
   );
+
+  // While the view is there its account's copies stay, even once the account has left both
+  // lists: the person may put it back (a bookmark removed and added again on its result screen).
+  useEffect(() => store?.hold(owner), [store, owner]);
 
   useEffect(() => {
     live.current = true;

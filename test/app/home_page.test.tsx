@@ -21,11 +21,8 @@ import {
 } from '../../src/screens/pages/home_page';
 import { image } from '../../src/images';
 import { colors } from '../../src/theme';
-import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
 import {
   advance,
-  fingerDown,
-  fingerUp,
   flush,
   pressGesture,
   renderApp,
@@ -136,8 +133,15 @@ describe('HomePage', () => {
     ['a second link: only the text before it counts', `${d}/one?a ${d}/two/`, 'one'],
     ['an empty first segment', `https://www.${d}//lena.marsh/`, ''],
     ['the domain in another letter case', `https://www.${d.toUpperCase()}/lena.marsh/`, ''],
-    ['spaces kept as they are', `${d}/ lena /`, ' lena '],
     ['no link at all', 'lena.marsh', ''],
+    // Only a name an account can have is offered.
+    ['a name with spaces', `${d}/ lena /`, ''],
+    ['a dot segment', `https://www.${d}/../x/`, ''],
+    ['an encoded dot segment', `https://www.${d}/%2e%2e/`, ''],
+    ['markup', `https://www.${d}/<img src=x onerror=alert(1)>/`, ''],
+    ['200 characters', `https://www.${d}/${'a'.repeat(200)}/`, ''],
+    ['31 characters', `https://www.${d}/${'a'.repeat(31)}/`, ''],
+    ['30 characters', `https://www.${d}/${'a'.repeat(30)}/`, 'a'.repeat(30)],
   ])('%s', async (_what, text, name) => {
     startWith(text);
     await firstCheck();
@@ -171,10 +175,24 @@ describe('HomePage', () => {
     await flush();
     expect(reads()).toBe(2);
 
-    // Also while another screen covers the shell.
+    // While another screen covers the shell the check waits, without reading, until it is closed.
     act(() => AppRoutes.push(app.ref, 'SearchScreen', { transition: 'instant' }));
     resumeApp();
-    advance(300);
+    advance(1000);
+    await flush();
+    expect(reads()).toBe(2);
+    act(() => AppRoutes.pop(app.ref));
+    advance(299);
+    await flush();
+    expect(reads()).toBe(2);
+    advance(1);
+    await flush();
+    expect(reads()).toBe(3);
+    // Once: the next closing of a screen checks nothing.
+    act(() => AppRoutes.push(app.ref, 'SearchScreen', { transition: 'instant' }));
+    advance(500);
+    act(() => AppRoutes.pop(app.ref));
+    advance(1000);
     await flush();
     expect(reads()).toBe(3);
   });
@@ -289,53 +307,112 @@ describe('HomePage', () => {
     expect(routeNames(app.ref)).toEqual(['HomeScreen']);
   });
 
-  it('offers a link over the result screen of an earlier search, and "Yes" searches above it', async () => {
-    startWith('');
-    await firstCheck();
-    act(() =>
-      AppRoutes.push(app.ref, 'ResultScreen', {
-        profile: new InstagramProfile({ id: '6023914478', username: 'zoe.pena' }),
-        bookmarked: false,
-      }),
-    );
-    clipboard.text = `https://www.${config().instagramDomain}/quiet.harbor/?hl=en`;
-    resumeApp();
-    advance(300);
-    await flush();
-    advance(300);
-    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'AlertClipboard']);
-    pressGesture(CLIPBOARD_YES_TEST_ID);
-    advance(300);
-    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'SearchScreen']);
-    expect(paramsOf<SearchScreenParams>(2).username).toBe('quiet.harbor');
-  });
+  describe('never opens over another screen: it waits until the search tab is uncovered', () => {
+    const link = () => `https://www.${config().instagramDomain}/quiet.harbor/?hl=en`;
+    const zoe = () => new InstagramProfile({ id: '6023914478', username: 'zoe.pena' });
 
-  it('a back tap on the result screen that lands as the prompt opens on a return leaves the prompt up', async () => {
-    startWith('');
-    await firstCheck();
-    act(() =>
-      AppRoutes.push(app.ref, 'ResultScreen', {
-        profile: new InstagramProfile({ id: '6023914478', username: 'zoe.pena' }),
-        bookmarked: false,
-      }),
-    );
-    clipboard.text = `https://www.${config().instagramDomain}/quiet.harbor/`;
-    resumeApp();
-    advance(250);
-    // The finger goes down on the result screen's back arrow as the check falls due.
-    fingerDown(NAV_BACK_TEST_ID);
-    advance(50);
-    await flush();
-    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'AlertClipboard']);
-    advance(50);
-    fingerUp(NAV_BACK_TEST_ID);
-    advance(300);
-    // The link, already taken off the clipboard, is still offered.
-    expect(clipboard.text).toBe('');
-    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'AlertClipboard']);
-    pressGesture(CLIPBOARD_YES_TEST_ID);
-    advance(300);
-    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'SearchScreen']);
+    it.each<[string, () => void]>([
+      [
+        'the search screen, being typed in',
+        () => AppRoutes.push(app.ref, 'SearchScreen', { transition: 'instant' }),
+      ],
+      [
+        'the result screen of an earlier search',
+        () => AppRoutes.push(app.ref, 'ResultScreen', { profile: zoe(), bookmarked: false }),
+      ],
+      [
+        'a dialog',
+        () => AppRoutes.push(app.ref, 'Alert', { title: 'Error', message: 'x', buttonText: 'Ok' }),
+      ],
+      [
+        'the bookmark sheet',
+        () => AppRoutes.push(app.ref, 'MenuBookmarksAction', { onTapRemove: () => undefined }),
+      ],
+    ])('%s', async (_what, cover) => {
+      startWith('');
+      await firstCheck();
+      act(cover);
+      advance(300);
+      const covered = routeNames(app.ref);
+      clipboard.text = link();
+      resumeApp();
+      advance(300);
+      await flush();
+      advance(2000);
+      await flush();
+      // Nothing read, nothing opened, the clipboard as it was.
+      expect(routeNames(app.ref)).toEqual(covered);
+      expect(reads()).toBe(1);
+      expect(clipboard.text).toBe(link());
+
+      act(() => AppRoutes.pop(app.ref));
+      advance(300);
+      await flush();
+      advance(300);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
+      expect(paramsOf<AlertClipboardParams>(1).username).toBe('quiet.harbor');
+      expect(clipboard.text).toBe('');
+      pressGesture(CLIPBOARD_YES_TEST_ID);
+      advance(300);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+      expect(paramsOf<SearchScreenParams>(1).username).toBe('quiet.harbor');
+    });
+
+    it('a screen opened while the clipboard is read: left untouched, offered once it is closed', async () => {
+      let answer: (text: string | null) => void = () => undefined;
+      jest
+        .mocked(readClipboardText)
+        .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      startWith(link());
+      advance(500);
+      // The search bar pressed as the read is under way.
+      pressGesture(SEARCH_BAR_TEST_ID);
+      await act(async () => answer(link()));
+      await flush();
+      advance(2000);
+      await flush();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+      expect(clearClipboard).not.toHaveBeenCalled();
+      expect(clipboard.text).toBe(link());
+
+      jest.mocked(readClipboardText).mockImplementation(async () => clipboard.text);
+      act(() => AppRoutes.pop(app.ref));
+      advance(300);
+      await flush();
+      advance(300);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
+      expect(clipboard.text).toBe('');
+    });
+
+    it('a screen opened as the clipboard is emptied: the name taken off it is offered once it is closed', async () => {
+      let emptied: () => void = () => undefined;
+      jest.mocked(clearClipboard).mockImplementation(
+        () =>
+          new Promise<void>((resolve) => {
+            emptied = () => {
+              clipboard.text = '';
+              resolve();
+            };
+          }),
+      );
+      startWith(link());
+      advance(500);
+      await flush();
+      expect(clearClipboard).toHaveBeenCalledTimes(1);
+      pressGesture(SEARCH_BAR_TEST_ID);
+      await act(async () => emptied());
+      await flush();
+      advance(2000);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+
+      act(() => AppRoutes.pop(app.ref));
+      advance(300);
+      await flush();
+      advance(300);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
+      expect(paramsOf<AlertClipboardParams>(1).username).toBe('quiet.harbor');
+      expect(reads()).toBe(1);
+    });
   });
 
   it('offers one copied link once, even when a check falls due while another reads', async () => {
@@ -353,8 +430,16 @@ describe('HomePage', () => {
       await flush();
     }
     advance(300);
-    expect(reads()).toBe(2);
+    // The second check waits for the prompt of the first to close, and then finds nothing.
+    expect(reads()).toBe(1);
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
+    pressGesture(CLIPBOARD_NO_TEST_ID);
+    for (let i = 0; i < 10; i++) {
+      advance(100);
+      await flush();
+    }
+    expect(reads()).toBe(2);
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
   });
 
   it.each([

@@ -166,6 +166,72 @@ describe('kept pictures on the phones', () => {
     });
   });
 
+  describe('an account that left both lists while a view still shows it', () => {
+    const lenaFiles = [
+      `kept-pictures/i${LENA}_full_lena.marsh_1080.png`,
+      `kept-pictures/i${LENA}_list_lena.marsh_320.png`,
+    ];
+
+    it('keeps its copies through an undo, and lets them go once it stayed out and no view shows it', async () => {
+      const store = start();
+      // Its result screen and the zoom screen above it.
+      const result = store.hold(LENA);
+      const zoom = store.hold(LENA);
+      await store.refresh(LENA, 'list', picture('lena.marsh'));
+      await store.refresh(LENA, 'full', picture('lena.marsh', 1080));
+
+      // The bookmark removed (its last list) and added again, seconds apart, offline.
+      stored.delete(LENA);
+      await store.release();
+      expect(kept()).toEqual(lenaFiles);
+      stored.add(LENA);
+      zoom();
+      result();
+      await store.flush();
+      expect(kept()).toEqual(lenaFiles);
+      fakeFileSystem.network = async () => {
+        throw new Error('The Internet connection appears to be offline.');
+      };
+      expect((await store.show(LENA, 'list', picture('lena.marsh'))).from).toBe('kept');
+
+      // Removed for good: the copies stay while a view shows it, and go once none does.
+      const again = store.hold(LENA);
+      stored.delete(LENA);
+      await store.release();
+      expect(kept()).toEqual(lenaFiles);
+      again();
+      again(); // a second let-go of the same view counts once
+      const other = store.hold(ZOE);
+      await store.flush();
+      expect(kept()).toEqual([]);
+      other();
+      expect(fakeFileSystem.downloads).toHaveLength(2);
+    });
+
+    it('lets go of them after a start that finds them in neither list, not of one shown then', async () => {
+      const before = start();
+      await before.refresh(LENA, 'list', picture('lena.marsh'));
+      await before.refresh(ZOE, 'list', picture('zoe.pena'));
+      await before.refresh(NORTH, 'list', picture('northwind.studio'));
+      await before.flush();
+      // The app ended with the result screens of two accounts in neither list open.
+      stored = new Set([NORTH]);
+      const later = start({ releaseAtStartMs: 60_000 });
+      const shown = later.hold(ZOE);
+      expect((await later.show(ZOE, 'list', null)).from).toBe('kept');
+      expect(kept()).toHaveLength(3);
+      // flush() lets go now of what was due later.
+      await later.flush();
+      expect(kept()).toEqual([
+        `kept-pictures/i${NORTH}_list_northwind.studio_320.png`,
+        `kept-pictures/i${ZOE}_list_zoe.pena_320.png`,
+      ]);
+      shown();
+      await later.flush();
+      expect(kept()).toEqual([`kept-pictures/i${NORTH}_list_northwind.studio_320.png`]);
+    });
+  });
+
   it('stays within its cap, deleting the least recently shown copies first', async () => {
     const size = (await served(picture('lena.marsh'))).length;
     const sizes = await Promise.all(
@@ -245,6 +311,34 @@ describe('kept pictures on the phones', () => {
       expect(readdirSync(folder())).toEqual([]);
       // A fresh address of the same picture is kept.
       expect(await store.refresh(LENA, 'list', picture('lena.marsh'))).toBe('kept');
+    });
+
+    it.each([
+      [403, 'refused for good'],
+      [404, 'refused for good'],
+      [410, 'refused for good'],
+      [429, 'tried again'],
+      [500, 'tried again'],
+      [503, 'tried again'],
+      [400, 'tried again'],
+    ])('a download answered %d is %s', async (status, outcome) => {
+      const refused = outcome === 'refused for good';
+      fakeFileSystem.network = async (): Promise<NetworkReply> => ({
+        status,
+        body: new Uint8Array(),
+      });
+      const store = start();
+      const address = picture('lena.marsh');
+      const first = await store.show(LENA, 'list', address);
+      expect(first).toEqual(refused ? { from: 'none' } : { from: 'network' });
+      expect(readdirSync(folder())).toEqual([]);
+      // At the next showing: a refused address is not asked again; a failure is, and is kept
+      // once the host gives the picture.
+      fakeFileSystem.network = httpNetwork;
+      const next = await store.show(LENA, 'list', address);
+      expect(next.from).toBe(refused ? 'none' : 'kept');
+      expect(await store.refresh(LENA, 'list', address)).toBe(refused ? 'refused' : 'kept');
+      expect(fakeFileSystem.downloads).toHaveLength(refused ? 1 : 2);
     });
 
     it.each(['android', 'ios'] as const)(

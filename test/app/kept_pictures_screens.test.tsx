@@ -358,6 +358,11 @@ describe('screens over the kept pictures', () => {
   });
 
   describe('removals let go of the copies of accounts that are in neither list', () => {
+    /** And the views that showed them gone, the store lets go of their copies. */
+    const released = async () => {
+      await settle();
+      await settle();
+    };
     const ZOE = '6023914478';
     const zoe = () =>
       lena({ id: ZOE, username: 'zoe.pena', profile_pic_url: address('zoe_320.jpg') });
@@ -381,7 +386,7 @@ describe('screens over the kept pictures', () => {
       await settle();
       expect(keptFiles()).toEqual([...lenaFiles, ...zoeFiles].sort());
       pressGesture(historyRemoveTestId(0));
-      await settle();
+      await released();
       expect(keptFiles()).toEqual(lenaFiles);
 
       // The bookmark removed from the sheet: nothing is left.
@@ -391,7 +396,7 @@ describe('screens over the kept pictures', () => {
       pressGesture(bookmarkCellTestId(0));
       await settle();
       pressGesture(SHEET_ROW_TEST_IDS.remove);
-      await settle();
+      await released();
       expect(keptFiles()).toEqual([]);
     });
 
@@ -399,26 +404,53 @@ describe('screens over the kept pictures', () => {
       await DatabaseBookmark.add(zoe());
       await openTab(1);
       pressGesture(CLEAR_ALL_TEST_ID);
-      await settle();
+      await released();
       expect(keptFiles()).toEqual(zoeFiles);
     });
 
-    it('un-bookmarking on a result screen: gone only for an account the history does not hold', async () => {
+    it('un-bookmarking on a result screen: gone only for an account the history does not hold, once its screen is closed', async () => {
       await DatabaseHistory.delete(lena());
       await DatabaseBookmark.add(lena());
       await DatabaseBookmark.add(zoe());
+      const all = [...lenaFiles, ...zoeFiles].sort();
+      const bookmarkedMark = () =>
+        screen.getByTestId(RESULT_BOOKMARK_TEST_ID).props['aria-label'] === 'Remove bookmark';
       for (const [profile, left] of [
-        [zoe(), [...lenaFiles, ...zoeFiles].sort()],
+        [zoe(), all],
         [lena(), zoeFiles],
       ] as const) {
         act(() => AppRoutes.push(app.ref, 'ResultScreen', { profile, bookmarked: true }));
         await settle();
         pressGesture(RESULT_BOOKMARK_TEST_ID);
-        await settle();
-        expect(keptFiles()).toEqual(left);
+        await released();
+        expect(bookmarkedMark()).toBe(false);
+        // Still on its screen: nothing is gone yet.
+        expect(keptFiles()).toEqual(all);
         act(() => AppRoutes.pop(app.ref));
-        await settle();
+        await released();
+        expect(keptFiles()).toEqual(left);
       }
+    });
+
+    it('un-bookmarking and bookmarking again on a result screen, offline: the copies stay and the grid draws them', async () => {
+      await DatabaseHistory.delete(lena());
+      await DatabaseBookmark.add(lena());
+      online = false;
+      act(() => AppRoutes.push(app.ref, 'ResultScreen', { profile: lena(), bookmarked: true }));
+      await settle();
+      pressGesture(RESULT_BOOKMARK_TEST_ID);
+      await released();
+      pressGesture(RESULT_BOOKMARK_TEST_ID);
+      await released();
+      expect(screen.getByTestId(RESULT_BOOKMARK_TEST_ID).props['aria-label']).toBe(
+        'Remove bookmark',
+      );
+      act(() => AppRoutes.pop(app.ref));
+      await released();
+      expect(keptFiles()).toEqual([...lenaFiles, ...zoeFiles].sort());
+      await openTab(1, 'bookmarks');
+      const cell = within(screen.getByTestId(bookmarkCellTestId(0))).UNSAFE_getByType(Picture);
+      expect(uriOf(cell.props.source)).toBe(fileUri(`i${LENA}_list_lena_320.jpg`));
     });
   });
 });

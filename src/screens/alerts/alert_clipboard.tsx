@@ -16,8 +16,9 @@ export function AlertClipboard({ username, onSubmit }: AlertClipboardParams) {
   const close = useCloseOwnRoute();
   return (
     <AlertCard label={username}>
-      {/* Shown bare, as found: the search screen adds the "@". */}
-      <Text style={alertText.title} role="heading">
+      {/* Shown bare, as found: the search screen adds the "@". As wide as the card, so that a
+          long name wraps inside it (a name has no spaces: it breaks between letters). */}
+      <Text style={[alertText.title, styles.title]} role="heading">
         {username}
       </Text>
       <Text style={[alertText.message, styles.message]}>{CLIPBOARD_MESSAGE}</Text>
@@ -44,6 +45,7 @@ export function AlertClipboardRoute({ route }: RootScreenProps<'AlertClipboard'>
 }
 
 const styles = StyleSheet.create({
+  title: { alignSelf: 'stretch' },
   message: { marginTop: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
   gap: { marginLeft: 15 },

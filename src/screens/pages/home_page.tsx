@@ -3,9 +3,15 @@
 //
 // The clipboard is looked at 500 ms after the page is built (at start-up and on every return to
 // this tab, since the shell builds a tab's page afresh each time) and 300 ms after every return
-// of the app to the foreground while the page exists, also while other screens cover the shell.
-// A check or an opening that falls due after the page is gone does nothing: in particular it
+// of the app to the foreground while the page exists, also while other screens cover the shell
+// (such a check waits, below). A check or an opening that falls due after the page is gone does nothing: in particular it
 // leaves the clipboard as it was.
+//
+// The prompt opens only over the search tab itself. A check that falls due while anything covers
+// the tab (the search screen being typed in, a result screen, a dialog, a sheet) neither reads
+// the clipboard (on iOS a read can bring the system's paste alert over what the person is doing)
+// nor opens anything: it runs again once the tab is uncovered. A name read and taken off the
+// clipboard just as something opened over the tab is offered then, not lost.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -16,7 +22,8 @@ import { clipboardUsername } from '../../models/user_name';
 import { onAppResumed } from '../../platform/app_lifecycle';
 import { clearClipboard, readClipboardText } from '../../platform/clipboard';
 import { debugLog } from '../../platform/debug_log';
-import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
+import type { RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
 
@@ -31,7 +38,7 @@ export const OPEN_AFTER_PROMPT_MS = 250;
 export const PRIVACY_LINE = 'Your searches are completely private and anonymous.';
 
 export function HomePage() {
-  const navigation = useNavigation<AppNavigator>();
+  const navigation = useNavigation<RootScreenProps<'HomeScreen'>['navigation']>();
   const [circleSpace, setCircleSpace] = useState({ width: 0, height: 0 });
   const circle = Math.max(0, Math.min(circleSpace.width, circleSpace.height));
 
@@ -40,6 +47,14 @@ export function HomePage() {
   // One check at a time: a check that starts while another reads the clipboard waits for it,
   // so one copied link is never offered twice.
   const checking = useRef<Promise<void>>(Promise.resolve());
+  // A check fell due while something covered the tab: it runs once the tab is uncovered.
+  const waiting = useRef(false);
+  // A name already taken off the clipboard, to be offered once the tab is uncovered.
+  const unoffered = useRef<string | null>(null);
+
+  // The tab's page exists only while its tab is shown; the shell is the stack's top route
+  // while nothing (a screen, a dialog, a sheet) is open over it.
+  const uncovered = useCallback(() => mounted.current && navigation.isFocused(), [navigation]);
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -58,24 +73,43 @@ export function HomePage() {
 
   const checkClipboard = useCallback(async (): Promise<void> => {
     if (!mounted.current) return;
-    const text = await readClipboardText();
-    // null: the platform does not let the app read the clipboard now (a browser without the
-    // permission or the focus). Nothing to offer, and nothing wrong.
-    if (text === null || text === '' || !mounted.current) return;
-    const name = clipboardUsername(text, config().instagramDomain);
-    if (name === '') return;
-    // Emptied first, so that the same link is not offered again.
-    try {
-      await clearClipboard();
-    } catch (error) {
-      debugLog(`HomePage: openClipboard: clearing: ${String(error)}`);
+    if (!uncovered()) {
+      waiting.current = true;
+      return;
     }
-    if (!mounted.current) return;
+    if (unoffered.current === null) {
+      const text = await readClipboardText();
+      // null: the platform does not let the app read the clipboard now (a browser without the
+      // permission or the focus). Nothing to offer, and nothing wrong.
+      if (text === null || text === '' || !mounted.current) return;
+      // Only a name an account can have: anything else stays on the clipboard, unoffered.
+      const name = clipboardUsername(text, config().instagramDomain);
+      if (name === '') return;
+      if (!uncovered()) {
+        // Read again once the tab is uncovered: the clipboard stays as it is until then.
+        waiting.current = true;
+        return;
+      }
+      // Emptied first, so that the same link is not offered again.
+      try {
+        await clearClipboard();
+      } catch (error) {
+        debugLog(`HomePage: openClipboard: clearing: ${String(error)}`);
+      }
+      if (!mounted.current) return;
+      unoffered.current = name;
+    }
+    if (!uncovered()) {
+      waiting.current = true;
+      return;
+    }
+    const name = unoffered.current;
+    unoffered.current = null;
     AppRoutes.push(navigation, 'AlertClipboard', {
       username: name,
       onSubmit: () => later(OPEN_AFTER_PROMPT_MS, () => openSearch(name)),
     });
-  }, [navigation, later, openSearch]);
+  }, [navigation, later, openSearch, uncovered]);
 
   const openClipboard = useCallback(() => {
     checking.current = checking.current.then(checkClipboard).catch((error: unknown) => {
@@ -88,13 +122,21 @@ export function HomePage() {
     const pending = timers.current;
     later(FIRST_CHECK_DELAY_MS, openClipboard);
     const unsubscribe = onAppResumed(() => later(RESUME_CHECK_DELAY_MS, openClipboard));
+    // The tab uncovered again (what was over it closed): the check that waited runs, once the
+    // closing has had its time.
+    const stopWaiting = navigation.addListener('focus', () => {
+      if (!waiting.current) return;
+      waiting.current = false;
+      later(RESUME_CHECK_DELAY_MS, openClipboard);
+    });
     return () => {
       mounted.current = false;
       unsubscribe();
+      stopWaiting();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [later, openClipboard]);
+  }, [later, openClipboard, navigation]);
 
   const onCircleLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
