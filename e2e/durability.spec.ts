@@ -163,14 +163,17 @@ test('a kill around a history write loses nothing and leaves no half row', async
   expect(db.tables).toEqual(['bookmark', 'history']);
   expect(db.bookmark).toEqual([]);
   // The check itself tells a damaged file: the history's first page overwritten, or a header
-  // whose digest no longer matches.
+  // whose digest no longer matches. Without the journal a kill may have left: rolling it back
+  // would write the original of a page it holds over the damage, and the check would pass.
   const damaged = (change: (raw: Buffer) => void): string => {
-    const copy = pool.map((f) => {
-      if (f.path !== '/db.db') return f;
-      const raw = Buffer.from(f.raw);
-      change(raw);
-      return parsePoolFile(f.poolName, raw);
-    });
+    const copy = pool
+      .filter((f) => f.path !== '/db.db-journal')
+      .map((f) => {
+        if (f.path !== '/db.db') return f;
+        const raw = Buffer.from(f.raw);
+        change(raw);
+        return parsePoolFile(f.poolName, raw);
+      });
     try {
       return checkDatabase(copy).integrity;
     } catch (error) {
