@@ -99,7 +99,7 @@ const NOT_FOUND = new InstagramSearchResponse(
 );
 
 let app: RenderedApp;
-let searchWeb: jest.SpyInstance<Promise<InstagramSearchResponse>, [InstagramSearchRequest]>;
+let searchWeb: jest.SpyInstance<Promise<InstagramSearchResponse>, [InstagramSearchRequest, AbortSignal?]>;
 let keyboardListener: ((top: KeyboardTop) => void) | null;
 
 const input = () => screen.getByTestId(SEARCH_INPUT_TEST_ID);

@@ -49,6 +49,8 @@ describe('ServerClient', () => {
   useEnv(() => ({
     EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: server.origin,
     EXPO_PUBLIC_SITE_ORIGIN: SITE,
+    // The pictures of these descriptions are on the test's own picture host.
+    EXPO_PUBLIC_INSTAGRAM_PICTURE_HOSTS: 'cdn.test',
   }));
 
   const servicePath = '/highquality?id=4242';
@@ -197,7 +199,9 @@ describe('ServerClient', () => {
     });
 
     it('fails with a SocketError when the description host cannot be reached', async () => {
-      const address = `http://127.0.0.1:${await closedPort()}/desc`;
+      const origin = `http://127.0.0.1:${await closedPort()}`;
+      process.env.EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN = origin;
+      const address = `${origin}/desc`;
       await expect(ServerClient.getHighQualitySrc(address, given)).rejects.toBeInstanceOf(
         SocketError,
       );
