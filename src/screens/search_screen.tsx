@@ -33,6 +33,7 @@ import { submittedUsername } from '../models/user_name';
 import { announceStatus } from '../platform/announcer';
 import { crashReports } from '../platform/crash_reports';
 import { debugLog, errorMessage } from '../platform/debug_log';
+import { RequestAbortedError } from '../platform/http';
 import { preloadImage } from '../platform/image_cache';
 import { onKeyboardTop, type KeyboardTop } from '../platform/keyboard';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
@@ -160,8 +161,9 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
             request.signal,
           );
         } catch (error) {
-          // Cancelled because the screen went: nothing to report and nowhere to show it.
-          if (request.signal.aborted) return;
+          // Cancelled because the screen went: nothing to report and nowhere to show it. Any
+          // other failure is reported as before, even after the screen has gone.
+          if (request.signal.aborted && error instanceof RequestAbortedError) return;
           throw error;
         } finally {
           if (asking.current === request) asking.current = null;
