@@ -14,6 +14,10 @@
 //   leaves nothing on iOS (the download is moved into place when done) and what had arrived on
 //   Android (the body is written straight into the target).
 //
+// - a download given a signal (a uuid) can be cancelled with `cancelDownloadAsync`: the native
+//   call is cancelled and the download rejects (FileSystemDownload.kt DownloadTaskStore.cancel
+//   and executeRequest's invokeOnCancellation/onFailure; FileSystemDownload.swift cancel(uuid)).
+//
 // What a download receives comes from `fakeFileSystem.network`: by default every request fails
 // as without a connection; `httpNetwork` asks a real (loopback) server.
 import {
@@ -64,6 +68,8 @@ export const fakeFileSystem = {
   network: offline,
   /** Every address a download asked for, in order. */
   downloads: [] as string[],
+  /** Downloads cancelled while they ran. */
+  canceled: 0,
 
   get documentPath(): string {
     return join(this.root, 'document');
@@ -78,6 +84,7 @@ export const fakeFileSystem = {
     this.platform = 'ios';
     this.network = offline;
     this.downloads = [];
+    this.canceled = 0;
   },
 
   /** The files under the documents folder, as paths relative to it, sorted. */
@@ -277,21 +284,34 @@ class FileSystemDirectory {
   }
 }
 
+// The cancel of each running download that has a uuid.
+const cancels = new Map<string, () => void>();
+
 async function downloadFileAsync(
   url: string,
   to: UriHolder,
   options?: { idempotent?: boolean },
+  downloadUuid?: string,
 ): Promise<string> {
   fakeFileSystem.downloads.push(url);
   const android = fakeFileSystem.platform === 'android';
   let reply: NetworkReply;
   try {
-    reply = await fakeFileSystem.network(url);
+    reply = await new Promise<NetworkReply>((ok, fail) => {
+      if (downloadUuid) {
+        // OkHttp's cancelled call fails with IOException("Canceled"); URLSession's with
+        // NSURLErrorCancelled.
+        cancels.set(downloadUuid, () => fail(new Error(android ? 'Canceled' : 'cancelled')));
+      }
+      fakeFileSystem.network(url).then(ok, fail);
+    });
   } catch (error) {
     throw new NativeError(
       'ERR_FILE_SYSTEM_UNABLE_TO_DOWNLOAD',
       `Unable to download a file: ${error instanceof Error ? error.message : String(error)}`,
     );
+  } finally {
+    if (downloadUuid) cancels.delete(downloadUuid);
   }
   if (reply.status < 200 || reply.status >= 300) {
     throw new NativeError(
@@ -335,7 +355,13 @@ export const nativeModule = {
   FileSystemFile,
   FileSystemDirectory,
   downloadFileAsync,
-  cancelDownloadAsync: () => undefined,
+  cancelDownloadAsync(uuid: string): void {
+    const cancel = cancels.get(uuid);
+    if (!cancel) return;
+    cancels.delete(uuid);
+    fakeFileSystem.canceled++;
+    cancel();
+  },
   info(uri: string): { exists: boolean; isDirectory: boolean | null } {
     const path = pathOf(uri);
     return existsSync(path)
