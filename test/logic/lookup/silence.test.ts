@@ -29,11 +29,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-useEnv(() => ({
-  EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: server.origin,
-  EXPO_PUBLIC_INSTAGRAM_API_ORIGIN: server.origin,
-}));
-
 const search = (signal?: AbortSignal) =>
   InstagramClient.searchWeb(
     new InstagramSearchRequest(String(Date.now()), InstagramProfile.withUsername('alice')),
@@ -50,6 +45,10 @@ type Fetcher = 'node' | Platform;
 const platformFetch = globalThis.fetch;
 
 describe.each<Fetcher>(['node', 'android', 'ios'])('over %s fetch', (fetcher) => {
+  useEnv(() => ({
+    EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: server.origin,
+    EXPO_PUBLIC_INSTAGRAM_API_ORIGIN: server.origin,
+  }));
   let restoreIdle: () => void = () => undefined;
   beforeEach(() => {
     if (fetcher !== 'node') {
