@@ -9,11 +9,12 @@ import { ReadableStream } from 'node:stream/web';
 import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
 
 import { CONNECTION_MESSAGE, InstagramClient } from '../../../src/clients/instagram_client';
+import { ServerClient } from '../../../src/clients/server_client';
 import { InstagramProfile } from '../../../src/models/instagram_profile';
 import { InstagramSearchRequest } from '../../../src/models/instagram_search';
 import { httpGet, IdleTimeoutError, setIdleTimeout } from '../../../src/platform/http';
 import { native, type Platform } from './expo_fetch_native';
-import { Loopback, reply, useEnv } from './loopback';
+import { type Handler, Loopback, reply, useEnv } from './loopback';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: jest.requireActual('./expo_fetch_native').fakeExpoFetchModule,
@@ -48,6 +49,7 @@ describe.each<Fetcher>(['node', 'android', 'ios'])('over %s fetch', (fetcher) =>
   useEnv(() => ({
     EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: server.origin,
     EXPO_PUBLIC_INSTAGRAM_API_ORIGIN: server.origin,
+    EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: server.origin,
   }));
   let restoreIdle: () => void = () => undefined;
   beforeEach(() => {
@@ -74,6 +76,25 @@ describe.each<Fetcher>(['node', 'android', 'ios'])('over %s fetch', (fetcher) =>
     });
     expect(server.requests.map((r) => r.path)).toEqual(['/alice']);
     // The phones' request is cancelled on the native side, not left running.
+    if (fetcher !== 'node') expect(native.canceled).toBe(1);
+  });
+
+  it.each<[string, () => Record<string, Handler>]>([
+    ['the picture service', () => ({ '/highquality?id=4242': halfAPage })],
+    [
+      'the account description',
+      () => ({
+        '/highquality?id=4242': reply(
+          200,
+          JSON.stringify({ code: 200, data: { url: `${server.origin}/desc/4242` } }),
+        ),
+        '/desc/4242': () => undefined,
+      }),
+    ],
+  ])('the full-size step fails as without a connection when %s goes silent', async (_n, routes) => {
+    server.serve(routes());
+    const profile = new InstagramProfile({ ...InstagramProfile.withUsername('alice'), id: '4242' });
+    await expect(ServerClient.getHighQuality(profile)).rejects.toBeInstanceOf(IdleTimeoutError);
     if (fetcher !== 'node') expect(native.canceled).toBe(1);
   });
 
