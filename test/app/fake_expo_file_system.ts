@@ -14,7 +14,9 @@
 //   leaves nothing on iOS (the download is moved into place when done) and what had arrived on
 //   Android (the body is written straight into the target).
 //
-// - a download given a signal (a uuid) can be cancelled with `cancelDownloadAsync`: the native
+// - a download given a uuid (a signal or a progress callback) reports the bytes that arrive as
+//   "downloadProgress" events of {uuid, data: {bytesWritten, totalBytes}} (FileSystemModule.kt
+//   downloadFileAsync's sendEvent; FileSystemDownload.swift's delegate), and can be cancelled with `cancelDownloadAsync`: the native
 //   call is cancelled and the download rejects (FileSystemDownload.kt DownloadTaskStore.cancel
 //   and executeRequest's invokeOnCancellation/onFailure; FileSystemDownload.swift cancel(uuid)).
 //
@@ -43,7 +45,8 @@ export interface NetworkReply {
   breaksAfter?: number;
 }
 
-type Network = (url: string) => Promise<NetworkReply>;
+/** A reply from the network; `progress` reports the bytes that have arrived so far. */
+type Network = (url: string, progress?: (bytesWritten: number) => void) => Promise<NetworkReply>;
 
 const offline: Network = async () => {
   throw new Error('The Internet connection appears to be offline.');
@@ -286,6 +289,11 @@ class FileSystemDirectory {
 
 // The cancel of each running download that has a uuid.
 const cancels = new Map<string, () => void>();
+const listeners = new Map<string, Set<(event: unknown) => void>>();
+
+function emit(event: string, payload: unknown): void {
+  for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+}
 
 async function downloadFileAsync(
   url: string,
@@ -303,7 +311,12 @@ async function downloadFileAsync(
         // NSURLErrorCancelled.
         cancels.set(downloadUuid, () => fail(new Error(android ? 'Canceled' : 'cancelled')));
       }
-      fakeFileSystem.network(url).then(ok, fail);
+      const progress = (bytesWritten: number) => {
+        if (downloadUuid) {
+          emit('downloadProgress', { uuid: downloadUuid, data: { bytesWritten, totalBytes: -1 } });
+        }
+      };
+      fakeFileSystem.network(url, progress).then(ok, fail);
     });
   } catch (error) {
     throw new NativeError(
@@ -368,7 +381,12 @@ export const nativeModule = {
       ? { exists: true, isDirectory: statSync(path).isDirectory() }
       : { exists: false, isDirectory: null };
   },
-  addListener: () => ({ remove: () => undefined }),
+  addListener(event: string, listener: (payload: unknown) => void): { remove(): void } {
+    let set = listeners.get(event);
+    if (!set) listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  },
 };
 
 export default nativeModule;

@@ -52,6 +52,21 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('on %s', (platform) => {
     expect(fakeFileSystem.documents().filter((p) => !p.endsWith('index.json'))).toEqual([]);
   });
 
+  it('a picture that keeps arriving, each part within the limit, is kept whole', async () => {
+    setIdleTimeout(1_000);
+    const body = new Uint8Array(15_000).fill(7);
+    // Parts far closer together than the limit, but all of them together longer than it.
+    fakeFileSystem.network = async (_url, progress) => {
+      for (let part = 1; part <= 15; part++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        progress?.(part * 1000);
+      }
+      return { status: 200, body };
+    };
+    await expect(store().refresh(OWNER, 'list', PICTURE)).resolves.toBe('kept');
+    expect(fakeFileSystem.canceled).toBe(0);
+  });
+
   it('a save whose download never answers fails, its download cancelled', async () => {
     fakeFileSystem.network = () => new Promise(() => undefined);
     await expect(cachedFile(PICTURE)).rejects.toThrow(/nothing arrived/);
