@@ -244,6 +244,8 @@ export class IdleLimit {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private fired = false;
+  private stopped = false;
+  private why: Error | null = null;
   readonly expired: Promise<never>;
   private expire: (error: Error) => void = () => undefined;
 
@@ -263,27 +265,33 @@ export class IdleLimit {
     return this.controller.signal;
   }
 
-  get hasFired(): boolean {
-    return this.fired;
+  /**
+   * Why the limit ended the request, once it has. Kept here rather than read from the signal:
+   * React Native's AbortController (the abort-controller polyfill) drops an abort's reason.
+   */
+  get reason(): Error | null {
+    return this.why;
   }
 
   touch(): void {
-    if (this.fired) return;
+    if (this.fired || this.stopped) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.fire(), this.ms);
   }
 
   /** Ends the limit's watch (the request is over); its signal is not aborted. */
   stop(): void {
+    this.stopped = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
 
   /** Aborts the signal at once, as a silence would, but for `reason`. */
   abort(reason: Error): void {
-    if (this.fired) return;
+    if (this.fired || this.stopped) return;
     this.stop();
     this.fired = true;
+    this.why = reason;
     this.controller.abort(reason);
     this.expire(reason);
   }
@@ -316,10 +324,11 @@ function discard(response: Response): void {
 
 /**
  * Reads the body, failing once it passes `maxBytes` (a ReplyTooLargeError) or once `limit` runs
- * out (its reason). Streamed where the platform's fetch has a
- * body stream (Node, browsers), so an oversized reply is cut off at the cap rather than read
- * whole. React Native's fetch has no body stream: there the body can only be read whole, and only
- * the declared Content-Length, checked before, keeps a large reply from being read.
+ * out (its reason). Streamed where the platform's fetch has a body stream (Node, browsers,
+ * expo/fetch), so an oversized reply is cut off at the cap rather than read whole. React
+ * Native's own fetch has no body stream: there the body can only be read whole, and only the
+ * declared Content-Length, checked before, keeps a large reply from being read. Each part that
+ * arrives restarts the idle limit.
  */
 export async function readBody(
   response: Response,
@@ -424,9 +433,7 @@ export async function httpGet(
  * cancel), that reason, whatever the platform's fetch failed with when it noticed the abort.
  */
 function endedOr(limit: IdleLimit, error: unknown): unknown {
-  if (!limit.hasFired) return error;
-  const reason: unknown = limit.signal.reason;
-  return reason instanceof Error ? reason : error;
+  return limit.reason ?? error;
 }
 
 /** The "charset" parameter of a content type, lower-cased; null when it names none. */

@@ -33,9 +33,7 @@ export async function downloadFile(address: string, to: File): Promise<void> {
       limit.expired,
     ]);
   } catch (error) {
-    const reason: unknown = limit.signal.reason;
-    if (limit.hasFired && reason instanceof Error) throw reason;
-    throw error;
+    throw limit.reason ?? error;
   } finally {
     limit.stop();
   }

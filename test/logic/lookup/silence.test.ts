@@ -6,6 +6,7 @@
 import type { ServerResponse } from 'node:http';
 import { ReadableStream } from 'node:stream/web';
 
+import { AbortController as PolyfillAbortController } from 'abort-controller/dist/abort-controller';
 import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
 
 import { CONNECTION_MESSAGE, InstagramClient } from '../../../src/clients/instagram_client';
@@ -44,6 +45,10 @@ function halfAPage(_req: unknown, res: ServerResponse): void {
 
 type Fetcher = 'node' | Platform;
 const platformFetch = globalThis.fetch;
+const platformAbortController = globalThis.AbortController;
+// The AbortController React Native installs on the phones (setUpXHR.js): it drops an abort's
+// reason, which Node's keeps.
+const phonesAbortController = PolyfillAbortController as unknown as typeof AbortController;
 
 describe.each<Fetcher>(['node', 'android', 'ios'])('over %s fetch', (fetcher) => {
   useEnv(() => ({
@@ -56,11 +61,13 @@ describe.each<Fetcher>(['node', 'android', 'ios'])('over %s fetch', (fetcher) =>
     if (fetcher !== 'node') {
       native.reset(fetcher);
       globalThis.fetch = expoFetch as unknown as typeof fetch;
+      globalThis.AbortController = phonesAbortController;
     }
     restoreIdle = setIdleTimeout(IDLE_MS);
   });
   afterEach(() => {
     globalThis.fetch = platformFetch;
+    globalThis.AbortController = platformAbortController;
     restoreIdle();
   });
 
