@@ -32,6 +32,10 @@ test.beforeAll(async () => {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
+    // As the web build is configured: the stand-in plays Instagram, so its pictures are trusted.
+    define: {
+      'process.env': JSON.stringify({ EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: standinOrigin() }),
+    },
     write: false,
   });
   bundle = result.outputFiles[0].text;

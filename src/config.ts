@@ -33,10 +33,22 @@ export interface LumoConfig {
   readonly instagramDomain: string;
   /** Android package of the Instagram app, for the installed-app check. */
   readonly instagramAndroidPackage: string;
+  /**
+   * The hosts Instagram's pictures are on, comma-separated; each stands for itself and its
+   * subdomains. A picture address from any reply is drawn, kept and saved only when it is https
+   * on one of them, or on one of the Instagram and picture service origins as configured.
+   */
+  readonly instagramPictureHosts: string;
   /** Lumo picture service (`/highquality?id=`). */
   readonly pictureServiceOrigin: string;
   /** Origin header sent to the account description host: the maker's web site. */
   readonly siteOrigin: string;
+  /**
+   * The hosts an account description named by the picture service may be on (https only),
+   * comma-separated; empty: the picture service's own host. The Instagram and picture service
+   * origins as configured are trusted too.
+   */
+  readonly descriptionHosts: string;
   /** Lumo help pages (`/support/faqs.php`). */
   readonly helpOrigin: string;
   /** Lumo similar-apps page (`/appdata/similarapps/apps.php`). */
@@ -77,8 +89,10 @@ function readEnv(): ConfigEnv {
     instagramAppScheme: process.env.EXPO_PUBLIC_INSTAGRAM_APP_SCHEME,
     instagramDomain: process.env.EXPO_PUBLIC_INSTAGRAM_DOMAIN,
     instagramAndroidPackage: process.env.EXPO_PUBLIC_INSTAGRAM_ANDROID_PACKAGE,
+    instagramPictureHosts: process.env.EXPO_PUBLIC_INSTAGRAM_PICTURE_HOSTS,
     pictureServiceOrigin: process.env.EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN,
     siteOrigin: process.env.EXPO_PUBLIC_SITE_ORIGIN,
+    descriptionHosts: process.env.EXPO_PUBLIC_DESCRIPTION_HOSTS,
     helpOrigin: process.env.EXPO_PUBLIC_HELP_ORIGIN,
     similarAppsOrigin: process.env.EXPO_PUBLIC_SIMILAR_APPS_ORIGIN,
     androidApplicationId: process.env.EXPO_PUBLIC_ANDROID_APPLICATION_ID,

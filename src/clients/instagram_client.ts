@@ -146,14 +146,23 @@ function mayHoldEntryData(scan: PageScan, from: number, to: number): boolean {
 }
 
 export class InstagramClient {
-  /** Looks an account up on the web site; classified failures come back as responses. */
-  static async searchWeb(request: InstagramSearchRequest): Promise<InstagramSearchResponse> {
+  /**
+   * Looks an account up on the web site; classified failures come back as responses. A silence
+   * longer than the http layer's idle limit is the "connection" response. An aborted `signal`
+   * (the screen that asked has gone) cancels the request and fails with a RequestAbortedError.
+   */
+  static async searchWeb(
+    request: InstagramSearchRequest,
+    signal?: AbortSignal,
+  ): Promise<InstagramSearchResponse> {
     const username = request.profile.username ?? '';
     // A name no account can have is not sent: in the page's address it could name another page.
     if (!isAccountName(username)) return InstagramClient.notFoundResponse();
-    const reply = await InstagramClient.get(profilePageUrl(username), {
-      'User-Agent': config().instagramUserAgent,
-    });
+    const reply = await InstagramClient.get(
+      profilePageUrl(username),
+      { 'User-Agent': config().instagramUserAgent },
+      signal,
+    );
     if (reply === null) return InstagramClient.connectionResponse();
     if (reply.status === 429 || isLoginPage(reply.url)) return InstagramClient.limitedResponse();
     if (reply.status === 404) return InstagramClient.notFoundResponse();
@@ -161,7 +170,7 @@ export class InstagramClient {
     const html = decodeBody(reply.body, reply.headers.get('content-type'));
     const profile = InstagramClient.getProfileFromHtml(html);
     if (profile !== null) return new InstagramSearchResponse(200, profile, null);
-    return InstagramClient.searchProfileInfo(username);
+    return InstagramClient.searchProfileInfo(username, signal);
   }
 
   /**
@@ -171,16 +180,23 @@ export class InstagramClient {
    * any other status or a reply that is not JSON (a browser that blocks the cross-origin request,
    * an error page) is trouble reaching Instagram.
    */
-  private static async searchProfileInfo(username: string): Promise<InstagramSearchResponse> {
+  private static async searchProfileInfo(
+    username: string,
+    signal?: AbortSignal,
+  ): Promise<InstagramSearchResponse> {
     // As the site's web client asks it, from the account's page. On the web the browser sends
     // its own User-Agent and Referer instead (request_headers.web.ts).
     const { instagramUserAgent, instagramWebAppId } = config();
-    const reply = await InstagramClient.get(profileInfoUrl(username), {
-      'User-Agent': instagramUserAgent,
-      Accept: '*/*',
-      Referer: `${profilePageUrl(username)}/`,
-      [APP_ID_HEADER]: instagramWebAppId,
-    });
+    const reply = await InstagramClient.get(
+      profileInfoUrl(username),
+      {
+        'User-Agent': instagramUserAgent,
+        Accept: '*/*',
+        Referer: `${profilePageUrl(username)}/`,
+        [APP_ID_HEADER]: instagramWebAppId,
+      },
+      signal,
+    );
     if (reply === null) return InstagramClient.connectionResponse();
     if (reply.status === 429 || reply.status === 401) return InstagramClient.limitedResponse();
     // Every reply is read, whatever its status: a login demand can come with any of them.
@@ -205,13 +221,17 @@ export class InstagramClient {
     return new InstagramSearchResponse(200, InstagramProfile.fromJson(user), null);
   }
 
-  /** A GET whose socket-level failure is null; every other failure stays what it is. */
+  /**
+   * A GET whose socket-level failure (an idle limit that ran out among them) is null; every other
+   * failure stays what it is.
+   */
   private static async get(
     url: string,
-    headers?: Readonly<Record<string, string>>,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal | undefined,
   ): Promise<HttpResponse | null> {
     try {
-      return await httpGet(url, headers);
+      return await httpGet(url, headers, { signal });
     } catch (error) {
       if (error instanceof SocketError) return null;
       throw error;

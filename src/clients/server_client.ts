@@ -1,11 +1,16 @@
 // The full-size picture lookup: the picture service names an account description, the description
 // holds the full-size picture address and fresh account data. Two steps in a fixed order; when the
 // first fails the second is not tried.
+//
+// The service's reply is trusted only as far as its hosts go: the description it names is fetched
+// only from a description host (http_hosts.ts), and a picture address the description gives only
+// counts when it is on a picture host; anything else is as if the reply had not named it.
 
 import { config } from '../config';
 import { InstagramProfile, JsonField } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchResponse } from '../models/instagram_search';
 import { DecodeError, decodeBody, httpGet } from '../platform/http';
+import { isDescriptionAddress, isPictureHostAddress } from '../platform/http_hosts';
 import {
   isJsonArray,
   isJsonObject,
@@ -68,6 +73,9 @@ export class ServerClient {
     address: string,
     profile: InstagramProfile,
   ): Promise<InstagramSearchResponse> {
+    // Not sent at all elsewhere: the request would carry the Origin header to a host the service
+    // does not answer for, and the phones' fetch reads file:// addresses too.
+    if (!isDescriptionAddress(address)) return ServerClient.unavailable(200, profile);
     const reply = await httpGet(address, { Origin: config().siteOrigin });
     if (reply.status !== 200) return ServerClient.unavailable(reply.status, profile);
     let document: JsonValue;
@@ -85,6 +93,10 @@ export class ServerClient {
     // A description of another account never stands in for this one.
     const pk = JsonField.decimalText(user, 'pk');
     if (pk !== null && profile.id !== null && pk !== profile.id) {
+      return ServerClient.unavailable(200, profile);
+    }
+    // Without an id, a user name of another account says the same (names differ only in case).
+    if (pk === null && !ServerClient.sameUsername(user, profile)) {
       return ServerClient.unavailable(200, profile);
     }
 
@@ -156,19 +168,27 @@ export class ServerClient {
     return undefined;
   }
 
+  /** Whether the description names no user name, or the profile's (letter case aside). */
+  private static sameUsername(user: JsonObject, profile: InstagramProfile): boolean {
+    const named = orGiven(user, 'username', JsonField.text, null);
+    if (named === null || profile.username === null) return true;
+    return named.toLowerCase() === profile.username.toLowerCase();
+  }
+
   private static frame(container: JsonValue[] | JsonObject): Frame {
     return Array.isArray(container) ? { items: container, i: 0 } : { members: container.entries() };
   }
 
   /**
    * The full-size address: "hd_profile_pic_url_info" → "url" when that object is there, else the
-   * first version exactly 640 wide, else the last usable version, else `current`.
+   * first version exactly 640 wide, else the last usable version, else `current`. An address
+   * that is not on a picture host is not usable: it counts as missing.
    */
   private static fullSizeAddress(user: JsonObject, current: string | null): string | null {
     const info = user.get('hd_profile_pic_url_info');
     if (isJsonObject(info)) {
       const url = info.get('url');
-      return typeof url === 'string' ? url : current;
+      return typeof url === 'string' && isPictureHostAddress(url) ? url : current;
     }
     const versions = user.get('hd_profile_pic_versions');
     if (!isJsonArray(versions)) return current;
@@ -181,6 +201,7 @@ export class ServerClient {
       if ((typeof width !== 'number' && typeof width !== 'bigint') || typeof url !== 'string') {
         continue;
       }
+      if (!isPictureHostAddress(url)) continue;
       chosen = url;
       if (width === PREFERRED_WIDTH) break;
     }

@@ -11,6 +11,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Image } from 'expo-image';
 
 import { debugLog, errorMessage } from './debug_log';
+import { downloadFile } from './http_download';
 import { isWebAddress } from './image_cache';
 import { cacheEntryFor, isPlainFileName, type LocalFile } from './local_files';
 import { PlatformError } from './platform_error';
@@ -73,7 +74,7 @@ async function fetchIntoCache(address: string): Promise<LocalFile> {
     if (shown) {
       shown.copySync(partial);
     } else {
-      await File.downloadFileAsync(address, partial, { idempotent: true });
+      await downloadFile(address, partial);
     }
     partial.moveSync(file);
   } catch (error) {

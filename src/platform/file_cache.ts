@@ -2,6 +2,7 @@
 // fetched into memory (from the browser's HTTP cache when the screen has just shown it) and the
 // copy is the bytes in memory, handed on to the download. The phones' twin is
 // file_cache.native.ts, with the same signatures.
+import { IdleLimit, idleTimeout, MAX_REPLY_BYTES, readBody } from './http';
 import { isWebAddress } from './image_cache';
 import { cacheEntryFor, isPlainFileName, type LocalFile } from './local_files';
 import { PlatformError } from './platform_error';
@@ -37,10 +38,25 @@ class MemoryFile implements LocalFile {
 /** The picture at `address`, as the browser gives it; fails on an error status. */
 export async function cachedFile(address: string): Promise<LocalFile> {
   if (!isWebAddress(address)) throw new PlatformError('cachedFile: not a picture address');
-  // A cached copy, however old, is the picture the screen shows.
-  const reply = await fetch(address, { cache: 'force-cache' });
-  if (!reply.ok) throw new PlatformError(`cachedFile: status ${reply.status}`);
-  return new MemoryFile(cacheEntryFor(address).name, new Uint8Array(await reply.arrayBuffer()));
+  // Under the idle limit of every request, and without cookies, as http.ts sends them.
+  const idleMs = idleTimeout();
+  const limit = new IdleLimit(
+    idleMs,
+    () => new PlatformError(`cachedFile: nothing arrived for ${idleMs} ms`),
+  );
+  try {
+    // A cached copy, however old, is the picture the screen shows.
+    const reply = await Promise.race([
+      fetch(address, { cache: 'force-cache', credentials: 'omit', signal: limit.signal }),
+      limit.expired,
+    ]);
+    if (!reply.ok) throw new PlatformError(`cachedFile: status ${reply.status}`);
+    limit.touch();
+    const bytes = await readBody(reply, MAX_REPLY_BYTES, address, limit);
+    return new MemoryFile(cacheEntryFor(address).name, bytes);
+  } finally {
+    limit.stop();
+  }
 }
 
 export function saveCopyFile(name: string): LocalFile {

@@ -7,6 +7,17 @@
 //
 // A reply may cost at most MAX_REPLY_BYTES of body: beyond that the request fails as a connection
 // failure (ReplyTooLargeError, a SocketError), read no further than the cap.
+//
+// Every request ends. The phones' stacks do not see to that: OkHttp under expo/fetch on Android has
+// no connect, read or write limit at all, URLSession on iOS waits 60 s, Node five minutes. So a
+// request that has heard nothing for IDLE_TIMEOUT_MS (no connection, no headers, no further part
+// of the body) is given up as a connection failure (IdleTimeoutError, a SocketError) and its
+// native request cancelled. The limit is on silence, not on the whole: a reply that keeps coming,
+// however slowly, is read to its end.
+//
+// No request carries cookies or keeps those a reply sets (credentials "omit"): expo/fetch's
+// default would send the web view's cookie jar on Android and the shared system store on iOS,
+// which ties every lookup to the phone.
 
 import { member } from './member';
 import { sendableHeaders } from './request_headers';
@@ -26,6 +37,22 @@ export class ReplyTooLargeError extends SocketError {
   constructor(url: string, maxBytes: number) {
     super(`GET ${url}: the reply is larger than ${maxBytes} bytes`);
     this.name = 'ReplyTooLargeError';
+  }
+}
+
+/** Nothing arrived for the request's idle limit: it was given up, as a dropped connection is. */
+export class IdleTimeoutError extends SocketError {
+  constructor(url: string, idleMs: number) {
+    super(`GET ${url}: nothing arrived for ${idleMs} ms`);
+    this.name = 'IdleTimeoutError';
+  }
+}
+
+/** The request was cancelled by its caller (its signal was aborted). Not a network failure. */
+export class RequestAbortedError extends Error {
+  constructor(url: string, options?: { cause?: unknown }) {
+    super(`GET ${url}: cancelled`, options);
+    this.name = 'AbortError';
   }
 }
 
@@ -177,9 +204,102 @@ function socketErrorOr(error: unknown, url: string): unknown {
 /** The most a reply's body may be: far above any page or description the app reads. */
 export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
+/** How long a request may hear nothing (no connection, no headers, no more body) before it ends. */
+export const IDLE_TIMEOUT_MS = 20_000;
+
+let defaultIdleMs = IDLE_TIMEOUT_MS;
+
+/**
+ * Sets the idle limit of every request started from now on that names none of its own; returns
+ * what puts the previous limit back. For tests, which cannot wait 20 s for a silent server.
+ */
+export function setIdleTimeout(ms: number): () => void {
+  const previous = defaultIdleMs;
+  defaultIdleMs = ms;
+  return () => {
+    defaultIdleMs = previous;
+  };
+}
+
+/** The idle limit requests get now (IDLE_TIMEOUT_MS unless a test shortened it). */
+export function idleTimeout(): number {
+  return defaultIdleMs;
+}
+
 export interface HttpGetOptions {
   /** The most bytes of body to accept; a larger reply is a ReplyTooLargeError. */
   maxBytes?: number;
+  /** The idle limit of this request; the current default (IDLE_TIMEOUT_MS) unless given. */
+  idleMs?: number;
+  /** Cancels the request; it then fails with a RequestAbortedError. */
+  signal?: AbortSignal;
+}
+
+/**
+ * A limit on silence: `touch` whenever something arrives. Once `ms` pass without one, `signal`
+ * is aborted and `expired` rejects (it never resolves), so an await raced against it ends even
+ * where the platform's fetch would not notice the abort.
+ */
+export class IdleLimit {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private fired = false;
+  private stopped = false;
+  private why: Error | null = null;
+  readonly expired: Promise<never>;
+  private expire: (error: Error) => void = () => undefined;
+
+  constructor(
+    private readonly ms: number,
+    private readonly error: () => Error,
+  ) {
+    this.expired = new Promise<never>((_resolve, reject) => {
+      this.expire = reject;
+    });
+    // Only ever rejected to end a race: nothing else waits on it.
+    this.expired.catch(() => undefined);
+    this.touch();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /**
+   * Why the limit ended the request, once it has. Kept here rather than read from the signal:
+   * React Native's AbortController (the abort-controller polyfill) drops an abort's reason.
+   */
+  get reason(): Error | null {
+    return this.why;
+  }
+
+  touch(): void {
+    if (this.fired || this.stopped) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.fire(), this.ms);
+  }
+
+  /** Ends the limit's watch (the request is over); its signal is not aborted. */
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Aborts the signal at once, as a silence would, but for `reason`. */
+  abort(reason: Error): void {
+    if (this.fired || this.stopped) return;
+    this.stop();
+    this.fired = true;
+    this.why = reason;
+    this.controller.abort(reason);
+    this.expire(reason);
+  }
+
+  private fire(): void {
+    this.timer = null;
+    this.abort(this.error());
+  }
 }
 
 /** The Content-Length a reply declares, or null when it declares none that can be read. */
@@ -203,15 +323,23 @@ function discard(response: Response): void {
 }
 
 /**
- * Reads the body, failing once it passes `maxBytes`. Streamed where the platform's fetch has a
- * body stream (Node, browsers), so an oversized reply is cut off at the cap rather than read
- * whole. React Native's fetch has no body stream: there the body can only be read whole, and only
- * the declared Content-Length, checked before, keeps a large reply from being read.
+ * Reads the body, failing once it passes `maxBytes` (a ReplyTooLargeError) or once `limit` runs
+ * out (its reason). Streamed where the platform's fetch has a body stream (Node, browsers,
+ * expo/fetch), so an oversized reply is cut off at the cap rather than read whole. React
+ * Native's own fetch has no body stream: there the body can only be read whole, and only the
+ * declared Content-Length, checked before, keeps a large reply from being read. Each part that
+ * arrives restarts the idle limit.
  */
-async function readBody(response: Response, maxBytes: number, url: string): Promise<Uint8Array> {
+export async function readBody(
+  response: Response,
+  maxBytes: number,
+  url: string,
+  limit: IdleLimit,
+): Promise<Uint8Array> {
   const stream = response.body;
   if (!stream || typeof stream.getReader !== 'function') {
-    const whole = new Uint8Array(await response.arrayBuffer());
+    // Read whole, the limit can only watch the read as one: here it bounds the whole body.
+    const whole = new Uint8Array(await Promise.race([response.arrayBuffer(), limit.expired]));
     if (whole.byteLength > maxBytes) throw new ReplyTooLargeError(url, maxBytes);
     return whole;
   }
@@ -219,8 +347,16 @@ async function readBody(response: Response, maxBytes: number, url: string): Prom
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let part: ReadableStreamReadResult<Uint8Array>;
+    try {
+      part = await Promise.race([reader.read(), limit.expired]);
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    const { done, value } = part;
     if (done) break;
+    limit.touch();
     total += value.byteLength;
     if (total > maxBytes) {
       reader.cancel().catch(() => undefined);
@@ -241,7 +377,8 @@ async function readBody(response: Response, maxBytes: number, url: string): Prom
 /**
  * A GET request that follows redirects and reads the whole body, up to `options.maxBytes`
  * (MAX_REPLY_BYTES unless given): a reply that declares or turns out to be larger fails with a
- * ReplyTooLargeError.
+ * ReplyTooLargeError. Silence longer than the idle limit fails with an IdleTimeoutError; an
+ * aborted `options.signal` with a RequestAbortedError. No cookies go out or are kept.
  */
 export async function httpGet(
   url: string,
@@ -249,29 +386,54 @@ export async function httpGet(
   options: HttpGetOptions = {},
 ): Promise<HttpResponse> {
   const maxBytes = options.maxBytes ?? MAX_REPLY_BYTES;
-  let response: Response;
+  const idleMs = options.idleMs ?? defaultIdleMs;
+  const caller = options.signal;
+  if (caller?.aborted) throw new RequestAbortedError(url, { cause: caller.reason });
+  const limit = new IdleLimit(idleMs, () => new IdleTimeoutError(url, idleMs));
+  const cancel = () => limit.abort(new RequestAbortedError(url, { cause: caller?.reason }));
+  caller?.addEventListener('abort', cancel);
   try {
-    response = await fetch(url, {
-      method: 'GET',
-      headers: headers && sendableHeaders(headers),
-      redirect: 'follow',
-    });
-  } catch (error) {
-    throw socketErrorOr(error, url);
+    let response: Response;
+    try {
+      response = await Promise.race([
+        fetch(url, {
+          method: 'GET',
+          headers: headers && sendableHeaders(headers),
+          redirect: 'follow',
+          credentials: 'omit',
+          signal: limit.signal,
+        }),
+        limit.expired,
+      ]);
+    } catch (error) {
+      throw endedOr(limit, socketErrorOr(error, url));
+    }
+    limit.touch();
+    const declared = declaredLength(response.headers);
+    if (declared !== null && declared > maxBytes) {
+      discard(response);
+      throw new ReplyTooLargeError(url, maxBytes);
+    }
+    let body: Uint8Array;
+    try {
+      body = await readBody(response, maxBytes, url, limit);
+    } catch (error) {
+      if (error instanceof ReplyTooLargeError) throw error;
+      throw endedOr(limit, socketErrorOr(error, url));
+    }
+    return { status: response.status, url: response.url, headers: response.headers, body };
+  } finally {
+    limit.stop();
+    caller?.removeEventListener('abort', cancel);
   }
-  const declared = declaredLength(response.headers);
-  if (declared !== null && declared > maxBytes) {
-    discard(response);
-    throw new ReplyTooLargeError(url, maxBytes);
-  }
-  let body: Uint8Array;
-  try {
-    body = await readBody(response, maxBytes, url);
-  } catch (error) {
-    if (error instanceof ReplyTooLargeError) throw error;
-    throw socketErrorOr(error, url);
-  }
-  return { status: response.status, url: response.url, headers: response.headers, body };
+}
+
+/**
+ * What a failed await stands for: once the limit has ended the request (silence or the caller's
+ * cancel), that reason, whatever the platform's fetch failed with when it noticed the abort.
+ */
+function endedOr(limit: IdleLimit, error: unknown): unknown {
+  return limit.reason ?? error;
 }
 
 /** The "charset" parameter of a content type, lower-cased; null when it names none. */

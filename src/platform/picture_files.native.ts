@@ -18,6 +18,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { debugLog, errorMessage } from './debug_log';
+import { downloadFile } from './http_download';
 import { lumoBackupExclusion } from './lumo_native';
 import {
   DownloadRefused,
@@ -105,7 +106,7 @@ class DevicePictureFiles implements PictureFiles {
   async download(address: string, name: string): Promise<number> {
     const file = await this.replace(name, async (part) => {
       try {
-        await File.downloadFileAsync(address, part, { idempotent: true });
+        await downloadFile(address, part);
       } catch (error) {
         const status = STATUS.exec(errorMessage(error));
         if (status) throw new DownloadRefused(Number(status[1]));

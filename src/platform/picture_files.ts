@@ -11,6 +11,7 @@
 //
 // Downloads are plain fetches: the picture hosts (and the stand-in) answer cross-origin reads,
 // and under the page's COEP credentialless a CORS fetch needs nothing more.
+import { IdleLimit, idleTimeout, MAX_REPLY_BYTES, readBody } from './http';
 import { DownloadRefused, type PictureFiles } from './picture_files_interface';
 import { PlatformError } from './platform_error';
 
@@ -86,16 +87,35 @@ class OpfsPictureFiles implements PictureFiles {
   }
 
   async download(address: string, name: string): Promise<number> {
-    let reply: Response;
+    // Under the idle limit of every request, and without cookies, as http.ts sends them.
+    const idleMs = idleTimeout();
+    const limit = new IdleLimit(
+      idleMs,
+      () => new PlatformError(`download: nothing arrived for ${idleMs} ms`),
+    );
     try {
-      reply = await fetch(address);
-    } catch (error) {
-      throw new PlatformError(`download: ${String(error)}`, { cause: error });
+      let reply: Response;
+      try {
+        reply = await Promise.race([
+          fetch(address, { credentials: 'omit', signal: limit.signal }),
+          limit.expired,
+        ]);
+      } catch (error) {
+        throw new PlatformError(`download: ${String(error)}`, { cause: error });
+      }
+      if (!reply.ok) throw new DownloadRefused(reply.status);
+      limit.touch();
+      let bytes: Uint8Array;
+      try {
+        bytes = await readBody(reply, MAX_REPLY_BYTES, address, limit);
+      } catch (error) {
+        throw new PlatformError(`download: ${String(error)}`, { cause: error });
+      }
+      await this.write(name, bytes.slice().buffer);
+      return bytes.byteLength;
+    } finally {
+      limit.stop();
     }
-    if (!reply.ok) throw new DownloadRefused(reply.status);
-    const bytes = await reply.arrayBuffer();
-    await this.write(name, bytes);
-    return bytes.byteLength;
   }
 
   async read(name: string): Promise<Uint8Array> {

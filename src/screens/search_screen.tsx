@@ -7,7 +7,8 @@
 //
 // A lookup outlives a screen that is closed while it runs, but shows nothing more: every step
 // that would redraw or navigate first checks that the screen is still there and otherwise ends
-// the lookup, while the steps between them still run.
+// the lookup, while the steps between them still run. Closing the screen while the site is
+// being asked cancels that request: nobody is left to see its answer.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -32,6 +33,7 @@ import { submittedUsername } from '../models/user_name';
 import { announceStatus } from '../platform/announcer';
 import { crashReports } from '../platform/crash_reports';
 import { debugLog, errorMessage } from '../platform/debug_log';
+import { RequestAbortedError } from '../platform/http';
 import { preloadImage } from '../platform/image_cache';
 import { onKeyboardTop, type KeyboardTop } from '../platform/keyboard';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
@@ -117,11 +119,14 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
   const loadingRef = useRef(opened);
   const mounted = useRef(true);
   const requestId = useRef<string | null>(null);
+  // The request of the lookup that is asking the site now, cancelled when the screen goes.
+  const asking = useRef<AbortController | null>(null);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      asking.current?.abort();
     };
   }, []);
 
@@ -147,9 +152,22 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         }
         const id = String(Date.now());
         requestId.current = id;
-        const response = await InstagramClient.searchWeb(
-          new InstagramSearchRequest(id, InstagramProfile.withUsername(name)),
-        );
+        const request = new AbortController();
+        asking.current = request;
+        let response;
+        try {
+          response = await InstagramClient.searchWeb(
+            new InstagramSearchRequest(id, InstagramProfile.withUsername(name)),
+            request.signal,
+          );
+        } catch (error) {
+          // Cancelled because the screen went: nothing to report and nowhere to show it. Any
+          // other failure is reported as before, even after the screen has gone.
+          if (request.signal.aborted && error instanceof RequestAbortedError) return;
+          throw error;
+        } finally {
+          if (asking.current === request) asking.current = null;
+        }
 
         if (response.error !== null) {
           if (!present()) return;

@@ -14,6 +14,12 @@
 //   leaves nothing on iOS (the download is moved into place when done) and what had arrived on
 //   Android (the body is written straight into the target).
 //
+// - a download given a uuid (a signal or a progress callback) reports the bytes that arrive as
+//   "downloadProgress" events of {uuid, data: {bytesWritten, totalBytes}} (FileSystemModule.kt
+//   downloadFileAsync's sendEvent; FileSystemDownload.swift's delegate), and can be cancelled with `cancelDownloadAsync`: the native
+//   call is cancelled and the download rejects (FileSystemDownload.kt DownloadTaskStore.cancel
+//   and executeRequest's invokeOnCancellation/onFailure; FileSystemDownload.swift cancel(uuid)).
+//
 // What a download receives comes from `fakeFileSystem.network`: by default every request fails
 // as without a connection; `httpNetwork` asks a real (loopback) server.
 import {
@@ -39,7 +45,8 @@ export interface NetworkReply {
   breaksAfter?: number;
 }
 
-type Network = (url: string) => Promise<NetworkReply>;
+/** A reply from the network; `progress` reports the bytes that have arrived so far. */
+type Network = (url: string, progress?: (bytesWritten: number) => void) => Promise<NetworkReply>;
 
 const offline: Network = async () => {
   throw new Error('The Internet connection appears to be offline.');
@@ -64,6 +71,8 @@ export const fakeFileSystem = {
   network: offline,
   /** Every address a download asked for, in order. */
   downloads: [] as string[],
+  /** Downloads cancelled while they ran. */
+  canceled: 0,
 
   get documentPath(): string {
     return join(this.root, 'document');
@@ -78,6 +87,7 @@ export const fakeFileSystem = {
     this.platform = 'ios';
     this.network = offline;
     this.downloads = [];
+    this.canceled = 0;
   },
 
   /** The files under the documents folder, as paths relative to it, sorted. */
@@ -282,21 +292,44 @@ class FileSystemDirectory {
   }
 }
 
+// The cancel of each running download that has a uuid.
+const cancels = new Map<string, () => void>();
+const listeners = new Map<string, Set<(event: unknown) => void>>();
+
+function emit(event: string, payload: unknown): void {
+  for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+}
+
 async function downloadFileAsync(
   url: string,
   to: UriHolder,
   options?: { idempotent?: boolean },
+  downloadUuid?: string,
 ): Promise<string> {
   fakeFileSystem.downloads.push(url);
   const android = fakeFileSystem.platform === 'android';
   let reply: NetworkReply;
   try {
-    reply = await fakeFileSystem.network(url);
+    reply = await new Promise<NetworkReply>((ok, fail) => {
+      if (downloadUuid) {
+        // OkHttp's cancelled call fails with IOException("Canceled"); URLSession's with
+        // NSURLErrorCancelled.
+        cancels.set(downloadUuid, () => fail(new Error(android ? 'Canceled' : 'cancelled')));
+      }
+      const progress = (bytesWritten: number) => {
+        if (downloadUuid) {
+          emit('downloadProgress', { uuid: downloadUuid, data: { bytesWritten, totalBytes: -1 } });
+        }
+      };
+      fakeFileSystem.network(url, progress).then(ok, fail);
+    });
   } catch (error) {
     throw new NativeError(
       'ERR_FILE_SYSTEM_UNABLE_TO_DOWNLOAD',
       `Unable to download a file: ${error instanceof Error ? error.message : String(error)}`,
     );
+  } finally {
+    if (downloadUuid) cancels.delete(downloadUuid);
   }
   if (reply.status < 200 || reply.status >= 300) {
     throw new NativeError(
@@ -340,14 +373,25 @@ export const nativeModule = {
   FileSystemFile,
   FileSystemDirectory,
   downloadFileAsync,
-  cancelDownloadAsync: () => undefined,
+  cancelDownloadAsync(uuid: string): void {
+    const cancel = cancels.get(uuid);
+    if (!cancel) return;
+    cancels.delete(uuid);
+    fakeFileSystem.canceled++;
+    cancel();
+  },
   info(uri: string): { exists: boolean; isDirectory: boolean | null } {
     const path = pathOf(uri);
     return existsSync(path)
       ? { exists: true, isDirectory: statSync(path).isDirectory() }
       : { exists: false, isDirectory: null };
   },
-  addListener: () => ({ remove: () => undefined }),
+  addListener(event: string, listener: (payload: unknown) => void): { remove(): void } {
+    let set = listeners.get(event);
+    if (!set) listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  },
 };
 
 export default nativeModule;

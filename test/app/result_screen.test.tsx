@@ -133,6 +133,12 @@ describe('ResultScreen', () => {
   it.each([
     ['a web address', 'https://cdn.example.test/p.jpg', 1],
     ['a local file', 'file:///data/user/0/secret.jpg', 0],
+    [
+      'a web address on a host that is not a picture host',
+      'https://pictures.elsewhere.com/p.jpg',
+      0,
+    ],
+    ['plain http on a picture host', 'http://cdn.example.test/p.jpg', 0],
     ['no address', null, 0],
   ])('loads the picture from %s only when it is one', async (_what, address, pictures) => {
     openResult(false, new InstagramProfile({ id: '1', username: 'x', profile_pic_url: address }));

@@ -18,6 +18,7 @@ import {
   type InstagramSearchRequest,
 } from '../../src/models/instagram_search';
 import { announceStatus } from '../../src/platform/announcer';
+import { RequestAbortedError } from '../../src/platform/http';
 import { preloadImage } from '../../src/platform/image_cache';
 import { onKeyboardTop, type KeyboardTop } from '../../src/platform/keyboard';
 import { AppRoutes } from '../../src/routes/app_routes';
@@ -99,7 +100,10 @@ const NOT_FOUND = new InstagramSearchResponse(
 );
 
 let app: RenderedApp;
-let searchWeb: jest.SpyInstance<Promise<InstagramSearchResponse>, [InstagramSearchRequest]>;
+let searchWeb: jest.SpyInstance<
+  Promise<InstagramSearchResponse>,
+  [InstagramSearchRequest, AbortSignal?]
+>;
 let keyboardListener: ((top: KeyboardTop) => void) | null;
 
 const input = () => screen.getByTestId(SEARCH_INPUT_TEST_ID);
@@ -395,6 +399,28 @@ describe('SearchScreen', () => {
   });
 
   describe('a lookup whose screen is gone shows nothing more', () => {
+    it('closed while the site is asked: its request is cancelled, and nothing is reported', async () => {
+      let signal: AbortSignal | undefined;
+      // As the http layer answers a cancel: the request fails with a RequestAbortedError.
+      searchWeb.mockImplementation(
+        (_request, given) =>
+          new Promise((_ok, fail) => {
+            signal = given;
+            given?.addEventListener('abort', () => fail(new RequestAbortedError('/lena.marsh')));
+          }),
+      );
+      openSearch();
+      submit('lena.marsh');
+      await settle();
+      expect(signal?.aborted).toBe(false);
+      pressGesture(SEARCH_BACK_TEST_ID);
+      await settle();
+      expect(signal?.aborted).toBe(true);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+      expect(app.log.filter((line) => line.startsWith('SearchScreen: get: '))).toEqual([]);
+      expect(await historyRows()).toEqual([]);
+    });
+
     it('closed before the answer: nothing is written', async () => {
       const answer = deferred<InstagramSearchResponse>();
       searchWeb.mockReturnValue(answer.promise);

@@ -41,3 +41,7 @@ console.warn = (...args: unknown[]) => {
   }
   warn(...args);
 };
+
+// The screens' pictures are on the reserved test domains (".test", ".example", example.com): here
+// they stand for Instagram's picture hosts, the only hosts a picture is drawn, kept or saved from.
+process.env.EXPO_PUBLIC_INSTAGRAM_PICTURE_HOSTS = 'test,example,example.com';

@@ -10,10 +10,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { InstagramClient } from '../../src/clients/instagram_client';
-import {
-  InstagramSearchResponse,
-  type InstagramSearchRequest,
-} from '../../src/models/instagram_search';
+import { InstagramSearchResponse } from '../../src/models/instagram_search';
 import type { SearchErrorScreenParams, SearchScreenParams } from '../../src/routes/params';
 import {
   advance,
@@ -29,7 +26,10 @@ jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeE
 const SHARED_PROFILE = 'https://www.instagram.com/lena.marsh?igsh=MTc4OWJ6Y2x0eGZ5dw==';
 
 let app: RenderedApp;
-let searchWeb: jest.SpyInstance<Promise<InstagramSearchResponse>, [InstagramSearchRequest]>;
+let searchWeb: jest.SpyInstance<
+  Promise<InstagramSearchResponse>,
+  Parameters<typeof InstagramClient.searchWeb>
+>;
 
 const top = <T,>() => {
   const state = app.ref.getRootState();

@@ -7,7 +7,14 @@
 // expo-modules-core hands them over.
 //
 // The network under it is real HTTP on loopback (node:http), with the redirects followed as OkHttp
-// and URLSession follow them. What loopback cannot play (no connection, an unknown host, a
+// and URLSession follow them, and no time limit (OkHttp under expo/fetch has none; URLSession's
+// 60 s is longer than any test). Cookies go through one jar shared by every request, as the
+// client's cookie jar (the web view's CookieManager, NativeRequest.kt line 41 leaves it in place
+// only for credentials "include") and HTTPCookieStorage.shared (ExpoURLSessionTask.swift lines
+// 28-35: with any other credentials httpShouldHandleCookies is false, so none are sent or kept).
+// A cancel (NativeRequest.kt cancel() / NativeRequest.swift cancel) stops the network request and
+// fails the response with FetchRequestCanceledException (NativeResponse.kt emitRequestCanceled,
+// NativeResponse.swift emitRequestCanceled). What loopback cannot play (no connection, an unknown host, a
 // timeout, a failed TLS handshake) is given with `failNext`, as the native stack reports it.
 
 import http, { type IncomingMessage } from 'node:http';
@@ -38,6 +45,13 @@ export const DROPPED_BEFORE_REPLY = (url: string): NativeFailure => ({
 export const DROPPED_IN_BODY: NativeFailure = {
   android: { type: 'java.net.ProtocolException', message: 'unexpected end of stream' },
   ios: 'The network connection was lost.',
+};
+export const CANCELED: NativeFailure = {
+  android: {
+    type: 'expo.modules.fetch.FetchRequestCanceledException',
+    message: 'Fetch request has been canceled',
+  },
+  ios: 'Fetch request has been canceled',
 };
 export const TOO_MANY_REDIRECTS: NativeFailure = {
   android: { type: 'java.net.ProtocolException', message: 'Too many follow-up requests: 21' },
@@ -70,6 +84,7 @@ interface ResponseInit {
 }
 
 interface NativeRequestInit {
+  readonly credentials: 'include' | 'omit' | 'same-origin';
   readonly headers: [string, string][];
   readonly method: string;
   readonly redirect: 'follow' | 'error' | 'manual';
@@ -86,11 +101,17 @@ export const native = {
   sinkPeak: 0,
   /** Responses whose network read has ended (body done, failed, or stopped). */
   settled: 0,
+  /** Requests JavaScript cancelled while they ran. */
+  canceled: 0,
+  /** The shared cookie jar: host -> cookie name -> value. */
+  cookies: new Map<string, Map<string, string>>(),
   reset(platform: Platform): void {
     this.platform = platform;
     this.failNext = null;
     this.sinkPeak = 0;
     this.settled = 0;
+    this.canceled = 0;
+    this.cookies.clear();
   },
 };
 
@@ -101,6 +122,10 @@ function toJs(run: () => void): void {
 
 /** A native exception as expo-modules-core rejects a promise with it: an Error with a code. */
 function rejection(failure: NativeFailure): Error {
+  // A CodedException of expo-modules-core's own goes over with its message and code as they are.
+  if (failure === CANCELED) {
+    return Object.assign(new Error(CANCELED.ios), { code: 'ERR_FETCH_REQUEST_CANCELED' });
+  }
   const message =
     native.platform === 'android'
       ? // UnexpectedException(throwable): the throwable's toString()
@@ -256,6 +281,15 @@ class NativeResponse {
     this.emit('readyForJSFinalization');
   }
 
+  /** The request was cancelled from JavaScript: the response fails, whatever state it is in. */
+  emitRequestCanceled(): void {
+    if (this.state === 'bodyStreamingStarted') this.emit('didFailWithError', failureText(CANCELED));
+    this.failure = CANCELED;
+    this.setState('errorReceived');
+    // iOS tells JavaScript to finalize; Android leaves that to the end of the call.
+    if (native.platform === 'ios') this.emit('readyForJSFinalization');
+  }
+
   onFailure(failure: NativeFailure): void {
     const live: State[] = [
       'started',
@@ -273,6 +307,7 @@ class NativeResponse {
 
 class NativeRequest {
   private current: http.ClientRequest | null = null;
+  private cancelled = false;
 
   constructor(private readonly response: NativeResponse) {}
 
@@ -296,7 +331,12 @@ class NativeRequest {
   }
 
   cancel(): Promise<void> {
-    this.current?.destroy();
+    if (this.current !== null && !this.cancelled) {
+      this.cancelled = true;
+      native.canceled++;
+      this.current.destroy();
+      this.response.emitRequestCanceled();
+    }
     return new Promise((resolve) => toJs(resolve));
   }
 
@@ -305,6 +345,12 @@ class NativeRequest {
     const headers = Object.fromEntries(init.headers);
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'user-agent')) {
       headers['User-Agent'] = DEFAULT_USER_AGENT[native.platform];
+    }
+    // 'same-origin' reaches the native side as 'include' (fetch.ts turns it into that).
+    const cookies = init.credentials === 'include';
+    const jar = native.cookies.get(url.host);
+    if (cookies && jar && jar.size > 0) {
+      headers.Cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
     }
     let responded = false;
     const req = http.request(url, { method: init.method, headers, agent: false });
@@ -320,6 +366,7 @@ class NativeRequest {
     });
     req.on('response', (res: IncomingMessage) => {
       responded = true;
+      if (cookies) keepCookies(url, res);
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
       if ([301, 302, 303, 307, 308].includes(status) && location && init.redirect === 'follow') {
@@ -367,6 +414,18 @@ class NativeRequest {
       );
     });
     req.end();
+  }
+}
+
+/** Every Set-Cookie of a reply (redirects included) into the jar of its host. */
+function keepCookies(url: URL, res: IncomingMessage): void {
+  for (const line of res.headers['set-cookie'] ?? []) {
+    const pair = line.split(';', 1)[0];
+    const eq = pair.indexOf('=');
+    if (eq <= 0) continue;
+    let jar = native.cookies.get(url.host);
+    if (!jar) native.cookies.set(url.host, (jar = new Map()));
+    jar.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
   }
 }
 

@@ -49,6 +49,8 @@ describe('ServerClient', () => {
   useEnv(() => ({
     EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: server.origin,
     EXPO_PUBLIC_SITE_ORIGIN: SITE,
+    // The pictures of these descriptions are on the test's own picture host.
+    EXPO_PUBLIC_INSTAGRAM_PICTURE_HOSTS: 'cdn.test',
   }));
 
   const servicePath = '/highquality?id=4242';
@@ -197,7 +199,9 @@ describe('ServerClient', () => {
     });
 
     it('fails with a SocketError when the description host cannot be reached', async () => {
-      const address = `http://127.0.0.1:${await closedPort()}/desc`;
+      const origin = `http://127.0.0.1:${await closedPort()}`;
+      process.env.EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN = origin;
+      const address = `${origin}/desc`;
       await expect(ServerClient.getHighQualitySrc(address, given)).rejects.toBeInstanceOf(
         SocketError,
       );
@@ -421,5 +425,110 @@ describe('ServerClient.getObjectForKey', () => {
     const depth = 100_000;
     const doc = parseJson(`${'[{"a":'.repeat(depth)}{"user": 7}${'}]'.repeat(depth)}`);
     expect(ServerClient.getObjectForKey(doc, 'user')).toBe(7);
+  });
+});
+
+describe('ServerClient trusts a reply only within its hosts', () => {
+  let service: Loopback;
+  let elsewhere: Loopback;
+  beforeAll(async () => {
+    [service, elsewhere] = await Promise.all([Loopback.start(), Loopback.start()]);
+  });
+  afterAll(() => Promise.all([service.close(), elsewhere.close()]));
+  useEnv(() => ({
+    EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: service.origin,
+    EXPO_PUBLIC_SITE_ORIGIN: SITE,
+    EXPO_PUBLIC_INSTAGRAM_PICTURE_HOSTS: 'cdn.test',
+    EXPO_PUBLIC_DESCRIPTION_HOSTS: '',
+  }));
+
+  const pointingAt = (url: string) => {
+    service.serve({
+      '/highquality?id=4242': reply(200, JSON.stringify({ code: 200, data: { url } })),
+      '/desc/4242': reply(200, `{"user": ${descUser()}}`),
+    });
+    elsewhere.serve({ '/desc/4242': reply(200, `{"user": ${descUser()}}`) });
+  };
+
+  it.each<[string, () => string, string]>([
+    ['another local host', () => `${elsewhere.origin}/desc/4242`, ''],
+    ['http on a listed description host', () => `${elsewhere.origin}/desc/4242`, '127.0.0.1'],
+    ['a file:// address', () => 'file:///data/user/0/net.lumoapp.lumo/databases/db.db', ''],
+    ['https on a host not listed', () => 'https://descriptions.elsewhere.test/desc/4242', ''],
+    ['a listed host with a user name in it', () => 'https://x@127.0.0.1/desc/4242', '127.0.0.1'],
+    ['a relative address', () => '/desc/4242', ''],
+  ])('a description on %s is "unavailable", and not asked for', async (_name, url, hosts) => {
+    process.env.EXPO_PUBLIC_DESCRIPTION_HOSTS = hosts;
+    pointingAt(url());
+    const response = await ServerClient.getHighQuality(given);
+    expect(response).toMatchObject({ code: 200, profile: given, error: UNAVAILABLE });
+    expect(service.requests.map((r) => r.path)).toEqual(['/highquality?id=4242']);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it("fetches a description on the service's own origin, as configured", async () => {
+    pointingAt(`${service.origin}/desc/4242`);
+    const response = await ServerClient.getHighQuality(given);
+    expect(response.error).toBeNull();
+    expect(service.requests.map((r) => r.path)).toEqual(['/highquality?id=4242', '/desc/4242']);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'an info address on another host: the known one stays',
+      { hd_profile_pic_url_info: { url: 'https://pictures.elsewhere.test/hd.jpg' } },
+      'https://cdn.test/known_hd.jpg',
+    ],
+    [
+      'an info address over plain http on the picture host: the known one stays',
+      { hd_profile_pic_url_info: { url: 'http://cdn.test/hd.jpg' } },
+      'https://cdn.test/known_hd.jpg',
+    ],
+    [
+      'a 640 version on another host: the picture host one of 1080',
+      {
+        hd_profile_pic_versions: [
+          { width: 640, url: 'https://pictures.elsewhere.test/640.jpg' },
+          { width: 1080, url: 'https://scontent.cdn.test/1080.jpg' },
+        ],
+      },
+      'https://scontent.cdn.test/1080.jpg',
+    ],
+    [
+      'a host that only ends like the picture host: not one',
+      { hd_profile_pic_versions: [{ width: 640, url: 'https://evilcdn.test/640.jpg' }] },
+      'https://cdn.test/known_hd.jpg',
+    ],
+  ])('a description with %s', async (_name, members, want) => {
+    service.serve({
+      '/highquality?id=4242': reply(
+        200,
+        JSON.stringify({ code: 200, data: { url: `${service.origin}/desc/4242` } }),
+      ),
+      '/desc/4242': reply(200, `{"user": ${descUser(members)}}`),
+    });
+    const response = await ServerClient.getHighQuality(given);
+    expect(response.error).toBeNull();
+    expect(response.profile?.profile_pic_url_hd).toBe(want);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['another user name', 'mallory', false],
+    ['the same name in other letter case', 'ALICE', true],
+  ])('a description without "pk" naming %s', async (_name, username, usable) => {
+    service.serve({
+      '/highquality?id=4242': reply(
+        200,
+        JSON.stringify({ code: 200, data: { url: `${service.origin}/desc/4242` } }),
+      ),
+      '/desc/4242': reply(200, `{"user": ${descUser({ pk: undefined, username })}}`),
+    });
+    const response = await ServerClient.getHighQuality(given);
+    if (usable) {
+      expect(response.error).toBeNull();
+      expect(response.profile).toMatchObject({ id: '4242', username });
+    } else {
+      expect(response).toMatchObject({ code: 200, profile: given, error: UNAVAILABLE });
+    }
   });
 });

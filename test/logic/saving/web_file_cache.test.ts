@@ -34,8 +34,15 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+// The stand-in for Instagram's web origin: its pictures are on a configured origin, so trusted.
+const savedOrigin = process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN;
 beforeEach(() => {
   requests.length = 0;
+  process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN = origin;
+});
+afterAll(() => {
+  if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN;
+  else process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN = savedOrigin;
 });
 
 describe('cachedFile on the web', () => {
