@@ -3,7 +3,7 @@ import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode }
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 
 import { showRoot } from './app_root';
-import { image, SHELL_IMAGES } from './images';
+import { image, SCREEN_IMAGES, SHELL_IMAGES } from './images';
 import { MyDatabase } from './database/my_database';
 import { analytics, loadAnalyticsSdk } from './platform/analytics';
 import { crashReports, loadCrashReportSdk, type CrashReports } from './platform/crash_reports';
@@ -50,6 +50,11 @@ export interface StartupServices {
   loadFonts(): Promise<void>;
   /** Loads the images the shell's first frame shows (the web draws an image once loaded). */
   loadShellImages(): Promise<void>;
+  /**
+   * Starts loading the images of every other screen and dialog (not waited for), so that a
+   * screen first opened without a connection still has its controls' images.
+   */
+  loadScreenImages(): Promise<void>;
   crashReports(): CrashReports;
   installGlobalErrorHandler(record: (error: unknown) => void): void;
   requestNotificationPermission(): Promise<void>;
@@ -95,6 +100,7 @@ export const startupServices: StartupServices = {
   keepSplash,
   loadFonts,
   loadShellImages: () => preloadAssetImages(SHELL_IMAGES.map(image)),
+  loadScreenImages: () => preloadAssetImages(SCREEN_IMAGES.map(image)),
   crashReports,
   installGlobalErrorHandler,
   requestNotificationPermission,
@@ -133,6 +139,10 @@ export async function main(s: StartupServices = startupServices): Promise<void> 
     debugLog(`main: images: ${String(error)}`);
   });
   const ready = Promise.all([fonts, images]).then(() => undefined);
+  // Beside them, for the screens that come later; the first frame does not wait for these.
+  s.loadScreenImages().catch((error: unknown) => {
+    debugLog(`main: screen images: ${String(error)}`);
+  });
 
   // 2. Crash reports, development builds included; framework errors go to them from here on.
   //    With a DSN the SDK itself loads once the root shows: until then the reports are kept.
