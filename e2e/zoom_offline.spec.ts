@@ -3,7 +3,8 @@
 // outcome. Offline, a stored account opened through the error screen's "Show saved copy": the
 // error screen's retry circle shows its icon, the zoom screen's close and Save controls keep
 // their size and icons, Save saves the list-size copy the screen draws (the full-size picture
-// could not be had before), and the full-size picture comes once the connection is back.
+// could not be had before), and the full-size picture comes once the connection is back. Icons
+// that cannot load at all leave the controls at their size, and working.
 import { readFileSync } from 'node:fs';
 
 import type { Download, Locator, Page, Route } from '@playwright/test';
@@ -67,13 +68,15 @@ async function controlOf(locator: Locator): Promise<{
 }> {
   const box = await locator.boundingBox();
   const icon = await locator.evaluate((node) => {
-    const img = node.querySelector('img');
-    const frame = img?.parentElement?.getBoundingClientRect();
-    if (!img || !frame) return null;
+    // The image element: hidden from screen readers, as decoration.
+    const frame = node.querySelector('[aria-hidden="true"]');
+    if (!frame) return null;
+    const img = frame.querySelector('img');
+    const { width, height } = frame.getBoundingClientRect();
     return {
-      width: Math.round(frame.width),
-      height: Math.round(frame.height),
-      loaded: img.complete && img.naturalWidth > 0,
+      width: Math.round(width),
+      height: Math.round(height),
+      loaded: img !== null && img.complete && img.naturalWidth > 0,
     };
   });
   return { width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0), icon };
@@ -201,6 +204,38 @@ test('offline, a stored account opened through "Show saved copy" gets its zoom s
   await context.setOffline(false);
   await expectZoomShows(page, 'lena.marsh', 1080);
   await shot(page, 'zoom-online');
+  await press(page, page.getByTestId('zoom-close'));
+  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+});
+
+test("icons that cannot load at all leave the zoom screen's controls at their size, and working", async ({
+  page,
+  consoleLog,
+}) => {
+  const icons = /\/_assets\/images\/(arrow_down_white|download_white)[.@]/;
+  consoleLog.expectFailedLoads(icons);
+  await page.route(icons, (route) => route.abort('connectionrefused'));
+  await openApp(page, { reviewed: true });
+  await lookUp(page, 'lena.marsh');
+  await press(page, page.getByTestId('result-zoom'));
+  await expect(zoomLoader(page)).toBeHidden();
+  await expectZoomShows(page, 'lena.marsh', 1080);
+  await expect
+    .poll(() => controlOf(page.getByTestId('zoom-close')))
+    .toEqual({ width: 48, height: 48, icon: { width: 48, height: 48, loaded: false } });
+  expect(await controlOf(page.getByTestId('zoom-save'))).toEqual({
+    width: 48,
+    height: 44,
+    icon: { width: 48, height: 44, loaded: false },
+  });
+  await shot(page, 'icons-missing');
+
+  const started = page.waitForEvent('download');
+  await press(page, page.getByTestId('zoom-save'));
+  expect((await started).suggestedFilename()).toMatch(/^\d{13}_lena\.marsh_1080\.png$/);
+  await expect(successAlert(page)).toBeVisible();
+  await press(page, okButton(page));
+  await expect(page.getByTestId('alert-card')).toHaveCount(0);
   await press(page, page.getByTestId('zoom-close'));
   await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
 });
