@@ -28,6 +28,13 @@ import type { AlertParams } from '../routes/params';
 
 export const PHOTOS_ALBUM = 'Photos';
 
+/**
+ * The longest a save counts as under way. The picture's download has no limit of its own on
+ * every platform: one that never ends must not leave Save dead, nor its progress dialog up, for
+ * the rest of the screen's life. Its outcome, should it come after all, is still shown.
+ */
+export const SAVE_STUCK_MS = 60_000;
+
 /** The storage permission exists from this Android API level on. */
 export const FIRST_API_LEVEL_WITH_PERMISSION = 23;
 
@@ -95,15 +102,12 @@ export function runSaveStep(name: string, step: () => Promise<void>): void {
 export class ZoomSave {
   // Set from a press of Save (or the explanation's "Ok") until its outcome is shown.
   private running = false;
+  // Counts the runs, so that one given up on ends nothing of a later one.
+  private runs = 0;
   // The progress dialog this flow pushed, while it is up.
   private progressKey: string | null = null;
 
   constructor(private readonly host: ZoomSaveHost) {}
-
-  /** Whether a save is under way: a press of Save then does nothing. */
-  get busy(): boolean {
-    return this.running;
-  }
 
   /** The Save control's action, unless a save is under way; never rejects. */
   press(): void {
@@ -121,12 +125,23 @@ export class ZoomSave {
       return;
     }
     this.running = true;
+    const run = ++this.runs;
+    // Ends this run's hold on Save and its progress dialog, unless a later run has taken over.
+    const end = () => {
+      if (run !== this.runs || !this.running) return;
+      this.running = false;
+      this.closeProgress();
+    };
+    const stuck = setTimeout(() => {
+      debugLog(`ZoomSave: ${name}: still under way after ${SAVE_STUCK_MS} ms; Save works again`);
+      end();
+    }, SAVE_STUCK_MS);
     runSaveStep(name, async () => {
       try {
         await step();
       } finally {
-        this.running = false;
-        this.closeProgress();
+        clearTimeout(stuck);
+        end();
       }
     });
   }

@@ -23,6 +23,7 @@ import {
   PHOTO_PERMISSION_CANCEL_TEST_ID,
   PHOTO_PERMISSION_OK_TEST_ID,
 } from '../../src/screens/alerts/alert_photo_permission';
+import { SAVE_STUCK_MS } from '../../src/screens/zoom_save';
 import {
   ZOOM_CLOSE_TEST_ID,
   ZOOM_LOADER_TEST_ID,
@@ -463,6 +464,25 @@ describe('saving the picture', () => {
       await settle();
       await tapSave();
       expect(gallery()).toHaveLength(2);
+    });
+
+    it('a download that never ends holds Save and the progress for a minute at most', async () => {
+      fakeFiles.download = () => new Promise(() => undefined);
+      await openZoom(app);
+      await tapSave();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+      advance(SAVE_STUCK_MS - 10_000);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+      advance(10_000);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      expect(app.log).toContain(
+        `ZoomSave: permission: still under way after ${SAVE_STUCK_MS} ms; Save works again`,
+      );
+      await tapSave();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+      expect(fakeFiles.downloads).toEqual([HD, HD]);
     });
 
     it.each([
