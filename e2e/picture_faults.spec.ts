@@ -224,7 +224,7 @@ test.describe('the picture host gone', () => {
     await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
   });
 
-  test('from the start: the square shows the list-size copy; the save has no full-size one', async ({
+  test('from the start: the square shows the list-size copy, and Save saves that copy', async ({
     page,
     consoleLog,
   }) => {
@@ -244,11 +244,16 @@ test.describe('the picture host gone', () => {
     await expect(pictureFailed(page)).toHaveCount(0);
     await shot(page, 'stopped-from-start-zoom');
 
+    // What is drawn is saved, byte for byte: the full-size picture's file name is not the
+    // list-size one's. Beside the save, the screen asks for the full-size picture once more.
     const before = refused;
-    await press(page, page.getByTestId('zoom-save'));
-    await expectCacheFailure(page);
-    expect(refused).toBe(before + 1);
-    await shot(page, 'stopped-from-start-failed');
+    const { download } = await saveAndDownload(page);
+    expect(download.suggestedFilename()).toMatch(/^\d{13}_quiet\.harbor_320\.png$/);
+    expect(
+      readFileSync(await download.path()).equals(await servedPicture('quiet.harbor', 320)),
+    ).toBe(true);
+    await expect.poll(() => refused).toBe(before + 1);
+    await shot(page, 'stopped-from-start-saved');
     await closeAlert(page);
     await press(page, page.getByTestId('zoom-close'));
     await expect(resultHeading(page, 'quiet.harbor')).toBeVisible();

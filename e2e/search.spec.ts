@@ -99,13 +99,14 @@ test('the whole lookup: result, back, zoom, save, close, bookmark on and off', a
   const download = page.waitForEvent('download');
   await press(page, page.getByTestId('zoom-save'));
   expect((await download).suggestedFilename()).toMatch(/\.(png|jpe?g)$/);
-  const alert = page.getByTestId('alert-card');
-  await expect(alert).toContainText('Success');
+  // The progress card gives way to it (the one may still be scaling out as the other comes).
+  const alert = page.getByRole('alertdialog', { name: 'Success' });
   await expect(alert).toContainText('This picture was successfully saved to Photos.');
+  await expect(page.getByTestId('alert-card')).toHaveCount(1);
   await page.waitForTimeout(300);
   await shot(page, 'zoom-saved');
   await press(page, page.getByRole('button', { name: 'Ok' }));
-  await expect(alert).toBeHidden();
+  await expect(page.getByTestId('alert-card')).toHaveCount(0);
 
   await press(page, page.getByTestId('zoom-close'));
   await expect(resultHeading(page, 'lena.marsh')).toBeVisible();

@@ -94,3 +94,25 @@ export const SHELL_IMAGES: readonly ImageName[] = [
   'nav_menu_active.png',
   'default_photo.png',
 ];
+
+/**
+ * The images every other screen and dialog draws, loaded at start-up beside the shell's (not
+ * waited for: the first frame does not show them). A screen first opened without a connection
+ * then still draws them, as the web build draws only the images it could load.
+ */
+export const SCREEN_IMAGES: readonly ImageName[] = IMAGE_NAMES.filter(
+  (name) => !SHELL_IMAGES.includes(name),
+);
+
+/**
+ * The size (at 1x) of the images that controls are made of. A control takes its size from its
+ * style, never from its image having loaded: the web gives an image that failed no size at all
+ * (test/app/images.test.ts keeps the table and the files in step).
+ */
+export const IMAGE_SIZES = {
+  'arrow_down_white.png': { width: 48, height: 48 },
+  'download_white.png': { width: 48, height: 44 },
+  'error_retry.png': { width: 64, height: 64 },
+  'arrow_back_ios.png': { width: 24, height: 24 },
+  'arrow_back_android.png': { width: 24, height: 24 },
+} as const satisfies Partial<Record<ImageName, { width: number; height: number }>>;

@@ -3,7 +3,7 @@ import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode }
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
 
 import { showRoot } from './app_root';
-import { image, SHELL_IMAGES } from './images';
+import { image, SCREEN_IMAGES, SHELL_IMAGES } from './images';
 import { MyDatabase } from './database/my_database';
 import { analytics, loadAnalyticsSdk } from './platform/analytics';
 import { crashReports, type CrashReports } from './platform/crash_reports';
@@ -51,6 +51,11 @@ export interface StartupServices {
   loadFonts(): Promise<void>;
   /** Loads the images the shell's first frame shows (the web draws an image once loaded). */
   loadShellImages(): Promise<void>;
+  /**
+   * Starts loading the images of every other screen and dialog (not waited for), so that a
+   * screen first opened without a connection still has its controls' images.
+   */
+  loadScreenImages(): Promise<void>;
   crashReports(): CrashReports;
   installGlobalErrorHandler(record: (error: unknown) => void): void;
   requestNotificationPermission(): Promise<void>;
@@ -97,6 +102,7 @@ export const startupServices: StartupServices = {
   keepSplash,
   loadFonts,
   loadShellImages: () => preloadAssetImages(SHELL_IMAGES.map(image)),
+  loadScreenImages: () => preloadAssetImages(SCREEN_IMAGES.map(image)),
   crashReports,
   installGlobalErrorHandler,
   requestNotificationPermission,
@@ -201,6 +207,10 @@ async function startupSteps(s: StartupServices): Promise<void> {
     debugLog(`main: images: ${String(error)}`);
   });
   const ready = Promise.all([fonts, images]).then(() => undefined);
+  // Beside them, for the screens that come later; the first frame does not wait for these.
+  attempt(s.loadScreenImages).catch((error: unknown) => {
+    debugLog(`main: screen images: ${String(error)}`);
+  });
 
   // 3. Not waited for: the iOS prompt may still be open when the root appears.
   void notifications(s);

@@ -254,6 +254,17 @@ export class KeptPictures {
     return null;
   }
 
+  /** The kept copy in the account's slot, whichever picture it is, if it can be read. */
+  async copyIn(owner: string | null, slot: PictureSlot): Promise<KeptCopy | null> {
+    if (!owner) return null;
+    await this.lookedFor(owner, slot);
+    return this.serial(keyOf(owner, slot), async () => {
+      const entry = this.entries.get(keyOf(owner, slot));
+      if (!entry || !(await this.readable(entry))) return null;
+      return { name: entry.picture, bytes: () => this.files.read(entry.file) };
+    });
+  }
+
   /**
    * A view could not draw the kept copy it was given at `address`: the copy is dropped, and the
    * next `show` keeps the picture anew.

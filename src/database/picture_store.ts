@@ -82,6 +82,11 @@ export class PictureStore {
     return PictureStore.current()?.copyOf(owner, address) ?? Promise.resolve(null);
   }
 
+  /** The account's kept copy in `slot` (the one a view draws from it), for the save. */
+  static copyIn(owner: string | null, slot: PictureSlot): Promise<KeptCopy | null> {
+    return PictureStore.current()?.copyIn(owner, slot) ?? Promise.resolve(null);
+  }
+
   /**
    * After a row or a bookmark was removed: the copies of accounts that are in neither list go.
    * Started and not waited for; a failure only reaches the log.

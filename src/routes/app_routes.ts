@@ -89,6 +89,32 @@ export class AppRoutes {
     navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
   }
 
+  /**
+   * Shows a new route on top of the stack and returns its key (null when the stack took no new
+   * route), for an opener that closes it later by that key wherever it stands then.
+   */
+  static pushKeyed<K extends RouteName>(
+    navigation: AppNavigator,
+    ...args: RouteArgs<K>
+  ): string | null {
+    const before = new Set(stackOf(navigation)?.routes.map((route) => route.key));
+    AppRoutes.push(navigation, ...args);
+    const added = stackOf(navigation)?.routes.find(
+      (route) => route.name === args[0] && !before.has(route.key),
+    );
+    return added?.key ?? null;
+  }
+
+  /**
+   * Closes the route with this key wherever it stands; the routes above it stay where they are.
+   * Does nothing when it has already left the stack. The bottom route is never closed.
+   */
+  static dismiss(navigation: AppNavigator, routeKey: string): void {
+    const state = stackOf(navigation);
+    if (!state || state.routes.findIndex((route) => route.key === routeKey) < 1) return;
+    navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+  }
+
   /** Closes the top route. The bottom route (the tab shell) is never popped. */
   static pop(navigation: AppNavigator): void {
     const state = stackOf(navigation);

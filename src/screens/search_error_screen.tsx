@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CONNECTION_MESSAGE, LIMITED_MESSAGE } from '../clients/instagram_client';
 import { DatabaseBookmark } from '../database/database_bookmark';
 import { DatabaseHistory } from '../database/database_history';
-import { image } from '../images';
+import { IMAGE_SIZES, image } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
 import type { InstagramSearchError } from '../models/instagram_search';
 import { debugLog, errorMessage } from '../platform/debug_log';
@@ -114,7 +114,13 @@ export function SearchErrorScreen({
               testID={ERROR_RETRY_CIRCLE_TEST_ID}
             >
               <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
-                <Image source={image('error_retry.png')} accessible={false} aria-hidden />
+                {/* Its size set here: an image the web could not load has none of its own. */}
+                <Image
+                  source={image('error_retry.png')}
+                  style={styles.retryIcon}
+                  accessible={false}
+                  aria-hidden
+                />
               </View>
             </AnimatedGestureWidget>
           </View>
@@ -164,6 +170,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  retryIcon: IMAGE_SIZES['error_retry.png'],
   band: { height: BOTTOM_BAND },
   bandWithSavedCopy: { height: BOTTOM_BAND + SAVED_COPY_LINE },
   lines: {

@@ -4,14 +4,19 @@
 // Every step ends in a dialog over the zoom screen: the picture saved, the permission refused, or
 // a failure code.
 //
-// The picture's bytes come from its kept copy when there is one, so a save works offline and
-// after the picture's address has expired; else from the file cache, which downloads it.
+// The picture saved is the one the screen draws: the kept copy it draws from (the list-size one
+// where the full-size picture could not be had), so a save works offline and after the picture's
+// address has expired; else the kept copy of its address, or the file cache, which downloads it.
 //
-// The operations belong to the zoom screen: they read its current picture address when they run
-// and push their dialogs from its place. Each is started without waiting for it and never
-// rejects: whatever fails is written to the debug output and shown as the failure alert. A save
-// outlives a zoom screen closed meanwhile (the picture is still saved), but its dialogs belong
-// over that screen: once it has gone, the outcome goes to the debug output only.
+// The operations belong to the zoom screen: they read its current picture when they run and push
+// their dialogs from its place. One save runs at a time per screen: a press of Save while one is
+// under way does nothing. The progress dialog shows from the press until the outcome (through a
+// download that takes a while), and is closed by its own route key, wherever it stands then: a
+// prompt pushed over it meanwhile stays. Each operation is started without waiting for it and
+// never rejects: whatever fails is written to the debug output and shown as the failure alert. A
+// save outlives a zoom screen closed meanwhile (the picture is still saved), but its dialogs
+// belong over that screen: once it has gone, the outcome goes to the debug output only.
+import type { PictureSlot } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { androidApiLevel, devicePlatform } from '../platform/device_info';
@@ -23,6 +28,13 @@ import { AppRoutes, type AppNavigator, type RouteArgs, type RouteName } from '..
 import type { AlertParams } from '../routes/params';
 
 export const PHOTOS_ALBUM = 'Photos';
+
+/**
+ * The longest a save counts as under way. The picture's download has no limit of its own on
+ * every platform: one that never ends must not leave Save dead, nor its progress dialog up, for
+ * the rest of the screen's life. Its outcome, should it come after all, is still shown.
+ */
+export const SAVE_STUCK_MS = 60_000;
 
 /** The storage permission exists from this Android API level on. */
 export const FIRST_API_LEVEL_WITH_PERMISSION = 23;
@@ -80,6 +92,8 @@ export interface ZoomSaveHost {
   present(): boolean;
   /** The id of the account whose picture it is: whose kept copy the save may take. */
   pictureOwner(): string | null;
+  /** The slot of the kept copy the screen draws at the moment of asking; null for none. */
+  drawnCopy(): PictureSlot | null;
 }
 
 /** Starts one of the operations without waiting for it; a fault in it only reaches the log. */
@@ -88,11 +102,55 @@ export function runSaveStep(name: string, step: () => Promise<void>): void {
 }
 
 export class ZoomSave {
+  // Set from a press of Save (or the explanation's "Ok") until its outcome is shown.
+  private running = false;
+  // Counts the runs, so that one given up on ends nothing of a later one.
+  private runs = 0;
+  // The progress dialog this flow pushed, while it is up.
+  private progressKey: string | null = null;
+
   constructor(private readonly host: ZoomSaveHost) {}
 
-  /** The Save control's action: checks the permission, then saves, explains or refuses. */
+  /** The Save control's action, unless a save is under way; never rejects. */
+  press(): void {
+    this.once('permission', () => this.permission());
+  }
+
+  /** The explanation dialog's "Ok" (after it has closed itself); never rejects. */
+  requestAfterExplanation(): void {
+    this.once('request', () => this.request());
+  }
+
+  private once(name: string, step: () => Promise<void>): void {
+    if (this.running) {
+      debugLog(`ZoomSave: ${name}: a save is under way`);
+      return;
+    }
+    this.running = true;
+    const run = ++this.runs;
+    // Ends this run's hold on Save and its progress dialog, unless a later run has taken over.
+    const end = () => {
+      if (run !== this.runs || !this.running) return;
+      this.running = false;
+      this.closeProgress();
+    };
+    const stuck = setTimeout(() => {
+      debugLog(`ZoomSave: ${name}: still under way after ${SAVE_STUCK_MS} ms; Save works again`);
+      end();
+    }, SAVE_STUCK_MS);
+    runSaveStep(name, async () => {
+      try {
+        await step();
+      } finally {
+        clearTimeout(stuck);
+        end();
+      }
+    });
+  }
+
+  /** Checks the permission, then saves, explains or refuses. */
   async permission(): Promise<void> {
-    this.show('permission: progress', 'AlertLoading');
+    this.showProgress();
     const platform = devicePlatform();
     if (platform === 'android') {
       let level: number;
@@ -103,7 +161,6 @@ export class ZoomSave {
         return;
       }
       if (level < FIRST_API_LEVEL_WITH_PERMISSION) {
-        this.closeProgress();
         await this.save();
         return;
       }
@@ -115,14 +172,17 @@ export class ZoomSave {
       this.fail('permission', error, SaveFailure.permission);
       return;
     }
-    this.closeProgress();
     if (status === 'granted') {
+      // The progress stays up through the save.
       await this.save();
-    } else if (platform === 'ios' && status !== 'unknown') {
+      return;
+    }
+    this.closeProgress();
+    if (platform === 'ios' && status !== 'unknown') {
       this.refuse();
     } else {
       this.show('permission: explanation', 'AlertPhotoPermission', {
-        onRequest: () => runSaveStep('request', () => this.request()),
+        onRequest: () => this.requestAfterExplanation(),
       });
     }
   }
@@ -144,13 +204,23 @@ export class ZoomSave {
     }
   }
 
-  /** Copies the picture under a unique name into the cache directory and hands it on. */
+  /**
+   * Copies the picture under a unique name into the cache directory and hands it to the
+   * gallery; the progress dialog shows until the gallery answers.
+   */
   async save(): Promise<void> {
+    this.showProgress();
     const stamp = String(Date.now());
+    // What the screen draws at this moment: the picture the person asked for.
     const address = this.host.pictureAddress();
+    const drawn = this.host.drawnCopy();
+    const owner = this.host.pictureOwner();
     let cached: Pick<LocalFile, 'name' | 'bytes'> | null = null;
     try {
-      cached = await PictureStore.copyOf(this.host.pictureOwner(), address);
+      cached =
+        drawn !== null
+          ? await PictureStore.copyIn(owner, drawn)
+          : await PictureStore.copyOf(owner, address);
     } catch (error) {
       debugLog(`ZoomSave: save: kept copy: ${errorMessage(error)}`);
     }
@@ -179,16 +249,20 @@ export class ZoomSave {
       return;
     }
     // The gallery wrapper removes the copy once the gallery has it.
-    saveToAlbum(target, PHOTOS_ALBUM).then(
-      () => this.show('save: saved to Photos', 'Alert', { ...SUCCESS_ALERT }),
-      (error: unknown) => {
-        debugLog(`ZoomSave: save: gallery: ${errorMessage(error)}`);
-        this.error(SaveFailure.gallery);
-      },
-    );
+    try {
+      await saveToAlbum(target, PHOTOS_ALBUM);
+    } catch (error) {
+      debugLog(`ZoomSave: save: gallery: ${errorMessage(error)}`);
+      this.error(SaveFailure.gallery);
+      return;
+    }
+    this.closeProgress();
+    this.show('save: saved to Photos', 'Alert', { ...SUCCESS_ALERT });
   }
 
+  /** The failure alert, in the progress dialog's place. */
   error(code: string): void {
+    this.closeProgress();
     this.show(`error ${code}`, 'Alert', failureAlert(code));
   }
 
@@ -208,17 +282,26 @@ export class ZoomSave {
   /** A failure while the progress dialog is up: it closes and the failure alert takes its place. */
   private fail(step: string, error: unknown, code: string): void {
     debugLog(`ZoomSave: ${step}: ${errorMessage(error)}`);
-    this.closeProgress();
     this.error(code);
   }
 
+  /** Pushes the progress dialog unless this flow's is up already. */
+  private showProgress(): void {
+    const { navigation } = this.host;
+    if (this.progressKey !== null && AppRoutes.contains(navigation, this.progressKey)) return;
+    this.progressKey = null;
+    if (!this.host.present()) return;
+    this.progressKey = AppRoutes.pushKeyed(navigation, 'AlertLoading');
+  }
+
   /**
-   * Closes the progress dialog, which is the top route unless something closed it already (the
-   * platform's back action): then nothing else is closed in its place.
+   * Closes this flow's progress dialog by its key, wherever it stands (a prompt pushed over it
+   * meanwhile stays open above the zoom screen). One closed already (the platform's back action)
+   * closes nothing else in its place.
    */
   private closeProgress(): void {
-    const state = this.host.navigation.getState();
-    const top = state?.routes[state.index];
-    if (top?.name === 'AlertLoading') AppRoutes.pop(this.host.navigation);
+    const key = this.progressKey;
+    this.progressKey = null;
+    if (key !== null) AppRoutes.dismiss(this.host.navigation, key);
   }
 }

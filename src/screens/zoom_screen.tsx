@@ -3,10 +3,16 @@
 // finds the address of the full-size picture (a stored one younger than a day is trusted, else
 // the picture service is asked); a new address becomes the screen's profile, is written to the
 // history and is reported back to the result screen. The picture is kept as a file and drawn
-// from it, so it shows offline and after its address has expired. The system bars stay hidden
-// while it is shown, also when the app comes back to the foreground.
+// from it, so it shows offline and after its address has expired. Opened without a connection it
+// draws the kept list-size copy, and asks for the full-size picture again once the connection is
+// back (the browser says so; on the phones, which have no such signal, when the app returns to
+// the foreground), and at a press of Save. The system bars stay hidden while it is shown, also
+// when the app comes back to the foreground.
+//
+// The controls have fixed sizes: the web gives an image it could not load no size, and a control
+// as large as its icon would then be one that cannot be pressed.
 import { Image as Picture } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -15,10 +21,11 @@ import { ResumableZoom, type CommonZoomState } from 'react-native-zoom-toolkit';
 import { ServerClient } from '../clients/server_client';
 import { DatabaseHistory } from '../database/database_history';
 import { PictureStore } from '../database/picture_store';
-import { image } from '../images';
+import { IMAGE_SIZES, image } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
 import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
+import { onConnectionBack } from '../platform/connection_back';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { preloadImage } from '../platform/image_cache';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
@@ -28,7 +35,7 @@ import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { IconLoader } from '../widgets/icon_loader';
 import { useCloseOwnRoute } from '../widgets/press_gate';
 import { useKeptPicture } from '../widgets/kept_picture';
-import { runSaveStep, ZoomSave } from './zoom_save';
+import { ZoomSave } from './zoom_save';
 
 export const ZOOM_CLOSE_TEST_ID = 'zoom-close';
 export const ZOOM_SAVE_TEST_ID = 'zoom-save';
@@ -63,23 +70,29 @@ export function trustsStoredAddress(profile: InstagramProfile, now: number): boo
 }
 
 /**
- * The lookup of the full-size address, once per screen. Only a new, non-empty address changes
- * anything: the screen takes the new record (`adopt`), the history is rewritten (not waited for)
- * and the result screen is told. The picture is then kept (or, where it cannot be, loaded into
- * the image cache), whether it loads or not. A service that fails outright counts as one that has
- * nothing new: the screen shows the address it had rather than a spinner without end.
+ * The lookup of the full-size address, once per screen (and again where it could not finish).
+ * Only a new, non-empty address changes anything: the screen takes the new record (`adopt`), the
+ * history is rewritten (not waited for) and the result screen is told. The picture is then kept
+ * (or, where it cannot be, loaded into the image cache), whether it loads or not. A service that
+ * fails outright counts as one that has nothing new: the screen shows the address it had rather
+ * than a spinner without end.
+ *
+ * Resolves to whether it was cut short, as without a connection: the service failed outright, or
+ * the picture could not be downloaded (a refusal by its host is an answer, not a failure).
  */
 async function lookUpFullSize(
   profile: InstagramProfile,
   adopt: (record: InstagramProfile) => void,
   onUpdatedProfile: ((record: InstagramProfile) => void) | undefined,
-): Promise<void> {
+): Promise<boolean> {
   let current = profile;
+  let cutShort = false;
   if (!trustsStoredAddress(profile, Date.now())) {
     let found: InstagramProfile | null = null;
     try {
       found = (await ServerClient.getHighQuality(profile)).profile;
     } catch (error) {
+      cutShort = true;
       debugLog(`ZoomScreen: search: ${errorMessage(error)}`);
     }
     const hd = found?.profile_pic_url_hd;
@@ -93,8 +106,9 @@ async function lookUpFullSize(
     }
   }
   const address = pictureAddressOf(current);
-  if ((await PictureStore.keepZoom(current, address)) === 'unavailable')
-    await preloadImage(address);
+  const keeping = await PictureStore.keepZoom(current, address);
+  if (keeping === 'unavailable') await preloadImage(address);
+  return cutShort || keeping === 'failed';
 }
 
 export interface ZoomScreenProps {
@@ -114,7 +128,11 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   // Read by the lookup and the save flow between their awaits: the record of this moment.
   const current = useRef(profile);
   const lookupStarted = useRef(false);
+  // The last lookup was cut short (no connection), and none is running now.
+  const cutShort = useRef(false);
+  const lookingUp = useRef(false);
   const mounted = useRef(true);
+  const askAgainLater = useRef<() => void>(() => undefined);
   const controlsRef = useRef(true);
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -126,7 +144,11 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
     void MyFunctions.statusBarHidden(true);
     // Registered after the result screen beneath, so told after it: the bars it shows on a
     // return to the foreground are hidden again here.
-    const stop = onAppResumed(() => void MyFunctions.statusBarHidden(true));
+    // The full-size picture missing for want of a connection is asked for again then too.
+    const stop = onAppResumed(() => {
+      void MyFunctions.statusBarHidden(true);
+      askAgainLater.current();
+    });
     return () => {
       mounted.current = false;
       stop();
@@ -139,6 +161,7 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   useEffect(() => {
     if (lookupStarted.current) return;
     lookupStarted.current = true;
+    lookingUp.current = true;
     lookUpFullSize(
       current.current,
       (record) => {
@@ -146,8 +169,14 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
       },
       onUpdatedProfile,
     )
-      .catch((error: unknown) => debugLog(`ZoomScreen: search: ${errorMessage(error)}`))
+      .then(
+        (short) => {
+          cutShort.current = short;
+        },
+        (error: unknown) => debugLog(`ZoomScreen: search: ${errorMessage(error)}`),
+      )
       .finally(() => {
+        lookingUp.current = false;
         if (mounted.current) setView({ profile: current.current, loading: false });
       });
   }, [onUpdatedProfile]);
@@ -172,17 +201,6 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   // The bars come back as the screen goes (above).
   const close = useCloseOwnRoute();
 
-  // The flow holds nothing of its own: it reads the record of the moment it runs.
-  const save = useCallback(() => {
-    const flow = new ZoomSave({
-      navigation,
-      pictureAddress: () => pictureAddressOf(current.current),
-      present: () => AppRoutes.contains(navigation, routeKey),
-      pictureOwner: () => current.current.id,
-    });
-    runSaveStep('permission', () => flow.permission());
-  }, [navigation, routeKey]);
-
   const address = pictureAddressOf(view.profile);
   const username = view.profile.username;
   // The kept copy; offline without a full-size one, the list-size copy rather than nothing.
@@ -195,6 +213,68 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   );
   const shownAddress = kept.address;
   const pictureFailed = kept.onError;
+  // What the save and the second lookup read between renders: the copy drawn now.
+  const drawn = useRef({ loading: true, slot: kept.slot, retry: kept.retry });
+  useLayoutEffect(() => {
+    drawn.current = { loading: view.loading, slot: kept.slot, retry: kept.retry };
+  });
+
+  /**
+   * Asks for the full-size picture again when the lookup was cut short and the screen draws the
+   * list-size copy (or nothing) in its place: a lookup as at the start, then the picture drawn
+   * anew. One at a time; the picture shown stays until a better one is drawn.
+   */
+  const askAgain = useCallback(() => {
+    const now = drawn.current;
+    if (!mounted.current || lookingUp.current || !cutShort.current) return;
+    if (now.loading || now.slot === 'full') return;
+    lookingUp.current = true;
+    const before = pictureAddressOf(current.current);
+    lookUpFullSize(
+      current.current,
+      (record) => {
+        current.current = record;
+      },
+      onUpdatedProfile,
+    ).then(
+      (short) => {
+        cutShort.current = short;
+        lookingUp.current = false;
+        if (!mounted.current) return;
+        // A new address draws itself; the same one is drawn again from what was just kept.
+        if (pictureAddressOf(current.current) !== before) {
+          setView({ profile: current.current, loading: false });
+        } else if (!short) {
+          drawn.current.retry();
+        }
+      },
+      (error: unknown) => {
+        lookingUp.current = false;
+        debugLog(`ZoomScreen: search again: ${errorMessage(error)}`);
+      },
+    );
+  }, [onUpdatedProfile]);
+
+  useLayoutEffect(() => {
+    askAgainLater.current = askAgain;
+  });
+  useEffect(() => onConnectionBack(askAgain), [askAgain]);
+
+  // One flow for the life of the screen, which runs one save at a time; it reads the record and
+  // the copy drawn at the moment it runs.
+  const flow = useRef<ZoomSave | null>(null);
+  const save = useCallback(() => {
+    flow.current ??= new ZoomSave({
+      navigation,
+      pictureAddress: () => pictureAddressOf(current.current),
+      present: () => AppRoutes.contains(navigation, routeKey),
+      pictureOwner: () => current.current.id,
+      drawnCopy: () => (drawn.current.loading ? null : drawn.current.slot),
+    });
+    flow.current.press();
+    // Saves what is drawn; a full-size picture still missing is asked for beside it.
+    askAgain();
+  }, [navigation, routeKey, askAgain]);
   // Kept apart from the controls, so that showing or hiding them leaves the zoom view as it is.
   const square = useMemo(
     () => (
@@ -233,11 +313,11 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
     [shownAddress, pictureFailed, onZoomUpdate, side, username, picture.attempt],
   );
   // A picture its host refused is asked for again too (the store does not ask twice by itself).
-  const askAgain = kept.retry;
+  const keptRetry = kept.retry;
   const retry = useCallback(() => {
     setPicture((shown) => ({ attempt: shown.attempt + 1, failed: false }));
-    askAgain();
-  }, [askAgain]);
+    keptRetry();
+  }, [keptRetry]);
   return (
     <View style={styles.screen}>
       {controlsVisible && (
@@ -247,7 +327,12 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
           style={[styles.close, { top: insets.top, left: 1 + insets.left }]}
           testID={ZOOM_CLOSE_TEST_ID}
         >
-          <Image source={image('arrow_down_white.png')} accessible={false} aria-hidden />
+          <Image
+            source={image('arrow_down_white.png')}
+            style={styles.closeIcon}
+            accessible={false}
+            aria-hidden
+          />
         </AnimatedGestureWidget>
       )}
       {controlsVisible && (
@@ -255,9 +340,15 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
           <AnimatedGestureWidget
             onTap={save}
             accessibilityLabel="Save picture"
+            style={styles.saveIcon}
             testID={ZOOM_SAVE_TEST_ID}
           >
-            <Image source={image('download_white.png')} accessible={false} aria-hidden />
+            <Image
+              source={image('download_white.png')}
+              style={styles.saveIcon}
+              accessible={false}
+              aria-hidden
+            />
           </AnimatedGestureWidget>
           {/* The control above carries the label; the word repeats it for the eye only. */}
           <Text style={styles.saveText} accessible={false} aria-hidden>
@@ -299,7 +390,9 @@ export function ZoomScreenRoute({ route, navigation }: RootScreenProps<'ZoomScre
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
-  close: { position: 'absolute' },
+  close: { position: 'absolute', ...IMAGE_SIZES['arrow_down_white.png'] },
+  closeIcon: IMAGE_SIZES['arrow_down_white.png'],
+  saveIcon: IMAGE_SIZES['download_white.png'],
   save: { position: 'absolute', alignItems: 'center' },
   saveText: textStyle(14, 400, { color: colors.white, letterSpacing: -0.34 }),
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -19,6 +19,8 @@ export interface KeptPictureView {
   refused: boolean;
   /** Asks the host once more for a picture it refused. */
   retry(): void;
+  /** The slot whose kept copy `address` draws; null when it draws none (an address, nothing). */
+  slot: PictureSlot | null;
 }
 
 /** What the store says to draw, trying the fallback slot's copy when the slot has none. */
@@ -28,11 +30,11 @@ async function showing(
   slot: PictureSlot,
   address: string | null,
   fallback: PictureSlot | undefined,
-): Promise<Showing> {
+): Promise<[Showing, PictureSlot]> {
   const shown = await store.show(owner, slot, address);
-  if (shown.from === 'kept' || !fallback) return shown;
+  if (shown.from === 'kept' || !fallback) return [shown, slot];
   const other = await store.show(owner, fallback, null);
-  return other.from === 'kept' ? other : shown;
+  return other.from === 'kept' ? [other, fallback] : [shown, slot];
 }
 
 const logFailure = (error: unknown) => debugLog(`KeptPicture: ${errorMessage(error)}`);
@@ -48,20 +50,24 @@ export function useKeptPicture(
   fallback?: PictureSlot,
 ): KeptPictureView {
   const store = PictureStore.current();
-  const initial = store
-    ? (store.peek(owner, slot) ?? (fallback ? store.peek(owner, fallback) : null))
-    : null;
+  const initialOwn = store ? store.peek(owner, slot) : null;
+  const initialFallback = store && fallback && !initialOwn ? store.peek(owner, fallback) : null;
+  const initial = initialOwn ?? initialFallback;
   const [shown, setShown] = useState<string | null>(initial);
+  const [shownSlot, setShownSlot] = useState<PictureSlot | null>(
+    initialOwn ? slot : initialFallback && fallback ? fallback : null,
+  );
   const [refused, setRefused] = useState(false);
   const kept = useRef(store !== null && initial !== null);
   const retried = useRef(false);
   const live = useRef(true);
 
   const apply = useCallback(
-    (result: Showing) => {
+    ([result, from]: [Showing, PictureSlot]) => {
       if (!live.current) return;
       kept.current = result.from === 'kept';
       setRefused(result.from === 'none' && isWebAddress(address));
+      setShownSlot(result.from === 'kept' ? from : null);
       if (result.from === 'kept') setShown(result.address);
       else setShown(result.from === 'network' && isWebAddress(address) ? address : null);
     },
@@ -101,7 +107,13 @@ export function useKeptPicture(
 
   // Without a store, the address itself, whatever it is at this drawing.
   if (!store) {
-    return { address: isWebAddress(address) ? address : null, onError, refused: false, retry };
+    return {
+      address: isWebAddress(address) ? address : null,
+      onError,
+      refused: false,
+      retry,
+      slot: null,
+    };
   }
-  return { address: shown, onError, refused, retry };
+  return { address: shown, onError, refused, retry, slot: shown === null ? null : shownSlot };
 }

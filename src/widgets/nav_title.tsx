@@ -2,7 +2,7 @@
 // longer), the back arrow at the left closing the screen, nothing at the right.
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { image } from '../images';
+import { IMAGE_SIZES, image } from '../images';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from './animated_gesture_widget';
 import { useCloseOwnRoute } from './press_gate';
@@ -42,7 +42,7 @@ export function leftToRightTitle(title: string): string {
 export function NavTitle({ title }: NavTitleProps) {
   // The screen the bar belongs to, and only while it is the top one.
   const close = useCloseOwnRoute();
-  const arrow = image(Platform.OS === 'ios' ? 'arrow_back_ios.png' : 'arrow_back_android.png');
+  const arrowName = Platform.OS === 'ios' ? 'arrow_back_ios.png' : 'arrow_back_android.png';
   return (
     <View style={styles.bar}>
       <Text
@@ -56,9 +56,20 @@ export function NavTitle({ title }: NavTitleProps) {
         {leftToRightTitle(title)}
       </Text>
       <View style={styles.arrowSlot} pointerEvents="box-none">
-        <AnimatedGestureWidget onTap={close} accessibilityLabel="Back" testID={NAV_BACK_TEST_ID}>
-          {/* The button's label says it; the arrow itself is decoration. */}
-          <Image source={arrow} accessible={false} aria-hidden />
+        <AnimatedGestureWidget
+          onTap={close}
+          accessibilityLabel="Back"
+          style={IMAGE_SIZES[arrowName]}
+          testID={NAV_BACK_TEST_ID}
+        >
+          {/* The button's label says it; the arrow itself is decoration. Sized here: an image
+              the web could not load has no size of its own. */}
+          <Image
+            source={image(arrowName)}
+            style={IMAGE_SIZES[arrowName]}
+            accessible={false}
+            aria-hidden
+          />
         </AnimatedGestureWidget>
       </View>
     </View>

@@ -7,6 +7,7 @@
 // jest.mock, and sets other answers there where it needs them.
 import type * as AddressOpener from '../../src/platform/address_opener';
 import type * as Clipboard from '../../src/platform/clipboard';
+import type * as ConnectionBack from '../../src/platform/connection_back';
 import type * as ImageCache from '../../src/platform/image_cache';
 import type * as MediaLibrary from '../../src/platform/media_library';
 import type * as SystemBars from '../../src/platform/system_bars';
@@ -45,5 +46,20 @@ export function fakePreloadingImageCache(): typeof ImageCache {
   return {
     ...jest.requireActual<typeof ImageCache>('../../src/platform/image_cache'),
     preloadImage: jest.fn(async () => true),
+  };
+}
+
+/** A connection whose return the test announces (`connectionBack`), to every screen listening. */
+export function fakeConnectionBack(): typeof ConnectionBack & { connectionBack(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    onConnectionBack: (listener) => {
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+    connectionBack: () => {
+      for (const listener of [...listeners]) listener();
+    },
   };
 }

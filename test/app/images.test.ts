@@ -32,7 +32,7 @@ for (const file of filesOnDisk) {
 }
 // After the stubs, so that their lines pick them up; a line whose file is missing throws here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { IMAGE_NAMES, image } = require('../../src/images') as typeof Images;
+const { IMAGE_NAMES, IMAGE_SIZES, image } = require('../../src/images') as typeof Images;
 
 describe('image lookup', () => {
   it.each(IMAGE_NAMES)('%s is its own file', (name) => {
@@ -52,6 +52,14 @@ describe('image lookup', () => {
 });
 
 describe('image files', () => {
+  it.each(Object.entries(IMAGE_SIZES))(
+    '%s is as large as the controls made of it say',
+    (name, size) => {
+      const { width, height } = pngHeader(path.join(IMAGES_DIR, name));
+      expect({ width, height }).toEqual(size);
+    },
+  );
+
   it.each(IMAGE_NAMES)(
     '%s has @2x and @3x at twice and three times its size, all with alpha',
     (name) => {

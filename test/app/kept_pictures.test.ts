@@ -467,6 +467,30 @@ describe('kept pictures on the phones', () => {
     expect(fakeFileSystem.downloads).toHaveLength(2);
   });
 
+  it('gives the save the copy a slot holds, whichever picture it is; none for a damaged one', async () => {
+    const store = start();
+    await store.refresh(LENA, 'list', picture('lena.marsh'));
+    await store.flush();
+    standin.clock.advance(7 * 86_400_000);
+    // After a start, with its address long expired.
+    const copy = await start().copyIn(LENA, 'list');
+    expect(copy?.name).toBe('lena.marsh_320.png');
+    expect(
+      Buffer.from((await copy?.bytes()) ?? []).equals(
+        readFileSync(join(folder(), `i${LENA}_list_lena.marsh_320.png`)),
+      ),
+    ).toBe(true);
+    expect(await store.copyIn(LENA, 'full')).toBeNull();
+    expect(await store.copyIn(ZOE, 'list')).toBeNull();
+    expect(await store.copyIn(null, 'list')).toBeNull();
+    // Cut short after it was written: no copy for the save, and the file goes.
+    const later = start();
+    truncateSync(join(folder(), `i${LENA}_list_lena.marsh_320.png`), 10);
+    expect(await later.copyIn(LENA, 'list')).toBeNull();
+    expect(kept()).toEqual([]);
+    expect(fakeFileSystem.downloads).toHaveLength(1);
+  });
+
   it.each([
     ['an id that is not plain digits', 'ac/../../x', 'h61632f2e2e2f2e2e2f78'],
     ['an address whose file name tries to leave the folder', '77', 'i77'],

@@ -13,15 +13,19 @@ import {
   InstagramClient,
   LIMITED_MESSAGE,
 } from '../../src/clients/instagram_client';
+import { ServerClient } from '../../src/clients/server_client';
 import { DatabaseBookmark } from '../../src/database/database_bookmark';
 import { DatabaseHistory } from '../../src/database/database_history';
 import type { KeptPictures } from '../../src/database/kept_pictures';
 import { PictureStore } from '../../src/database/picture_store';
 import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
 import { InstagramSearchError, InstagramSearchResponse } from '../../src/models/instagram_search';
+import * as ConnectionBack from '../../src/platform/connection_back';
 import { photoPermission, saveToAlbum } from '../../src/platform/media_library';
+import { PlatformError } from '../../src/platform/platform_error';
 import { writeInteger } from '../../src/platform/preferences';
 import { AppRoutes } from '../../src/routes/app_routes';
+import { ALERT_BUTTON_TEST_ID } from '../../src/screens/alerts/alert';
 import { SHEET_ROW_TEST_IDS } from '../../src/screens/menus/menu_bookmarks_action';
 import { bookmarkCellTestId } from '../../src/screens/pages/bookmarks_list_page';
 import { LISTS_PAGER_TEST_ID } from '../../src/screens/pages/history_bookmarks_page';
@@ -41,10 +45,12 @@ import {
 } from '../../src/screens/zoom_screen';
 import { fakeFileSystem } from './fake_expo_file_system';
 import { fakeFiles } from './fake_file_cache';
+import type { fakeConnectionBack } from './fake_wrappers';
 import {
   advance,
   flush,
   pressGesture,
+  resumeApp,
   renderApp,
   routeNames,
   useTestDatabase,
@@ -58,6 +64,9 @@ jest.mock('../../src/platform/system_bars', () => require('./fake_wrappers').fak
 jest.mock('../../src/platform/clipboard', () => require('./fake_wrappers').fakeEmptyClipboard());
 jest.mock('../../src/platform/media_library', () => require('./fake_wrappers').fakeMediaLibrary());
 jest.mock('../../src/platform/file_cache', () => require('./fake_file_cache'));
+jest.mock('../../src/platform/connection_back', () =>
+  require('./fake_wrappers').fakeConnectionBack(),
+);
 
 const LENA = '4817230965';
 const HOST = 'https://pictures.test';
@@ -292,6 +301,88 @@ describe('screens over the kept pictures', () => {
       expect(saved).toEqual([expect.stringMatching(/^\d{13}_lena_1080\.jpg$/)]);
       expect(readFileSync(join(fakeFiles.savingDir, saved[0]))).toEqual(Buffer.from(bytesOf(FULL)));
       expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
+    });
+
+    describe('opened offline, drawing the list-size copy', () => {
+      const { connectionBack } = ConnectionBack as unknown as ReturnType<typeof fakeConnectionBack>;
+      const LIST_COPY = `i${LENA}_list_lena_320.jpg`;
+      const FULL_COPY = `i${LENA}_full_lena_1080.jpg`;
+
+      beforeEach(async () => {
+        jest.mocked(photoPermission).mockResolvedValue({ status: 'granted', limited: false });
+        jest.mocked(saveToAlbum).mockResolvedValue(undefined);
+        await store.refresh(LENA, 'list', LIST);
+        online = false;
+        fakeFiles.download = async () => {
+          throw new PlatformError('The Internet connection appears to be offline.');
+        };
+      });
+
+      it('Save saves that copy, offline, byte for byte', async () => {
+        expect(await openZoom()).toBe(fileUri(LIST_COPY));
+        pressGesture(ZOOM_SAVE_TEST_ID);
+        await settle();
+        expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
+        const saved = readdirSync(fakeFiles.savingDir);
+        expect(saved).toEqual([expect.stringMatching(/^\d{13}_lena_320\.jpg$/)]);
+        expect(readFileSync(join(fakeFiles.savingDir, saved[0]))).toEqual(
+          Buffer.from(bytesOf(LIST)),
+        );
+        expect(fakeFiles.downloads).toEqual([]);
+      });
+
+      it.each([
+        ['the connection is back', () => act(() => connectionBack())],
+        ['the app returns to the foreground', () => resumeApp()],
+        [
+          'Save is pressed',
+          async () => {
+            pressGesture(ZOOM_SAVE_TEST_ID);
+            await settle();
+            // It saved the list-size copy it drew; "Ok" goes back to the zoom screen.
+            expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
+            pressGesture(ALERT_BUTTON_TEST_ID);
+          },
+        ],
+      ])('asks for the full-size picture again when %s', async (_, when) => {
+        expect(await openZoom()).toBe(fileUri(LIST_COPY));
+        const tries = () => fakeFileSystem.downloads.filter((url) => url === FULL).length;
+        const opened = tries();
+        expect(opened).toBeGreaterThan(0);
+        // Still offline: one more try, and the list-size copy stays.
+        act(() => connectionBack());
+        await settle();
+        expect(tries()).toBe(opened + 1);
+        expect(zoomShows()).toBe(fileUri(LIST_COPY));
+
+        online = true;
+        await when();
+        await settle();
+        expect(zoomShows()).toBe(fileUri(FULL_COPY));
+        expect(tries()).toBe(opened + 2);
+        // Drawn at full size, nothing more is asked.
+        act(() => connectionBack());
+        resumeApp();
+        await settle();
+        expect(tries()).toBe(opened + 2);
+      });
+
+      it('asks the picture service again when it could not be reached', async () => {
+        const getHighQuality = jest
+          .spyOn(ServerClient, 'getHighQuality')
+          .mockRejectedValue(new PlatformError('Network request failed'));
+        expect(await openZoom(lena({ profile_pic_url_hd: '', updated: null }))).toBe(
+          fileUri(LIST_COPY),
+        );
+        const found = lena({ updated: T0 });
+        getHighQuality.mockResolvedValue(new InstagramSearchResponse(200, found, null));
+        online = true;
+        act(() => connectionBack());
+        await settle();
+        expect(getHighQuality).toHaveBeenCalledTimes(2);
+        expect(zoomShows()).toBe(fileUri(FULL_COPY));
+        expect((await DatabaseHistory.getById(found))?.profile_pic_url_hd).toBe(FULL);
+      });
     });
   });
 

@@ -27,6 +27,7 @@ import {
   PHOTO_PERMISSION_CANCEL_TEST_ID,
   PHOTO_PERMISSION_OK_TEST_ID,
 } from '../../src/screens/alerts/alert_photo_permission';
+import { SAVE_STUCK_MS } from '../../src/screens/zoom_save';
 import {
   ZOOM_CLOSE_TEST_ID,
   ZOOM_LOADER_TEST_ID,
@@ -35,6 +36,7 @@ import {
 import { fakeFiles } from './fake_file_cache';
 import {
   advance,
+  captureSystemBack,
   flush,
   pressGesture,
   renderApp,
@@ -153,6 +155,7 @@ function gallery(): { name: string; album: string }[] {
 describe('saving the picture', () => {
   useTestDatabase();
   let app: RenderedApp;
+  let systemBack: () => void;
 
   beforeEach(() => {
     jest.useFakeTimers({ now: T0 });
@@ -161,6 +164,7 @@ describe('saving the picture', () => {
     jest.mocked(saveToAlbum).mockResolvedValue(undefined);
     onDevice('ios');
     permissionIs('granted');
+    systemBack = captureSystemBack();
     app = renderApp();
   });
 
@@ -475,6 +479,92 @@ describe('saving the picture', () => {
     });
   });
 
+  describe('one save at a time, with its progress dialog from the press to the outcome', () => {
+    it('two presses while the picture downloads save once; the progress shows until the alert', async () => {
+      let finish: () => void = () => undefined;
+      fakeFiles.download = (address) =>
+        new Promise((resolve) => {
+          finish = () => resolve(new TextEncoder().encode(address));
+        });
+      await openZoom(app);
+      await tapSave();
+      expect(fakeFiles.downloads).toEqual([HD]);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+      // A second press a moment later lands on the progress dialog.
+      advance(400);
+      await tapSave();
+      // The platform's back closes the progress; a press of Save then still starts nothing.
+      systemBack();
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      await tapSave();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      expect(app.log).toContain('ZoomSave: permission: a save is under way');
+
+      finish();
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'Alert']);
+      expect(gallery()).toHaveLength(1);
+      expect(savedFiles()).toHaveLength(1);
+      expect(jest.mocked(photoPermission)).toHaveBeenCalledTimes(1);
+      // Once it has ended, Save saves again.
+      pressGesture(ALERT_BUTTON_TEST_ID);
+      await settle();
+      await tapSave();
+      expect(gallery()).toHaveLength(2);
+    });
+
+    it('a download that never ends holds Save and the progress for a minute at most', async () => {
+      fakeFiles.download = () => new Promise(() => undefined);
+      await openZoom(app);
+      await tapSave();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+      advance(SAVE_STUCK_MS - 10_000);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+      advance(10_000);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      expect(app.log).toContain(
+        `ZoomSave: permission: still under way after ${SAVE_STUCK_MS} ms; Save works again`,
+      );
+      await tapSave();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+      expect(fakeFiles.downloads).toEqual([HD, HD]);
+    });
+
+    it.each([
+      ['granted', 'ios', 'granted', 'Alert'],
+      ['refused', 'ios', 'denied', 'AlertError'],
+      ['to be explained', 'android', 'denied', 'AlertPhotoPermission'],
+      ['not to be had', 'ios', new PlatformError('photoPermission: x'), 'Alert'],
+    ] as const)(
+      'a prompt pushed while the permission is checked stays; the progress under it closes (%s)',
+      async (_, platform, answer, outcome) => {
+        onDevice(platform, 33);
+        let reply: () => void = () => undefined;
+        jest.mocked(photoPermission).mockImplementation(
+          () =>
+            new Promise((resolve, reject) => {
+              reply = () =>
+                typeof answer === 'string'
+                  ? resolve({ status: answer, limited: false })
+                  : reject(answer);
+            }),
+        );
+        await openZoom(app);
+        await tapSave();
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+        act(() => AppRoutes.push(app.ref, 'AlertReview', {}));
+        await settle();
+
+        reply();
+        await settle();
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertReview', outcome]);
+      },
+    );
+  });
+
   describe('a zoom screen closed while the gallery takes the picture', () => {
     it.each([
       ['saved', undefined, 'ZoomSave: save: saved to Photos (the zoom screen has closed)'],
@@ -499,6 +589,15 @@ describe('saving the picture', () => {
         await openZoom(app);
         await tapSave();
         expect(gallery()).toHaveLength(1);
+        // The progress shows while the gallery works; the platform's back closes it.
+        expect(routeNames(app.ref)).toEqual([
+          'HomeScreen',
+          'ResultScreen',
+          'ZoomScreen',
+          'AlertLoading',
+        ]);
+        systemBack();
+        await settle();
         pressGesture(ZOOM_CLOSE_TEST_ID);
         expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
 

@@ -45,6 +45,9 @@ function fakes() {
     loadShellImages: async () => {
       calls.push('loadShellImages');
     },
+    loadScreenImages: async () => {
+      calls.push('loadScreenImages');
+    },
     crashReports: () => ({
       enable: () => calls.push('crashReports.enable'),
       recordError: (error) => recorded.push(error),
@@ -94,6 +97,7 @@ describe('start-up', () => {
       'keepSplash',
       'loadFonts',
       'loadShellImages',
+      'loadScreenImages',
       'requestNotificationPermission',
       'openDatabase',
       // The root's code is evaluated while the database opens; the root itself waits.
@@ -105,12 +109,12 @@ describe('start-up', () => {
     f.steps.database.resolve();
     await done;
     // The entry point has finished; the orientation request is issued but not answered yet.
-    expect(f.calls.slice(8)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
+    expect(f.calls.slice(10)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
     expect(f.shown).toEqual([]);
 
     f.steps.orientation.resolve();
     await settle();
-    expect(f.calls.slice(10)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
+    expect(f.calls.slice(11)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
     expect(isValidElement(f.shown[0]) && f.shown[0].type).toBe(MyApp);
   });
 
@@ -126,6 +130,20 @@ describe('start-up', () => {
     images.reject(new Error('offline'));
     await settle();
     expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
+  });
+
+  it("does not wait for the other screens' images, and ignores their failure", async () => {
+    const f = fakes();
+    const images = deferred();
+    f.services.loadScreenImages = () => images.promise;
+    f.steps.database.resolve();
+    f.steps.orientation.resolve();
+    await main(f.services);
+    await settle();
+    expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
+    images.reject(new Error('offline'));
+    await settle();
+    expect(f.shown).toHaveLength(1);
   });
 
   it('does not wait for the notification prompt, and ignores its failure', async () => {
@@ -430,6 +448,7 @@ describe('crash-report and analytics SDKs', () => {
       },
       loadFonts: async () => {},
       loadShellImages: async () => {},
+      loadScreenImages: async () => {},
       installGlobalErrorHandler: (r) => record.push(r),
       requestNotificationPermission: async () => {},
       openDatabase: () => database.promise,
