@@ -109,7 +109,7 @@ describe('start-up', () => {
     f.steps.database.resolve();
     await done;
     // The entry point has finished; the orientation request is issued but not answered yet.
-    expect(f.calls.slice(10)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
+    expect(f.calls.slice(9)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
     expect(f.shown).toEqual([]);
 
     f.steps.orientation.resolve();
