@@ -884,7 +884,8 @@ describe('picture addresses, signed and expiring as the site hands them out', ()
       address.replace('_320.png', '_1080.png'),
       address.replace('lena.marsh', 'zoe.pena'),
       address.replace(`oe=${oe}`, `oe=${later}`),
-      address.replace(/oh=00_./, 'oh=00_x'),
+      // One letter of the signature changed (to another one than it already was).
+      address.replace(/oh=00_(.)/, (_, c: string) => `oh=00_${c === 'x' ? 'y' : 'x'}`),
       `${url.origin}${url.pathname}`,
       `${url.origin}${url.pathname}?oe=${oe}`,
     ];
