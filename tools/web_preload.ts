@@ -1,18 +1,19 @@
 // Start-up preloads for a web export.
 //
-// The browser learns of the app's fonts and of the SQLite worker and its WebAssembly only once the
-// entry script has run: the fonts are registered by expo-font, the worker is started when the
-// database opens, and the worker then fetches the WebAssembly. All of that is needed before the
-// first screen shows, so index.html names it up front and the downloads run beside the entry
-// script's. The names carry content hashes that only the export knows: this step reads them out
-// of the exported scripts and writes <link rel="preload"> tags into index.html.
+// The browser learns of the app's fonts and of the split chunk start-up waits for only once the
+// entry script has run: the fonts are registered by expo-font, and the chunk is loaded when the
+// root's modules are asked for. All of that is needed before the first screen shows, so
+// index.html names it up front and the downloads run beside the entry script's. The names carry
+// content hashes that only the export knows: this step reads them out of the exported scripts and
+// writes <link rel="preload"> tags into index.html.
 //
-// The worker does not share the page's preload cache, only the HTTP cache: the server must let
-// hashed files be cached (tools/web_server.ts does), or the worker downloads them again.
-//
-// The SQLite worker itself is started by a small script in index.html as the page is parsed (see
-// src/platform/sqlite_worker.web.ts, which hands it to expo-sqlite): expo-sqlite would start it
-// only once the entry script has run.
+// Only what the page itself loads is preloaded, each the way the page asks for it (a font is a
+// CORS request, so its preload is one too). The SQLite worker's script and its WebAssembly are
+// fetched by the worker, and a worker does not take what the page preloaded (Chromium warns at
+// every start that the preloads were not used): the worker is started by a small script in
+// index.html as the page is parsed (see src/platform/sqlite_worker.web.ts, which hands it to
+// expo-sqlite; expo-sqlite would start it only once the entry script has run), and it fetches
+// both at once.
 //
 //   npx tsx tools/web_preload.ts dist     after a plain `expo export -p web --output-dir dist`
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -27,9 +28,9 @@ const EARLY_WORKER_MARK = 'data-lumo-early-worker';
 
 export interface Preload {
   readonly href: string;
-  readonly as: 'script' | 'fetch' | 'font';
+  readonly as: 'script' | 'font';
   readonly type?: string;
-  /** Fonts and fetches are CORS requests; a preload must be one too to be reused. */
+  /** Fonts are CORS requests; a preload must be one too to be reused. */
   readonly crossorigin: boolean;
 }
 
@@ -61,11 +62,16 @@ function quotedPaths(code: string, extensions: string): string[] {
   );
 }
 
+/** The scripts of the export's web bundle, by their root-relative paths. */
+async function exportedScripts(outDir: string): Promise<string[]> {
+  const names = await readdir(join(outDir, WEB_JS)).catch(() => [] as string[]);
+  return names.filter((name) => name.endsWith('.js')).map((name) => WEB_JS + name);
+}
+
 /**
- * What start-up fetches after the entry script has run: the split chunks start-up waits for, the
- * fonts the entry scripts name, and every worker script that names a WebAssembly file, with that
- * file. Split chunks loaded on demand are left alone: preloading them would put them back on the
- * start-up path.
+ * What the page fetches for start-up after the entry script has run: the split chunks start-up
+ * waits for and the fonts the entry scripts name. Split chunks loaded on demand are left alone:
+ * preloading them would put them back on the start-up path.
  */
 export async function startupPreloads(outDir: string): Promise<Preload[]> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
@@ -85,21 +91,10 @@ export async function startupPreloads(outDir: string): Promise<Preload[]> {
   const entryCode = await Promise.all(
     entries.map((src) => readFile(join(outDir, src), 'utf8').catch(() => '')),
   );
-  const allScripts = (await readdir(join(outDir, WEB_JS)).catch(() => [] as string[]))
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => WEB_JS + name);
-  for (const src of allScripts) {
-    if (entries.includes(src)) continue;
+  for (const src of await exportedScripts(outDir)) {
     const name = src.slice(WEB_JS.length);
-    if (STARTUP_CHUNKS.some((chunk) => name.startsWith(chunk + '-'))) {
+    if (!entries.includes(src) && STARTUP_CHUNKS.some((chunk) => name.startsWith(chunk + '-'))) {
       add({ href: src, as: 'script', crossorigin: false });
-    }
-    const code = await readFile(join(outDir, src), 'utf8');
-    const wasm = quotedPaths(code, 'wasm');
-    if (!wasm.length) continue;
-    add({ href: src, as: 'script', crossorigin: false });
-    for (const href of wasm) {
-      add({ href, as: 'fetch', type: 'application/wasm', crossorigin: true });
     }
   }
   for (const href of quotedPaths(entryCode.join('\n'), 'ttf|otf|woff2?')) {
@@ -107,6 +102,15 @@ export async function startupPreloads(outDir: string): Promise<Preload[]> {
     add({ href, as: 'font', type: FONT_TYPES[ext], crossorigin: true });
   }
   return preloads;
+}
+
+/** The SQLite worker's script: the one script of the export that names a WebAssembly file. */
+export async function sqliteWorkerScript(outDir: string): Promise<string | null> {
+  for (const src of await exportedScripts(outDir)) {
+    const code = await readFile(join(outDir, src), 'utf8');
+    if (quotedPaths(code, 'wasm').length > 0) return src;
+  }
+  return null;
 }
 
 export function preloadTag(preload: Preload): string {
@@ -286,22 +290,19 @@ async function addCompileHint(outDir: string, src: string): Promise<void> {
 
 /**
  * Writes the start-up preloads into the export's index.html, and the early start of the SQLite
- * worker (the worker script that names the WebAssembly), and gives the scripts start-up runs
- * (the entry scripts and the chunks it waits for) the compile hint; returns the preloads it added.
+ * worker, and gives the scripts start-up runs (the entry scripts and the chunks it waits for) the
+ * compile hint; returns the preloads it added.
  */
 export async function addStartupPreloads(outDir: string): Promise<Preload[]> {
   const file = join(outDir, 'index.html');
   let html = await readFile(file, 'utf8');
   const preloads = await startupPreloads(outDir);
   html = withPreloads(html, preloads);
-  const worker = preloads.findIndex((p) => p.as === 'fetch' && p.type === 'application/wasm');
-  // The worker script is the preload just before its WebAssembly.
-  const workerSrc =
-    worker > 0 && preloads[worker - 1].as === 'script' ? preloads[worker - 1].href : null;
+  const workerSrc = await sqliteWorkerScript(outDir);
   const entries = scriptSources(html).filter((src) => SAFE_PATH.test(src));
   if (workerSrc) html = withEarlyWorker(html, workerSrc, entries);
   for (const preload of preloads) {
-    if (preload.as === 'script' && preload.href !== workerSrc && SAFE_PATH.test(preload.href)) {
+    if (preload.as === 'script' && SAFE_PATH.test(preload.href)) {
       await addCompileHint(outDir, preload.href);
     }
   }

@@ -59,25 +59,23 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('start-up preloads', () => {
-  it('preloads what start-up waits for, and no chunk that loads on demand', async () => {
+  it('preloads what the page loads for start-up, and no chunk that loads on demand', async () => {
     const added = await addStartupPreloads(dir);
     expect(added.map((p) => [p.href, p.as])).toEqual([
       [ENTRY, 'script'],
       [ROOT, 'script'],
-      [WORKER, 'script'],
-      [WASM, 'fetch'],
       [FONT, 'font'],
     ]);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
-    // Fonts and fetches are CORS requests: without crossorigin the preload is not reused.
+    // Fonts are CORS requests: without crossorigin the preload is not reused.
     expect(head).toContain(
       `<link rel="preload" href="${FONT}" as="font" type="font/ttf" crossorigin>`,
     );
-    expect(head).toContain(
-      `<link rel="preload" href="${WASM}" as="fetch" type="application/wasm" crossorigin>`,
-    );
-    expect(head).toContain(`<link rel="preload" href="${WORKER}" as="script">`);
+    // The worker fetches its script and its WebAssembly itself, and takes nothing the page
+    // preloaded.
+    expect(html.match(/<link rel="preload"[^>]*>/g)).toHaveLength(3);
+    expect(html).not.toContain(WASM);
     expect(html).not.toContain(CHUNK);
     expect(html).not.toContain('onload');
     // The SQLite worker (the script that names the WebAssembly) is started by the page itself.
