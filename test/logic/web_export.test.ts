@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import {
   addStartupPreloads,
   COMPILE_HINT,
+  earlyFetchSource,
   HELD_ENTRY_TYPE,
   withPreloads,
 } from '../../tools/web_preload';
@@ -75,13 +76,15 @@ describe('start-up preloads', () => {
     // The worker fetches its script and its WebAssembly itself, and takes nothing the page
     // preloaded.
     expect(html.match(/<link rel="preload"[^>]*>/g)).toHaveLength(3);
-    expect(html).not.toContain(WASM);
+    expect(html.match(/<link rel="preload"[^>]*>/g)?.join('')).not.toMatch(/worker|wasm/);
     expect(html).not.toContain(CHUNK);
     expect(html).not.toContain('onload');
     // The SQLite worker (the script that names the WebAssembly) is started by the page itself.
     const early = head.match(/<script data-lumo-early-worker>.*?<\/script>/g) ?? [];
     expect(early).toHaveLength(1);
     expect(early[0]).toContain(JSON.stringify(WORKER));
+    // Which starts the download of its WebAssembly first.
+    expect(early[0]).toContain(JSON.stringify(earlyFetchSource(WASM)));
     // The entry script's tag stays, held: the early script starts it, and names it.
     expect(html).toContain(`<script type="${HELD_ENTRY_TYPE}" src="${ENTRY}"></script>`);
     expect(html).not.toContain(`<script src="${ENTRY}" defer>`);
