@@ -84,13 +84,13 @@ interface Track {
 // Vertical touch panning stays with the browser; no text selection while dragging.
 const ROW_WEB_STYLE = { touchAction: 'pan-y', userSelect: 'none' } as ViewStyle;
 
-/** The attribute that marks the row of pages, for PAGES_RULE. */
-export const PAGES_ATTRIBUTE = 'data-pager-pages';
+/** The row of pages carries data-pager-pages (react-native-web writes dataSet's keys so). */
+const PAGES_DATA_SET = { pagerPages: '' };
 /**
  * Every element in the pages pans only vertically for the browser. The selector weighs nothing
  * (:where), so an element's own touch-action, set by its style, still holds.
  */
-export const PAGES_RULE = `:where([${PAGES_ATTRIBUTE}]) :where(*) { touch-action: pan-y; }`;
+const PAGES_RULE = ':where([data-pager-pages]) :where(*) { touch-action: pan-y; }';
 const PAGES_RULE_ID = 'pager-pages-rule';
 
 /** Puts PAGES_RULE into the document once, before the first pager is drawn. */
@@ -223,14 +223,13 @@ export function Pager({ pageCount, renderPage, onPosition, style, testID, ref }:
     setWidth(event.nativeEvent.layout.width);
   }, []);
 
-  // react-native-web hands these to the element as they are, and writes dataSet's keys as data-*
-  // attributes.
+  // react-native-web hands these to the element as they are.
   const pointerProps = {
     onPointerDown,
     onPointerMove,
     onPointerUp: onPointerEnd,
     onPointerCancel: onPointerEnd,
-    dataSet: { pagerPages: '' },
+    dataSet: PAGES_DATA_SET,
   } as unknown as Record<string, never>;
 
   return (
