@@ -267,6 +267,12 @@ test('lists longer than the screen scroll within themselves, under the mouse whe
   const grid = page.getByTestId('bookmarks-grid');
   // In the order bookmarked: the last one is at the end.
   await expect(bookmarkCell(page, 'stored.100')).toBeVisible();
+  // The wheel goes where the grid has come to rest, as a person's hand does. The cells show while
+  // the pages still slide in, and on a busy machine they slide for longer: the grid measured
+  // then put the pointer where the grid would not be, or past the screen's right edge, where the
+  // wheel scrolls nothing at all.
+  await expect.poll(() => underlineAt(page)).toBeCloseTo(0.5, 2);
+  await expect.poll(async () => (await grid.boundingBox())?.x).toBeCloseTo(0, 0);
   const gridBox = (await grid.boundingBox())!;
   expect(gridBox.y + gridBox.height).toBeLessThanOrEqual(bar.y + 1);
   await page.mouse.move(gridBox.x + gridBox.width / 2, gridBox.y + gridBox.height / 2);

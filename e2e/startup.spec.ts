@@ -1,6 +1,7 @@
 // A cold start in the browser: the first frame that shows the tab bar shows it with its icons and
 // in the app's own font, the files start-up needs (the root's chunk, the fonts, the database's
-// WebAssembly) are fetched beside the entry script rather than after it, the database's worker is
+// WebAssembly) are fetched beside the entry script rather than after it, nothing preloaded goes
+// unused, the database's worker is
 // the one index.html started (there is one worker, no second), the zoom screen's chunk (with the
 // libraries only it needs) is not fetched, and a build with no crash-report or analytics key loads
 // neither SDK.
@@ -16,7 +17,9 @@ test('a cold start fetches its fonts and database files up front, and no SDK wit
   page,
 }) => {
   const consoleErrors: string[] = [];
+  const consoleLines: string[] = [];
   page.on('console', (message) => {
+    consoleLines.push(message.text());
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   const scripts: string[] = [];
@@ -62,23 +65,32 @@ test('a cold start fetches its fonts and database files up front, and no SDK wit
   const entry = named.find((src) => /\/index-[0-9a-f]+\.js$/.test(src)) ?? '';
   expect(entry).toMatch(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
 
-  const fetches: Fetch[] = await page.evaluate(() =>
+  // Each context's own fetches, on one clock: the page's, and the database worker's (the worker
+  // fetches its WebAssembly itself).
+  const timings = () =>
     performance.getEntriesByType('resource').map((entry) => ({
       path: new URL(entry.name).pathname,
-      start: entry.startTime,
-      end: (entry as PerformanceResourceTiming).responseEnd,
-    })),
-  );
+      start: performance.timeOrigin + entry.startTime,
+      end: performance.timeOrigin + (entry as PerformanceResourceTiming).responseEnd,
+    }));
+  const fetches: Fetch[] = await page.evaluate(timings);
+  expect(page.workers()).toHaveLength(1);
+  const workerFetches: Fetch[] = await page.workers()[0].evaluate(timings);
   const entryScript = fetches.find((f) => f.path === entry);
   expect(entryScript).toBeDefined();
   const early = (pattern: RegExp) => fetches.filter((f) => pattern.test(f.path));
   const fonts = early(/\/Inter_\d+\w+\.[0-9a-f]{32}\.ttf$/);
-  const wasm = early(/\.wasm$/);
+  const wasm = workerFetches.filter((f) => /\.wasm$/.test(f.path));
+  const workerScript = workerFetches.filter((f) => /\/worker-[0-9a-f]+\.js$/.test(f.path));
   expect(fonts).toHaveLength(3);
   expect(wasm).toHaveLength(1);
+  expect(workerScript).toHaveLength(1);
   // Asked for before the entry script had even arrived: without the preloads they wait until it
-  // has run (expo-font registers the fonts, the database's worker fetches the WebAssembly).
-  for (const f of [...fonts, ...wasm]) expect(f.start).toBeLessThan(entryScript!.end);
+  // has run (expo-font registers them).
+  for (const f of fonts) expect(f.start).toBeLessThan(entryScript!.end);
+  // The worker index.html starts as it is parsed asks for the WebAssembly first, before its own
+  // script (which the engine's own fetch would wait for), and once.
+  expect(wasm[0].start).toBeLessThanOrEqual(workerScript[0].start);
 
   // The shell's text is drawn in the app's font, not a fallback.
   expect(await page.evaluate(() => document.fonts.check('20px SFUIText'))).toBe(true);
@@ -101,4 +113,14 @@ test('a cold start fetches its fonts and database files up front, and no SDK wit
 
   await page.screenshot({ path: 'test-results/e2e/startup.png' });
   expect(consoleErrors).toEqual([]);
+  // Chromium names a preload the page did not use a few seconds after the load event.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        return load.loadEventEnd > 0 ? performance.now() - load.loadEventEnd : 0;
+      }),
+    )
+    .toBeGreaterThan(5_000);
+  expect(consoleLines.filter((line) => /preloaded .* not used/.test(line))).toEqual([]);
 });

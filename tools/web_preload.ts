@@ -1,18 +1,19 @@
 // Start-up preloads for a web export.
 //
-// The browser learns of the app's fonts and of the SQLite worker and its WebAssembly only once the
-// entry script has run: the fonts are registered by expo-font, the worker is started when the
-// database opens, and the worker then fetches the WebAssembly. All of that is needed before the
-// first screen shows, so index.html names it up front and the downloads run beside the entry
-// script's. The names carry content hashes that only the export knows: this step reads them out
-// of the exported scripts and writes <link rel="preload"> tags into index.html.
+// The browser learns of the app's fonts and of the split chunk start-up waits for only once the
+// entry script has run: the fonts are registered by expo-font, and the chunk is loaded when the
+// root's modules are asked for. All of that is needed before the first screen shows, so
+// index.html names it up front and the downloads run beside the entry script's. The names carry
+// content hashes that only the export knows: this step reads them out of the exported scripts and
+// writes <link rel="preload"> tags into index.html.
 //
-// The worker does not share the page's preload cache, only the HTTP cache: the server must let
-// hashed files be cached (tools/web_server.ts does), or the worker downloads them again.
-//
-// The SQLite worker itself is started by a small script in index.html as the page is parsed (see
-// src/platform/sqlite_worker.web.ts, which hands it to expo-sqlite): expo-sqlite would start it
-// only once the entry script has run.
+// Only what the page itself loads is preloaded, each the way the page asks for it (a font is a
+// CORS request, so its preload is one too). The SQLite worker's script and its WebAssembly are
+// fetched by the worker, and a worker does not take what the page preloaded (Chromium warned at
+// every start that the preloads were not used): the worker is started by a small script in
+// index.html as the page is parsed (see src/platform/sqlite_worker.web.ts, which hands it to
+// expo-sqlite; expo-sqlite would start it only once the entry script has run), and it starts
+// the download of its WebAssembly first, for the engine to take when it starts.
 //
 //   npx tsx tools/web_preload.ts dist     after a plain `expo export -p web --output-dir dist`
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -27,9 +28,9 @@ const EARLY_WORKER_MARK = 'data-lumo-early-worker';
 
 export interface Preload {
   readonly href: string;
-  readonly as: 'script' | 'fetch' | 'font';
+  readonly as: 'script' | 'font';
   readonly type?: string;
-  /** Fonts and fetches are CORS requests; a preload must be one too to be reused. */
+  /** Fonts are CORS requests; a preload must be one too to be reused. */
   readonly crossorigin: boolean;
 }
 
@@ -61,11 +62,16 @@ function quotedPaths(code: string, extensions: string): string[] {
   );
 }
 
+/** The scripts of the export's web bundle, by their root-relative paths. */
+async function exportedScripts(outDir: string): Promise<string[]> {
+  const names = await readdir(join(outDir, WEB_JS)).catch(() => [] as string[]);
+  return names.filter((name) => name.endsWith('.js')).map((name) => WEB_JS + name);
+}
+
 /**
- * What start-up fetches after the entry script has run: the split chunks start-up waits for, the
- * fonts the entry scripts name, and every worker script that names a WebAssembly file, with that
- * file. Split chunks loaded on demand are left alone: preloading them would put them back on the
- * start-up path.
+ * What the page fetches for start-up after the entry script has run: the split chunks start-up
+ * waits for and the fonts the entry scripts name. Split chunks loaded on demand are left alone:
+ * preloading them would put them back on the start-up path.
  */
 export async function startupPreloads(outDir: string): Promise<Preload[]> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
@@ -85,21 +91,10 @@ export async function startupPreloads(outDir: string): Promise<Preload[]> {
   const entryCode = await Promise.all(
     entries.map((src) => readFile(join(outDir, src), 'utf8').catch(() => '')),
   );
-  const allScripts = (await readdir(join(outDir, WEB_JS)).catch(() => [] as string[]))
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => WEB_JS + name);
-  for (const src of allScripts) {
-    if (entries.includes(src)) continue;
+  for (const src of await exportedScripts(outDir)) {
     const name = src.slice(WEB_JS.length);
-    if (STARTUP_CHUNKS.some((chunk) => name.startsWith(chunk + '-'))) {
+    if (!entries.includes(src) && STARTUP_CHUNKS.some((chunk) => name.startsWith(chunk + '-'))) {
       add({ href: src, as: 'script', crossorigin: false });
-    }
-    const code = await readFile(join(outDir, src), 'utf8');
-    const wasm = quotedPaths(code, 'wasm');
-    if (!wasm.length) continue;
-    add({ href: src, as: 'script', crossorigin: false });
-    for (const href of wasm) {
-      add({ href, as: 'fetch', type: 'application/wasm', crossorigin: true });
     }
   }
   for (const href of quotedPaths(entryCode.join('\n'), 'ttf|otf|woff2?')) {
@@ -107,6 +102,21 @@ export async function startupPreloads(outDir: string): Promise<Preload[]> {
     add({ href, as: 'font', type: FONT_TYPES[ext], crossorigin: true });
   }
   return preloads;
+}
+
+/** The SQLite worker's script (the one script of the export that names a WebAssembly file). */
+export interface SqliteWorkerFiles {
+  readonly script: string;
+  /** The WebAssembly file it loads. */
+  readonly wasm: string;
+}
+
+export async function sqliteWorkerFiles(outDir: string): Promise<SqliteWorkerFiles | null> {
+  for (const script of await exportedScripts(outDir)) {
+    const [wasm] = quotedPaths(await readFile(join(outDir, script), 'utf8'), 'wasm');
+    if (wasm) return { script, wasm };
+  }
+  return null;
 }
 
 export function preloadTag(preload: Preload): string {
@@ -169,6 +179,24 @@ return new Promise(function(){});
 })();`.replace(/\n/g, '');
 }
 
+/**
+ * Run first in the early worker: starts the download of the engine's WebAssembly `path` at once,
+ * beside the worker's own script, and hands that response to the worker's first fetch of the same
+ * address, which the engine makes once it starts (with the same credentials). Any other fetch, and
+ * a second one of that address (the engine's fallback after a failure), goes out as it is. A
+ * page's preload would not serve here: a worker takes nothing the page preloaded. The worker's
+ * own address is a blob's, whose origin is the page's.
+ */
+export function earlyFetchSource(path: string): string {
+  if (!SAFE_PATH.test(path)) throw new Error(`not a file path: ${path}`);
+  return `;(function(){
+var url=self.location.origin+${JSON.stringify(path)},FETCH=self.fetch,early=FETCH(url,{credentials:'same-origin'});
+early.catch(function(){});
+self.fetch=function(input,init){if(early&&input===url){var response=early;early=null;return response}
+return FETCH(input,init)};
+})();`.replace(/\n/g, '');
+}
+
 /** How long the entry scripts wait at most for the early worker to run. */
 export const ENTRY_WAIT_MS = 100;
 
@@ -180,7 +208,8 @@ export const HELD_ENTRY_TYPE = 'text/x-lumo-entry';
  * starts a worker (in a cross-origin isolated page through a small script of its own, which
  * resolves the worker's relative fetches against the worker's address), and leaves it for the
  * app. In such a page the worker also claims the database and warms its engine up
- * (workerClaimSource); the claim's answer is left for the app's first claim of that name.
+ * (workerClaimSource); the claim's answer is left for the app's first claim of that name. Given
+ * the engine's WebAssembly `wasm`, the worker starts its download first (earlyFetchSource).
  *
  * It also starts the page's entry scripts `entries`, in order: in such a page once the worker has
  * begun to run (or after ENTRY_WAIT_MS, or when it fails), at once elsewhere. Chromium starts a
@@ -194,8 +223,13 @@ export const HELD_ENTRY_TYPE = 'text/x-lumo-entry';
  * entry scripts at once. Plain ES5 on one line (no statement of it relies on a line break): it
  * runs before anything else of the page.
  */
-export function earlyWorkerScript(src: string, entries: readonly string[] = []): string {
+export function earlyWorkerScript(
+  src: string,
+  entries: readonly string[] = [],
+  wasm?: string,
+): string {
   if (!SAFE_PATH.test(src)) throw new Error(`not a worker path: ${src}`);
+  const earlyFetch = wasm === undefined ? '' : `${JSON.stringify(earlyFetchSource(wasm))}+`;
   for (const entry of entries) {
     if (!SAFE_PATH.test(entry)) throw new Error(`not a script path: ${entry}`);
   }
@@ -214,7 +248,7 @@ for(var i=0;i<entries.length;i++){var s=document.createElement('script');s.src=e
 try{
 var url=new URL(${JSON.stringify(src)},location.href).href,worker;
 if(self.crossOriginIsolated){
-var content='self.postMessage({lumoStarted:true});'+${expoBootstrap}+${JSON.stringify(workerClaimSource(claim))};
+var content=${earlyFetch}'self.postMessage({lumoStarted:true});'+${expoBootstrap}+${JSON.stringify(workerClaimSource(claim))};
 var blob=URL.createObjectURL(new Blob([content],{type:'text/javascript'}));
 try{worker=new Worker(blob)}finally{URL.revokeObjectURL(blob)}
 worker.addEventListener('message',function running(event){if(!event.data||!event.data.lumoStarted)return;
@@ -234,18 +268,20 @@ window.${EARLY_WORKER_GLOBAL}={url:${JSON.stringify(src)},worker:worker};
 }
 
 /**
- * index.html with the early start of the worker `src`, ahead of </head>, once; the entry scripts
- * `entries` (the page's deferred script tags) are then held for it to start.
+ * index.html with the early start of the worker `src` (which loads `wasm`), ahead of </head>,
+ * once; the entry scripts `entries` (the page's deferred script tags) are then held for it to
+ * start.
  */
 export function withEarlyWorker(
   html: string,
   src: string,
   entries: readonly string[] = [],
+  wasm?: string,
 ): string {
   if (html.includes(EARLY_WORKER_MARK)) return html;
   const at = html.indexOf('</head>');
   if (at < 0) throw new Error('index.html has no </head>');
-  let page = html.slice(0, at) + earlyWorkerScript(src, entries) + '\n' + html.slice(at);
+  let page = html.slice(0, at) + earlyWorkerScript(src, entries, wasm) + '\n' + html.slice(at);
   for (const entry of entries) {
     const tag = `<script src="${entry}" defer></script>`;
     if (!page.includes(tag)) throw new Error(`index.html does not load ${entry} as expected`);
@@ -286,22 +322,19 @@ async function addCompileHint(outDir: string, src: string): Promise<void> {
 
 /**
  * Writes the start-up preloads into the export's index.html, and the early start of the SQLite
- * worker (the worker script that names the WebAssembly), and gives the scripts start-up runs
- * (the entry scripts and the chunks it waits for) the compile hint; returns the preloads it added.
+ * worker, and gives the scripts start-up runs (the entry scripts and the chunks it waits for) the
+ * compile hint; returns the preloads it added.
  */
 export async function addStartupPreloads(outDir: string): Promise<Preload[]> {
   const file = join(outDir, 'index.html');
   let html = await readFile(file, 'utf8');
   const preloads = await startupPreloads(outDir);
   html = withPreloads(html, preloads);
-  const worker = preloads.findIndex((p) => p.as === 'fetch' && p.type === 'application/wasm');
-  // The worker script is the preload just before its WebAssembly.
-  const workerSrc =
-    worker > 0 && preloads[worker - 1].as === 'script' ? preloads[worker - 1].href : null;
+  const worker = await sqliteWorkerFiles(outDir);
   const entries = scriptSources(html).filter((src) => SAFE_PATH.test(src));
-  if (workerSrc) html = withEarlyWorker(html, workerSrc, entries);
+  if (worker) html = withEarlyWorker(html, worker.script, entries, worker.wasm);
   for (const preload of preloads) {
-    if (preload.as === 'script' && preload.href !== workerSrc && SAFE_PATH.test(preload.href)) {
+    if (preload.as === 'script' && SAFE_PATH.test(preload.href)) {
       await addCompileHint(outDir, preload.href);
     }
   }

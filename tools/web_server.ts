@@ -4,9 +4,8 @@
 // on a deep link still starts the app.
 //
 // Files with a content hash in their name never change under that name, so they may be cached
-// for good. That is load-bearing for start-up: index.html preloads the SQLite worker and its
-// WebAssembly, which the worker then fetches itself; a worker does not share the page's preload
-// cache, only the HTTP cache, so with `no-cache` it would download them a second time.
+// for good: a later start takes the scripts, the fonts, the SQLite worker and its WebAssembly
+// from the HTTP cache.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';

@@ -3,14 +3,18 @@
 // phones' back leaves it too.
 //
 // The app puts one entry of its own into the browser's history, above the page's entry (the
-// base), as soon as anything is open over the tab shell: the guard. Back from the guard lands on
-// the base, and the app answers by closing one route; while more stay open it puts the guard
-// back (which also drops any entry Forward could have gone to). When nothing was open there (the
-// app's own back arrow closed it all), the app goes on back, off its page, as the phones' back
-// leaves the app. Forward onto the guard reopens nothing. After a reload, the entry the page
-// loads on is the base of the new run, whatever it was before; an entry the run before left
-// behind stands for nothing, and a move onto it changes nothing in the app (whether it came by
-// Back or by Forward cannot be told).
+// base), while anything is open over the tab shell: the guard. Back from the guard lands on the
+// base, and the app answers by closing one route; while more stay open it puts the guard back
+// (which also drops any entry Forward could have gone to). When the stack is back at the tab
+// shell by any other way (the app's own back arrow, a dialog that closed itself), the app takes
+// the guard away at once (one move back, which it does not answer), so that at the tab shell the
+// browser's history holds no entry of the app's above the base: a guard that stood for nothing
+// made the next Back (or a swipe the browser took for one) close nothing, and the app then went
+// on back by itself, off its page. Forward onto the guard reopens nothing; the app takes it away
+// again. The app never moves back past its base: a Back from the base leaves the page, as the
+// browser does by itself. After a reload, the entry the page loads on is the base of the new run,
+// whatever it was before; an entry the run before left behind stands for nothing, and a move
+// onto it changes nothing in the app (whether it came by Back or by Forward cannot be told).
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 
@@ -40,6 +44,9 @@ function markOf(state: unknown): EntryMark | null {
 }
 
 export class BrowserBack {
+  /** The app has moved back off its guard and the move has not landed yet. */
+  private leavingGuard = false;
+
   constructor(
     private readonly history: BrowserHistory,
     private readonly navigation: BackNavigation,
@@ -54,23 +61,37 @@ export class BrowserBack {
     return stop;
   }
 
-  /** The stack changed: the guard stands while anything is open over the tab shell. */
+  /**
+   * The stack changed: the guard stands while anything is open over the tab shell, and only then.
+   */
   sync(): void {
-    if (!this.navigation.isReady() || !this.navigation.canGoBack()) return;
-    if (!this.isOwn(this.history.state(), 'guard')) this.history.push(this.stateWith('guard'));
+    // The app's own move back is under way: the entries are settled once it has landed.
+    if (this.leavingGuard || !this.navigation.isReady()) return;
+    const onGuard = this.isOwn(this.history.state(), 'guard');
+    if (this.navigation.canGoBack()) {
+      if (!onGuard) this.history.push(this.stateWith('guard'));
+    } else if (onGuard) {
+      this.leavingGuard = true;
+      this.history.back();
+    }
   }
 
   private moved(state: unknown): void {
-    // Forward onto the guard, or an entry of an earlier run: nothing to open or close.
-    if (!this.isOwn(state, 'base') || !this.navigation.isReady()) return;
-    if (this.navigation.canGoBack()) {
+    if (this.leavingGuard) {
+      // The app's own move off the guard: nothing to close. What opened meanwhile gets its guard.
+      this.leavingGuard = false;
+      this.sync();
+      return;
+    }
+    // An entry of an earlier run: nothing to open or close.
+    if (!this.navigation.isReady()) return;
+    if (this.isOwn(state, 'base') && this.navigation.canGoBack()) {
       // Back from the guard: the phones' back.
       this.navigation.goBack();
-      this.sync();
-    } else {
-      // Back at the tab shell, from a guard that no longer stood for anything: off the page.
-      this.history.back();
     }
+    // Forward onto the guard with nothing open takes it away again; after a Back, the guard comes
+    // back while anything stays open.
+    this.sync();
   }
 
   private isOwn(state: unknown, kind: EntryMark['kind']): boolean {

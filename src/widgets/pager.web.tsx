@@ -11,7 +11,24 @@
 // A drag starts once the pointer has moved DRAG_SLOP sideways; moving that far up or down first
 // leaves the pointer to the page's own list (and the browser keeps vertical touch panning). When
 // the drag starts, the press the pointer began on a row or cell is cancelled.
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+//
+// Sideways finger moves are the pager's alone, also over a page's list. The browser starts the
+// touch-action of a scroll container afresh (panning in every direction is allowed again there),
+// so the row's pan-y alone left a sideways swipe over a list, or over the empty space under its
+// rows, to the browser, which took it for its Back (or Forward) button: Chromium's swipe
+// navigation. So every element in the pages pans only vertically unless it says otherwise
+// (PAGES_RULE). overscroll-behavior-x does not serve: on the lists it does not keep the browser
+// from navigating, and on the document it keeps the browser from navigating but lets it take the
+// touch (a pointercancel), so the pages no longer follow the finger.
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useInsertionEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -67,7 +84,28 @@ interface Track {
 // Vertical touch panning stays with the browser; no text selection while dragging.
 const ROW_WEB_STYLE = { touchAction: 'pan-y', userSelect: 'none' } as ViewStyle;
 
+/** The row of pages carries data-pager-pages (react-native-web writes dataSet's keys so). */
+const PAGES_DATA_SET = { pagerPages: '' };
+/**
+ * Every element in the pages pans only vertically for the browser. The selector weighs nothing
+ * (:where), so an element's own touch-action, set by its style, still holds.
+ */
+const PAGES_RULE = ':where([data-pager-pages]) :where(*) { touch-action: pan-y; }';
+const PAGES_RULE_ID = 'pager-pages-rule';
+
+/** Puts PAGES_RULE into the document once, before the first pager is drawn. */
+function usePagesRule(): void {
+  useInsertionEffect(() => {
+    if (typeof document === 'undefined' || document.getElementById(PAGES_RULE_ID)) return;
+    const sheet = document.createElement('style');
+    sheet.id = PAGES_RULE_ID;
+    sheet.textContent = PAGES_RULE;
+    document.head.appendChild(sheet);
+  }, []);
+}
+
 export function Pager({ pageCount, renderPage, onPosition, style, testID, ref }: PagerProps) {
+  usePagesRule();
   const window = useWindowDimensions();
   // The pages fill the pager's width; until it is measured, the window's is the best guess.
   const [width, setWidth] = useState(window.width);
@@ -191,6 +229,7 @@ export function Pager({ pageCount, renderPage, onPosition, style, testID, ref }:
     onPointerMove,
     onPointerUp: onPointerEnd,
     onPointerCancel: onPointerEnd,
+    dataSet: PAGES_DATA_SET,
   } as unknown as Record<string, never>;
 
   return (

@@ -9,9 +9,12 @@
 //     and a screen whose action pushed another one does not act again;
 //   - no earlier press of the same control is still at work (a page being opened, an account
 //     being removed, an outside link being handed over);
-//   - for a finger's press, the last action a finger started (or a finger's press dropped by
-//     these rules) ended at least PRESS_SETTLE_MS before: what moved under the finger has
-//     settled, and the presses of a burst after its first do nothing.
+//   - for a finger's press, the last action a finger started ended at least PRESS_SETTLE_MS
+//     before (or a finger's press dropped by the first two rules came at least that long
+//     before): what moved under the finger has settled, and the presses of a burst after its
+//     first do nothing. A press dropped by this rule does not lengthen the quiet time: taps that
+//     come just under PRESS_SETTLE_MS apart act every other one, rather than all being dropped
+//     after the first for as long as the tapping goes on.
 //
 // Keyboard and screen-reader activations follow the first two rules: they act on the control that
 // has focus, never on something that moved under a finger.
@@ -48,7 +51,10 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
-/** When a finger's last action ended, or its press was dropped; app-wide, as a finger is. */
+/**
+ * When a finger's last action ended, or its press was dropped as not the top route's or while its
+ * control was at work; app-wide, as a finger is.
+ */
 let settledAt = Number.NEGATIVE_INFINITY;
 
 /** Forgets every earlier press: for an app root built afresh (each screen test renders one). */
@@ -89,13 +95,10 @@ export function gatePress(
   source: PressSource,
 ): void {
   const at = now();
+  if (source === 'finger' && settling(at)) return;
   const busy = control.busySince !== null && at - control.busySince < MAX_ACTION_MS;
-  if (
-    (route !== undefined && !route.isFocused()) ||
-    busy ||
-    (source === 'finger' && settling(at))
-  ) {
-    // A burst lasts as long as its presses keep coming.
+  if ((route !== undefined && !route.isFocused()) || busy) {
+    // What moved under this finger settles before the next finger's press acts.
     if (source === 'finger') settledAt = at;
     return;
   }

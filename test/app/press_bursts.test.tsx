@@ -19,9 +19,12 @@ import { SEARCH_BAR_TEST_ID } from '../../src/screens/pages/home_page';
 import { SETTINGS_ROWS } from '../../src/screens/pages/settings_page';
 import { RESULT_INSTAGRAM_TEST_ID } from '../../src/screens/result_screen';
 import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
+import { PRESS_SETTLE_MS, resetPressGate } from '../../src/widgets/press_gate';
 import {
   advance,
   doubleTap,
+  fingerDown,
+  fingerUp,
   flush,
   pressGesture,
   renderApp,
@@ -209,5 +212,41 @@ describe('a double tap acts once', () => {
     advance(1000);
     await flush();
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'HelpScreen']);
+  });
+});
+
+describe('taps that come one after another, just under the quiet time apart', () => {
+  useTestDatabase();
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(appVersion).mockResolvedValue('1.2.3');
+    app = renderApp();
+  });
+
+  afterEach(() => {
+    app.restore();
+    jest.clearAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('act every other one for as long as the tapping goes on: a dropped tap does not lengthen the quiet time', async () => {
+    // A tab repeats its report at every tap that acts, also when it is already shown.
+    const tap = 'tab-2';
+    const period = 260;
+    expect(period).toBeLessThan(PRESS_SETTLE_MS);
+    resetPressGate();
+    const reports = () => app.reported.filter((name) => name === 'SettingsPage').length;
+    const acted: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const before = reports();
+      fingerDown(tap);
+      advance(70);
+      fingerUp(tap);
+      advance(period - 70);
+      await flush();
+      if (reports() > before) acted.push(i);
+    }
+    expect(acted).toEqual([0, 2, 4, 6, 8]);
   });
 });

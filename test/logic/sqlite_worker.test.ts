@@ -10,6 +10,7 @@ import { DATABASE_FILE, databaseClaimName, WEB_DATABASE_PATH } from '../../src/d
 import { takeEarlyWorker, withEarlyWorker } from '../../src/platform/sqlite_worker.web';
 import { EARLY_CLAIM_GLOBAL, type EarlyClaim } from '../../src/platform/tab_lock.web';
 import {
+  earlyFetchSource,
   earlyWorkerScript,
   EARLY_WORKER_GLOBAL,
   WARM_UP_ID,
@@ -105,9 +106,9 @@ function fakePage(isolated: boolean, WorkerClass: unknown = FakeWorker) {
   };
   page.window = page;
   page.self = page;
-  const run = (entries: string[] = []) =>
+  const run = (entries: string[] = [], wasm?: string) =>
     runInNewContext(
-      earlyWorkerScript(WORKER_SRC, entries)
+      earlyWorkerScript(WORKER_SRC, entries, wasm)
         .replace(/^<script[^>]*>/, '')
         .replace(/<\/script>$/, ''),
       page,
@@ -161,6 +162,53 @@ describe("index.html's start of the worker", () => {
       throw new Error('no workers here');
     });
     expect(failing.page[EARLY_WORKER_GLOBAL]).toBeUndefined();
+  });
+});
+
+describe("the worker's early download of its WebAssembly", () => {
+  const WASM = '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.0123456789abcdef.wasm';
+  const ORIGIN = 'http://127.0.0.1:8080';
+
+  it('starts as the worker does, and the engine takes it at its first fetch of that file; later fetches go out', async () => {
+    const fake = fakePage(true);
+    fake.run([], WASM);
+    // The worker as the blob's code runs in it: a blob's origin is the page's.
+    const sent: string[] = [];
+    const imported: string[] = [];
+    const worker: Record<string, unknown> = {
+      location: { origin: ORIGIN, href: 'blob:http://127.0.0.1:8080/0f1e' },
+      fetch: (input: string, init?: { credentials?: string }) => {
+        sent.push(`${input} ${init?.credentials ?? ''}`);
+        return Promise.resolve({ answered: input });
+      },
+      importScripts: (url: string) => void imported.push(url),
+      postMessage: () => undefined,
+      navigator: {},
+      URL,
+    };
+    worker.self = worker;
+    runInNewContext(fake.blobs[0], worker);
+    expect(imported).toEqual([`${ORIGIN}${WORKER_SRC}`]);
+    expect(sent).toEqual([`${ORIGIN}${WASM} same-origin`]);
+
+    // The engine asks for its file by the address it was built with, as it does (wa-sqlite).
+    const engineFetch = worker.fetch as (input: string, init?: object) => Promise<unknown>;
+    await expect(engineFetch(WASM, { credentials: 'same-origin' })).resolves.toEqual({
+      answered: `${ORIGIN}${WASM}`,
+    });
+    expect(sent).toHaveLength(1);
+    // Its second try after a failure, and any other fetch, go out as they are.
+    void engineFetch(WASM, { credentials: 'same-origin' });
+    void engineFetch('/other.json');
+    expect(sent).toEqual([
+      `${ORIGIN}${WASM} same-origin`,
+      `${ORIGIN}${WASM} same-origin`,
+      `${ORIGIN}/other.json `,
+    ]);
+  });
+
+  it('is not written for anything but a root-relative file path', () => {
+    expect(() => earlyFetchSource('"+alert(1)+"')).toThrow(/not a file path/);
   });
 });
 

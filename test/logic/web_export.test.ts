@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import {
   addStartupPreloads,
   COMPILE_HINT,
+  earlyFetchSource,
   HELD_ENTRY_TYPE,
   withPreloads,
 } from '../../tools/web_preload';
@@ -59,31 +60,31 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('start-up preloads', () => {
-  it('preloads what start-up waits for, and no chunk that loads on demand', async () => {
+  it('preloads what the page loads for start-up, and no chunk that loads on demand', async () => {
     const added = await addStartupPreloads(dir);
     expect(added.map((p) => [p.href, p.as])).toEqual([
       [ENTRY, 'script'],
       [ROOT, 'script'],
-      [WORKER, 'script'],
-      [WASM, 'fetch'],
       [FONT, 'font'],
     ]);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
-    // Fonts and fetches are CORS requests: without crossorigin the preload is not reused.
+    // Fonts are CORS requests: without crossorigin the preload is not reused.
     expect(head).toContain(
       `<link rel="preload" href="${FONT}" as="font" type="font/ttf" crossorigin>`,
     );
-    expect(head).toContain(
-      `<link rel="preload" href="${WASM}" as="fetch" type="application/wasm" crossorigin>`,
-    );
-    expect(head).toContain(`<link rel="preload" href="${WORKER}" as="script">`);
+    // The worker fetches its script and its WebAssembly itself, and takes nothing the page
+    // preloaded.
+    expect(html.match(/<link rel="preload"[^>]*>/g)).toHaveLength(3);
+    expect(html.match(/<link rel="preload"[^>]*>/g)?.join('')).not.toMatch(/worker|wasm/);
     expect(html).not.toContain(CHUNK);
     expect(html).not.toContain('onload');
     // The SQLite worker (the script that names the WebAssembly) is started by the page itself.
     const early = head.match(/<script data-lumo-early-worker>.*?<\/script>/g) ?? [];
     expect(early).toHaveLength(1);
     expect(early[0]).toContain(JSON.stringify(WORKER));
+    // Which starts the download of its WebAssembly first.
+    expect(early[0]).toContain(JSON.stringify(earlyFetchSource(WASM)));
     // The entry script's tag stays, held: the early script starts it, and names it.
     expect(html).toContain(`<script type="${HELD_ENTRY_TYPE}" src="${ENTRY}"></script>`);
     expect(html).not.toContain(`<script src="${ENTRY}" defer>`);
