@@ -73,6 +73,9 @@ async function expectZoomShows(page: Page, name: string, width: number): Promise
     .toBeLessThan(24);
 }
 
+/** The zoom screen's words for the size of the picture it draws. */
+const sizeLabel = (page: Page): Locator => page.getByTestId('zoom-size');
+
 /** Save pressed; the download it starts and the success alert over the zoom screen. */
 async function saveAndDownload(page: Page): Promise<{ download: Download; before: number }> {
   const before = Date.now();
@@ -126,6 +129,9 @@ test.describe('opening the zoom screen and saving cost what they must', () => {
       await clearStandinRequests();
       await openZoom(page);
       await expectZoomShows(page, name, size);
+      // The true size of what is drawn, beside Save, for the eye and for screen readers alike.
+      await expect(sizeLabel(page)).toHaveText(`${size} × ${size}`);
+      await expect(page.getByText(`${size} × ${size}`, { exact: true })).toBeVisible();
       // Whatever the screen may still start on its own, give it time to ask.
       await page.waitForTimeout(1000);
       const asked = (await standinRequests()).map((r) => `${r.method} ${r.path}`);
@@ -178,6 +184,10 @@ test.describe('a picture service that brings nothing leaves the picture the prof
       await clearStandinRequests();
       await openZoom(page);
       await expectZoomShows(page, name, 320);
+      // Not taken for the full size: the service gave nothing larger.
+      await expect(sizeLabel(page)).toHaveText(
+        '320 × 320 · the largest Instagram shows without signing in',
+      );
       await page.waitForTimeout(1000);
       const asked = (await standinRequests()).map((r) => `${r.method} ${r.path}`);
       console.log(`${name}: the zoom screen asked for ${asked.join(', ')}`);

@@ -36,6 +36,7 @@ import { IconLoader } from '../widgets/icon_loader';
 import { useCloseOwnRoute } from '../widgets/press_gate';
 import { useKeptPicture } from '../widgets/kept_picture';
 import { ZoomSave } from './zoom_save';
+import { pictureSizeLabel } from './zoom_size_label';
 
 export const ZOOM_CLOSE_TEST_ID = 'zoom-close';
 export const ZOOM_SAVE_TEST_ID = 'zoom-save';
@@ -43,6 +44,10 @@ export const ZOOM_LOADER_TEST_ID = 'zoom-loader';
 export const ZOOM_SQUARE_TEST_ID = 'zoom-square';
 export const ZOOM_PICTURE_TEST_ID = 'zoom-picture';
 export const ZOOM_RETRY_TEST_ID = 'zoom-retry';
+export const ZOOM_SIZE_TEST_ID = 'zoom-size';
+/** Where the size label stands: right of Save, level with its word. */
+const SIZE_LABEL_LEFT = 62;
+const SIZE_LABEL_LIFT = 2;
 export const PICTURE_FAILED_TEXT = 'The picture could not be loaded.';
 
 /** A stored full-size address this young (now - updated) is used without asking the service. */
@@ -213,6 +218,18 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   );
   const shownAddress = kept.address;
   const pictureFailed = kept.onError;
+  // The size of the picture drawn, as decoded; it goes with the address it was decoded from.
+  const [decoded, setDecoded] = useState<{ address: string; width: number; height: number } | null>(
+    null,
+  );
+  const hd = view.profile.profile_pic_url_hd;
+  // Drawn from what the picture service gave: its kept copy, or its address where nothing is kept.
+  const fromService =
+    kept.slot === 'full' || (kept.slot === null && hd !== null && hd !== '' && shownAddress === hd);
+  const sizeLabel =
+    decoded !== null && decoded.address === shownAddress && decoded.width > 0
+      ? pictureSizeLabel(decoded.width, decoded.height, fromService)
+      : null;
   // What the save and the second lookup read between renders: the copy drawn now.
   const drawn = useRef({ loading: true, slot: kept.slot, retry: kept.retry });
   useLayoutEffect(() => {
@@ -296,6 +313,13 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
                 accessibilityLabel={
                   username ? `Profile picture of @${username}` : 'Profile picture'
                 }
+                onLoad={(event) =>
+                  setDecoded({
+                    address: shownAddress,
+                    width: event.source.width,
+                    height: event.source.height,
+                  })
+                }
                 onError={(event) => {
                   debugLog(`ZoomScreen: picture: ${event.error}`);
                   setPicture((shown) => ({ ...shown, failed: true }));
@@ -356,6 +380,18 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
           </Text>
         </View>
       )}
+      {controlsVisible && sizeLabel !== null && (
+        <Text
+          style={[
+            styles.sizeLabel,
+            { bottom: insets.bottom + SIZE_LABEL_LIFT, left: SIZE_LABEL_LEFT + insets.left },
+          ]}
+          numberOfLines={2}
+          testID={ZOOM_SIZE_TEST_ID}
+        >
+          {sizeLabel}
+        </Text>
+      )}
       {view.loading ? (
         <View style={styles.centre} pointerEvents="none">
           <IconLoader color={0} testID={ZOOM_LOADER_TEST_ID} />
@@ -395,6 +431,13 @@ const styles = StyleSheet.create({
   saveIcon: IMAGE_SIZES['download_white.png'],
   save: { position: 'absolute', alignItems: 'center' },
   saveText: textStyle(14, 400, { color: colors.white, letterSpacing: -0.34 }),
+  // Beside Save, small and quiet; narrow enough to stay beside the square on a screen turned
+  // sideways.
+  sizeLabel: textStyle(12, 400, {
+    position: 'absolute',
+    maxWidth: 170,
+    color: 'rgba(255, 255, 255, 0.6)',
+  }),
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   failedText: textStyle(14, 400, { color: colors.white, textAlign: 'center' }),

@@ -28,6 +28,7 @@ import {
   ZOOM_PICTURE_TEST_ID,
   ZOOM_RETRY_TEST_ID,
   ZOOM_SAVE_TEST_ID,
+  ZOOM_SIZE_TEST_ID,
   ZOOM_SQUARE_TEST_ID,
 } from '../../src/screens/zoom_screen';
 import {
@@ -146,6 +147,71 @@ describe('ZoomScreen', () => {
     jest.useRealTimers();
     jest.restoreAllMocks();
     jest.clearAllMocks();
+  });
+
+  describe('the size of the picture drawn', () => {
+    /**
+     * The picture view decodes what it was given, at this size: the native view's load event, as
+     * expo-image's ExpoImage.tsx hands it on (the decoded image's size in `source`).
+     */
+    function decoded(width: number, height = width): void {
+      const picture = screen.getByTestId(ZOOM_PICTURE_TEST_ID);
+      act(() =>
+        picture.props.onLoad({
+          nativeEvent: {
+            cacheType: 'none',
+            source: { url: shownAddress(), width, height, mediaType: 'image/jpeg' },
+          },
+        }),
+      );
+    }
+    const label = () => screen.queryByTestId(ZOOM_SIZE_TEST_ID)?.props.children ?? null;
+
+    it.each([
+      // [what the service gave, size decoded, label]
+      ['a 1080 address', HD_NEW, 1080, '1080 × 1080'],
+      // The service's picture is what it is, even when small: it was the largest there was.
+      ['a 320 address', HD_NEW, 320, '320 × 320'],
+      [
+        'nothing (unavailable)',
+        null,
+        320,
+        '320 × 320 · the largest Instagram shows without signing in',
+      ],
+      ['nothing, for a 640 list-size picture', null, 640, '640 × 640'],
+    ])('with %s from the service (%s), decoded %d wide: %j', async (_, hd, size, text) => {
+      const profile = stored({ profile_pic_url_hd: null, updated: null });
+      lookups().mockResolvedValue(
+        hd === null ? unavailable(profile) : found(serviceRecord(hd, profile)),
+      );
+      app = renderApp();
+      openZoom(app, { profile });
+      await flush();
+      expect(shownAddress()).toBe(hd ?? PIC);
+      // Nothing is said before the picture is decoded.
+      expect(label()).toBeNull();
+      decoded(size);
+      expect(label()).toBe(text);
+    });
+
+    it('changes when the full-size picture replaces the list-size one', async () => {
+      const profile = stored({ profile_pic_url_hd: null, updated: null });
+      // Opened without a connection: the list-size picture, and the service asked again later.
+      lookups().mockRejectedValueOnce(new SocketError('connect ECONNREFUSED'));
+      app = renderApp();
+      openZoom(app, { profile });
+      await flush();
+      decoded(320);
+      expect(label()).toBe('320 × 320 · the largest Instagram shows without signing in');
+      // Back in front, the service answers and the 1080 picture is drawn.
+      lookups().mockResolvedValueOnce(found(serviceRecord(HD_NEW, profile)));
+      resumeApp();
+      await flush();
+      expect(shownAddress()).toBe(HD_NEW);
+      expect(label()).toBeNull();
+      decoded(1080);
+      expect(label()).toBe('1080 × 1080');
+    });
   });
 
   describe('the lookup of the full-size address', () => {
