@@ -47,11 +47,19 @@ import { serveWeb } from '../tools/web_server';
 
 const ROOT = resolve(__dirname, '..');
 const GOALS = { repeat: 2.5, first: 3, android: 2.5 } as const;
+/** Updates on against off, first and repeat launch. */
+const UPDATES_GOAL = 1.05;
 /** Launches of the same profile after the first one, in each round. */
 const REPEATS = 3;
 const MB = 1024 * 1024;
 /** Lumo's first frame: the tab bar with its three icons. */
 const TAB_BAR = { selector: '[role="tablist"]', pictures: 3 };
+
+// A build with over-the-air updates on: an EAS project id (a made-up one; no update server is
+// reached from the web preview, and the phones' check waits for the first frame).
+const UPDATES_ON: Record<string, string> = {
+  EAS_PROJECT_ID: '0b6f7a3e-2c1d-4e5f-8a9b-1c2d3e4f5a6b',
+};
 
 // Dummy keys: the SDKs are loaded and initialised, but every address is a closed loopback port,
 // so nothing leaves the machine and sending fails at once.
@@ -386,14 +394,15 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
       },
       { name: 'Lumo, no keys', dir: join(work, 'out-lumo'), ...TAB_BAR },
       { name: 'Lumo, keys set', dir: join(work, 'out-lumo-keys'), ...TAB_BAR },
+      { name: 'Lumo, updates', dir: join(work, 'out-lumo-updates'), ...TAB_BAR },
       ...extraProjects.map((project, i) => ({
         name: `also ${i + 1}, no keys`,
         dir: join(work, `out-also-${i + 1}`),
         ...TAB_BAR,
       })),
     ].map((app) => ({ ...app, androidBytes: 0, webEntryBytes: 0, webTotalBytes: 0, code: [] }));
-    const [blank, lumo, keyed] = apps;
-    const extras = apps.slice(3);
+    const [blank, lumo, keyed, updating] = apps;
+    const extras = apps.slice(4);
 
     console.log(`Building in ${work} (blank app, then Lumo ${other ? `from ${lumoProject}` : ''})`);
     extraProjects.forEach((project, i) => console.log(`  also ${i + 1}: ${project}`));
@@ -402,6 +411,7 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
     await exportApp(blankProject, blank.dir, work, {});
     await exportApp(lumoProject, lumo.dir, work, {});
     await exportApp(lumoProject, keyed.dir, work, DUMMY_KEYS);
+    await exportApp(lumoProject, updating.dir, work, UPDATES_ON);
     for (const [i, project] of extraProjects.entries()) {
       await exportApp(project, extras[i].dir, work, {});
     }
@@ -547,7 +557,16 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
         `${times(repeat[2] / repeat[1])}, Android bundle ${times(keyed.androidBytes / lumo.androidBytes)}, ` +
         `web entry ${times(keyed.webEntryBytes / lumo.webEntryBytes)}`,
     );
-    const ok = sdkOk && met.repeat && met.first && met.android;
+    // What over-the-air updates cost start-up: nothing is asked before the first frame (the check
+    // runs after it, and the native check at launch is off), so within a few per cent.
+    const updates = { first: first[3] / first[1], repeat: repeat[3] / repeat[1] };
+    const updatesMet = updates.first <= UPDATES_GOAL && updates.repeat <= UPDATES_GOAL;
+    console.log(
+      `  Updates on against off: first launch ${times(updates.first)}, repeat launch ` +
+        `${times(updates.repeat)}, Android bundle ${times(updating.androidBytes / lumo.androidBytes)}; ` +
+        `goal within ${UPDATES_GOAL} x: ${verdict(updatesMet)}`,
+    );
+    const ok = sdkOk && met.repeat && met.first && met.android && updatesMet;
     return ok;
   } finally {
     if (args.includes('--keep')) console.log(`Kept ${work}`);
