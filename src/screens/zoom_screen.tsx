@@ -48,6 +48,8 @@ export const ZOOM_SIZE_TEST_ID = 'zoom-size';
 /** Where the size label stands: right of Save, level with its word. */
 const SIZE_LABEL_LEFT = 62;
 const SIZE_LABEL_LIFT = 2;
+const SIZE_LABEL_GAP = 12;
+const SIZE_LABEL_MIN_WIDTH = 120;
 export const PICTURE_FAILED_TEXT = 'The picture could not be loaded.';
 
 /** A stored full-size address this young (now - updated) is used without asking the service. */
@@ -226,6 +228,12 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   // Drawn from what the picture service gave: its kept copy, or its address where nothing is kept.
   const fromService =
     kept.slot === 'full' || (kept.slot === null && hd !== null && hd !== '' && shownAddress === hd);
+  // Beside Save: across the bottom of a screen taller than wide, else in the band beside the
+  // square, so it never covers the picture.
+  const sizeLabelWidth = Math.max(
+    SIZE_LABEL_MIN_WIDTH,
+    (width > height ? (width - side) / 2 : width) - SIZE_LABEL_LEFT - SIZE_LABEL_GAP - insets.left,
+  );
   const sizeLabel =
     decoded !== null && decoded.address === shownAddress && decoded.width > 0
       ? pictureSizeLabel(decoded.width, decoded.height, fromService)
@@ -384,9 +392,13 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
         <Text
           style={[
             styles.sizeLabel,
-            { bottom: insets.bottom + SIZE_LABEL_LIFT, left: SIZE_LABEL_LEFT + insets.left },
+            {
+              bottom: insets.bottom + SIZE_LABEL_LIFT,
+              left: SIZE_LABEL_LEFT + insets.left,
+              maxWidth: sizeLabelWidth,
+            },
           ]}
-          numberOfLines={2}
+          numberOfLines={3}
           testID={ZOOM_SIZE_TEST_ID}
         >
           {sizeLabel}
@@ -431,13 +443,8 @@ const styles = StyleSheet.create({
   saveIcon: IMAGE_SIZES['download_white.png'],
   save: { position: 'absolute', alignItems: 'center' },
   saveText: textStyle(14, 400, { color: colors.white, letterSpacing: -0.34 }),
-  // Beside Save, small and quiet; narrow enough to stay beside the square on a screen turned
-  // sideways.
-  sizeLabel: textStyle(12, 400, {
-    position: 'absolute',
-    maxWidth: 170,
-    color: 'rgba(255, 255, 255, 0.6)',
-  }),
+  // Beside Save, small and quiet.
+  sizeLabel: textStyle(12, 400, { position: 'absolute', color: 'rgba(255, 255, 255, 0.6)' }),
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   failedText: textStyle(14, 400, { color: colors.white, textAlign: 'center' }),
