@@ -100,14 +100,22 @@ async function lookUpFullSize(
 export interface ZoomScreenProps {
   profile: InstagramProfile;
   onUpdatedProfile?: (profile: InstagramProfile) => void;
+  /** An earlier picture's kept copy, shown and saved instead of the current picture. */
+  earlier?: string;
   /** The key of this screen's route: its save shows its dialogs only while it is there. */
   routeKey: string;
   navigation: AppNavigator;
 }
 
-export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: ZoomScreenProps) {
+export function ZoomScreen({
+  profile,
+  onUpdatedProfile,
+  earlier,
+  routeKey,
+  navigation,
+}: ZoomScreenProps) {
   // The profile shown and the spinner change together, once, when the lookup ends.
-  const [view, setView] = useState({ profile, loading: true });
+  const [view, setView] = useState({ profile, loading: earlier === undefined });
   const [controlsVisible, setControlsVisible] = useState(true);
   // A picture that failed to load says so, with a retry that loads it afresh (a new element).
   const [picture, setPicture] = useState({ attempt: 0, failed: false });
@@ -137,7 +145,8 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   }, []);
 
   useEffect(() => {
-    if (lookupStarted.current) return;
+    // An earlier picture is drawn from its kept copy: there is nothing to look up.
+    if (lookupStarted.current || earlier !== undefined) return;
     lookupStarted.current = true;
     lookUpFullSize(
       current.current,
@@ -150,7 +159,7 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
       .finally(() => {
         if (mounted.current) setView({ profile: current.current, loading: false });
       });
-  }, [onUpdatedProfile]);
+  }, [onUpdatedProfile, earlier]);
 
   // Told every change of scale; redraws only when the controls' visibility actually changes.
   const scaleChanged = useCallback((scale: number) => {
@@ -176,24 +185,24 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   const save = useCallback(() => {
     const flow = new ZoomSave({
       navigation,
-      pictureAddress: () => pictureAddressOf(current.current),
+      pictureAddress: () => earlier ?? pictureAddressOf(current.current),
       present: () => AppRoutes.contains(navigation, routeKey),
       pictureOwner: () => current.current.id,
     });
     runSaveStep('permission', () => flow.permission());
-  }, [navigation, routeKey]);
+  }, [navigation, routeKey, earlier]);
 
   const address = pictureAddressOf(view.profile);
   const username = view.profile.username;
   // The kept copy; offline without a full-size one, the list-size copy rather than nothing.
   const slot = PictureStore.zoomSlot(view.profile, address);
   const kept = useKeptPicture(
-    view.profile.id,
+    earlier === undefined ? view.profile.id : null,
     slot,
     view.loading ? null : address,
     slot === 'full' ? 'list' : undefined,
   );
-  const shownAddress = kept.address;
+  const shownAddress = earlier ?? kept.address;
   const pictureFailed = kept.onError;
   // Kept apart from the controls, so that showing or hiding them leaves the zoom view as it is.
   const square = useMemo(
