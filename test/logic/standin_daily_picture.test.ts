@@ -1,7 +1,7 @@
 // The stand-in's account whose picture changes with the stand-in's day: another file name and
 // other pixels after POST /__clock?days=1, in the page, the endpoint and the description alike.
 import { config } from '../../src/config';
-import { avatarPng } from '../../tools/standin/png';
+import { dailyAvatarPng } from '../../tools/standin/png';
 import { dailyPictureName, startStandin, type Standin } from '../../tools/standin/server';
 
 let standin: Standin;
@@ -30,7 +30,7 @@ async function pictureOfToday(): Promise<{ name: string; bytes: Buffer }> {
 it('gives mira.newlook another picture, by name and by pixels, each stand-in day', async () => {
   const first = await pictureOfToday();
   expect(first.name).toBe(dailyPictureName(NAME, 0));
-  expect(first.bytes.equals(avatarPng(dailyPictureName(NAME, 0), 320))).toBe(true);
+  expect(first.bytes.equals(dailyAvatarPng(NAME, 0, 320))).toBe(true);
   // Within the day, the same picture at a freshly signed address.
   expect((await pictureOfToday()).name).toBe(first.name);
 
@@ -40,7 +40,7 @@ it('gives mira.newlook another picture, by name and by pixels, each stand-in day
     const next = await pictureOfToday();
     expect(next.name).toBe(dailyPictureName(NAME, day));
     expect(next.bytes.equals(first.bytes)).toBe(false);
-    expect(next.bytes.equals(avatarPng(dailyPictureName(NAME, day), 320))).toBe(true);
+    expect(next.bytes.equals(dailyAvatarPng(NAME, day, 320))).toBe(true);
   }
   // An earlier day's picture is still served at an address signed for it.
   const old = await fetch(standin.pictureAddress(dailyPictureName(NAME, 0), 320));

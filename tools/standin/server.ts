@@ -100,7 +100,7 @@ import {
   type PageOptions,
   type PageUser,
 } from './pages';
-import { avatarPng } from './png';
+import { avatarPng, dailyAvatarPng } from './png';
 import {
   BAD_HASH_TEXT,
   EXPIRED_TEXT,
@@ -835,7 +835,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const key = `${name}_${size}`;
     let png = pictures.get(key);
     if (!png) {
-      png = avatarPng(name, size);
+      const daily = DAILY_PICTURE.exec(name);
+      png =
+        daily && accounts.get(daily[1])?.changes === 'daily'
+          ? dailyAvatarPng(daily[1], Number(daily[2]), size)
+          : avatarPng(name, size);
       pictures.set(key, png);
     }
     // Cached no longer than the address lives.
