@@ -269,53 +269,53 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
                   <Text style={styles.bubbleText}>TAP TO ZOOM</Text>
                 </AnimatedGestureWidget>
               </View>
-            </View>
-            {earlier.length > 0 && (
-              <View
-                style={[
-                  styles.earlier,
-                  { width: area.width, left: (size - area.width) / 2, top: CIRCLE_TOP + size },
-                ]}
-                testID={RESULT_EARLIER_TEST_ID}
-              >
-                <Text style={styles.earlierTitle} role="heading">
-                  {EARLIER_TITLE}
-                </Text>
-                <ScrollView
-                  horizontal
-                  showsHorizontalScrollIndicator={false}
-                  contentContainerStyle={styles.earlierRow}
+              {earlier.length > 0 && (
+                <View
+                  style={[
+                    styles.earlier,
+                    { width: area.width, left: (size - area.width) / 2, top: CIRCLE_TOP + size },
+                  ]}
+                  testID={RESULT_EARLIER_TEST_ID}
                 >
-                  {earlier.map((picture) => {
-                    const month = monthOf(picture.lastSeen);
-                    return (
-                      <AnimatedGestureWidget
-                        key={picture.picture}
-                        onTap={() => zoomEarlier(picture)}
-                        accessibilityLabel={`Earlier picture from ${month}`}
-                        testID={`${RESULT_EARLIER_TEST_ID}-${picture.picture}`}
-                      >
-                        <View style={styles.earlierItem}>
-                          <View style={styles.earlierCircle}>
-                            <PictureImage
-                              source={{ uri: picture.address }}
-                              style={styles.fill}
-                              contentFit="cover"
-                              alt=""
-                              accessible={false}
-                              aria-hidden
-                            />
+                  <Text style={styles.earlierTitle} role="heading">
+                    {EARLIER_TITLE}
+                  </Text>
+                  <ScrollView
+                    horizontal
+                    showsHorizontalScrollIndicator={false}
+                    contentContainerStyle={styles.earlierRow}
+                  >
+                    {earlier.map((picture) => {
+                      const month = monthOf(picture.lastSeen);
+                      return (
+                        <AnimatedGestureWidget
+                          key={picture.picture}
+                          onTap={() => zoomEarlier(picture)}
+                          accessibilityLabel={`Earlier picture from ${month}`}
+                          testID={`${RESULT_EARLIER_TEST_ID}-${picture.picture}`}
+                        >
+                          <View style={styles.earlierItem}>
+                            <View style={styles.earlierCircle}>
+                              <PictureImage
+                                source={{ uri: picture.address }}
+                                style={styles.fill}
+                                contentFit="cover"
+                                alt=""
+                                accessible={false}
+                                aria-hidden
+                              />
+                            </View>
+                            <Text style={styles.earlierDate} accessible={false} aria-hidden>
+                              {month}
+                            </Text>
                           </View>
-                          <Text style={styles.earlierDate} accessible={false} aria-hidden>
-                            {month}
-                          </Text>
-                        </View>
-                      </AnimatedGestureWidget>
-                    );
-                  })}
-                </ScrollView>
-              </View>
-            )}
+                        </AnimatedGestureWidget>
+                      );
+                    })}
+                  </ScrollView>
+                </View>
+              )}
+            </View>
           </View>
           <View style={styles.topRow} pointerEvents="box-none">
             <AnimatedGestureWidget
