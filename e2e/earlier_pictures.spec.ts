@@ -40,14 +40,14 @@ const earlierButtons = (page: Page): Locator =>
 const zoomSquare = (page: Page): Locator => page.getByTestId('zoom-square');
 
 /** Save on the zoom screen: the download is the picture of `day`, byte for byte. */
-async function saveShowsDay(page: Page, day: number): Promise<void> {
+async function saveShowsDay(page: Page, day: number, size = 320): Promise<void> {
   const started = page.waitForEvent('download');
   await press(page, page.getByTestId('zoom-save'));
   const download = await started;
   expect(download.suggestedFilename()).toMatch(
-    new RegExp(`^\\d{13}_mira\\.newlook\\.d${day}_320\\.png$`),
+    new RegExp(`^\\d{13}_mira\\.newlook\\.d${day}_${size}\\.png$`),
   );
-  expect(readFileSync(await download.path()).equals(dailyAvatarPng(NAME, day, 320))).toBe(true);
+  expect(readFileSync(await download.path()).equals(dailyAvatarPng(NAME, day, size))).toBe(true);
   await expect(page.getByRole('alertdialog', { name: 'Success' })).toBeVisible();
   await press(page, page.getByRole('button', { name: 'Ok', exact: true }));
 }
@@ -116,6 +116,15 @@ test('an account whose picture changed twice shows both earlier pictures, which 
       .map((v) => `${v.id}: ${v.help}`),
   ).toEqual([]);
   await shot(page, 'result');
+
+  // The current picture zoomed and saved once while online, at its full size (the web build
+  // loads the images of the zoom screen and its dialog from its server, which a phone has
+  // bundled).
+  await press(page, page.getByTestId('result-zoom'));
+  await expectShowsDay(zoomSquare(page), 2);
+  await saveShowsDay(page, 2, 1080);
+  await press(page, page.getByTestId('zoom-close'));
+  await expect(march).toBeVisible();
 
   // Offline: the March picture zoomed from its copy, and saved.
   await context.setOffline(true);
