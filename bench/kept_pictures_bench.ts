@@ -267,35 +267,38 @@ async function addEarlierPictures(
   const page = await context.newPage();
   try {
     await page.goto(`${origin}/metadata.json`);
-    const now = Date.now();
-    const files = accounts.flatMap((account) =>
-      Array.from({ length: EARLIER }, (_, k) => ({
-        name: `i${account.id}_earlier_${account.username}.e${k}_320.png`,
-        bytes: [...avatarPng(`${account.username}.e${k}`, 320)],
-        first: now - (k + 2) * 30 * DAY_MS,
-        last: now - (k + 1) * 30 * DAY_MS,
-      })),
+    // One picture per place in the row (the same bytes for every account: each is a file of
+    // its own all the same), handed over as base64.
+    const pictures = Array.from({ length: EARLIER }, (_, k) =>
+      avatarPng(`earlier.${k}`, 320).toString('base64'),
     );
+    const owners = accounts.map((account) => ({ id: account.id, username: account.username }));
     return await page.evaluate(
-      async ({ folder, files }) => {
+      async ({ folder, owners, pictures, now, dayMs }) => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
         const write = async (name: string, content: BlobPart) => {
           const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
           await stream.write(content);
           await stream.close();
         };
+        const bytes = pictures.map((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
         const index = JSON.parse(
           await (await (await dir.getFileHandle('index.json')).getFile()).text(),
         ) as { v: number; files: Record<string, number[]> };
-        for (const file of files) {
-          const bytes = new Uint8Array(file.bytes);
-          await write(file.name, bytes);
-          index.files[file.name] = [bytes.length, file.last, file.first, file.last];
+        let written = 0;
+        for (const owner of owners) {
+          for (let k = 0; k < bytes.length; k++) {
+            const name = `i${owner.id}_earlier_${owner.username}.e${k}_320.png`;
+            const last = now - (k + 1) * 30 * dayMs;
+            await write(name, bytes[k]);
+            index.files[name] = [bytes[k].length, last, last - 30 * dayMs, last];
+            written++;
+          }
         }
         await write('index.json', JSON.stringify(index));
-        return files.length;
+        return written;
       },
-      { folder: FOLDER, files },
+      { folder: FOLDER, owners, pictures, now: Date.now(), dayMs: DAY_MS },
     );
   } finally {
     await page.close();

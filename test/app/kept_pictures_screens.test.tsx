@@ -13,6 +13,7 @@ import {
   InstagramClient,
   LIMITED_MESSAGE,
 } from '../../src/clients/instagram_client';
+import { ServerClient } from '../../src/clients/server_client';
 import { DatabaseBookmark } from '../../src/database/database_bookmark';
 import { DatabaseHistory } from '../../src/database/database_history';
 import type { KeptPictures } from '../../src/database/kept_pictures';
@@ -269,6 +270,7 @@ describe('screens over the kept pictures', () => {
     // Offline, the oldest opens zoomed from its copy, without a lookup, and saves its bytes.
     online = false;
     const downloads = fakeFileSystem.downloads.length;
+    const service = jest.spyOn(ServerClient, 'getHighQuality');
     pressGesture(`${RESULT_EARLIER_TEST_ID}-lena_320.jpg`);
     await settle();
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'ZoomScreen']);
@@ -281,6 +283,7 @@ describe('screens over the kept pictures', () => {
     expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
     expect(fakeFiles.downloads).toEqual([]);
     expect(fakeFileSystem.downloads).toHaveLength(downloads);
+    expect(service).not.toHaveBeenCalled();
   });
 
   describe('the zoom screen', () => {
