@@ -276,11 +276,6 @@ async function addEarlierPictures(
     return await page.evaluate(
       async ({ folder, owners, pictures, now, dayMs }) => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
-        const write = async (name: string, content: BlobPart) => {
-          const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
-          await stream.write(content);
-          await stream.close();
-        };
         const bytes = pictures.map((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
         const index = JSON.parse(
           await (await (await dir.getFileHandle('index.json')).getFile()).text(),
@@ -290,12 +285,19 @@ async function addEarlierPictures(
           for (let k = 0; k < bytes.length; k++) {
             const name = `i${owner.id}_earlier_${owner.username}.e${k}_320.png`;
             const last = now - (k + 1) * 30 * dayMs;
-            await write(name, bytes[k]);
+            // Written inline: a named helper here would not survive the trip into the page.
+            const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
+            await stream.write(bytes[k]);
+            await stream.close();
             index.files[name] = [bytes[k].length, last, last - 30 * dayMs, last];
             written++;
           }
         }
-        await write('index.json', JSON.stringify(index));
+        const indexStream = await (
+          await dir.getFileHandle('index.json', { create: true })
+        ).createWritable();
+        await indexStream.write(JSON.stringify(index));
+        await indexStream.close();
         return written;
       },
       { folder: FOLDER, owners, pictures, now: Date.now(), dayMs: DAY_MS },
