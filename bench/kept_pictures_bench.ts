@@ -7,7 +7,10 @@
 //   network    from the press on the History tab to the frame that shows the first screen of
 //              rows with every picture drawn, when no copy is kept: each picture is downloaded
 //              from the stand-in (and kept) before it is drawn
-//   kept       the same, when every copy is kept: the pictures are drawn from the files
+//   kept       the same, when every copy is kept: the pictures are drawn from the files, in a
+//              store that also holds 3 earlier pictures of every account (each a picture the
+//              account had before, as a lookup that brought another picture leaves it), 4,000
+//              copies and more in all
 //
 // Both are measured in the same run, in alternating rounds, each on the same history of 1,000
 // rows (written into the database file the app opens); the network rounds each start in a fresh
@@ -41,6 +44,9 @@ import { serveWeb } from '../tools/web_server';
 const ACCOUNTS = 1000;
 const KEPT_BUILD_PORT = 8799;
 const ZOOMED = 3;
+/** Earlier pictures kept per account. */
+const EARLIER = 3;
+const DAY_MS = 86_400_000;
 const TARGET_RATIO = 1.1;
 const FOLDER = 'kept-pictures';
 const PHONE = {
@@ -248,6 +254,59 @@ async function keepEverything(
   }
 }
 
+/**
+ * Gives every account `EARLIER` earlier pictures, as the app keeps them (a copy in the folder
+ * and its line in the index, with the days it was first and last seen), in a page of the
+ * context's origin that is not the app (which would write its own index over this one).
+ */
+async function addEarlierPictures(
+  context: BrowserContext,
+  origin: string,
+  accounts: readonly StandinAccount[],
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/metadata.json`);
+    // One picture per place in the row (the same bytes for every account: each is a file of
+    // its own all the same), handed over as base64.
+    const pictures = Array.from({ length: EARLIER }, (_, k) =>
+      avatarPng(`earlier.${k}`, 320).toString('base64'),
+    );
+    const owners = accounts.map((account) => ({ id: account.id, username: account.username }));
+    return await page.evaluate(
+      async ({ folder, owners, pictures, now, dayMs }) => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+        const bytes = pictures.map((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+        const index = JSON.parse(
+          await (await (await dir.getFileHandle('index.json')).getFile()).text(),
+        ) as { v: number; files: Record<string, number[]> };
+        let written = 0;
+        for (const owner of owners) {
+          for (let k = 0; k < bytes.length; k++) {
+            const name = `i${owner.id}_earlier_${owner.username}.e${k}_320.png`;
+            const last = now - (k + 1) * 30 * dayMs;
+            // Written inline: a named helper here would not survive the trip into the page.
+            const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
+            await stream.write(bytes[k]);
+            await stream.close();
+            index.files[name] = [bytes[k].length, last, last - 30 * dayMs, last];
+            written++;
+          }
+        }
+        const indexStream = await (
+          await dir.getFileHandle('index.json', { create: true })
+        ).createWritable();
+        await indexStream.write(JSON.stringify(index));
+        await indexStream.close();
+        return written;
+      },
+      { folder: FOLDER, owners, pictures, now: Date.now(), dayMs: DAY_MS },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -282,8 +341,14 @@ export async function runKeptPicturesBench(args: string[] = []): Promise<boolean
       const database = historyDatabase(accounts, standin);
 
       const keptContext = await seededContext(browser, web.origin, database);
-      const sizes = await keepEverything(keptContext, web.origin);
+      await keepEverything(keptContext, web.origin);
+      const earlierCount = await addEarlierPictures(keptContext, web.origin, accounts);
+      const listing = await keptContext.newPage();
+      await listing.goto(`${web.origin}/metadata.json`);
+      const sizes = await keptSizes(listing);
+      await listing.close();
       const names = Object.keys(sizes);
+      const earlierFiles = names.filter((name) => name.includes('_earlier_'));
       const listFiles = names.filter((name) => name.includes('_list_'));
       const fullFiles = names.filter((name) => name.includes('_full_'));
       const sum = (files: string[]) => files.reduce((total, name) => total + sizes[name], 0);
@@ -331,13 +396,20 @@ export async function runKeptPicturesBench(args: string[] = []): Promise<boolean
       const networkMs = median(network);
       const keptMs = median(fromKept);
       const ratio = keptMs / networkMs;
-      const ok = listFiles.length === ACCOUNTS && ratio <= TARGET_RATIO;
+      const ok =
+        listFiles.length === ACCOUNTS &&
+        earlierFiles.length === earlierCount &&
+        ratio <= TARGET_RATIO;
       const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
       console.log(`\n${ACCOUNTS} stored accounts, ${rounds} rounds, first screen of ${rows} rows`);
       console.log(
         `bytes on disk per account: ${kb((sum(listFiles) + (sizes['index.json'] ?? 0)) / ACCOUNTS)}` +
           ` (list-size copy ${kb(sum(listFiles) / ACCOUNTS)}, served ${kb(servedList / ACCOUNTS)};` +
           ` index ${((sizes['index.json'] ?? 0) / ACCOUNTS).toFixed(0)} B)`,
+      );
+      console.log(
+        `earlier pictures kept: ${earlierFiles.length} (${EARLIER} per account,` +
+          ` ${kb(sum(earlierFiles) / ACCOUNTS)} per account); copies in all: ${names.length - 1}`,
       );
       if (fullFiles.length) {
         console.log(

@@ -198,7 +198,7 @@ test('replaces the copy on a new picture, keeps it while in either list, deletes
       await store.refresh(ids[0], 'full', a.lenaFull);
       await store.refresh(ids[1], 'list', a.zoe);
       const written = await names();
-      // Lena's list-size picture is now another one (Zoë's file name).
+      // Lena's list-size picture is now another one (Zoë's file name); hers becomes an earlier one.
       await store.refresh(ids[0], 'list', a.zoe);
       const replaced = await names();
       await store.refresh(ids[2], 'list', a.north);
@@ -218,11 +218,13 @@ test('replaces the copy on a new picture, keeps it while in either list, deletes
     `i${ZOE}_list_zoe.pena_320.png`,
   ]);
   expect(steps.replaced).toEqual([
+    `i${LENA}_earlier_lena.marsh_320.png`,
     `i${LENA}_list_zoe.pena_320.png`,
     `i${ZOE}_list_zoe.pena_320.png`,
   ]);
   expect(steps.released).toEqual([
     `i${NORTH}_list_northwind.studio_320.png`,
+    `i${LENA}_earlier_lena.marsh_320.png`,
     `i${LENA}_list_zoe.pena_320.png`,
   ]);
   expect(steps.left).toEqual([]);

@@ -42,6 +42,10 @@ async function main(): Promise<void> {
     console.log(`\nLumo (web build): ${web.origin}\n`);
     console.log(describeStandin(standin.origin));
     console.log(`\nOpen ${web.origin} and look up one of the accounts above. Ctrl-C stops both.`);
+    console.log(
+      'Earlier pictures: look up mira.newlook, let a day pass (the curl line above), and look it' +
+        ' up again.',
+    );
     stopOnSignal(async () => {
       await web.close();
       await standin.close();

@@ -12,6 +12,14 @@
 // with every lookup), so a lookup that brings another file name replaces the copy, and one that
 // brings the same picture at a freshly signed address keeps it.
 //
+// The copy a lookup replaces is not thrown away: it becomes one of the account's earlier pictures
+// (`earlier`, renamed into that slot before the new picture is asked for), with the days it was
+// first and last brought by a lookup, up to 12 of them (the one seen longest ago goes first).
+// They count towards the cap and leave with the account like its other copies. A view of the
+// account's picture draws the newest earlier one only while the current picture cannot be had
+// (offline, the download failed), and a row written before the change, whose address names an
+// earlier picture, draws that too rather than fetch the old picture again.
+//
 // Copies leave only when their account has left both lists and stayed out of them (`release`,
 // after a removal) or when the store outgrows its cap, least recently shown first. An account
 // that a view still shows (`hold`: its result screen, its row) keeps its copies until the last
@@ -31,6 +39,19 @@ import { isWebAddress, safeFileName } from '../platform/local_files';
 import { DownloadRefused, type PictureFiles } from '../platform/picture_files_interface';
 
 export type PictureSlot = 'list' | 'full';
+/** Where a copy lies: one of the two slots of the account's picture, or among its earlier ones. */
+type EntrySlot = PictureSlot | 'earlier';
+
+/** One of an account's earlier pictures, as a view draws it. */
+export interface EarlierPicture {
+  /** The picture's own file name. */
+  readonly picture: string;
+  /** When a lookup first and last brought it (ms since 1970). */
+  readonly firstSeen: number;
+  readonly lastSeen: number;
+  /** The address to draw it from: its kept copy. */
+  readonly address: string;
+}
 
 /** What a view draws: the kept copy, the network address itself, or nothing (the host refused). */
 export type Showing =
@@ -71,6 +92,8 @@ export interface KeptPicturesOptions {
 }
 
 export const DEFAULT_CAP_BYTES = 200 * 1024 * 1024;
+/** The most earlier pictures an account keeps. */
+export const MAX_EARLIER = 12;
 export const INDEX_FILE = 'index.json';
 const INDEX_VERSION = 1;
 const PART = '.part';
@@ -86,11 +109,14 @@ const MAX_OWNER_LENGTH = 64;
 interface Entry {
   readonly file: string;
   readonly owner: string;
-  readonly slot: PictureSlot;
+  readonly slot: EntrySlot;
   /** The picture's own file name, from its address. */
   readonly picture: string;
   readonly size: number;
   shown: number;
+  /** When a lookup (or the first showing) first and last brought this picture. */
+  readonly first: number;
+  last: number;
   /** Its size was checked against the file in this run. */
   checked: boolean;
   /** Written in this run (a folder listed before it was may not show it). */
@@ -99,8 +125,11 @@ interface Entry {
 
 interface IndexFile {
   v: number;
-  /** File name to [size, last shown]. */
-  files: Record<string, [number, number]>;
+  /**
+   * File name to [size, last shown, first seen, last seen]. The two days seen came later: an
+   * index without them is read with the day last shown in their place.
+   */
+  files: Record<string, [number, number, number?, number?]>;
 }
 
 /** The picture's own file name in an address: what tells one picture from another. */
@@ -132,22 +161,31 @@ function ownerOf(part: string): string | null {
 }
 
 /** The file name of an account's copy of a picture in a slot, or null for an id that cannot be one. */
-export function keptFileName(owner: string, slot: PictureSlot, picture: string): string | null {
+export function keptFileName(owner: string, slot: EntrySlot, picture: string): string | null {
   const part = ownerPart(owner);
   return part === null ? null : `${part}_${slot}_${picture}`;
 }
 
 const KEPT_NAME =
-  /^(i[A-Za-z0-9]{1,64}|h(?:[0-9a-f]{2}){1,64})_(list|full)_([A-Za-z0-9_-][A-Za-z0-9._-]*)$/;
+  /^(i[A-Za-z0-9]{1,64}|h(?:[0-9a-f]{2}){1,64})_(list|full|earlier)_([A-Za-z0-9_-][A-Za-z0-9._-]*)$/;
 
-function parseKeptName(file: string): { owner: string; slot: PictureSlot; picture: string } | null {
+function parseKeptName(file: string): { owner: string; slot: EntrySlot; picture: string } | null {
   const match = KEPT_NAME.exec(file);
   if (!match) return null;
   const owner = ownerOf(match[1]);
-  return owner === null ? null : { owner, slot: match[2] as PictureSlot, picture: match[3] };
+  return owner === null ? null : { owner, slot: match[2] as EntrySlot, picture: match[3] };
 }
 
 const keyOf = (owner: string, slot: PictureSlot): string => `${slot}:${owner}`;
+// Each earlier picture has a place of its own; the owner comes last, as it may hold a colon.
+const earlierKeyOf = (owner: string, picture: string): string => `earlier:${picture}:${owner}`;
+const entryKey = (entry: { owner: string; slot: EntrySlot; picture: string }): string =>
+  entry.slot === 'earlier'
+    ? earlierKeyOf(entry.owner, entry.picture)
+    : keyOf(entry.owner, entry.slot);
+/** Whose turn an entry takes: an earlier picture moves in and out of the list slot in its turn. */
+const turnOf = (entry: { owner: string; slot: EntrySlot }): string =>
+  keyOf(entry.owner, entry.slot === 'earlier' ? 'list' : entry.slot);
 
 export class KeptPictures {
   private readonly files: PictureFiles;
@@ -204,6 +242,10 @@ export class KeptPictures {
    * picture it is (a bookmark written before the latest lookup still shows the latest picture).
    * Without one, the picture at `address` is kept first and drawn from the copy; only where the
    * store cannot keep it is the address itself drawn. Counts as shown.
+   *
+   * The list-size picture that cannot be had draws the account's newest earlier picture instead,
+   * and an address that names an earlier picture (a row written before the account changed it)
+   * draws that copy without asking for the old picture again.
    */
   async show(owner: string | null, slot: PictureSlot, address: string | null): Promise<Showing> {
     if (!owner) return { from: 'network' };
@@ -213,25 +255,64 @@ export class KeptPictures {
       const entry = this.entries.get(keyOf(owner, slot));
       const drawn = entry ? await this.drawn(entry) : null;
       if (drawn) return drawn;
-      if (!isWebAddress(address)) return { from: 'none' };
-      if (this.refused.has(address)) return { from: 'none' };
-      return this.keep(owner, slot, address);
+      const outdated =
+        slot === 'list' &&
+        isWebAddress(address) &&
+        this.entries.has(earlierKeyOf(owner, pictureName(address)));
+      let showing: Showing;
+      if (!isWebAddress(address) || this.refused.has(address)) showing = { from: 'none' };
+      else if (outdated) showing = { from: 'network' };
+      else showing = await this.keep(owner, slot, address);
+      if (showing.from === 'kept' || slot !== 'list') return showing;
+      for (const earlier of this.earlierEntries(owner)) {
+        const stand = await this.drawn(earlier);
+        if (stand) return stand;
+      }
+      return outdated ? this.keep(owner, slot, address) : showing;
+    });
+  }
+
+  /**
+   * The account's earlier pictures that can be drawn, newest (last seen) first. Counts them as
+   * shown.
+   */
+  async earlier(owner: string | null): Promise<EarlierPicture[]> {
+    if (!owner) return [];
+    await this.load();
+    return this.serial(keyOf(owner, 'list'), async () => {
+      const pictures: EarlierPicture[] = [];
+      for (const entry of this.earlierEntries(owner)) {
+        const drawn = await this.drawn(entry);
+        if (drawn?.from !== 'kept') continue;
+        pictures.push({
+          picture: entry.picture,
+          firstSeen: entry.first,
+          lastSeen: entry.last,
+          address: drawn.address,
+        });
+      }
+      return pictures;
     });
   }
 
   /**
    * After a lookup: keeps the picture at `address` unless the kept copy is of that picture (its
    * file name) and can be read. Another picture replaces the copy; for the list-size picture the
-   * full-size copy of the old picture goes too.
+   * old copy becomes an earlier picture first (so it is listed as one even when the new picture
+   * cannot be had) and the full-size copy of the old picture goes.
    */
   refresh(owner: string | null, slot: PictureSlot, address: string | null): Promise<Keeping> {
     if (!owner || !isWebAddress(address)) return Promise.resolve('unavailable');
     return this.serial(keyOf(owner, slot), async () => {
       await this.load();
+      const picture = pictureName(address);
       const entry = this.entries.get(keyOf(owner, slot));
-      if (entry && entry.picture === pictureName(address) && (await this.drawn(entry))) {
+      if (entry && entry.picture === picture && (await this.drawn(entry))) {
+        entry.last = this.now();
         return 'kept';
       }
+      const current = this.entries.get(keyOf(owner, slot));
+      if (slot === 'list' && current && current.picture !== picture) await this.retire(current);
       if (this.refused.has(address)) return 'refused';
       const showing = await this.keep(owner, slot, address);
       if (showing.from === 'kept') return 'kept';
@@ -250,6 +331,12 @@ export class KeptPictures {
       if (entry?.picture !== picture) continue;
       const readable = await this.serial(keyOf(owner, slot), () => this.readable(entry));
       if (readable) return { name: picture, bytes: () => this.files.read(entry.file) };
+    }
+    // An earlier picture is asked for by the address it was drawn from (its own expired long ago).
+    const earlier = this.earlierEntries(owner).find((e) => this.displayed.get(e.file) === address);
+    if (earlier) {
+      const readable = await this.serial(turnOf(earlier), () => this.readable(earlier));
+      if (readable) return { name: earlier.picture, bytes: () => this.files.read(earlier.file) };
     }
     return null;
   }
@@ -273,9 +360,12 @@ export class KeptPictures {
     if (!owner) return Promise.resolve();
     return this.serial(keyOf(owner, slot), async () => {
       const entry = this.entries.get(keyOf(owner, slot));
-      if (entry && this.displayed.get(entry.file) === address) {
-        debugLog(`KeptPictures: ${entry.file} could not be drawn; dropped`);
-        await this.drop(entry);
+      const earlier = slot === 'list' ? this.earlierEntries(owner) : [];
+      for (const copy of [entry, ...earlier]) {
+        if (copy && this.displayed.get(copy.file) === address) {
+          debugLog(`KeptPictures: ${copy.file} could not be drawn; dropped`);
+          await this.drop(copy);
+        }
       }
     });
   }
@@ -320,14 +410,14 @@ export class KeptPictures {
     const leaving = [...this.entries.values()].filter((entry) => !stored.has(entry.owner));
     await Promise.all(
       leaving.map((entry) =>
-        this.serial(keyOf(entry.owner, entry.slot), async () => {
+        this.serial(turnOf(entry), async () => {
           if (this.holds.has(entry.owner)) {
             this.awaitingRelease.add(entry.owner);
             return;
           }
           this.awaitingRelease.delete(entry.owner);
           // Still the same copy: nothing replaced it while the lists were read.
-          if (this.entries.get(keyOf(entry.owner, entry.slot)) === entry) await this.drop(entry);
+          if (this.entries.get(entryKey(entry)) === entry) await this.drop(entry);
         }),
       ),
     );
@@ -421,13 +511,22 @@ export class KeptPictures {
       await this.reconciling;
       return;
     }
-    for (const [file, [size, shown]] of Object.entries(index.files)) {
+    for (const [file, [size, shown, first, last]] of Object.entries(index.files)) {
       const parsed = parseKeptName(file);
       if (parsed === null) continue;
-      const key = keyOf(parsed.owner, parsed.slot);
+      const key = entryKey(parsed);
       const known = this.entries.get(key);
       if (known && known.shown >= shown) continue;
-      this.entries.set(key, { file, ...parsed, size, shown, checked: false, fresh: false });
+      this.entries.set(key, {
+        file,
+        ...parsed,
+        size,
+        shown,
+        first: first ?? shown,
+        last: last ?? shown,
+        checked: false,
+        fresh: false,
+      });
     }
     const indexed = new Set(Object.keys(index.files));
     this.reconcileTimer = setTimeout(() => {
@@ -473,6 +572,7 @@ export class KeptPictures {
   private async reconcile(indexed: ReadonlySet<string>, loading = false): Promise<void> {
     const names = await this.files.list();
     const listed = new Map<string, string[]>();
+    const turns = new Map<string, string>();
     for (const file of names) {
       if (file.endsWith(PART)) {
         await this.files.remove(file).catch(() => undefined);
@@ -480,8 +580,9 @@ export class KeptPictures {
       }
       const parsed = parseKeptName(file);
       if (parsed === null) continue;
-      const key = keyOf(parsed.owner, parsed.slot);
+      const key = entryKey(parsed);
       listed.set(key, [...(listed.get(key) ?? []), file]);
+      turns.set(key, turnOf(parsed));
     }
     let changed = false;
     const keys = new Set([...listed.keys(), ...this.entries.keys()]);
@@ -508,11 +609,15 @@ export class KeptPictures {
           if (size === null || size <= 0 || parsed === null) {
             this.entries.delete(key);
           } else {
+            // Its days are not known without the index: today's stands for them.
+            const today = this.now();
             this.entries.set(key, {
               file: choice,
               ...parsed,
               size,
               shown: 0,
+              first: today,
+              last: today,
               checked: true,
               fresh: false,
             });
@@ -521,7 +626,9 @@ export class KeptPictures {
         }
         changed ||= files.length > 1;
       };
-      await (loading ? settle() : this.serial(key, settle));
+      const known = this.entries.get(key);
+      const turn = turns.get(key) ?? (known ? turnOf(known) : key);
+      await (loading ? settle() : this.serial(turn, settle));
     }
     if (changed) this.scheduleIndex();
   }
@@ -542,7 +649,8 @@ export class KeptPictures {
           value[0] > 0 &&
           Number.isFinite(value[1])
         ) {
-          files[name] = [value[0], value[1]];
+          const seen = (at: unknown) => (Number.isFinite(at) ? (at as number) : undefined);
+          files[name] = [value[0], value[1], seen(value[2]), seen(value[3])];
         }
       }
       return { v: INDEX_VERSION, files };
@@ -562,7 +670,9 @@ export class KeptPictures {
 
   private writeIndex(): void {
     const index: IndexFile = { v: INDEX_VERSION, files: {} };
-    for (const entry of this.entries.values()) index.files[entry.file] = [entry.size, entry.shown];
+    for (const entry of this.entries.values()) {
+      index.files[entry.file] = [entry.size, entry.shown, entry.first, entry.last];
+    }
     const text = JSON.stringify(index);
     this.indexWrite = this.indexWrite
       .then(() => this.files.writeText(INDEX_FILE, text))
@@ -638,13 +748,16 @@ export class KeptPictures {
       return { from: 'network' };
     }
     if (old && old.file !== file) await this.dropFile(old.file);
+    const now = this.now();
     const entry: Entry = {
       file,
       owner,
       slot,
       picture,
       size,
-      shown: this.now(),
+      shown: now,
+      first: now,
+      last: now,
       checked: true,
       fresh: true,
     };
@@ -654,9 +767,62 @@ export class KeptPictures {
       const full = this.entries.get(keyOf(owner, 'full'));
       if (full) await this.drop(full);
     }
+    if (slot === 'list') {
+      // The account went back to a picture it had: it is no longer an earlier one.
+      const same = this.entries.get(earlierKeyOf(owner, picture));
+      if (same) await this.drop(same);
+    }
     this.scheduleIndex();
     await this.enforceCap(entry);
     return (await this.drawn(entry)) ?? { from: 'network' };
+  }
+
+  /** The account's earlier pictures, newest (last seen) first. */
+  private earlierEntries(owner: string): Entry[] {
+    const found: Entry[] = [];
+    for (const entry of this.entries.values()) {
+      if (entry.slot === 'earlier' && entry.owner === owner) found.push(entry);
+    }
+    return found.sort((a, b) => b.last - a.last);
+  }
+
+  /**
+   * The list-size copy of a picture the account no longer has becomes an earlier picture (in the
+   * account's list turn); the full-size copy of that picture goes, and so does the earlier
+   * picture seen longest ago beyond the most an account keeps. A copy that cannot be renamed is
+   * dropped.
+   */
+  private async retire(entry: Entry): Promise<void> {
+    const { owner, picture } = entry;
+    const file = keptFileName(owner, 'earlier', picture);
+    const full = this.entries.get(keyOf(owner, 'full'));
+    if (full) await this.drop(full);
+    if (file === null) {
+      await this.drop(entry);
+      return;
+    }
+    // The account had this picture before, and left it again: one entry, from its first day.
+    const before = this.entries.get(earlierKeyOf(owner, picture));
+    try {
+      await this.files.move(entry.file, file);
+    } catch (error) {
+      debugLog(`KeptPictures: earlier: ${errorMessage(error)}`);
+      await this.drop(entry);
+      return;
+    }
+    this.entries.delete(keyOf(owner, 'list'));
+    this.displayed.delete(entry.file);
+    this.displayed.delete(file);
+    this.entries.set(earlierKeyOf(owner, picture), {
+      ...entry,
+      file,
+      slot: 'earlier',
+      first: Math.min(entry.first, before?.first ?? entry.first),
+      // Written in this run: a folder listed before the move may not show it.
+      fresh: true,
+    });
+    for (const old of this.earlierEntries(owner).slice(MAX_EARLIER)) await this.drop(old);
+    this.scheduleIndex();
   }
 
   /** Deletes the least recently shown copies until the store is within its cap (`keep` stays). */
@@ -675,7 +841,7 @@ export class KeptPictures {
   }
 
   private async drop(entry: Entry): Promise<void> {
-    const key = keyOf(entry.owner, entry.slot);
+    const key = entryKey(entry);
     if (this.entries.get(key) === entry) this.entries.delete(key);
     await this.dropFile(entry.file);
     this.scheduleIndex();

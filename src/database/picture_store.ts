@@ -10,6 +10,7 @@ import { DatabaseBookmark } from './database_bookmark';
 import { DatabaseHistory } from './database_history';
 import {
   KeptPictures,
+  type EarlierPicture,
   type Keeping,
   type KeptCopy,
   type KeptPicturesOptions,
@@ -75,6 +76,11 @@ export class PictureStore {
         address,
       ) ?? Promise.resolve('unavailable')
     );
+  }
+
+  /** The account's earlier pictures, newest first; none where there is no store. */
+  static earlier(owner: string | null): Promise<EarlierPicture[]> {
+    return PictureStore.current()?.earlier(owner) ?? Promise.resolve([]);
   }
 
   /** The kept copy of the picture at `address` for the account, for the save. */

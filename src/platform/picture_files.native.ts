@@ -120,6 +120,12 @@ class DevicePictureFiles implements PictureFiles {
     return this.file(name).bytes();
   }
 
+  // A rename in the folder, as the native side's move does it (the target replaced only with
+  // `overwrite`).
+  async move(from: string, to: string): Promise<void> {
+    this.file(from).moveSync(this.file(to), { overwrite: true });
+  }
+
   async remove(name: string): Promise<void> {
     const file = this.file(name);
     if (file.exists) file.delete();

@@ -124,6 +124,15 @@ class OpfsPictureFiles implements PictureFiles {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  // Written whole under the new name before the old one goes (FileSystemHandle.move is not in
+  // every browser's OPFS); a picture is small.
+  async move(from: string, to: string): Promise<void> {
+    const file = await this.file(from);
+    if (file === null) throw new PlatformError(`move: no file ${from}`);
+    await this.write(to, await file.arrayBuffer());
+    await this.remove(from);
+  }
+
   async remove(name: string): Promise<void> {
     this.release(name);
     try {

@@ -22,6 +22,8 @@ export interface PictureFiles {
    */
   download(address: string, name: string): Promise<number>;
   read(name: string): Promise<Uint8Array>;
+  /** Gives the file `from` the name `to`, replacing any file of that name. */
+  move(from: string, to: string): Promise<void>;
   /** Deletes the file; a file that is not there is no error. */
   remove(name: string): Promise<void>;
   /** The file as UTF-8 text, or null when there is no such file. */

@@ -47,6 +47,11 @@ export interface ZoomScreenParams {
   profile: InstagramProfile;
   /** Told about the improved record when the lookup found a new full-size address. */
   onUpdatedProfile?: (profile: InstagramProfile) => void;
+  /**
+   * One of the account's earlier pictures, shown and saved instead of its current one: the
+   * address of its kept copy. No lookup is made for it.
+   */
+  earlier?: string;
 }
 
 export interface AlertClipboardParams {

@@ -7,10 +7,12 @@
 // first checks that the screen is still there, and pushes through the navigation of the screen's
 // latest drawing.
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image as PictureImage } from 'expo-image';
+import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatabaseBookmark } from '../database/database_bookmark';
+import type { EarlierPicture } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
 import { image } from '../images';
 import { MyFunctions } from '../my_functions';
@@ -27,6 +29,7 @@ import type { ResultScreenParams, RootScreenProps } from '../routes/params';
 import { deferredZoomScreen } from '../routes/zoom_screen_route';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
+import { useEarlierPictures } from '../widgets/kept_picture';
 import { NavTitle } from '../widgets/nav_title';
 import { ProfilePicture } from '../widgets/profile_picture';
 
@@ -36,6 +39,8 @@ export const RESULT_ZOOM_TEST_ID = 'result-zoom';
 export const RESULT_BOOKMARK_TEST_ID = 'result-bookmark';
 export const RESULT_INSTAGRAM_TEST_ID = 'result-instagram';
 export const RESULT_BOOKMARK_IMAGE_TEST_ID = 'result-bookmark-image';
+export const RESULT_EARLIER_TEST_ID = 'result-earlier';
+export const EARLIER_TITLE = 'Earlier pictures';
 
 /** The review check runs this long after the screen is first drawn. */
 export const REVIEW_CHECK_DELAY_MS = 500;
@@ -60,6 +65,18 @@ const BELOW_CIRCLE = INSTAGRAM_BOTTOM + INSTAGRAM_HEIGHT - BOTTOM_BAND + 10;
 const CIRCLE_MARGIN = 30;
 /** The circle's top below the top of its block; the bubble sits in that space. */
 const CIRCLE_TOP = 38;
+/** The earlier pictures' row under the circle: its title, the small circles and their dates. */
+const EARLIER_CIRCLE = 48;
+const EARLIER_GAP = 14;
+const EARLIER_HEIGHT = 16 + 17 + 8 + EARLIER_CIRCLE + 4 + 16;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The month and year of a time, in English whatever the device's language: "Mar 2026". */
+export function monthOf(time: number): string {
+  const date = new Date(time);
+  return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
 
 /** Records the answer to the review prompt. Started and not waited for: it never rejects. */
 export function saveReview(starred: boolean): void {
@@ -101,6 +118,7 @@ export interface ResultScreenProps extends ResultScreenParams {
 export function ResultScreen({ profile, bookmarked, routeKey, navigation }: ResultScreenProps) {
   const [bookmarkedMark, setBookmarkedMark] = useState(bookmarked);
   const [area, setArea] = useState({ width: 0, height: 0 });
+  const earlier = useEarlierPictures(profile.id);
   // What every action uses; the zoom screen replaces it with the record it improved. Nothing
   // drawn depends on the part it changes (the full-size address), so it is no state.
   const current = useRef(profile);
@@ -174,6 +192,15 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
     });
   };
 
+  // One of the account's earlier pictures, zoomed from its kept copy.
+  const zoomEarlier = (picture: EarlierPicture) => {
+    if (!present()) return;
+    AppRoutes.push(place.current, 'ZoomScreen', {
+      profile: current.current,
+      earlier: picture.address,
+    });
+  };
+
   const bookmark = async (wanted: boolean): Promise<void> => {
     try {
       if (wanted) {
@@ -204,9 +231,11 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
   const name = `@${profile.username ?? ''}`;
   // As wide as the area less its margins, and never taller than the area leaves room for above
   // the Instagram button (the block is centred: it leaves as much free above it as below).
+  // The earlier pictures, when there are any, take their row out of the circle's height.
+  const row = earlier.length > 0 ? EARLIER_HEIGHT : 0;
   const size = Math.max(
     0,
-    Math.min(area.width - 2 * CIRCLE_MARGIN, area.height - CIRCLE_TOP - 2 * BELOW_CIRCLE),
+    Math.min(area.width - 2 * CIRCLE_MARGIN, area.height - CIRCLE_TOP - row - 2 * BELOW_CIRCLE),
   );
   const address = profile.profile_pic_url;
 
@@ -216,7 +245,7 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
         <NavTitle title={name} />
         <View style={styles.area} onLayout={onLayout}>
           <View style={styles.centre} pointerEvents="box-none">
-            <View style={{ width: size, height: CIRCLE_TOP + size }} pointerEvents="box-none">
+            <View style={{ width: size, height: CIRCLE_TOP + size + row }} pointerEvents="box-none">
               <AnimatedGestureWidget
                 onTap={zoom}
                 accessibilityLabel={`Profile picture of ${name}, tap to zoom`}
@@ -240,6 +269,52 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
                   <Text style={styles.bubbleText}>TAP TO ZOOM</Text>
                 </AnimatedGestureWidget>
               </View>
+              {earlier.length > 0 && (
+                <View
+                  style={[
+                    styles.earlier,
+                    { width: area.width, left: (size - area.width) / 2, top: CIRCLE_TOP + size },
+                  ]}
+                  testID={RESULT_EARLIER_TEST_ID}
+                >
+                  <Text style={styles.earlierTitle} role="heading">
+                    {EARLIER_TITLE}
+                  </Text>
+                  <ScrollView
+                    horizontal
+                    showsHorizontalScrollIndicator={false}
+                    contentContainerStyle={styles.earlierRow}
+                  >
+                    {earlier.map((picture) => {
+                      const month = monthOf(picture.lastSeen);
+                      return (
+                        <AnimatedGestureWidget
+                          key={picture.picture}
+                          onTap={() => zoomEarlier(picture)}
+                          accessibilityLabel={`Earlier picture from ${month}`}
+                          testID={`${RESULT_EARLIER_TEST_ID}-${picture.picture}`}
+                        >
+                          <View style={styles.earlierItem}>
+                            <View style={styles.earlierCircle}>
+                              <PictureImage
+                                source={{ uri: picture.address }}
+                                style={styles.fill}
+                                contentFit="cover"
+                                alt=""
+                                accessible={false}
+                                aria-hidden
+                              />
+                            </View>
+                            <Text style={styles.earlierDate} accessible={false} aria-hidden>
+                              {month}
+                            </Text>
+                          </View>
+                        </AnimatedGestureWidget>
+                      );
+                    })}
+                  </ScrollView>
+                </View>
+              )}
             </View>
           </View>
           <View style={styles.topRow} pointerEvents="box-none">
@@ -324,6 +399,28 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   action: { alignItems: 'center' },
+  // Under the circle, across the whole area; its pictures scroll when they do not fit.
+  earlier: { position: 'absolute', marginTop: 16, alignItems: 'stretch' },
+  earlierTitle: textStyle(14, 500, { color: colors.grey, textAlign: 'center', lineHeight: 17 }),
+  earlierRow: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    gap: EARLIER_GAP,
+    paddingHorizontal: CIRCLE_MARGIN,
+    paddingTop: 8,
+  },
+  earlierItem: { alignItems: 'center', width: EARLIER_CIRCLE + 10 },
+  earlierCircle: {
+    width: EARLIER_CIRCLE,
+    height: EARLIER_CIRCLE,
+    borderRadius: EARLIER_CIRCLE / 2,
+    borderWidth: 0.5,
+    borderColor: colors.hairline,
+    backgroundColor: colors.placeholder,
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
+  earlierDate: textStyle(12, 400, { color: colors.grey, marginTop: 4, lineHeight: 16 }),
   actionLabel: textStyle(14, 400, { color: colors.grey, letterSpacing: -0.34, marginTop: 2 }),
   band: { height: BOTTOM_BAND },
   instagramSlot: { position: 'absolute', left: 20, right: 20, bottom: INSTAGRAM_BOTTOM },

@@ -121,14 +121,22 @@ async function lookUpFullSize(
 export interface ZoomScreenProps {
   profile: InstagramProfile;
   onUpdatedProfile?: (profile: InstagramProfile) => void;
+  /** An earlier picture's kept copy, shown and saved instead of the current picture. */
+  earlier?: string;
   /** The key of this screen's route: its save shows its dialogs only while it is there. */
   routeKey: string;
   navigation: AppNavigator;
 }
 
-export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: ZoomScreenProps) {
+export function ZoomScreen({
+  profile,
+  onUpdatedProfile,
+  earlier,
+  routeKey,
+  navigation,
+}: ZoomScreenProps) {
   // The profile shown and the spinner change together, once, when the lookup ends.
-  const [view, setView] = useState({ profile, loading: true });
+  const [view, setView] = useState({ profile, loading: earlier === undefined });
   const [controlsVisible, setControlsVisible] = useState(true);
   // A picture that failed to load says so, with a retry that loads it afresh (a new element).
   const [picture, setPicture] = useState({ attempt: 0, failed: false });
@@ -166,7 +174,8 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   }, []);
 
   useEffect(() => {
-    if (lookupStarted.current) return;
+    // An earlier picture is drawn from its kept copy: there is nothing to look up.
+    if (lookupStarted.current || earlier !== undefined) return;
     lookupStarted.current = true;
     lookingUp.current = true;
     lookUpFullSize(
@@ -186,7 +195,7 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
         lookingUp.current = false;
         if (mounted.current) setView({ profile: current.current, loading: false });
       });
-  }, [onUpdatedProfile]);
+  }, [onUpdatedProfile, earlier]);
 
   // Told every change of scale; redraws only when the controls' visibility actually changes.
   const scaleChanged = useCallback((scale: number) => {
@@ -213,12 +222,12 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   // The kept copy; offline without a full-size one, the list-size copy rather than nothing.
   const slot = PictureStore.zoomSlot(view.profile, address);
   const kept = useKeptPicture(
-    view.profile.id,
+    earlier === undefined ? view.profile.id : null,
     slot,
     view.loading ? null : address,
     slot === 'full' ? 'list' : undefined,
   );
-  const shownAddress = kept.address;
+  const shownAddress = earlier ?? kept.address;
   const pictureFailed = kept.onError;
   // The size of the picture drawn, as decoded; it goes with the address it was decoded from.
   const [decoded, setDecoded] = useState<{ address: string; width: number; height: number } | null>(
@@ -291,15 +300,16 @@ export function ZoomScreen({ profile, onUpdatedProfile, routeKey, navigation }: 
   const save = useCallback(() => {
     flow.current ??= new ZoomSave({
       navigation,
-      pictureAddress: () => pictureAddressOf(current.current),
+      // An earlier picture is saved from its kept copy, which its address names.
+      pictureAddress: () => earlier ?? pictureAddressOf(current.current),
       present: () => AppRoutes.contains(navigation, routeKey),
       pictureOwner: () => current.current.id,
-      drawnCopy: () => (drawn.current.loading ? null : drawn.current.slot),
+      drawnCopy: () => (earlier !== undefined || drawn.current.loading ? null : drawn.current.slot),
     });
     flow.current.press();
     // Saves what is drawn; a full-size picture still missing is asked for beside it.
     askAgain();
-  }, [navigation, routeKey, askAgain]);
+  }, [navigation, routeKey, askAgain, earlier]);
   // Kept apart from the controls, so that showing or hiding them leaves the zoom view as it is.
   const square = useMemo(
     () => (

@@ -5,7 +5,7 @@
 // there.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { KeptPictures, PictureSlot, Showing } from '../database/kept_pictures';
+import type { EarlierPicture, KeptPictures, PictureSlot, Showing } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { isWebAddress } from '../platform/local_files';
@@ -116,4 +116,22 @@ export function useKeptPicture(
     };
   }
   return { address: shown, onError, refused, retry, slot: shown === null ? null : shownSlot };
+}
+
+/**
+ * The account's earlier pictures, newest first, read once per account (the lookup that adds
+ * one has ended before its result screen is made); none until they are read.
+ */
+export function useEarlierPictures(owner: string | null): readonly EarlierPicture[] {
+  const [pictures, setPictures] = useState<readonly EarlierPicture[]>([]);
+  useEffect(() => {
+    let live = true;
+    PictureStore.earlier(owner).then((found) => {
+      if (live) setPictures(found);
+    }, logFailure);
+    return () => {
+      live = false;
+    };
+  }, [owner]);
+  return pictures;
 }

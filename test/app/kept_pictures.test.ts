@@ -137,9 +137,13 @@ describe('kept pictures on the phones', () => {
     expect(await store.refresh(LENA, 'list', resigned)).toBe('kept');
     expect(fakeFileSystem.downloads).toHaveLength(2);
 
-    // Another picture: it replaces the list-size copy, and the full-size copy of the old one goes.
+    // Another picture: it replaces the list-size copy (the old one becomes an earlier picture),
+    // and the full-size copy of the old one goes.
     expect(await store.refresh(LENA, 'list', picture('zoe.pena'))).toBe('kept');
-    expect(kept()).toEqual([`kept-pictures/i${LENA}_list_zoe.pena_320.png`]);
+    expect(kept()).toEqual([
+      `kept-pictures/i${LENA}_earlier_lena.marsh_320.png`,
+      `kept-pictures/i${LENA}_list_zoe.pena_320.png`,
+    ]);
     expect(fakeFileSystem.downloads).toHaveLength(3);
     // A bookmark written before still shows the account's latest picture.
     expect(await shownAddress(store, LENA, picture('lena.marsh'))).toMatch(/_zoe\.pena_320\.png$/);

@@ -31,7 +31,9 @@ import { bookmarkCellTestId } from '../../src/screens/pages/bookmarks_list_page'
 import { LISTS_PAGER_TEST_ID } from '../../src/screens/pages/history_bookmarks_page';
 import { CLEAR_ALL_TEST_ID, historyRemoveTestId } from '../../src/screens/pages/history_list_page';
 import {
+  EARLIER_TITLE,
   RESULT_BOOKMARK_TEST_ID,
+  RESULT_EARLIER_TEST_ID,
   RESULT_PICTURE_TEST_ID,
   REVIEW_KEY,
 } from '../../src/screens/result_screen';
@@ -223,11 +225,73 @@ describe('screens over the kept pictures', () => {
     // The same picture, signed afresh: nothing downloaded.
     expect(await lookUp(address('lena_320.jpg', 'b'))).toBe(fileUri(`i${LENA}_list_lena_320.jpg`));
     expect(fakeFileSystem.downloads).toEqual([LIST]);
-    // Another picture: a new copy in place of the old one.
+    // Another picture: a new copy in place of the old one, which becomes an earlier picture.
     const next = address('lena_new_320.jpg');
     expect(await lookUp(next)).toBe(fileUri(`i${LENA}_list_lena_new_320.jpg`));
-    expect(keptFiles()).toEqual([`i${LENA}_list_lena_new_320.jpg`]);
+    expect(keptFiles()).toEqual([
+      `i${LENA}_earlier_lena_320.jpg`,
+      `i${LENA}_list_lena_new_320.jpg`,
+    ]);
     expect(fakeFileSystem.downloads).toEqual([LIST, next]);
+  });
+
+  it("the result screen lists the account's earlier pictures, newest first, and zooms and saves one offline", async () => {
+    jest.mocked(photoPermission).mockResolvedValue({ status: 'granted', limited: false });
+    jest.mocked(saveToAlbum).mockResolvedValue(undefined);
+    const searchWeb = jest.spyOn(InstagramClient, 'searchWeb');
+    const lookUp = async (pictureUrl: string, at: number) => {
+      jest.setSystemTime(at);
+      searchWeb.mockResolvedValue(
+        new InstagramSearchResponse(200, lena({ profile_pic_url: pictureUrl }), null),
+      );
+      act(() =>
+        AppRoutes.push(app.ref, 'SearchScreen', { username: 'lena.marsh', transition: 'instant' }),
+      );
+      advance(1000);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+    };
+    const earlierLabels = () =>
+      screen
+        .queryAllByLabelText(/^Earlier picture from /)
+        .map((node) => node.props['aria-label'] as string);
+
+    await lookUp(LIST, Date.UTC(2026, 2, 10, 12));
+    // Nothing earlier yet: no row, no title.
+    expect(screen.queryByText(EARLIER_TITLE)).toBeNull();
+    expect(earlierLabels()).toEqual([]);
+    act(() => AppRoutes.pop(app.ref));
+    await settle();
+    await lookUp(address('lena_b_320.jpg'), Date.UTC(2026, 4, 2, 12));
+    act(() => AppRoutes.pop(app.ref));
+    await settle();
+    await lookUp(address('lena_c_320.jpg'), Date.UTC(2026, 6, 20, 12));
+    expect(screen.getByText(EARLIER_TITLE)).toBeTruthy();
+    expect(earlierLabels()).toEqual([
+      'Earlier picture from May 2026',
+      'Earlier picture from Mar 2026',
+    ]);
+    const marchButton = screen.getByLabelText('Earlier picture from Mar 2026');
+    expect(marchButton.props.role).toBe('button');
+    expect(screen.getByText('Mar 2026', { includeHiddenElements: true })).toBeTruthy();
+
+    // Offline, the oldest opens zoomed from its copy, without a lookup, and saves its bytes.
+    online = false;
+    const downloads = fakeFileSystem.downloads.length;
+    const service = jest.spyOn(ServerClient, 'getHighQuality');
+    pressGesture(`${RESULT_EARLIER_TEST_ID}-lena_320.jpg`);
+    await settle();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'ZoomScreen']);
+    expect(zoomShows()).toBe(fileUri(`i${LENA}_earlier_lena_320.jpg`));
+    pressGesture(ZOOM_SAVE_TEST_ID);
+    await settle();
+    const saved = readdirSync(fakeFiles.savingDir);
+    expect(saved).toEqual([expect.stringMatching(/^\d{13}_lena_320\.jpg$/)]);
+    expect(readFileSync(join(fakeFiles.savingDir, saved[0]))).toEqual(Buffer.from(bytesOf(LIST)));
+    expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
+    expect(fakeFiles.downloads).toEqual([]);
+    expect(fakeFileSystem.downloads).toHaveLength(downloads);
+    expect(service).not.toHaveBeenCalled();
   });
 
   describe('the zoom screen', () => {

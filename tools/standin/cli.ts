@@ -51,6 +51,7 @@ export function describeStandin(origin: string): string {
     '',
     'Clock of the picture host (addresses handed out before expire as it moves):',
     `  curl -X POST '${origin}/__clock?days=7'   a week passes`,
+    `  curl -X POST '${origin}/__clock?days=1'   a day passes: mira.newlook has a new picture`,
     `  curl -X DELETE ${origin}/__clock           back to the real time`,
   );
   return lines.join('\n');

@@ -60,9 +60,16 @@ function hue(name: string): number {
   return (h >>> 0) % 360;
 }
 
-/** The picture of `name` at `size` x `size` pixels. */
-export function avatarPng(name: string, size: number): Buffer {
-  const h = hue(name);
+/**
+ * The picture of a daily-changing account on a day: its initial on a disc whose hue turns by the
+ * golden angle each day, so that any two days near each other look plainly different.
+ */
+export function dailyAvatarPng(username: string, day: number, size: number): Buffer {
+  return avatarPng(username, size, (hue(username) + day * 137.5) % 360);
+}
+
+/** The picture of `name` at `size` x `size` pixels (its hue from its name unless given). */
+export function avatarPng(name: string, size: number, h: number = hue(name)): Buffer {
   const ground = hslToRgb(h, 0.4, 0.92);
   const disc = hslToRgb(h, 0.6, 0.45);
   const ink: [number, number, number] = [255, 255, 255];

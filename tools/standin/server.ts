@@ -63,6 +63,10 @@
 // | limited.loginwall | the page redirects (302) to /accounts/login/?next=/limited.loginwall/    |
 // | limited.endpoint  | today's page; the endpoint answers 401 {"require_login": true, ...}      |
 //
+// mira.newlook changes its picture every day of the stand-in's clock (POST /__clock?days=1 moves
+// it to the next): its picture is named mira.newlook.d<day>, in other colours each day, and its
+// page, endpoint reply and description name the picture of the day.
+//
 // The modern.* accounts have today's page shape (pages.ts modernPageHtml: no profile embedded, so
 // a lookup must ask the endpoint); every other account keeps the page with window._sharedData.
 // The endpoint answers for every account, whatever its page shape, and 404 for unknown names.
@@ -96,7 +100,7 @@ import {
   type PageOptions,
   type PageUser,
 } from './pages';
-import { avatarPng } from './png';
+import { avatarPng, dailyAvatarPng } from './png';
 import {
   BAD_HASH_TEXT,
   EXPIRED_TEXT,
@@ -162,6 +166,8 @@ export interface StandinAccount {
   charset?: 'iso-8859-1';
   /** 'modern': today's page, without the profile; the default is the page that embeds it. */
   page?: 'modern';
+  /** 'daily': another picture every day of the stand-in's clock. */
+  changes?: 'daily';
 }
 
 /** Accounts whose lookup succeeds (the fault_* ones among them with a twist, see the header). */
@@ -301,7 +307,24 @@ export const ACCOUNTS: readonly StandinAccount[] = [
     hd: 'versions',
     page: 'modern',
   },
+  {
+    username: 'mira.newlook',
+    id: '4817230990',
+    full_name: 'Mira Newlook',
+    about: 'a new picture every stand-in day (POST /__clock?days=1 for the next)',
+    followers: 2_044,
+    following: 388,
+    hd: 'info',
+    changes: 'daily',
+  },
 ];
+
+/** The name of a daily-changing account's picture on a day of the stand-in's clock. */
+export function dailyPictureName(username: string, day: number): string {
+  return `${username}.d${day}`;
+}
+const DAILY_PICTURE = /^(.+)\.d(\d{1,6})$/;
+const DAY_MS = 86_400_000;
 
 /** How the site refuses a limited account's lookup. */
 export type LimitKind = 'page429' | 'loginwall' | 'endpoint401';
@@ -450,6 +473,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const limitOf = (name: string): LimitKind | null =>
     lifted.has(name) ? null : (limits.get(name) ?? null);
 
+  /** The name of the account's picture today (the stand-in's day, for one that changes daily). */
+  const pictureOf = (account: StandinAccount): string =>
+    account.changes === 'daily'
+      ? dailyPictureName(account.username, Math.floor(clock.offset / DAY_MS))
+      : account.username;
+  /** The account whose picture a picture name is, on any of its days. */
+  const pictureOwner = (name: string): StandinAccount | undefined => {
+    const daily = DAILY_PICTURE.exec(name);
+    const changing = daily ? accounts.get(daily[1]) : undefined;
+    return changing?.changes === 'daily' ? changing : accounts.get(name);
+  };
+
   const picturePath = (name: string, size: number): string =>
     `/pictures/${encodeURIComponent(name)}_${size}.png`;
   // Written into pages and replies as a template; send() signs it afresh for every reply.
@@ -458,7 +493,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   const users = new Map<string, PageUser>();
   function pageUser(account: StandinAccount): PageUser {
-    let user = users.get(account.username);
+    const key = pictureOf(account);
+    let user = users.get(key);
     if (!user) {
       user = sampleUser(
         {
@@ -469,13 +505,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
           is_verified: account.is_verified ?? false,
           edge_followed_by: { count: account.followers },
           edge_follow: { count: account.following },
-          profile_pic_url: pictureUrl(account.username, 150),
-          profile_pic_url_hd: pictureUrl(account.username, 320),
+          profile_pic_url: pictureUrl(key, 150),
+          profile_pic_url_hd: pictureUrl(key, 320),
           external_url: account.is_verified ? `${origin}/appdata/similarapps/apps.php` : null,
         },
         origin,
       );
-      users.set(account.username, user);
+      users.set(key, user);
     }
     return user;
   }
@@ -497,8 +533,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   function accountPage(account: StandinAccount): Buffer {
-    if (account.page === 'modern') return modernPage(account.username, pageUser(account));
-    return page(account.username, () => ({
+    // Built once per picture: a daily-changing account's page of the day names the day's.
+    const key = pictureOf(account);
+    if (account.page === 'modern') return modernPage(key, pageUser(account));
+    return page(key, () => ({
       user: pageUser(account),
       options: { charset: account.charset ?? 'utf-8' },
     }));
@@ -575,7 +613,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       account.hd === 'info'
         ? {
             hd_profile_pic_url_info: {
-              url: pictureUrl(account.username, 1080),
+              url: pictureUrl(pictureOf(account), 1080),
               width: 1080,
               height: 1080,
             },
@@ -584,7 +622,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
             hd_profile_pic_versions: [320, 640, 1080].map((w) => ({
               width: w,
               height: w,
-              url: pictureUrl(account.username, w),
+              url: pictureUrl(pictureOf(account), w),
             })),
           };
     // The description is newer than the page: a few more followers since.
@@ -597,7 +635,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       is_private: account.is_private ?? false,
       is_verified: account.is_verified ?? false,
       profile_pic_id: `${account.id}0000000000_${account.id}`,
-      profile_pic_url: pictureUrl(account.username, 150),
+      profile_pic_url: pictureUrl(pictureOf(account), 150),
       ...hd,
       has_anonymous_profile_picture: false,
       follower_count: account.followers + 7,
@@ -790,14 +828,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       send(res, 403, 'text/plain; charset=utf-8', text);
       return;
     }
-    if (!accounts.has(name) || name === NO_PICTURE_NAME || !PICTURE_SIZES.has(size)) {
+    if (!pictureOwner(name) || name === NO_PICTURE_NAME || !PICTURE_SIZES.has(size)) {
       send(res, 404, 'text/plain; charset=utf-8', 'not found');
       return;
     }
     const key = `${name}_${size}`;
     let png = pictures.get(key);
     if (!png) {
-      png = avatarPng(name, size);
+      const daily = DAILY_PICTURE.exec(name);
+      png =
+        daily && accounts.get(daily[1])?.changes === 'daily'
+          ? dailyAvatarPng(daily[1], Number(daily[2]), size)
+          : avatarPng(name, size);
       pictures.set(key, png);
     }
     // Cached no longer than the address lives.

@@ -43,7 +43,9 @@ describe('lookups against the stand-in', () => {
         username: name,
         full_name: account.full_name,
         profile_pic_url: expect.stringMatching(
-          new RegExp(`^${standin.origin}/pictures/${name.replace(/\./g, '\\.')}_320\\.png\\?oe=`),
+          new RegExp(
+            `^${standin.origin}/pictures/${name.replace(/\./g, '\\.')}${account.changes ? '\\.d0' : ''}_320\\.png\\?oe=`,
+          ),
         ),
         is_private: account.is_private ?? false,
         is_verified: account.is_verified ?? false,

@@ -1,0 +1,157 @@
+// An account whose picture changed twice: mira.newlook has another picture every day of the
+// stand-in's clock. It is looked up in March, in May (a day later on the stand-in) and in July
+// (another day later), on the browser's clock. Its result screen then shows the current picture
+// and, under it, its two earlier pictures with their months, newest first (checked by their
+// pixels). Offline, each opens zoomed from the copy the app kept and saves it, byte for byte; the
+// second from the keyboard.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+import { dailyAvatarPng } from '../tools/standin/png';
+import { press } from './human';
+import { backButton, expect, lookUp, openApp, screenshots, searchBar, test } from './journey';
+import { colourAt, colourDistance, decodePng } from './pixels';
+import { standinOrigin } from './standin';
+
+const shot = screenshots('earlier-pictures', 400);
+const NAME = 'mira.newlook';
+
+/** The disc colour of mira.newlook's picture of a stand-in day, where colourAt looks. */
+function dayColour(day: number): number[] {
+  return decodePng(dailyAvatarPng(NAME, day, 320)).rgb(64, 160);
+}
+
+async function expectShowsDay(where: Locator, day: number): Promise<void> {
+  const picture = where.locator('img').first();
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(async () => colourDistance(await colourAt(picture), dayColour(day)))
+    .toBeLessThan(24);
+}
+
+async function clock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
+  const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
+  expect(reply.status).toBe(200);
+}
+
+const earlierButtons = (page: Page): Locator =>
+  page.getByRole('button', { name: /^Earlier picture from / });
+const zoomSquare = (page: Page): Locator => page.getByTestId('zoom-square');
+
+/** Save on the zoom screen: the download is the picture of `day`, byte for byte. */
+async function saveShowsDay(page: Page, day: number, size = 320): Promise<void> {
+  const started = page.waitForEvent('download');
+  await press(page, page.getByTestId('zoom-save'));
+  const download = await started;
+  expect(download.suggestedFilename()).toMatch(
+    new RegExp(`^\\d{13}_mira\\.newlook\\.d${day}_${size}\\.png$`),
+  );
+  expect(readFileSync(await download.path()).equals(dailyAvatarPng(NAME, day, size))).toBe(true);
+  await expect(page.getByRole('alertdialog', { name: 'Success' })).toBeVisible();
+  await press(page, page.getByRole('button', { name: 'Ok', exact: true }));
+}
+
+test.afterEach(async () => {
+  // The stand-in's clock is shared with the journeys that come after this one.
+  await clock('DELETE');
+});
+
+test('an account whose picture changed twice shows both earlier pictures, which zoom and save offline', async ({
+  page,
+  context,
+  consoleLog,
+}) => {
+  await page.clock.install({ time: new Date(2026, 2, 10, 12) });
+  await openApp(page, { reviewed: true });
+
+  await lookUp(page, NAME);
+  await expectShowsDay(page.getByTestId('result-picture'), 0);
+  // Nothing earlier yet: no row.
+  await expect(page.getByText('Earlier pictures')).toHaveCount(0);
+  await press(page, backButton(page));
+  await expect(searchBar(page)).toBeVisible();
+
+  await clock('POST', '?days=1');
+  await page.clock.setSystemTime(new Date(2026, 4, 2, 12));
+  await lookUp(page, NAME);
+  await expectShowsDay(page.getByTestId('result-picture'), 1);
+  await expect(earlierButtons(page)).toHaveCount(1);
+  await press(page, backButton(page));
+  await expect(searchBar(page)).toBeVisible();
+
+  await clock('POST', '?days=1');
+  await page.clock.setSystemTime(new Date(2026, 6, 20, 12));
+  await lookUp(page, NAME);
+  await expectShowsDay(page.getByTestId('result-picture'), 2);
+  await expect(page.getByText('Earlier pictures', { exact: true })).toBeVisible();
+  // Newest first.
+  await expect(earlierButtons(page)).toHaveCount(2);
+  await expect(earlierButtons(page).nth(0)).toHaveAccessibleName('Earlier picture from May 2026');
+  await expect(earlierButtons(page).nth(1)).toHaveAccessibleName('Earlier picture from Mar 2026');
+  await expect(page.getByText('May 2026', { exact: true })).toBeVisible();
+  await expect(page.getByText('Mar 2026', { exact: true })).toBeVisible();
+  const may = page.getByRole('button', { name: 'Earlier picture from May 2026' });
+  const march = page.getByRole('button', { name: 'Earlier picture from Mar 2026' });
+  await expectShowsDay(may, 1);
+  await expectShowsDay(march, 0);
+  // Each a control of its own size, beside the other, under the large circle.
+  const circle = await page.getByTestId('result-picture').boundingBox();
+  const mayBox = await may.boundingBox();
+  const marchBox = await march.boundingBox();
+  expect(circle && mayBox && marchBox).toBeTruthy();
+  if (circle && mayBox && marchBox) {
+    expect(mayBox.y).toBeGreaterThanOrEqual(circle.y + circle.height);
+    expect(mayBox.width).toBeGreaterThanOrEqual(44);
+    expect(mayBox.height).toBeGreaterThanOrEqual(44);
+    expect(marchBox.x).toBeGreaterThanOrEqual(mayBox.x + mayBox.width);
+    expect(marchBox.y + marchBox.height).toBeLessThanOrEqual(
+      (await page.getByTestId('result-instagram').boundingBox())?.y ?? 0,
+    );
+  }
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(
+    axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.help}`),
+  ).toEqual([]);
+  await shot(page, 'result');
+
+  // The current picture zoomed and saved once while online, at its full size (the web build
+  // loads the images of the zoom screen and its dialog from its server, which a phone has
+  // bundled).
+  await press(page, page.getByTestId('result-zoom'));
+  await expectShowsDay(zoomSquare(page), 2);
+  await saveShowsDay(page, 2, 1080);
+  await press(page, page.getByTestId('zoom-close'));
+  await expect(march).toBeVisible();
+
+  // Offline: the March picture zoomed from its copy, and saved.
+  await context.setOffline(true);
+  consoleLog.expectFailedLoads(standinOrigin());
+  await press(page, march);
+  await expectShowsDay(zoomSquare(page), 0);
+  await expect(zoomSquare(page).locator('img').first()).toHaveAttribute('src', /^blob:/);
+  await shot(page, 'zoom-march-offline');
+  await saveShowsDay(page, 0);
+  await press(page, page.getByTestId('zoom-close'));
+  await expect(march).toBeVisible();
+
+  // The May picture from the keyboard.
+  for (let i = 0; i < 12; i++) {
+    if (await may.evaluate((node) => node === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(may).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectShowsDay(zoomSquare(page), 1);
+  await shot(page, 'zoom-may-offline');
+  await saveShowsDay(page, 1);
+  await press(page, page.getByTestId('zoom-close'));
+
+  // The current picture still zooms from its own copy, offline.
+  await press(page, page.getByTestId('result-zoom'));
+  await expectShowsDay(zoomSquare(page), 2);
+  await press(page, page.getByTestId('zoom-close'));
+  await context.setOffline(false);
+});

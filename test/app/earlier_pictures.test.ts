@@ -1,0 +1,263 @@
+// An account's earlier pictures in the store of kept pictures, on the phones' driver:
+// expo-file-system's own JS over a native side faked as it answers (fake_expo_file_system.ts), on
+// real files, downloading from the stand-in over loopback HTTP. The stand-in's mira.newlook has
+// another picture each day of its clock.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  KeptPictures,
+  MAX_EARLIER,
+  type KeptPicturesOptions,
+} from '../../src/database/kept_pictures';
+import { setDebugSink } from '../../src/platform/debug_log';
+import { pictureFiles } from '../../src/platform/picture_files';
+import { dailyPictureName, startStandin, type Standin } from '../../tools/standin/server';
+import { fakeFileSystem, httpNetwork } from './fake_expo_file_system';
+
+(
+  globalThis as unknown as { expo: { modules: Record<string, unknown> } }
+).expo.modules.LumoPlatform = {
+  clipboardChangeStamp: async () => 0,
+  excludeFromBackup: async () => undefined,
+};
+
+const MIRA = '4817230990';
+const LENA = '4817230965';
+const DAY = 86_400_000;
+
+let standin: Standin;
+let clock: number;
+let stored: Set<string>;
+let restoreSink: () => void;
+const made: KeptPictures[] = [];
+
+beforeAll(async () => {
+  standin = await startStandin();
+});
+afterAll(() => standin.close());
+
+beforeEach(() => {
+  fakeFileSystem.reset();
+  fakeFileSystem.network = httpNetwork;
+  standin.clock.reset();
+  clock = Date.UTC(2026, 0, 10);
+  stored = new Set([MIRA, LENA]);
+  restoreSink = setDebugSink(() => undefined);
+});
+
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((store) => store.flush()));
+  restoreSink();
+});
+
+function start(options: Partial<KeptPicturesOptions> = {}): KeptPictures {
+  const files = pictureFiles();
+  if (!files) throw new Error('the phones always have a folder for pictures');
+  const store = new KeptPictures({
+    files,
+    storedIds: async () => stored,
+    now: () => clock,
+    indexDelayMs: 0,
+    ...options,
+  });
+  made.push(store);
+  return store;
+}
+
+const folder = () => join(fakeFileSystem.documentPath, 'kept-pictures');
+const kept = (): string[] =>
+  fakeFileSystem.documents().filter((path) => path !== 'kept-pictures/index.json');
+/** Mira's picture of day `day`, at `size`, signed now. */
+const mira = (day: number, size = 320) =>
+  standin.pictureAddress(dailyPictureName('mira.newlook', day), size);
+const miraFile = (day: number) => `mira.newlook.d${day}_320.png`;
+const offline = () => {
+  fakeFileSystem.network = async () => {
+    throw new Error('The Internet connection appears to be offline.');
+  };
+};
+const earlierNames = async (store: KeptPictures, owner = MIRA) =>
+  (await store.earlier(owner)).map((picture) => picture.picture);
+
+describe("an account's earlier pictures", () => {
+  it('keeps the replaced copy as an earlier picture, with the days it was first and last seen', async () => {
+    const store = start();
+    expect(await store.refresh(MIRA, 'list', mira(0))).toBe('kept');
+    expect(await store.refresh(MIRA, 'full', mira(0, 1080))).toBe('kept');
+    const bytes = readFileSync(join(folder(), `i${MIRA}_list_${miraFile(0)}`));
+    // Seen again by a lookup in March, at a freshly signed address: nothing new.
+    clock = Date.UTC(2026, 2, 3);
+    expect(await store.refresh(MIRA, 'list', mira(0))).toBe('kept');
+    expect(await store.earlier(MIRA)).toEqual([]);
+
+    // In May the account has another picture.
+    clock = Date.UTC(2026, 4, 20);
+    expect(await store.refresh(MIRA, 'list', mira(1))).toBe('kept');
+    const earlier = await store.earlier(MIRA);
+    expect(earlier).toEqual([
+      {
+        picture: miraFile(0),
+        firstSeen: Date.UTC(2026, 0, 10),
+        lastSeen: Date.UTC(2026, 2, 3),
+        address: `file://${folder()}/i${MIRA}_earlier_${miraFile(0)}`,
+      },
+    ]);
+    // The copy itself, moved; the full-size copy of the old picture went.
+    expect(kept()).toEqual([
+      `kept-pictures/i${MIRA}_earlier_${miraFile(0)}`,
+      `kept-pictures/i${MIRA}_list_${miraFile(1)}`,
+    ]);
+    expect(readFileSync(join(folder(), `i${MIRA}_earlier_${miraFile(0)}`)).equals(bytes)).toBe(
+      true,
+    );
+
+    // A second change, then a start, offline: both listed newest first, each saved from its copy.
+    clock = Date.UTC(2026, 6, 1);
+    await store.refresh(MIRA, 'list', mira(2));
+    await store.flush();
+    offline();
+    const later = start();
+    const after = await later.earlier(MIRA);
+    expect(after.map((p) => [p.picture, p.firstSeen, p.lastSeen])).toEqual([
+      [miraFile(1), Date.UTC(2026, 4, 20), Date.UTC(2026, 4, 20)],
+      [miraFile(0), Date.UTC(2026, 0, 10), Date.UTC(2026, 2, 3)],
+    ]);
+    const copy = await later.copyOf(MIRA, after[1].address);
+    expect(copy?.name).toBe(miraFile(0));
+    expect(Buffer.from((await copy?.bytes()) ?? []).equals(bytes)).toBe(true);
+    expect(await later.copyOf(LENA, after[1].address)).toBeNull();
+    expect(fakeFileSystem.downloads).toHaveLength(4);
+  });
+
+  it('draws the newest earlier copy only while the new picture cannot be had', async () => {
+    const store = start();
+    await store.refresh(MIRA, 'list', mira(0));
+    const bookmarked = mira(0);
+    // The lookup brings a new picture, which cannot be downloaded: the old copy is already an
+    // earlier picture, and stands in for the new one.
+    offline();
+    expect(await store.refresh(MIRA, 'list', mira(1))).toBe('failed');
+    expect(await earlierNames(store)).toEqual([miraFile(0)]);
+    const standIn = `file://${folder()}/i${MIRA}_earlier_${miraFile(0)}`;
+    expect(await store.show(MIRA, 'list', mira(1))).toEqual({ from: 'kept', address: standIn });
+    // The zoom screen's list-size fallback, and a bookmark row written before the change.
+    expect(await store.show(MIRA, 'list', null)).toEqual({ from: 'kept', address: standIn });
+    fakeFileSystem.network = httpNetwork;
+    const downloads = fakeFileSystem.downloads.length;
+    expect(await store.show(MIRA, 'list', bookmarked)).toEqual({ from: 'kept', address: standIn });
+    expect(fakeFileSystem.downloads).toHaveLength(downloads);
+
+    // Online again: the new picture is kept and drawn, and every view draws it.
+    const current = `file://${folder()}/i${MIRA}_list_${miraFile(1)}`;
+    expect(await store.show(MIRA, 'list', mira(1))).toEqual({ from: 'kept', address: current });
+    expect(await store.show(MIRA, 'list', bookmarked)).toEqual({ from: 'kept', address: current });
+    expect(await earlierNames(store)).toEqual([miraFile(0)]);
+  });
+
+  it(`keeps ${MAX_EARLIER} earlier pictures at most, letting the one seen longest ago go`, async () => {
+    const store = start();
+    for (let day = 0; day <= MAX_EARLIER + 2; day++) {
+      clock += DAY;
+      expect(await store.refresh(MIRA, 'list', mira(day))).toBe('kept');
+    }
+    const expected = Array.from({ length: MAX_EARLIER }, (_, i) => miraFile(MAX_EARLIER + 1 - i));
+    expect(await earlierNames(store)).toEqual(expected);
+    expect(kept()).toHaveLength(MAX_EARLIER + 1);
+    // The account goes back to a picture it had: that one is current again, not earlier (and the
+    // one it replaces pushed the oldest out first).
+    clock += DAY;
+    await store.refresh(MIRA, 'list', mira(MAX_EARLIER));
+    expect(await earlierNames(store)).toEqual([
+      miraFile(MAX_EARLIER + 2),
+      ...expected.slice(0, -1).filter((name) => name !== miraFile(MAX_EARLIER)),
+    ]);
+    expect(kept()).toContain(`kept-pictures/i${MIRA}_list_${miraFile(MAX_EARLIER)}`);
+  });
+
+  it('counts towards the cap, and leaves with the account, not while a view shows it', async () => {
+    const store = start();
+    await store.refresh(MIRA, 'list', mira(0));
+    await store.refresh(MIRA, 'list', mira(1));
+    await store.refresh(MIRA, 'list', mira(2));
+    await store.refresh(LENA, 'list', standin.pictureAddress('lena.marsh', 320));
+    const usage = await store.usage();
+    expect(usage.copies).toBe(4);
+    const sizeOf = (file: string) => readFileSync(join(folder(), file)).length;
+    expect(usage.bytes).toBe(
+      kept().reduce((total, path) => total + sizeOf(path.replace('kept-pictures/', '')), 0),
+    );
+
+    // A store just too small for all four: the copy shown longest ago (Mira's oldest picture)
+    // goes first.
+    clock += DAY;
+    await store.show(LENA, 'list', null);
+    await store.show(MIRA, 'list', null);
+    await store.earlier(MIRA);
+    clock += DAY;
+    await store.show(MIRA, 'list', null);
+    await store.flush();
+    const capped = start({ capBytes: usage.bytes - 1 });
+    await capped.refresh(MIRA, 'list', mira(2));
+    expect(await capped.refresh(LENA, 'list', standin.pictureAddress('zoe.pena', 320))).toBe(
+      'kept',
+    );
+    expect((await capped.usage()).bytes).toBeLessThanOrEqual(usage.bytes - 1);
+    expect(await earlierNames(capped)).toHaveLength(1);
+
+    // Mira leaves both lists while her result screen is open: her copies stay until it closes.
+    const view = capped.hold(MIRA);
+    stored.delete(MIRA);
+    await capped.release();
+    expect(kept().filter((path) => path.includes(`i${MIRA}_`))).toHaveLength(2);
+    view();
+    await capped.flush();
+    expect(kept().filter((path) => path.includes(`i${MIRA}_`))).toEqual([]);
+    expect(await capped.earlier(MIRA)).toEqual([]);
+  });
+
+  it('reads an index written before earlier pictures were kept, and keeps them from then on', async () => {
+    const before = start();
+    await before.refresh(MIRA, 'list', mira(0));
+    await before.flush();
+    const file = `i${MIRA}_list_${miraFile(0)}`;
+    const size = readFileSync(join(folder(), file)).length;
+    const shown = Date.UTC(2025, 10, 4);
+    writeFileSync(
+      join(folder(), 'index.json'),
+      JSON.stringify({ v: 1, files: { [file]: [size, shown] } }),
+    );
+
+    const files = pictureFiles();
+    if (!files) throw new Error('no folder');
+    const list = jest.spyOn(files, 'list');
+    const later = start({ reconcileDelayMs: 60_000 });
+    offline();
+    expect(await later.show(MIRA, 'list', null)).toEqual({
+      from: 'kept',
+      address: `file://${folder()}/${file}`,
+    });
+    // From the index alone, without a look through the folder.
+    expect(list).not.toHaveBeenCalled();
+    list.mockRestore();
+
+    fakeFileSystem.network = httpNetwork;
+    clock = Date.UTC(2026, 2, 1);
+    await later.refresh(MIRA, 'list', mira(1));
+    const [earlier] = await later.earlier(MIRA);
+    // Its days are not in the old index: the day it was last shown stands for them.
+    expect(earlier).toMatchObject({ picture: miraFile(0), firstSeen: shown, lastSeen: shown });
+    await later.flush();
+    const index = JSON.parse(readFileSync(join(folder(), 'index.json'), 'utf8')) as {
+      v: number;
+      files: Record<string, number[]>;
+    };
+    expect(index.v).toBe(1);
+    expect(index.files[`i${MIRA}_earlier_${miraFile(0)}`]).toEqual([
+      size,
+      expect.any(Number),
+      shown,
+      shown,
+    ]);
+  });
+});
