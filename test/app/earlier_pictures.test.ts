@@ -35,9 +35,16 @@ const made: KeptPictures[] = [];
 beforeAll(async () => {
   standin = await startStandin();
 });
-afterAll(() => standin.close());
+const savedWebOrigin = process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN;
+afterAll(() => {
+  if (savedWebOrigin === undefined) delete process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN;
+  else process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN = savedWebOrigin;
+  return standin.close();
+});
 
 beforeEach(() => {
+  // The stand-in plays Instagram: its pictures are on a configured origin, so they are trusted.
+  process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN = standin.origin;
   fakeFileSystem.reset();
   fakeFileSystem.network = httpNetwork;
   standin.clock.reset();
