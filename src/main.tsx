@@ -97,6 +97,27 @@ function loadAnalyticsAfterFirstFrame(): void {
   });
 }
 
+/**
+ * The longest start-up waits for a step it can do without (the fonts and images of the first
+ * frame, the orientation lock): one that never answers must not keep the splash up for ever.
+ */
+export const OPTIONAL_STEP_LIMIT_MS = 10_000;
+
+/** Settles when `work` does, or after `ms` at the latest; never rejects. */
+function atMost(work: Promise<void>, ms: number, what: string): Promise<void> {
+  return new Promise<void>((ok) => {
+    const timer = setTimeout(() => {
+      debugLog(`main: ${what}: no answer after ${ms} ms, going on without`);
+      ok();
+    }, ms);
+    const done = () => {
+      clearTimeout(timer);
+      ok();
+    };
+    work.then(done, done);
+  });
+}
+
 /** The real services; tests replace some of them. */
 export const startupServices: StartupServices = {
   keepSplash,
@@ -206,7 +227,11 @@ async function startupSteps(s: StartupServices): Promise<void> {
   const images = attempt(s.loadShellImages).catch((error: unknown) => {
     debugLog(`main: images: ${String(error)}`);
   });
-  const ready = Promise.all([fonts, images]).then(() => undefined);
+  const ready = atMost(
+    Promise.all([fonts, images]).then(() => undefined),
+    OPTIONAL_STEP_LIMIT_MS,
+    'fonts and images',
+  );
   // Beside them, for the screens that come later; the first frame does not wait for these.
   attempt(s.loadScreenImages).catch((error: unknown) => {
     debugLog(`main: screen images: ${String(error)}`);
@@ -255,8 +280,13 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
   s.setDarkBarIcons();
 
   // 6. Portrait-up only; then the root. The web cannot lock and rejects, which changes nothing.
-  attempt(s.lockPortraitUp)
-    .catch((error: unknown) => debugLog(`main: orientation: ${String(error)}`))
+  atMost(
+    attempt(s.lockPortraitUp).catch((error: unknown) =>
+      debugLog(`main: orientation: ${String(error)}`),
+    ),
+    OPTIONAL_STEP_LIMIT_MS,
+    'orientation',
+  )
     .then(() => ready)
     .then(() => root)
     .then(

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 
-import { main, MyApp, type StartupServices } from '../../src/main';
+import { main, MyApp, OPTIONAL_STEP_LIMIT_MS, type StartupServices } from '../../src/main';
 import type { Sentry } from '../../src/platform/crash_reports';
 import { DatabaseInUseError } from '../../src/database/sqlite_driver_interface';
 import {
@@ -131,6 +131,29 @@ describe('start-up', () => {
     await settle();
     expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
   });
+
+  it.each(['fonts', 'orientation'] as const)(
+    'shows the root, splash hidden, when the %s never answer',
+    async (step) => {
+      jest.useFakeTimers();
+      try {
+        const f = fakes();
+        const never = new Promise<void>(() => {});
+        if (step === 'fonts') f.services.loadFonts = () => never;
+        else f.services.lockPortraitUp = () => never;
+        if (step === 'fonts') f.steps.orientation.resolve();
+        f.steps.database.resolve();
+        await main(f.services);
+        await jest.advanceTimersByTimeAsync(OPTIONAL_STEP_LIMIT_MS - 1);
+        expect(f.shown).toEqual([]);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
+        expect(f.calls).toContain('hideSplash');
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it("does not wait for the other screens' images, and ignores their failure", async () => {
     const f = fakes();
