@@ -11,6 +11,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { press } from './human';
+import { keptFiles } from './kept_files';
 import {
   backButton,
   expect,
@@ -28,7 +29,6 @@ import { signedPicture, standinOrigin } from './standin';
 
 const shot = screenshots('kept-pictures', 400);
 
-const KEPT_FOLDER = 'kept-pictures';
 const WEEK_DAYS = 7;
 
 const tab = (page: Page, index: number): Locator => page.getByTestId(`tab-${index}`);
@@ -51,25 +51,6 @@ function focusedName(page: Page): Promise<string> {
 async function clock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
   const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
   expect(reply.status).toBe(200);
-}
-
-/** The files the app keeps pictures in, as the origin-private file system lists them. */
-function keptFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async (folder) => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle(folder);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      // Chromium's swap file of a write in progress is not one of the app's.
-      if (!name.endsWith('.crswap')) names.push(name);
-    }
-    return names.sort();
-  }, KEPT_FOLDER);
 }
 
 /** The picture inside `where` shows `name`'s picture: its disc colour, on the screen. */

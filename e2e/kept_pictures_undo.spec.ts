@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { press } from './human';
+import { keptFiles } from './kept_files';
 import {
   backButton,
   expect,
@@ -23,8 +24,6 @@ import { standinOrigin } from './standin';
 
 const shot = screenshots('kept-pictures-undo', 400);
 
-const KEPT_FOLDER = 'kept-pictures';
-
 const tab = (page: Page, index: number): Locator => page.getByTestId(`tab-${index}`);
 const segment = (page: Page, name: 'History' | 'Bookmarks'): Locator =>
   page.getByRole('tab', { name, exact: true });
@@ -36,25 +35,6 @@ const bookmarkButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Bookmark', exact: true });
 const removeBookmarkButton = (page: Page): Locator =>
   page.getByRole('button', { name: 'Remove bookmark', exact: true });
-
-/** The files the app keeps pictures in, as the origin-private file system lists them. */
-function keptFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async (folder) => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle(folder);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      // Chromium's swap file of a write in progress is not one of the app's.
-      if (!name.endsWith('.crswap')) names.push(name);
-    }
-    return names.sort();
-  }, KEPT_FOLDER);
-}
 
 /** The picture inside `where` shows `name`'s picture, drawn from a kept copy. */
 async function expectKeptPicture(where: Locator, name: string): Promise<void> {

@@ -12,8 +12,9 @@ import {
 } from '../../src/database/kept_pictures';
 import { setDebugSink } from '../../src/platform/debug_log';
 import { pictureFiles } from '../../src/platform/picture_files';
-import { dailyPictureName, startStandin, type Standin } from '../../tools/standin/server';
+import { dailyPictureName } from '../../tools/standin/server';
 import { fakeFileSystem, httpNetwork } from './fake_expo_file_system';
+import { withStandinPictureHost } from './standin_pictures';
 
 (
   globalThis as unknown as { expo: { modules: Record<string, unknown> } }
@@ -26,28 +27,14 @@ const MIRA = '4817230990';
 const LENA = '4817230965';
 const DAY = 86_400_000;
 
-let standin: Standin;
 let clock: number;
 let stored: Set<string>;
 let restoreSink: () => void;
 const made: KeptPictures[] = [];
 
-beforeAll(async () => {
-  standin = await startStandin();
-});
-const savedWebOrigin = process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN;
-afterAll(() => {
-  if (savedWebOrigin === undefined) delete process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN;
-  else process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN = savedWebOrigin;
-  return standin.close();
-});
+const host = withStandinPictureHost();
 
 beforeEach(() => {
-  // The stand-in plays Instagram: its pictures are on a configured origin, so they are trusted.
-  process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN = standin.origin;
-  fakeFileSystem.reset();
-  fakeFileSystem.network = httpNetwork;
-  standin.clock.reset();
   clock = Date.UTC(2026, 0, 10);
   stored = new Set([MIRA, LENA]);
   restoreSink = setDebugSink(() => undefined);
@@ -77,7 +64,7 @@ const kept = (): string[] =>
   fakeFileSystem.documents().filter((path) => path !== 'kept-pictures/index.json');
 /** Mira's picture of day `day`, at `size`, signed now. */
 const mira = (day: number, size = 320) =>
-  standin.pictureAddress(dailyPictureName('mira.newlook', day), size);
+  host.standin.pictureAddress(dailyPictureName('mira.newlook', day), size);
 const miraFile = (day: number) => `mira.newlook.d${day}_320.png`;
 const offline = () => {
   fakeFileSystem.network = async () => {
@@ -187,7 +174,7 @@ describe("an account's earlier pictures", () => {
     await store.refresh(MIRA, 'list', mira(0));
     await store.refresh(MIRA, 'list', mira(1));
     await store.refresh(MIRA, 'list', mira(2));
-    await store.refresh(LENA, 'list', standin.pictureAddress('lena.marsh', 320));
+    await store.refresh(LENA, 'list', host.standin.pictureAddress('lena.marsh', 320));
     const usage = await store.usage();
     expect(usage.copies).toBe(4);
     const sizeOf = (file: string) => readFileSync(join(folder(), file)).length;
@@ -206,7 +193,7 @@ describe("an account's earlier pictures", () => {
     await store.flush();
     const capped = start({ capBytes: usage.bytes - 1 });
     await capped.refresh(MIRA, 'list', mira(2));
-    expect(await capped.refresh(LENA, 'list', standin.pictureAddress('zoe.pena', 320))).toBe(
+    expect(await capped.refresh(LENA, 'list', host.standin.pictureAddress('zoe.pena', 320))).toBe(
       'kept',
     );
     expect((await capped.usage()).bytes).toBeLessThanOrEqual(usage.bytes - 1);

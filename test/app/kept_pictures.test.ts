@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import { KeptPictures, type KeptPicturesOptions } from '../../src/database/kept_pictures';
 import { setDebugSink } from '../../src/platform/debug_log';
 import { pictureFiles } from '../../src/platform/picture_files';
-import { startStandin, type Standin } from '../../tools/standin/server';
 import { fakeFileSystem, httpNetwork, type NetworkReply } from './fake_expo_file_system';
+import { withStandinPictureHost } from './standin_pictures';
 
 // The app's native module as its iOS side answers (LumoPlatformModule.swift, `excludeFromBackup`:
 // URL.setResourceValues with isExcludedFromBackup, which fails for a path that is not there).
@@ -36,28 +36,14 @@ const ZOE = '6023914478';
 const NORTH = '1782204519';
 const ORBIT = '25025320';
 
-let standin: Standin;
 let log: string[];
 let restoreSink: () => void;
 let clock: number;
 let stored: Set<string>;
 
-beforeAll(async () => {
-  standin = await startStandin();
-});
-const savedWebOrigin = process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN;
-afterAll(() => {
-  if (savedWebOrigin === undefined) delete process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN;
-  else process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN = savedWebOrigin;
-  return standin.close();
-});
+const host = withStandinPictureHost();
 
 beforeEach(() => {
-  // The stand-in plays Instagram: its pictures are on a configured origin, so they are trusted.
-  process.env.EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN = standin.origin;
-  fakeFileSystem.reset();
-  fakeFileSystem.network = httpNetwork;
-  standin.clock.reset();
   log = [];
   restoreSink = setDebugSink((line) => log.push(line));
   clock = 1_000;
@@ -93,7 +79,7 @@ const kept = (): string[] =>
   fakeFileSystem.documents().filter((path) => path !== 'kept-pictures/index.json');
 const served = async (address: string): Promise<Buffer> =>
   Buffer.from((await httpNetwork(address)).body);
-const picture = (name: string, size = 320) => standin.pictureAddress(name, size);
+const picture = (name: string, size = 320) => host.standin.pictureAddress(name, size);
 const pathOf = (fileUri: string) => decodeURIComponent(fileUri.replace(/^file:\/\//, ''));
 
 async function shownAddress(store: KeptPictures, owner: string, address: string | null) {
@@ -116,7 +102,7 @@ describe('kept pictures on the phones', () => {
 
     // After a start, and a week later when the address is dead: the copy, without a request.
     await store.flush();
-    standin.clock.advance(7 * 86_400_000);
+    host.standin.clock.advance(7 * 86_400_000);
     const later = start();
     expect(later.peek(LENA, 'list')).toBeNull();
     expect(await shownAddress(later, LENA, address)).toBe(shown);
@@ -131,7 +117,7 @@ describe('kept pictures on the phones', () => {
     const store = start();
     expect(await store.refresh(LENA, 'list', picture('lena.marsh'))).toBe('kept');
     expect(await store.refresh(LENA, 'full', picture('lena.marsh', 1080))).toBe('kept');
-    standin.clock.advance(86_400_000);
+    host.standin.clock.advance(86_400_000);
     // The same picture at a freshly signed address: nothing to fetch.
     const resigned = picture('lena.marsh');
     expect(await store.refresh(LENA, 'list', resigned)).toBe('kept');
@@ -314,7 +300,7 @@ describe('kept pictures on the phones', () => {
     it('an expired address is refused: nothing kept, nothing drawn, and not asked again', async () => {
       const store = start();
       const address = picture('lena.marsh');
-      standin.clock.advance(5 * 86_400_000);
+      host.standin.clock.advance(5 * 86_400_000);
       expect(await store.show(LENA, 'list', address)).toEqual({ from: 'none' });
       expect(await store.show(LENA, 'list', address)).toEqual({ from: 'none' });
       expect(await store.refresh(LENA, 'list', address)).toBe('refused');
@@ -457,7 +443,7 @@ describe('kept pictures on the phones', () => {
     const full = picture('lena.marsh', 1080);
     await store.refresh(LENA, 'list', picture('lena.marsh'));
     await store.refresh(LENA, 'full', full);
-    standin.clock.advance(7 * 86_400_000);
+    host.standin.clock.advance(7 * 86_400_000);
     const copy = await store.copyOf(LENA, picture('lena.marsh', 1080));
     expect(copy?.name).toBe('lena.marsh_1080.png');
     expect(
@@ -475,7 +461,7 @@ describe('kept pictures on the phones', () => {
     const store = start();
     await store.refresh(LENA, 'list', picture('lena.marsh'));
     await store.flush();
-    standin.clock.advance(7 * 86_400_000);
+    host.standin.clock.advance(7 * 86_400_000);
     // After a start, with its address long expired.
     const copy = await start().copyIn(LENA, 'list');
     expect(copy?.name).toBe('lena.marsh_320.png');
