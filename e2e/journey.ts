@@ -135,3 +135,18 @@ export function standinAccount(name: string): StandinAccount {
   if (!found) throw new Error(`the stand-in has no account ${name}`);
   return found;
 }
+
+/**
+ * Waits until Chromium would have named a preload the page did not use: it does so a few seconds
+ * after the load event. A wait for the browser's own timer, not a measure of the app's speed.
+ */
+export async function pastUnusedPreloadWarnings(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        return load.loadEventEnd > 0 ? performance.now() - load.loadEventEnd : 0;
+      }),
+    )
+    .toBeGreaterThan(5_000);
+}

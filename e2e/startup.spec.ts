@@ -6,6 +6,7 @@
 // libraries only it needs) is not fetched, and a build with no crash-report or analytics key loads
 // neither SDK.
 import { expect, test } from './fixtures';
+import { pastUnusedPreloadWarnings } from './journey';
 
 interface Fetch {
   path: string;
@@ -113,14 +114,6 @@ test('a cold start fetches its fonts and database files up front, and no SDK wit
 
   await page.screenshot({ path: 'test-results/e2e/startup.png' });
   expect(consoleErrors).toEqual([]);
-  // Chromium names a preload the page did not use a few seconds after the load event.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-        return load.loadEventEnd > 0 ? performance.now() - load.loadEventEnd : 0;
-      }),
-    )
-    .toBeGreaterThan(5_000);
+  await pastUnusedPreloadWarnings(page);
   expect(consoleLines.filter((line) => /preloaded .* not used/.test(line))).toEqual([]);
 });

@@ -7,7 +7,16 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
 import { press, touch } from './human';
-import { backButton, expect, lookUp, openApp, screenshots, searchBar, test } from './journey';
+import {
+  backButton,
+  expect,
+  lookUp,
+  openApp,
+  pastUnusedPreloadWarnings,
+  screenshots,
+  searchBar,
+  test,
+} from './journey';
 
 const shot = screenshots('swipes', 400);
 
@@ -142,17 +151,7 @@ for (const rate of [1, 6]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
 
-    // Chromium names a preload the page did not use a few seconds after the load event.
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const [navigation] = performance.getEntriesByType(
-            'navigation',
-          ) as PerformanceNavigationTiming[];
-          return navigation.loadEventEnd > 0 ? performance.now() - navigation.loadEventEnd : 0;
-        }),
-      )
-      .toBeGreaterThan(5_000);
+    await pastUnusedPreloadWarnings(page);
     expect(consoleLog.lines.filter((line) => /preloaded .* not used/.test(line))).toEqual([]);
   });
 }
