@@ -10,7 +10,16 @@ import { readFileSync } from 'node:fs';
 
 import { dailyAvatarPng } from '../tools/standin/png';
 import { press } from './human';
-import { backButton, expect, lookUp, openApp, screenshots, searchBar, test } from './journey';
+import {
+  backButton,
+  expect,
+  expectClosed,
+  lookUp,
+  openApp,
+  screenshots,
+  searchBar,
+  test,
+} from './journey';
 import { colourAt, colourDistance, decodePng } from './pixels';
 import { standinOrigin } from './standin';
 
@@ -48,8 +57,16 @@ async function saveShowsDay(page: Page, day: number, size = 320): Promise<void> 
     new RegExp(`^\\d{13}_mira\\.newlook\\.d${day}_${size}\\.png$`),
   );
   expect(readFileSync(await download.path()).equals(dailyAvatarPng(NAME, day, size))).toBe(true);
-  await expect(page.getByRole('alertdialog', { name: 'Success' })).toBeVisible();
+  const success = page.getByRole('alertdialog', { name: 'Success' });
+  await expect(success).toBeVisible();
   await press(page, page.getByRole('button', { name: 'Ok', exact: true }));
+  await expectClosed(page, success);
+}
+
+/** The zoom screen's close arrow, and the result screen back on top. */
+async function closeZoom(page: Page): Promise<void> {
+  await press(page, page.getByTestId('zoom-close'));
+  await expect(zoomSquare(page)).toHaveCount(0);
 }
 
 test.afterEach(async () => {
@@ -123,7 +140,7 @@ test('an account whose picture changed twice shows both earlier pictures, which 
   await press(page, page.getByTestId('result-zoom'));
   await expectShowsDay(zoomSquare(page), 2);
   await saveShowsDay(page, 2, 1080);
-  await press(page, page.getByTestId('zoom-close'));
+  await closeZoom(page);
   await expect(march).toBeVisible();
 
   // Offline: the March picture zoomed from its copy, and saved.
@@ -134,7 +151,7 @@ test('an account whose picture changed twice shows both earlier pictures, which 
   await expect(zoomSquare(page).locator('img').first()).toHaveAttribute('src', /^blob:/);
   await shot(page, 'zoom-march-offline');
   await saveShowsDay(page, 0);
-  await press(page, page.getByTestId('zoom-close'));
+  await closeZoom(page);
   await expect(march).toBeVisible();
 
   // The May picture from the keyboard.
@@ -147,11 +164,11 @@ test('an account whose picture changed twice shows both earlier pictures, which 
   await expectShowsDay(zoomSquare(page), 1);
   await shot(page, 'zoom-may-offline');
   await saveShowsDay(page, 1);
-  await press(page, page.getByTestId('zoom-close'));
+  await closeZoom(page);
 
   // The current picture still zooms from its own copy, offline.
   await press(page, page.getByTestId('result-zoom'));
   await expectShowsDay(zoomSquare(page), 2);
-  await press(page, page.getByTestId('zoom-close'));
+  await closeZoom(page);
   await context.setOffline(false);
 });

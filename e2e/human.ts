@@ -25,11 +25,37 @@ function released(page: Page): void {
   lastRelease.set(page, Date.now());
 }
 
-/** The centre of the control on the page, scrolled into view first. */
+/** How far apart two looks at a control are, to see whether it still moves. */
+const LOOK_GAP_MS = 50;
+/** The longest a control is watched for coming to rest; one that never does is pressed anyway. */
+const REST_LIMIT_MS = 5_000;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const sameBox = (a: Box, b: Box): boolean =>
+  Math.abs(a.x - b.x) < 0.5 &&
+  Math.abs(a.y - b.y) < 0.5 &&
+  Math.abs(a.width - b.width) < 0.5 &&
+  Math.abs(a.height - b.height) < 0.5;
+
+/**
+ * The centre of the control on the page, scrolled into view first, once it has come to rest. A
+ * person presses what they see where it stays: a dialog still scaling in from half its size
+ * moves its buttons by more than their height, so a press aimed at one mid-way lifts beside it
+ * (a cancelled press), which no finger does.
+ */
 export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
+  let box = await locator.boundingBox();
   if (!box) throw new Error(`not laid out: ${String(locator)}`);
+  const until = Date.now() + REST_LIMIT_MS;
+  while (Date.now() < until) {
+    await locator.page().waitForTimeout(LOOK_GAP_MS);
+    const next = await locator.boundingBox();
+    if (!next) throw new Error(`left the page: ${String(locator)}`);
+    if (sameBox(box, next)) break;
+    box = next;
+  }
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
