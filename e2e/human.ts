@@ -25,8 +25,14 @@ function released(page: Page): void {
   lastRelease.set(page, Date.now());
 }
 
-/** How far apart two looks at a control are, to see whether it still moves. */
+/** How far apart the looks at a control are, to see whether it still moves. */
 const LOOK_GAP_MS = 50;
+/**
+ * The looks in a row that must find it in the same place. A page whose frames come in bursts
+ * (under a fake clock, or busy) holds a moving control still between them for longer than the
+ * two frames Playwright's own check compares.
+ */
+const REST_LOOKS = 3;
 /** The longest a control is watched for coming to rest; one that never does is pressed anyway. */
 const REST_LIMIT_MS = 5_000;
 
@@ -42,18 +48,20 @@ const sameBox = (a: Box, b: Box): boolean =>
  * The centre of the control on the page, scrolled into view first, once it has come to rest. A
  * person presses what they see where it stays: a dialog still scaling in from half its size
  * moves its buttons by more than their height, so a press aimed at one mid-way lifts beside it
- * (a cancelled press), which no finger does.
+ * (a cancelled press), which no finger does. Playwright's scroll waits for two animation frames
+ * alike, which a page that draws in bursts gives mid-way.
  */
 export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   await locator.scrollIntoViewIfNeeded();
   let box = await locator.boundingBox();
   if (!box) throw new Error(`not laid out: ${String(locator)}`);
   const until = Date.now() + REST_LIMIT_MS;
-  while (Date.now() < until) {
+  let still = 1;
+  while (still < REST_LOOKS && Date.now() < until) {
     await locator.page().waitForTimeout(LOOK_GAP_MS);
     const next = await locator.boundingBox();
     if (!next) throw new Error(`left the page: ${String(locator)}`);
-    if (sameBox(box, next)) break;
+    still = sameBox(box, next) ? still + 1 : 1;
     box = next;
   }
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
