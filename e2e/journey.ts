@@ -136,17 +136,17 @@ export function standinAccount(name: string): StandinAccount {
   return found;
 }
 
+/** Chromium names a preload the page did not use on a timer of its own, a few seconds after load. */
+const UNUSED_PRELOAD_WARNING_WAIT_MS = 5_000;
+
 /**
- * Waits until Chromium would have named a preload the page did not use: it does so a few seconds
- * after the load event. A wait for the browser's own timer, not a measure of the app's speed.
+ * Waits until Chromium would have named a preload the page did not use: the load event, and then
+ * longer than the browser's own timer. A wait, not a measure of the app's speed.
  */
 export async function pastUnusedPreloadWarnings(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-        return load.loadEventEnd > 0 ? performance.now() - load.loadEventEnd : 0;
-      }),
-    )
-    .toBeGreaterThan(5_000);
+  await page.waitForFunction(() => {
+    const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return load.loadEventEnd > 0;
+  });
+  await page.waitForTimeout(UNUSED_PRELOAD_WARNING_WAIT_MS);
 }
