@@ -239,9 +239,18 @@ describe('stand-in server', () => {
       full_name: 'Lena Marsh',
     });
     expectSigned(user.profile_pic_url_hd, `${standin.origin}/pictures/lena.marsh_320.png`);
-    // The same page with or without the slash, but with picture addresses signed afresh.
-    const again = (await get(`${standin.origin}/lena.marsh/`)).body.toString('utf8');
-    const unsigned = (html: string) => html.replace(/\?oe=[0-9a-f]+&oh=00_[\w-]+/g, '');
+    // The same page with or without the slash, but with picture addresses signed afresh: a
+    // second later on the host's clock, so every expiry differs.
+    standin.clock.advance(1000);
+    let again: string;
+    try {
+      again = (await get(`${standin.origin}/lena.marsh/`)).body.toString('utf8');
+    } finally {
+      standin.clock.reset();
+    }
+    // The signatures stand in the JSON and, escaped for HTML ("&amp;"), in the page's meta tags.
+    const unsigned = (html: string) =>
+      html.replace(/\?oe=[0-9a-f]+(?:&|&amp;|\\u0026)oh=00_[\w-]+/g, '');
     expect(unsigned(again)).toBe(unsigned(reply.body.toString('utf8')));
   });
 
