@@ -2,6 +2,8 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { sentryLeftOut } = require('./tools/sentry_left_out');
+
 const config = getDefaultConfig(__dirname);
 
 /**
@@ -96,6 +98,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const requiredBy = entry(DEVELOPMENT_ONLY, moduleName);
   if (!context.dev && requiredBy?.test(context.originModulePath)) return { type: 'empty' };
   if (entry(UNUSED_FROM, moduleName)?.test(context.originModulePath)) return { type: 'empty' };
+  // The crash-report SDK's parts that Lumo never turns on (tools/sentry_left_out.js).
+  if (sentryLeftOut(moduleName, context.originModulePath, context.dev)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 
