@@ -144,7 +144,6 @@ const SENTRY_LEFT_OUT = [
       './integrations/supabase.js',
       './integrations/consola.js',
       './integrations/captureconsole.js',
-      './integrations/conversationId.js',
       './integrations/extraerrordata.js',
       './integrations/zoderrors.js',
       './integrations/requestdata.js',
