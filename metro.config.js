@@ -65,6 +65,10 @@ const GESTURE_INDEX =
   /[\\/]node_modules[\\/]react-native-gesture-handler[\\/](src[\\/]index\.ts|lib[\\/]module[\\/]index\.js)$/;
 const REANIMATED_INDEX =
   /[\\/]node_modules[\\/]react-native-reanimated[\\/](src[\\/]index\.ts|lib[\\/]module[\\/]index\.js)$/;
+// React Native Web's Animated, which the stack navigator and the press feedback evaluate before
+// the first frame (React Native's own defines these lazily).
+const WEB_ANIMATED =
+  /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const UNUSED_FROM = {
   // Reanimated's ready-made layout animations and transitions (FadeIn, SlideInLeft,
   // LinearTransition and the like, about 160 KB of a phone's bundle): the app passes no
@@ -88,6 +92,12 @@ const UNUSED_FROM = {
   './screenTransition/index.js': REANIMATED_INDEX,
   './component/PerformanceMonitor': REANIMATED_INDEX,
   './component/PerformanceMonitor.js': REANIMATED_INDEX,
+  // The web's Animated.FlatList, Animated.SectionList and Animated.ScrollView, which nothing uses:
+  // they brought the virtualized list and the scroll view (21 modules) into the first frame's
+  // evaluation. The lists import FlatList itself, which stays.
+  './components/AnimatedFlatList': WEB_ANIMATED,
+  './components/AnimatedScrollView': WEB_ANIMATED,
+  './components/AnimatedSectionList': WEB_ANIMATED,
 };
 
 // The table's own entry only: a request named like a member of every object is no entry.

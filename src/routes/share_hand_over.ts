@@ -4,7 +4,6 @@
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 
-import { InstagramClient } from '../clients/instagram_client';
 import { config } from '../config';
 import { sharedUsername } from '../models/user_name';
 import { useSharedText } from '../platform/shared_text';
@@ -20,6 +19,11 @@ export function openSharedText(navigation: AppNavigator, text: string): void {
     AppRoutes.push(navigation, 'SearchScreen', { username: name, transition: 'instant' });
     return;
   }
+  // Required here, not imported: the lookup's client (with its HTTP and JSON readers) is not
+  // needed for the first frame, and this file is evaluated before it.
+  const { InstagramClient } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred, see above
+    require('../clients/instagram_client') as typeof import('../clients/instagram_client');
   const error = InstagramClient.notFoundError();
   AppRoutes.push(navigation, 'SearchErrorScreen', {
     username: text.trim().slice(0, SHARED_TEXT_KEPT),

@@ -467,3 +467,50 @@ describe.each(INDEX_UNUSED)(
     });
   },
 );
+
+// ---- React Native Web's animated lists and scroll view ----------------------------------------
+
+const WEB_ANIMATED_DIR = join(MODULES, 'react-native-web/dist/vendor/react-native/Animated');
+const WEB_ANIMATED_UNUSED = [
+  './components/AnimatedFlatList',
+  './components/AnimatedScrollView',
+  './components/AnimatedSectionList',
+];
+
+describe("React Native Web's Animated.FlatList, Animated.ScrollView and Animated.SectionList", () => {
+  it('are an empty module for its Animated, in every build, and nowhere else', () => {
+    const animated = join(WEB_ANIMATED_DIR, 'Animated.js');
+    const source = readFileSync(animated, 'utf8');
+    for (const request of WEB_ANIMATED_UNUSED) {
+      expect(source).toContain(`from '${request}'`);
+      expect(resolveFrom(request, animated, false)).toBe('empty');
+      expect(resolveFrom(request, animated, true)).toBe('empty');
+      expect(resolveFrom(request, join(WEB_ANIMATED_DIR, 'other.js'), false)).toBe('sourceFile');
+    }
+    expect(resolveFrom('./components/AnimatedView', animated, false)).toBe('sourceFile');
+  });
+
+  it('are imported in React Native Web by its Animated alone', () => {
+    const dist = join(MODULES, 'react-native-web/dist');
+    const importers = sourceFiles(dist).filter((file) =>
+      /(from |require\()['"][^'"]*\/Animated(FlatList|ScrollView|SectionList)['"]/.test(
+        readFileSync(file, 'utf8'),
+      ),
+    );
+    // Its module build and its CommonJS one.
+    expect(importers.map((file) => file.slice(dist.length + 1)).sort()).toEqual([
+      'cjs/vendor/react-native/Animated/Animated.js',
+      'vendor/react-native/Animated/Animated.js',
+    ]);
+  });
+
+  it('are used by nothing the app bundles', () => {
+    // Reanimated's own Animated.ScrollView and Animated.FlatList are its own components.
+    const uses = bundledUsers()
+      .filter((file) =>
+        /\bAnimated\.(FlatList|ScrollView|SectionList)\b/.test(readFileSync(file, 'utf8')),
+      )
+      .map((file) => file.slice(ROOT.length + 1));
+    expect(uses).toEqual([]);
+  });
+});
