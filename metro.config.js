@@ -1,5 +1,6 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { sentryLeftOut } = require('./tools/sentry_left_out');
@@ -104,7 +105,31 @@ const UNUSED_FROM = {
 const entry = (table, moduleName) =>
   Object.hasOwn(table, moduleName) ? table[moduleName] : undefined;
 
+// The stack navigator's InteractionManager.js reads one member off a namespace import of
+// 'react-native', which on the web makes the bundle evaluate all of React Native Web before the
+// first frame. On the web that file gets a module with that one member
+// (src/platform/stack_interaction_manager.web.ts).
+const STACK_INTERACTION_MANAGER =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\/](lib[\\/]module|src)[\\/]views[\\/]InteractionManager\.(js|tsx?)$/;
+// 'react-native' as that file writes it, and as Babel's React Native Web plugin renames it.
+const WEB_INDEX_REQUESTS = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
+const WEB_INTERACTION_MANAGER = path.join(
+  __dirname,
+  'src/platform/stack_interaction_manager.web.ts',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    WEB_INDEX_REQUESTS.has(moduleName) &&
+    STACK_INTERACTION_MANAGER.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_INTERACTION_MANAGER };
+  }
   const requiredBy = entry(DEVELOPMENT_ONLY, moduleName);
   if (!context.dev && requiredBy?.test(context.originModulePath)) return { type: 'empty' };
   if (entry(UNUSED_FROM, moduleName)?.test(context.originModulePath)) return { type: 'empty' };
