@@ -514,3 +514,56 @@ describe("React Native Web's Animated.FlatList, Animated.ScrollView and Animated
     expect(uses).toEqual([]);
   });
 });
+
+// ---- The stack navigator's InteractionManager on the web ---------------------------------------
+
+describe("the stack navigator's InteractionManager.js on the web", () => {
+  const file = join(MODULES, '@react-navigation/stack/lib/module/views/InteractionManager.js');
+  const shim = join(ROOT, 'src/platform/stack_interaction_manager.web.ts');
+
+  function resolved(moduleName: string, origin: string, platform: string): string {
+    const context: Context = {
+      dev: false,
+      originModulePath: origin,
+      resolveRequest: () => ({ type: 'sourceFile' }),
+    };
+    const result = config.resolver.resolveRequest(context, moduleName, platform) as Resolution & {
+      filePath?: string;
+    };
+    return result.filePath ?? result.type;
+  }
+
+  it.each(['react-native', 'react-native-web', 'react-native-web/dist/index'])(
+    'gets the one member it reads for %s, on the web only',
+    (request) => {
+      expect(resolved(request, file, 'web')).toBe(shim);
+      expect(resolved(request, file, 'android')).toBe('sourceFile');
+      expect(
+        resolved(
+          request,
+          join(MODULES, '@react-navigation/stack/lib/module/views/Other.js'),
+          'web',
+        ),
+      ).toBe('sourceFile');
+    },
+  );
+
+  it('reads nothing else from React Native, as installed', () => {
+    const source = readFileSync(file, 'utf8');
+    const ast = parseFile(file);
+    const namespaces: string[] = [];
+    traverse(ast, {
+      ImportDeclaration(path) {
+        if (path.node.source.value !== 'react-native') return;
+        for (const s of path.node.specifiers) {
+          namespaces.push(s.type === 'ImportNamespaceSpecifier' ? s.local.name : 'not a namespace');
+        }
+      },
+    });
+    expect(namespaces).toEqual(['ReactNative']);
+    const members = [...source.matchAll(/\bReactNative\.(\w+)/g)].map((m) => m[1]);
+    expect([...new Set(members)]).toEqual(['InteractionManager']);
+    // And the module handed over has it.
+    expect(readFileSync(shim, 'utf8')).toMatch(/export \{ default as InteractionManager \} from/);
+  });
+});
