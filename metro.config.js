@@ -101,6 +101,18 @@ const UNUSED_FROM = {
   './components/AnimatedSectionList': WEB_ANIMATED,
 };
 
+// Reanimated's layout animations for the web (about 60 KB of a phone's bundle): its animated
+// component imports them at the top, and calls them only under its IS_WEB flag. The phones get
+// an empty module in their place; test/logic/metro_config.test.ts checks every use is guarded so.
+const ANIMATED_COMPONENT =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]createAnimatedComponent[\\/]AnimatedComponent\.(tsx|js)$/;
+const WEB_LAYOUT_ANIMATIONS = new Set([
+  '../layoutReanimation/web',
+  '../layoutReanimation/web/index.js',
+  '../layoutReanimation/web/domUtils',
+  '../layoutReanimation/web/domUtils.js',
+]);
+
 // The table's own entry only: a request named like a member of every object is no entry.
 const entry = (table, moduleName) =>
   Object.hasOwn(table, moduleName) ? table[moduleName] : undefined;
@@ -133,6 +145,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const requiredBy = entry(DEVELOPMENT_ONLY, moduleName);
   if (!context.dev && requiredBy?.test(context.originModulePath)) return { type: 'empty' };
   if (entry(UNUSED_FROM, moduleName)?.test(context.originModulePath)) return { type: 'empty' };
+  if (
+    platform !== 'web' &&
+    WEB_LAYOUT_ANIMATIONS.has(moduleName) &&
+    ANIMATED_COMPONENT.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
   // The crash-report SDK's parts that Lumo never turns on (tools/sentry_left_out.js).
   if (sentryLeftOut(moduleName, context.originModulePath, context.dev)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);

@@ -567,3 +567,81 @@ describe("the stack navigator's InteractionManager.js on the web", () => {
     expect(readFileSync(shim, 'utf8')).toMatch(/export \{ default as InteractionManager \} from/);
   });
 });
+
+// ---- Reanimated's web layout animations on the phones ------------------------------------------
+
+describe("Reanimated's web layout animations", () => {
+  const COMPONENTS = [
+    'src/createAnimatedComponent/AnimatedComponent.tsx',
+    'lib/module/createAnimatedComponent/AnimatedComponent.js',
+  ].map((name) => join(REANIMATED, name));
+  const WEB_PARTS = /^\.\.\/layoutReanimation\/web(\/index\.js|\/domUtils(\.js)?)?$/;
+
+  function webImports(file: string): { requests: string[]; names: string[] } {
+    const requests: string[] = [];
+    const names: string[] = [];
+    traverse(parseFile(file), {
+      ImportDeclaration(path) {
+        const request = path.node.source.value;
+        if (!request.includes('layoutReanimation/web') || path.node.importKind === 'type') return;
+        requests.push(request);
+        for (const s of path.node.specifiers) names.push(s.local.name);
+      },
+    });
+    return { requests, names };
+  }
+
+  it.each(COMPONENTS)('are an empty module for %s on the phones, and only there', (file) => {
+    const { requests } = webImports(file);
+    expect(requests.length).toBeGreaterThan(0);
+    for (const request of requests) {
+      expect(request).toMatch(WEB_PARTS);
+      const on = (platform: string) => {
+        const context: Context = {
+          dev: false,
+          originModulePath: file,
+          resolveRequest: () => ({ type: 'sourceFile' }),
+        };
+        return config.resolver.resolveRequest(context, request, platform).type;
+      };
+      expect([on('android'), on('ios'), on('web')]).toEqual(['empty', 'empty', 'sourceFile']);
+      const context: Context = {
+        dev: false,
+        originModulePath: join(REANIMATED, 'src/other.ts'),
+        resolveRequest: () => ({ type: 'sourceFile' }),
+      };
+      expect(config.resolver.resolveRequest(context, request, 'android').type).toBe('sourceFile');
+    }
+  });
+
+  it.each(COMPONENTS)('are used in %s only where IS_WEB holds', (file) => {
+    const source = readFileSync(file, 'utf8');
+    const { names } = webImports(file);
+    const text = (node: Node) => source.slice(node.start ?? 0, node.end ?? 0);
+    const unguarded: string[] = [];
+    let uses = 0;
+    traverse(parseFile(file), {
+      Identifier(path) {
+        if (!names.includes(path.node.name) || !path.isReferencedIdentifier()) return;
+        if (path.parentPath?.isImportSpecifier()) return;
+        uses++;
+        let guarded = false;
+        for (let p: NodePath = path; p.parentPath && !guarded; p = p.parentPath) {
+          const parent = p.parentPath.node;
+          if (parent.type === 'IfStatement' && parent.consequent === p.node) {
+            guarded = /\bIS_WEB\b/.test(text(parent.test)) && !/!\s*IS_WEB/.test(text(parent.test));
+          } else if (
+            parent.type === 'LogicalExpression' &&
+            parent.operator === '&&' &&
+            parent.right === p.node
+          ) {
+            guarded = /\bIS_WEB\b/.test(text(parent.left));
+          }
+        }
+        if (!guarded) unguarded.push(`${path.node.name} at line ${path.node.loc?.start.line}`);
+      },
+    });
+    expect(uses).toBeGreaterThan(names.length);
+    expect(unguarded).toEqual([]);
+  });
+});
