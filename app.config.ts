@@ -222,9 +222,9 @@ function updatesSigning(projectRoot: string): UpdatesSigning {
 const UNSIGNED_TOLD = Symbol.for('lumo.config.unsignedUpdatesTold');
 
 function tellUnsignedOnce(): void {
-  const process_ = globalThis as { [UNSIGNED_TOLD]?: boolean };
-  if (process_[UNSIGNED_TOLD]) return;
-  process_[UNSIGNED_TOLD] = true;
+  const shared = globalThis as { [UNSIGNED_TOLD]?: boolean };
+  if (shared[UNSIGNED_TOLD]) return;
+  shared[UNSIGNED_TOLD] = true;
   console.warn(
     `Lumo: this build takes updates unsigned: no certificate at ${DEFAULT_CERTIFICATE} or at LUMO_UPDATES_CERTIFICATE (README, Fixes over the air).`,
   );
@@ -366,7 +366,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           iosShareExtensionName: SHARE_EXTENSION_NAME,
         },
       ],
-      // The extension's privacy manifest, which the library writes for other code than its own.
+      // The share extension's privacy manifest: the library's gives a reason that does not fit
+      // what the extension's code does (see the plugin).
       [
         './modules/lumo-platform/share_privacy.plugin.js',
         { iosShareExtensionName: SHARE_EXTENSION_NAME },
