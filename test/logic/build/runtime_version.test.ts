@@ -6,34 +6,50 @@
 // build's environment may hold: the variables the JavaScript alone reads, the EAS project and
 // profile and the crash-report settings leave it as it is; the settings that reach the native
 // projects, and changes of native code, of a config plugin or of the app config's own plugins,
-// change it.
+// change it. Last, end to end: the runtime version a store build's own step writes after prebuild,
+// with the build's variables, against the one `eas update` resolves on a clean checkout.
 import { execFile } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_CONFIG, envName, type LumoConfig } from '../../../src/config';
-import { buildEnv, copyProject, ROOT } from './expo_cli';
+import { buildEnv, copyProject, expo, ROOT } from './expo_cli';
 import { makeCertificate, type Certificate } from './update_certificates';
-
-const UPDATES_CLI = require.resolve('expo-updates/bin/cli.js', { paths: [ROOT] });
 
 type Platform = 'android' | 'ios';
 type Env = Record<string, string>;
 
-/** The runtime version expo-updates computes for `platform` in `project` with `env` set. */
-function runtimeVersion(project: string, platform: Platform, env: Env): Promise<string> {
+const UPDATES_CLI = require.resolve('expo-updates/bin/cli.js', { paths: [ROOT] });
+// The step of the native build (the Gradle task and the Xcode phase) that writes the runtime
+// version into the app.
+const BUILD_STEP = require.resolve('expo-updates/utils/build/createUpdatesResources.js', {
+  paths: [ROOT],
+});
+
+/** Runs `command` in `cwd` with `env` set; resolves with what it printed. */
+function run(command: string[], cwd: string, env: Env): Promise<string> {
   return new Promise((ok, fail) => {
     execFile(
-      process.execPath,
-      [UPDATES_CLI, 'fingerprint:generate', '--platform', platform],
-      { cwd: project, env: buildEnv(env) as NodeJS.ProcessEnv, maxBuffer: 64 * 1024 * 1024 },
+      command[0],
+      command.slice(1),
+      { cwd, env: buildEnv(env) as NodeJS.ProcessEnv, maxBuffer: 64 * 1024 * 1024 },
       (error, stdout, stderr) => {
-        if (error) fail(new Error(`fingerprint:generate failed:\n${stderr.slice(-4000)}`));
-        else ok((JSON.parse(stdout) as { hash: string }).hash);
+        if (error) fail(new Error(`${command.join(' ')} failed:\n${stderr.slice(-4000)}`));
+        else ok(stdout);
       },
     );
   });
+}
+
+/** The runtime version expo-updates computes for `platform` in `project` with `env` set. */
+async function runtimeVersion(project: string, platform: Platform, env: Env): Promise<string> {
+  const printed = await run(
+    [process.execPath, UPDATES_CLI, 'fingerprint:generate', '--platform', platform],
+    project,
+    env,
+  );
+  return (JSON.parse(printed) as { hash: string }).hash;
 }
 
 /** Runs `jobs` three at a time (the machine is shared), resolving with their results in order. */
@@ -242,4 +258,39 @@ describe('the runtime version of a build that checks update signatures', () => {
     }
     expect(other).not.toBe(named);
   }, 300_000);
+});
+
+describe('the runtime version a store build writes into itself', () => {
+  it('is the one `eas update` resolves, though the build had crash-report and other variables', async () => {
+    // A checkout of its own, with git (which tells the generated native folders apart as ignored).
+    const checkout = copyProject(mkdtempSync(join(dir, 'checkout-')));
+    const git = (...args: string[]) =>
+      run(
+        ['git', '-c', 'user.name=Lumo', '-c', 'user.email=lumo@example.invalid', ...args],
+        checkout,
+        {},
+      );
+    await git('init', '--quiet');
+    await git('add', '--all');
+    await git('commit', '--quiet', '--no-verify', '--message', 'checkout');
+    // What `eas update` resolves on a clean checkout: the project id and nothing else set.
+    const resolved = JSON.parse(
+      await run(
+        [process.execPath, UPDATES_CLI, 'runtimeversion:resolve', '--platform', 'android'],
+        checkout,
+        { EAS_PROJECT_ID: PROJECT_ID },
+      ),
+    ) as { runtimeVersion: string };
+    // The store build: prebuild, then the native build's step, with the build's variables.
+    const build = { ...EVERY_VARIABLE, EAS_BUILD_PROFILE: 'production' };
+    await expo(['prebuild', '--no-install', '--platform', 'android'], checkout, buildEnv(build));
+    const out = mkdtempSync(join(dir, 'resources-'));
+    await run(
+      [process.execPath, BUILD_STEP, 'android', checkout, out, 'only-fingerprint'],
+      join(checkout, 'android'),
+      build,
+    );
+    expect(resolved.runtimeVersion).toMatch(/^[0-9a-f]{40}$/);
+    expect(readFileSync(join(out, 'fingerprint'), 'utf8')).toBe(resolved.runtimeVersion);
+  }, 600_000);
 });
