@@ -10,6 +10,7 @@
 //
 //   node tools/patch_packages.mjs            apply them (what postinstall runs)
 //   node tools/patch_packages.mjs --check    only say whether each one is applied; exit 1 if not
+//   ... --root DIR                           the project at DIR instead of this one
 import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -206,7 +207,9 @@ export function patchPackages(root, { check = false, log = console.log } = {}) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const at = process.argv.indexOf('--root');
+  const root =
+    at > 0 ? resolve(process.argv[at + 1]) : resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const check = process.argv.includes('--check');
   try {
     const { pending } = patchPackages(root, { check });
