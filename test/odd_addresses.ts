@@ -2,10 +2,12 @@
 // the tests of every place an address leaves for native code. Apple's URL, given the first after
 // expo-modules-core has percent-encoded what RFC 3986 does not allow (its URL conversion,
 // ios/Core/Arguments/Convertibles.swift lines 13-38, with percentEncodeUrlString and convertToUrl
-// in ios/Utilities/Utilities.swift lines 36-80), sees "%5C" in a user name and other.example as
-// the host; OkHttp, Glide and java.net.URL read others differently again. The web's parser takes
-// each for an address on the trusted origin (or fails on it): each must be refused before any
-// request.
+// in ios/Utilities/Utilities.swift lines 36-84), sees "%5C" in a user name and other.example as
+// the host; on Android the text becomes a java.net.URL (expo-modules-core's
+// android/.../types/net/URLTypConverter.kt line 13), which takes no "\" for a separator either,
+// and Glide's GlideUrl reads it as it stands. The others differ in other ways. The web's parser
+// takes each for an address on the trusted origin (or fails on it): each must be refused before
+// any request.
 
 /** [what is odd, the address] for a trusted `origin` ("https://cdn.test") and `path` on it. */
 export function oddAddresses(origin: string, path = '/v/alice_640.jpg'): [string, string][] {
