@@ -10,7 +10,7 @@ import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
 
 import { ServerClient } from '../../../src/clients/server_client';
 import { InstagramProfile } from '../../../src/models/instagram_profile';
-import { AddressRefusedError, httpGet } from '../../../src/platform/http';
+import { AddressRefusedError, httpGet, SocketError } from '../../../src/platform/http';
 import { oddAddresses } from '../../odd_addresses';
 import { native, REFUSED, type Platform } from './expo_fetch_native';
 import { Loopback, reply, useEnv } from './loopback';
@@ -110,6 +110,32 @@ describe.each<Platform>(['android', 'ios'])('addresses handed to expo/fetch on %
       native.failNext = REFUSED('descriptions.test:443');
       await expect(httpGet(address)).rejects.toBeInstanceOf(AddressRefusedError);
       expect(native.started).toEqual([]);
+    },
+  );
+
+  it.each<[string, string, boolean]>([
+    ["the maker's site", `${SITE}/desc/4242`, true],
+    ["a subdomain of the maker's site", 'https://cdn.lumo-site.test/desc/4242?sig=1', true],
+    ["Instagram's own domain", 'https://instagram.com/desc/4242', true],
+    ["a subdomain of Instagram's", 'https://i.instagram.com/api/v1/users/4242/info/', true],
+    ['another host', 'https://other.example/desc/4242', false],
+    ["plain http on the maker's site", 'http://lumo-site.test/desc/4242', false],
+  ])(
+    'with no description hosts listed, a description on %s is asked for: %s',
+    async (_n, address, asked) => {
+      process.env.EXPO_PUBLIC_DESCRIPTION_HOSTS = '';
+      // What the phone answers where nothing listens: the request was made, and failed.
+      native.failNext = REFUSED(new URL(address).host);
+      if (asked) {
+        await expect(ServerClient.getHighQualitySrc(address, given)).rejects.toBeInstanceOf(
+          SocketError,
+        );
+        expect(native.started).toEqual([address]);
+      } else {
+        const response = await ServerClient.getHighQualitySrc(address, given);
+        expect(response).toMatchObject({ code: 200, profile: given, error: UNAVAILABLE });
+        expect(native.started).toEqual([]);
+      }
     },
   );
 
