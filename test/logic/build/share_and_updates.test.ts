@@ -221,5 +221,10 @@ describe('the share target', () => {
     // It opens the app by the app's scheme.
     const app = readFileSync(join(ios, 'Lumo/Info.plist'), 'utf8');
     expect(app).toMatch(/<string>lumo<\/string>/);
+    // The extension built is the library's as patched at install: one web address or one text,
+    // no picture, film or file read (patches/expo-share-intent+8.0.1.patch).
+    const controller = readFileSync(join(ios, 'LumoShare/ShareViewController.swift'), 'utf8');
+    expect(controller).toContain('Lumo takes one web address or one text and nothing else');
+    expect(controller).toContain('let shareProtocol: String = "lumo"');
   });
 });
