@@ -283,9 +283,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // exempt; without the key every store build waits for the export compliance question.
       config: { usesNonExemptEncryption: false },
       // The app reads what the share extension wrote into the app group's defaults
-      // (expo-share-intent's ExpoShareIntentModule.swift 39 and 60: UserDefaults(suiteName:)), a
-      // use of defaults shared in an app group. The pods' own manifests, React Native's among them,
-      // are merged into this file when the pods are installed.
+      // (UserDefaults(suiteName:) in expo-share-intent's ExpoShareIntentModule.swift, lines 39
+      // and 76 as patched), a use of defaults shared in an app group. The pods' own manifests,
+      // React Native's among them, are merged into this file when the pods are installed.
       privacyManifests: {
         NSPrivacyAccessedAPITypes: [
           {

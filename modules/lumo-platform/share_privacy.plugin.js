@@ -1,12 +1,13 @@
 // Config plugin: the iOS share extension's privacy manifest. expo-share-intent writes one
 // (plugin/build/ios/writeIosShareExtensionFiles.js, getPrivacyInfoContent) declaring the user
 // defaults of the extension's own container (CA92.1), but the extension it generates
-// (plugin/build/ios/ShareExtensionViewController.swift) never touches those: it writes what was
-// shared into the app group's defaults, UserDefaults(suiteName:) at lines 119, 142, 177, 316, 401
-// and 469, which is reason 1C8F.1, and reads a file's attributes in the app group's container
-// (FileManager.attributesOfItem, line 359), a file timestamp API used for a file inside that
-// container, reason C617.1. The manifest written here states those two, and that the extension
-// collects and tracks nothing.
+// (plugin/build/ios/ShareExtensionViewController.swift, as patched at install by
+// patches/expo-share-intent+8.0.1.patch) never touches those: it writes what was shared into the
+// app group's defaults, UserDefaults(suiteName:) at lines 114, 137, 172, 311, 396 and 464, which
+// is reason 1C8F.1; and its code (still built in, though the patched extension takes no picture)
+// reads a file's attributes in the app group's container (FileManager.attributesOfItem, line 354),
+// a file timestamp API used for a file inside that container, reason C617.1. The manifest written
+// here states those two, and that the extension collects and tracks nothing.
 //
 // The library writes its file while the Xcode project is generated; this one is written in the
 // last step of the iOS project, after every other plugin.

@@ -212,6 +212,12 @@ describe('the runtime version, when the native side changes', () => {
       (text) => text.replace("const DOMAIN = 'file';", "const DOMAIN = 'root';"),
     ],
     [
+      'a library\u2019s patch applied at install',
+      'ios',
+      'patches/expo-share-intent+8.0.1.patch',
+      (text) => `${text}\n`,
+    ],
+    [
       'a plugin written in the app config itself',
       'android',
       'app.config.ts',
