@@ -178,14 +178,13 @@ describe('start-up budget', () => {
     const budget = BUDGET[name];
     // Printed, so that a run shows the figures to write when a budget is set.
     console.log(`${name}: ${JSON.stringify(measured)}`);
-    for (const key of Object.keys(budget) as (keyof BuildFigures)[]) {
+    const over = (Object.keys(budget) as (keyof BuildFigures)[]).flatMap((key) => {
       const limit = Math.floor(budget[key] * (1 + BUDGET_ALLOWANCE));
-      expect({ figure: key, measured: measured[key], within: measured[key] <= limit }).toEqual({
-        figure: key,
-        measured: measured[key],
-        within: true,
-      });
-    }
+      return measured[key] > limit
+        ? [`${key}: ${measured[key]}, over ${limit} (${budget[key]} + ${BUDGET_ALLOWANCE * 100} %)`]
+        : [];
+    });
+    expect(over).toEqual([]);
   });
 
   it('the keyed build has its SDKs and the build without keys none of them', () => {

@@ -12,7 +12,13 @@ export interface BuildFigures {
   readonly webModulesBeforeFirstFrame: number;
 }
 
+// Measured on the build that set them (Expo SDK 57, React Native 0.86): the crash-report SDK
+// trimmed, analytics over PostHog's capture API.
 export const BUDGET: Readonly<Record<'no keys' | 'keys set', BuildFigures>> = {
-  'no keys': { androidBytes: 0, webEntryBytes: 0, webModulesBeforeFirstFrame: 0 },
-  'keys set': { androidBytes: 0, webEntryBytes: 0, webModulesBeforeFirstFrame: 0 },
+  'no keys': { androidBytes: 3_565_065, webEntryBytes: 879_723, webModulesBeforeFirstFrame: 642 },
+  'keys set': {
+    androidBytes: 4_079_965,
+    webEntryBytes: 1_214_846,
+    webModulesBeforeFirstFrame: 834,
+  },
 };
