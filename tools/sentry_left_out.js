@@ -1,10 +1,9 @@
 // The parts of the crash-report SDK (@sentry/react-native and the Sentry packages under it) that
 // Lumo never turns on, and that Metro would bundle anyway: an index re-exports them, or a file
 // imports them for an option Lumo leaves off. Metro does not shake trees, so every module an
-// index names is in the bundle, whether anything calls it or not. metro.config.js (and the
-// screen tests' resolver, so that they run the SDK as the phones do) gives an empty module in
-// their place, only when the file named here asks for them: anything else that imports one of
-// them still gets it.
+// index names is in the bundle, whether anything calls it or not. metro.config.js gives an empty
+// module in their place, only when the file named here asks for them: anything else that imports
+// one of them still gets it. (Jest resolves without it: the screen tests run the whole SDK.)
 //
 // Left out: session replay, user feedback, tracing and performance monitoring, profiling,
 // screenshots and view hierarchies, the integrations for other libraries (routers, Redux,
