@@ -184,6 +184,12 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         setText(`@${profile.username ?? name}`);
         setStatus({ title: FOUND_TITLE, subtitle: FOUND_SUBTITLE });
 
+        // Asked beside the history read rather than after the write: it reads the bookmark table,
+        // which the write does not touch, and queued behind the write (the connection runs its
+        // operations in order) its answer, and the result screen, would wait for the commit.
+        const bookmarking = DatabaseBookmark.exists(profile);
+        // Looked at below; a failure meanwhile must not go unhandled.
+        bookmarking.catch(() => undefined);
         const stored = await DatabaseHistory.getById(profile);
         if (stored !== null) {
           // A stored full-size address is worth keeping only while the page shows the same
@@ -199,7 +205,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         if ((await PictureStore.keepLookup(profile)) === 'unavailable') {
           await preloadImage(profile.profile_pic_url);
         }
-        const bookmarked = await DatabaseBookmark.exists(profile);
+        const bookmarked = await bookmarking;
 
         if (!present()) return;
         AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', { profile, bookmarked });
