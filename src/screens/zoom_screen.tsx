@@ -174,6 +174,7 @@ export function ZoomScreen({
 
   useEffect(() => {
     mounted.current = true;
+    const waiting = waitingSaves.current;
     void MyFunctions.statusBarHidden(true);
     // Registered after the result screen beneath, so told after it: the bars it shows on a
     // return to the foreground are hidden again here.
@@ -186,7 +187,7 @@ export function ZoomScreen({
       mounted.current = false;
       stop();
       // A save outlives its screen: it goes on with what was drawn last.
-      for (const resume of waitingSaves.current.splice(0)) resume();
+      for (const resume of waiting.splice(0)) resume();
       // However the screen goes (its arrow, the system back, a gesture, the browser's Back), the
       // bars come back with the screen beneath.
       void MyFunctions.statusBarHidden(false);
