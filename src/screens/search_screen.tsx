@@ -41,6 +41,7 @@ import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { IconLoader } from '../widgets/icon_loader';
+import { readEarlierPictures } from '../widgets/kept_picture';
 import { useCloseOwnRoute } from '../widgets/press_gate';
 
 export const SEARCH_BACK_TEST_ID = 'search-back';
@@ -200,9 +201,15 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
           await preloadImage(profile.profile_pic_url);
         }
         const bookmarked = await DatabaseBookmark.exists(profile);
+        // Read now, so that the result screen's first drawing has their row in its place.
+        const earlier = await readEarlierPictures(profile.id);
 
         if (!present()) return;
-        AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', { profile, bookmarked });
+        AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', {
+          profile,
+          bookmarked,
+          earlier,
+        });
       } catch (error) {
         // A page of an unexpected shape, a broken reply or a store that failed: the lookup cannot
         // go on, and a screen left on its progress texts would wait for ever.

@@ -148,12 +148,31 @@ export function useKeptPicture(
 }
 
 /**
- * The account's earlier pictures, newest first, read once per account (the lookup that adds
- * one has ended before its result screen is made); none until they are read.
+ * The account's earlier pictures, newest first, read before a screen is pushed (so that its first
+ * drawing holds them); never rejects: a store that fails has none to show.
  */
-export function useEarlierPictures(owner: string | null): readonly EarlierPicture[] {
-  const [pictures, setPictures] = useState<readonly EarlierPicture[]>([]);
+export async function readEarlierPictures(owner: string | null): Promise<EarlierPicture[]> {
+  try {
+    return await PictureStore.earlier(owner);
+  } catch (error) {
+    logFailure(error);
+    return [];
+  }
+}
+
+/**
+ * The account's earlier pictures, newest first: `known` where they were read before the screen
+ * was pushed; else read once per account (the lookup that adds one has ended before its result
+ * screen is made), none until they are read.
+ */
+export function useEarlierPictures(
+  owner: string | null,
+  known?: readonly EarlierPicture[],
+): readonly EarlierPicture[] {
+  const [pictures, setPictures] = useState<readonly EarlierPicture[]>(known ?? []);
+  const given = known !== undefined;
   useEffect(() => {
+    if (given) return;
     let live = true;
     PictureStore.earlier(owner).then((found) => {
       if (live) setPictures(found);
@@ -161,6 +180,6 @@ export function useEarlierPictures(owner: string | null): readonly EarlierPictur
     return () => {
       live = false;
     };
-  }, [owner]);
+  }, [owner, given]);
   return pictures;
 }
