@@ -27,6 +27,7 @@ import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
 import { onConnectionBack } from '../platform/connection_back';
 import { debugLog, errorMessage } from '../platform/debug_log';
+import { SocketError } from '../platform/http';
 import { preloadImage } from '../platform/image_cache';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
@@ -91,25 +92,32 @@ export function trustsStoredAddress(profile: InstagramProfile, now: number): boo
  * fails outright counts as one that has nothing new: the screen shows the address it had rather
  * than a spinner without end.
  *
- * Resolves to how it ended: cut short, as without a connection (the service failed outright, or
- * the picture could not be downloaded; a refusal by its host is an answer, not a failure); the
- * service answered without any full-size address; or neither.
+ * Resolves to how it ended, for the size label: cut short, as without a connection (the service
+ * or the picture could not be reached; a refusal by the picture's host is an answer, not a
+ * failure); the service replied without any full-size address (a reply it could not read
+ * included); or neither. And whether to ask again once the connection is back: after any
+ * failure of the service, and after a picture that could not be downloaded.
  */
 async function lookUpFullSize(
   profile: InstagramProfile,
   adopt: (record: InstagramProfile) => void,
   onUpdatedProfile: ((record: InstagramProfile) => void) | undefined,
-): Promise<FullSizeStep> {
+): Promise<{ step: FullSizeStep; askAgain: boolean }> {
   let current = profile;
-  let cutShort = false;
-  let answered = false;
+  let failed = false;
+  let unreached = false;
+  let replied = false;
   if (!trustsStoredAddress(profile, Date.now())) {
     let found: InstagramProfile | null = null;
     try {
       found = (await ServerClient.getHighQuality(profile)).profile;
-      answered = true;
+      replied = true;
     } catch (error) {
-      cutShort = true;
+      failed = true;
+      // Classified by its class: a socket-level failure (no connection, refused, silent) left the
+      // service unasked; anything else (a reply it could not read) came from the service.
+      if (error instanceof SocketError) unreached = true;
+      else replied = true;
       debugLog(`ZoomScreen: search: ${errorMessage(error)}`);
     }
     const hd = found?.profile_pic_url_hd;
@@ -125,9 +133,11 @@ async function lookUpFullSize(
   const address = pictureAddressOf(current);
   const keeping = await PictureStore.keepZoom(current, address);
   if (keeping === 'unavailable') await preloadImage(address);
-  if (cutShort || keeping === 'failed') return 'cut short';
+  const askAgain = failed || keeping === 'failed';
+  if (unreached || keeping === 'failed') return { step: 'cut short', askAgain };
   const hd = current.profile_pic_url_hd;
-  return answered && (hd === null || hd === '') ? 'nothing larger' : 'done';
+  const nothingLarger = replied && (hd === null || hd === '');
+  return { step: nothingLarger ? 'nothing larger' : 'done', askAgain };
 }
 
 export interface ZoomScreenProps {
@@ -207,14 +217,14 @@ export function ZoomScreen({
       onUpdatedProfile,
     )
       .then(
-        (step) => step,
-        (error: unknown): FullSizeStep => {
+        (ended) => ended,
+        (error: unknown): { step: FullSizeStep; askAgain: boolean } => {
           debugLog(`ZoomScreen: search: ${errorMessage(error)}`);
-          return 'done';
+          return { step: 'done', askAgain: false };
         },
       )
-      .then((step) => {
-        cutShort.current = step === 'cut short';
+      .then(({ step, askAgain: again }) => {
+        cutShort.current = again;
         lookingUp.current = false;
         if (mounted.current) setView({ profile: current.current, loading: false, step });
       });
@@ -323,8 +333,7 @@ export function ZoomScreen({
       },
       onUpdatedProfile,
     ).then(
-      (step) => {
-        const short = step === 'cut short';
+      ({ step, askAgain: short }) => {
         cutShort.current = short;
         lookingUp.current = false;
         if (!mounted.current) return;

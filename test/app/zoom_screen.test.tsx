@@ -176,6 +176,9 @@ describe('ZoomScreen', () => {
     const cannotBeReached: Reply = async () => {
       throw new SocketError('connect ECONNREFUSED');
     };
+    const unreadable: Reply = async () => {
+      throw new SyntaxError('Unexpected token < in JSON');
+    };
     const OFFLINE = ' · the full size comes when Lumo is back online';
     const SIGNED_OUT = ' · the largest Instagram shows without signing in';
     it.each([
@@ -185,6 +188,8 @@ describe('ZoomScreen', () => {
       ['a 320 address', gives(HD_NEW), HD_NEW, 320, '320 × 320'],
       ['nothing (unavailable)', isUnavailable, PIC, 320, `320 × 320${SIGNED_OUT}`],
       ['nothing, for a 640 list-size picture', isUnavailable, PIC, 640, '640 × 640'],
+      // The service replied, but with nothing it could use.
+      ['a reply it cannot read', unreadable, PIC, 320, `320 × 320${SIGNED_OUT}`],
       // Not asked at all: nothing is known of a larger picture, only that it may come.
       ['no answer (no connection)', cannotBeReached, PIC, 320, `320 × 320${OFFLINE}`],
       ['no answer, for a 640 list-size picture', cannotBeReached, PIC, 640, `640 × 640${OFFLINE}`],
