@@ -182,20 +182,20 @@ describe('ZoomScreen', () => {
     const OFFLINE = ' · the full size comes when Lumo is back online';
     const SIGNED_OUT = ' · the largest Instagram shows without signing in';
     it.each([
-      // [what the service gave, what is drawn, size decoded, label]
-      ['a 1080 address', gives(HD_NEW), HD_NEW, 1080, '1080 × 1080'],
+      // [what the service gave, what is drawn, size decoded, label, the service's reply]
+      ['a 1080 address', HD_NEW, 1080, '1080 × 1080', gives(HD_NEW)],
       // The service's picture is what it is, even when small: it was the largest there was.
-      ['a 320 address', gives(HD_NEW), HD_NEW, 320, '320 × 320'],
-      ['nothing (unavailable)', isUnavailable, PIC, 320, `320 × 320${SIGNED_OUT}`],
-      ['nothing, for a 640 list-size picture', isUnavailable, PIC, 640, '640 × 640'],
+      ['a 320 address', HD_NEW, 320, '320 × 320', gives(HD_NEW)],
+      ['nothing (unavailable)', PIC, 320, `320 × 320${SIGNED_OUT}`, isUnavailable],
+      ['nothing, for a 640 list-size picture', PIC, 640, '640 × 640', isUnavailable],
       // The service replied, but with nothing it could use.
-      ['a reply it cannot read', unreadable, PIC, 320, `320 × 320${SIGNED_OUT}`],
+      ['a reply it cannot read', PIC, 320, `320 × 320${SIGNED_OUT}`, unreadable],
       // Not asked at all: nothing is known of a larger picture, only that it may come.
-      ['no answer (no connection)', cannotBeReached, PIC, 320, `320 × 320${OFFLINE}`],
-      ['no answer, for a 640 list-size picture', cannotBeReached, PIC, 640, `640 × 640${OFFLINE}`],
+      ['no answer (no connection)', PIC, 320, `320 × 320${OFFLINE}`, cannotBeReached],
+      ['no answer, for a 640 list-size picture', PIC, 640, `640 × 640${OFFLINE}`, cannotBeReached],
     ])(
       'with %s from the service, drawing %s decoded %d wide: %j',
-      async (_, reply, shown, size, text) => {
+      async (_, shown, size, text, reply) => {
         const profile = stored({ profile_pic_url_hd: null, updated: null });
         lookups().mockImplementation(reply);
         app = renderApp();
