@@ -7,7 +7,23 @@
 // versions grant it with the install (NotificationPermissionsModule.kt: the API 33 path asks,
 // the classic one only reads whether notifications are enabled). iOS asks at the first request
 // and answers from the settings afterwards.
-import * as Notifications from 'expo-notifications';
+//
+// The library's parts are imported one by one: its index also starts registering for push
+// tokens (DevicePushTokenAutoRegistration.fx.js), which Lumo has no use for.
+import type { NotificationPermissionsStatus, NotificationResponse } from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
 import { isAccountName } from '../models/user_name';
@@ -21,13 +37,13 @@ const PICTURE_CHANNEL_NAME = 'New profile pictures';
 /** Marks the app's own notifications in their data. */
 const KIND = 'picture-change';
 
-function answerOf(permission: Notifications.NotificationPermissionsStatus): NotificationAnswer {
+function answerOf(permission: NotificationPermissionsStatus): NotificationAnswer {
   if (permission.granted) return 'granted';
   return permission.status === 'denied' ? 'denied' : 'undetermined';
 }
 
 export async function notificationsAllowed(): Promise<boolean> {
-  return (await Notifications.getPermissionsAsync()).granted;
+  return (await getPermissionsAsync()).granted;
 }
 
 /**
@@ -36,11 +52,11 @@ export async function notificationsAllowed(): Promise<boolean> {
  * its prompt only while it may still ask). The answer, for a caller that explains a refusal.
  */
 export async function askForNotificationsToWatch(): Promise<NotificationAnswer> {
-  const current = await Notifications.getPermissionsAsync();
+  const current = await getPermissionsAsync();
   if (current.granted || (Platform.OS === 'ios' && current.status === 'denied')) {
     return answerOf(current);
   }
-  const asked = await Notifications.requestPermissionsAsync({
+  const asked = await requestPermissionsAsync({
     ios: { allowAlert: true, allowBadge: true, allowSound: true, allowProvisional: false },
   });
   return answerOf(asked);
@@ -55,12 +71,12 @@ export function pictureChangeText(username: string): string {
 export async function postPictureChange(username: string): Promise<void> {
   if (!(await notificationsAllowed())) return;
   if (Platform.OS === 'android') {
-    await Notifications.setNotificationChannelAsync(PICTURE_CHANNEL, {
+    await setNotificationChannelAsync(PICTURE_CHANNEL, {
       name: PICTURE_CHANNEL_NAME,
-      importance: Notifications.AndroidImportance.DEFAULT,
+      importance: AndroidImportance.DEFAULT,
     });
   }
-  await Notifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     content: { body: pictureChangeText(username), data: { kind: KIND, username } },
     trigger: Platform.OS === 'android' ? { channelId: PICTURE_CHANNEL } : null,
   });
@@ -70,9 +86,9 @@ export async function postPictureChange(username: string): Promise<void> {
  * The account a tapped notification names: only the app's own picture notifications, and only a
  * name that passes the name rule; anything else names none.
  */
-export function tappedAccount(response: Notifications.NotificationResponse | null): string | null {
+export function tappedAccount(response: NotificationResponse | null): string | null {
   if (response === null) return null;
-  if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return null;
   const data: unknown = response.notification.request.content.data;
   if (typeof data !== 'object' || data === null) return null;
   const { kind, username } = data as Record<string, unknown>;
@@ -88,7 +104,7 @@ export function tappedAccount(response: Notifications.NotificationResponse | nul
 export function onPictureNotificationOpened(open: (username: string) => void): () => void {
   // The tap that started the app may also come as an event: one tap opens one screen.
   const opened = new Set<string>();
-  const take = (response: Notifications.NotificationResponse | null) => {
+  const take = (response: NotificationResponse | null) => {
     const username = tappedAccount(response);
     if (response === null || username === null) return false;
     const id = response.notification.request.identifier;
@@ -97,10 +113,10 @@ export function onPictureNotificationOpened(open: (username: string) => void): (
     open(username);
     return true;
   };
-  const subscription = Notifications.addNotificationResponseReceivedListener(take);
+  const subscription = addNotificationResponseReceivedListener(take);
   try {
-    if (take(Notifications.getLastNotificationResponse())) {
-      Notifications.clearLastNotificationResponse();
+    if (take(getLastNotificationResponse())) {
+      clearLastNotificationResponse();
     }
   } catch (error) {
     debugLog(`PictureNotifications: the last response: ${errorMessage(error)}`);
