@@ -142,6 +142,12 @@ export class WatchClient {
   /** One look now, as the web build runs it (no notification); one at a time. */
   static checkNow(): Promise<RunReport | null> {
     running ??= runWatchCheck(checkServices())
+      .then((report) => {
+        debugLog(
+          `WatchClient: check: ${report.end}; looked ${report.looked.length}, changed ${report.changed.length}`,
+        );
+        return report;
+      })
       .catch((error: unknown) => {
         debugLog(`WatchClient: check: ${errorMessage(error)}`);
         return null;
