@@ -121,17 +121,17 @@ export class WatchClient {
   /**
    * What the running app does for the watch, from its first frame on: the registration kept to
    * the table, tapped notifications opened through `navigation` (null while it cannot show a
-   * screen), and in the web build a look now and at every return to the front. Returns what
-   * stops it.
+   * screen), and in the web build a look now (unless `lookNow` is false) and at every return to
+   * the front. Returns what stops it.
    */
-  static attach(navigation: () => AppNavigator | null): () => void {
+  static attach(navigation: () => AppNavigator | null, lookNow = true): () => void {
     const stops = [
       DatabaseWatch.onChange(() => void WatchClient.syncBackground()),
       WatchClient.onNotificationOpened(navigation),
     ];
     void WatchClient.syncBackground();
     if (!HAS_BACKGROUND_CHECK) {
-      void WatchClient.checkNow();
+      if (lookNow) void WatchClient.checkNow();
       stops.push(onAppResumed(() => void WatchClient.checkNow()));
     }
     return () => {

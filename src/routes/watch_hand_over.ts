@@ -4,7 +4,9 @@
 // after the first frame, off the way to it.
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
+import { Platform } from 'react-native';
 
+import { DatabaseWatch } from '../database/database_watch';
 import { debugLog, errorMessage } from '../platform/debug_log';
 
 function afterFirstFrame(run: () => void): () => void {
@@ -31,11 +33,32 @@ export function useWatchHandOver(): void {
     if (container === undefined) return;
     let live = true;
     let detach: () => void = () => undefined;
-    const cancel = afterFirstFrame(() => {
+    let attached = false;
+    // `atStart`: the web build's look at start is due (not when the first watch is turned on).
+    const attach = (atStart: boolean) => {
+      if (attached) return;
+      attached = true;
       import('../clients/watch_client').then(
         ({ WatchClient }) => {
           if (!live) return;
-          detach = WatchClient.attach(() => (container.isReady() ? container : null));
+          detach = WatchClient.attach(() => (container.isReady() ? container : null), atStart);
+        },
+        (error: unknown) => debugLog(`WatchHandOver: ${errorMessage(error)}`),
+      );
+    };
+    let stopWaiting: () => void = () => undefined;
+    const cancel = afterFirstFrame(() => {
+      // The phones: a tapped notification may start the app whatever is watched now, and the
+      // registration is kept to the table. The web build has neither: it downloads the watch's
+      // code (a chunk of its own) only once an account is watched.
+      if (Platform.OS !== 'web') {
+        attach(true);
+        return;
+      }
+      stopWaiting = DatabaseWatch.onChange(() => attach(false));
+      DatabaseWatch.get().then(
+        (watched) => {
+          if (watched.length > 0) attach(true);
         },
         (error: unknown) => debugLog(`WatchHandOver: ${errorMessage(error)}`),
       );
@@ -43,6 +66,7 @@ export function useWatchHandOver(): void {
     return () => {
       live = false;
       cancel();
+      stopWaiting();
       detach();
     };
   }, [container]);

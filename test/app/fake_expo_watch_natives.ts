@@ -21,7 +21,8 @@
 // ExpoNotificationsEmitter: getLastNotificationResponse / clearLastNotificationResponse (sync
 //   functions, NotificationsEmitter.kt 38-44, EmitterModule.swift 26-33) and the
 //   "onDidReceiveNotificationResponse" event; the content's data of a local notification comes as
-//   "dataString" on Android (NotificationSerializer.java 79-86) and as "data" on iOS.
+//   "dataString" on Android (NotificationSerializer.java 79-86) and as "data" on iOS (the content
+//   record's `data`, NotificationRecords.swift 291).
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 type Answer = 'granted' | 'denied';
