@@ -25,8 +25,9 @@ export const LIMITED_WAIT_MS = CHECK_INTERVAL_MS;
 /** The most accounts one run looks up. */
 export const MAX_LOOKUPS_PER_RUN = 10;
 /**
- * Between two lookups of a run: ten lookups of about a second each and their nine pauses fit in
- * the run's time.
+ * Between two lookups of a run: ten lookups of half a second each and their nine pauses fit in
+ * the run's time (with lookups of a second each, eight do); what does not fit waits for the next
+ * run, the longest waiting first.
  */
 export const PAUSE_BETWEEN_LOOKUPS_MS = 2_000;
 /**
