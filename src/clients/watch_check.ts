@@ -180,6 +180,11 @@ export async function runWatchCheck(
         report.end = 'limited';
         break;
       }
+      // Ended during the lookup (which it cancelled): the run is over, even after the last one.
+      if (stop.aborted) {
+        report.end = 'stopped';
+        break;
+      }
     }
   } finally {
     deadline.cancel();

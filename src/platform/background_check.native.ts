@@ -9,10 +9,12 @@
 // BGProcessingTaskRequest that needs a network (BackgroundTaskScheduler.swift) and runs it when
 // the system chooses. Registering twice is a no-op (BackgroundTask.js asks the task manager first).
 //
-// The run keeps to its own time limit (clients/watch_check.ts) rather than wait for the system's
-// end: the library's expiration event does not reach JavaScript on iOS (BackgroundTaskAppDelegate
-// .swift posts it with an empty userInfo, and BackgroundTaskModule.swift passes it on only with a
-// "url" in it), and Android has none.
+// The run keeps to its own time limit (clients/watch_check.ts), and ends sooner when iOS ends it:
+// the task's expiration handler (BackgroundTaskAppDelegate.swift 15-20) posts a notification that
+// the module, as patched at install, sends on as its "onTasksExpired" event
+// (BackgroundTaskModule.swift 74-78), which `addExpirationListener` hears; the system's end
+// follows at once (the handler completes the task). Android has no such event: the Kotlin module
+// (BackgroundTaskModule.kt) declares none.
 import * as BackgroundTask from 'expo-background-task';
 
 import { WATCH_TASK } from './background_task_name';
@@ -33,4 +35,13 @@ export async function setBackgroundCheck(on: boolean): Promise<void> {
   } else {
     await BackgroundTask.unregisterTaskAsync(WATCH_TASK);
   }
+}
+
+/**
+ * Calls `expired` when the system ends the background run before it is done (iOS); returns what
+ * stops listening, to be called when the run ends.
+ */
+export function onBackgroundExpiry(expired: () => void): () => void {
+  const subscription = BackgroundTask.addExpirationListener(expired);
+  return () => subscription.remove();
 }

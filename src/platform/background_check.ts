@@ -3,3 +3,7 @@
 export const HAS_BACKGROUND_CHECK = false;
 
 export async function setBackgroundCheck(_on: boolean): Promise<void> {}
+
+export function onBackgroundExpiry(_expired: () => void): () => void {
+  return () => undefined;
+}

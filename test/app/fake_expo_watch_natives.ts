@@ -6,7 +6,14 @@
 //   status is 2 (available) on Android and on an iOS device; a registration goes to the task
 //   manager, and the worker is scheduled with the first task and stopped with the last
 //   (BackgroundTaskScheduler.kt 49-70, BackgroundTaskScheduler.swift didRegisterTask /
-//   didUnregisterTask).
+//   didUnregisterTask). Its "onTasksExpired" event, iOS only: the module observes the
+//   expiration notification while JavaScript listens (OnStartObserving / OnStopObserving,
+//   BackgroundTaskModule.swift 15-26, run as asynchronous functions by expo-modules-core's
+//   EventObservingDefinition.swift 51-77); the task's expiration handler posts it
+//   (BackgroundTaskAppDelegate.swift 15-20), and the handler, as patched at install
+//   (BackgroundTaskModule.swift 74-78), sends the event with an empty body, which reaches the
+//   module's listeners on the JavaScript thread's next turn (LegacyEventEmitterCompat.swift,
+//   runtime.schedule). The Kotlin module declares no event and observes nothing.
 // ExpoTaskManager: TaskManagerModule.kt 55-81 (TaskManagerModule.swift the same): whether a task
 //   is registered, its options, its end reported with notifyTaskFinishedAsync; a run is the
 //   "TaskManager.executeTask" event with the task's name and an event id.
@@ -48,6 +55,24 @@ export const device: FakeDevice = {
   refusals: 0,
 };
 
+interface EventModule {
+  emit(eventName: string, body: Record<string, never>): void;
+}
+
+/** The modules observing the expiration notification (iOS), as NotificationCenter holds them. */
+export const expirationObservers = new Set<EventModule>();
+
+/**
+ * iOS ends the background run before it is done: the expiration handler posts its notification,
+ * and each module observing it sends its event to JavaScript.
+ */
+export function expireBackgroundRun(): void {
+  if (Platform.OS !== 'ios') throw new Error('only iOS ends a background run with an event');
+  for (const module of expirationObservers) {
+    setImmediate(() => module.emit('onTasksExpired', {}));
+  }
+}
+
 /** The tasks the task manager holds, with their options; whether the worker is scheduled. */
 export const taskManager = {
   tasks: new Map<string, Record<string, unknown>>(),
@@ -78,6 +103,7 @@ export function resetWatchNatives(): void {
   taskManager.tasks.clear();
   taskManager.workerScheduled = false;
   taskManager.finished.length = 0;
+  expirationObservers.clear();
   notificationCentre.presented.length = 0;
   notificationCentre.channels.clear();
   notificationCentre.lastResponse = null;
@@ -134,8 +160,18 @@ modules.ExpoBackgroundTask = {
     taskManager.workerScheduled = taskManager.tasks.size > 0;
   },
   triggerTaskWorkerForTestingAsync: async () => true,
-  addListener: () => undefined,
-  removeListeners: () => undefined,
+  // Listeners are the module's own (an EventEmitter, as every native module's object is), which
+  // calls these as the first is added and the last removed; `this` is the module's object.
+  ...(Platform.OS === 'ios' && {
+    async startObserving(this: EventModule, eventName: string) {
+      await Promise.resolve();
+      if (eventName === 'onTasksExpired') expirationObservers.add(this);
+    },
+    async stopObserving(this: EventModule, eventName: string) {
+      await Promise.resolve();
+      if (eventName === 'onTasksExpired') expirationObservers.delete(this);
+    },
+  }),
 };
 
 export const TASK_EVENT = 'TaskManager.executeTask';

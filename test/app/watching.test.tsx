@@ -3,7 +3,8 @@
 // answering as the installed Kotlin and Swift do (fake_expo_watch_natives.ts names the files):
 // the background run registered with the first watch and unregistered with the last, the run a
 // worker starts posting one notification for a new picture (none without the permission), its
-// tap opening the result screen, and the permission asked at the first watch.
+// tap opening the result screen, iOS's end of a run cutting it short, and the permission asked at
+// the first watch.
 import { screen } from '@testing-library/react-native';
 
 import { InstagramClient } from '../../src/clients/instagram_client';
@@ -13,6 +14,7 @@ import { DatabaseWatch } from '../../src/database/database_watch';
 import { PictureStore } from '../../src/database/picture_store';
 import { InstagramProfile } from '../../src/models/instagram_profile';
 import { InstagramSearchResponse } from '../../src/models/instagram_search';
+import { RequestAbortedError } from '../../src/platform/http';
 import { BACKGROUND_INTERVAL_MINUTES } from '../../src/platform/background_check.native';
 import { defineBackgroundTasks } from '../../src/platform/background_task';
 import { WATCH_TASK } from '../../src/platform/background_task_name';
@@ -28,6 +30,8 @@ import {
 } from '../../src/screens/pages/bookmarks_list_page';
 import {
   device,
+  expirationObservers,
+  expireBackgroundRun,
   notificationCentre,
   resetWatchNatives,
   responseTo,
@@ -66,6 +70,21 @@ function account(username: string, id: string, picture = `${username}.d0`) {
 /** The site as the lookup sees it: each name's current picture. */
 const site = new Map<string, string>();
 let lookups: string[] = [];
+
+const notFound = () => new InstagramSearchResponse(404, null, InstagramClient.notFoundError());
+
+/** A lookup that stalled, as on a connection that stopped answering. */
+interface StalledLookup {
+  signal: AbortSignal | undefined;
+  /** Lets it answer after all (the site's "no such account"). */
+  answer(): void;
+}
+
+/**
+ * The lookup of this name stalls: it fails when it is cancelled, as the http layer's does
+ * (RequestAbortedError), and answers only when the test lets it.
+ */
+let stall: { name: string; started(lookup: StalledLookup): void } | null = null;
 
 beforeAll(() => {
   defineBackgroundTasks();
@@ -106,13 +125,19 @@ describe('watching a bookmarked account', () => {
     resetWatchNatives();
     site.clear();
     lookups = [];
-    jest.spyOn(InstagramClient, 'searchWeb').mockImplementation(async (request) => {
+    stall = null;
+    jest.spyOn(InstagramClient, 'searchWeb').mockImplementation(async (request, signal) => {
       const name = request.profile.username ?? '';
       lookups.push(name);
-      const picture = site.get(name);
-      if (picture === undefined) {
-        return new InstagramSearchResponse(404, null, InstagramClient.notFoundError());
+      if (stall?.name === name) {
+        const { started } = stall;
+        return new Promise((ok, fail) => {
+          signal?.addEventListener('abort', () => fail(new RequestAbortedError(name)));
+          started({ signal, answer: () => ok(notFound()) });
+        });
       }
+      const picture = site.get(name);
+      if (picture === undefined) return notFound();
       const id = name === MIRA ? '1' : '2';
       return new InstagramSearchResponse(200, account(name, id, picture), null);
     });
@@ -258,6 +283,66 @@ describe('watching a bookmarked account', () => {
     tapNotification({ identifier: 'n2', content: { body: 'x', data }, trigger: null });
     await flush(10);
     expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+  });
+
+  describeOnly('ios', 'the system ending a run before it is done', () => {
+    /** Whether `condition` holds within a few turns of the JavaScript thread (no waiting). */
+    async function withinTurns(condition: () => boolean): Promise<boolean> {
+      for (let turn = 0; turn < 20 && !condition(); turn += 1) {
+        await new Promise((ok) => setImmediate(ok));
+      }
+      return condition();
+    }
+
+    it('cancels the lookup under way, starts no other, keeps what was recorded, and stops listening', async () => {
+      device.permission = 'granted';
+      await DatabaseBookmark.addCommitted(account('quiet.harbor', '3'));
+      for (const [i, name] of [MIRA, 'lena.marsh', 'quiet.harbor'].entries()) {
+        await DatabaseWatch.start(name, i + 1);
+      }
+      site.set(MIRA, `${MIRA}.d1`);
+      site.set('quiet.harbor', 'quiet.harbor.d0');
+      const stalled = new Promise<StalledLookup>((started) => {
+        stall = { name: 'lena.marsh', started };
+      });
+      app = renderApp();
+      advance(1_100);
+      await flush(10);
+      // Nothing listens for the end outside a run.
+      expect(expirationObservers.size).toBe(0);
+
+      jest.useRealTimers();
+      const run = runRegisteredTasks();
+      // The first account is looked up and recorded; the second's lookup hangs.
+      const lookup = await Promise.race([stalled, run.then(() => null)]);
+      if (lookup === null) throw new Error('the run ended without the second lookup');
+      const listening = expirationObservers.size;
+      expireBackgroundRun();
+      const cancelled = await withinTurns(() => lookup.signal?.aborted === true);
+      // Not cancelled: let it answer, so that the run goes on and shows what it did instead.
+      lookup.answer();
+      await run;
+
+      // The run listened for its end while it ran, and the end cancelled its lookup.
+      expect([listening, cancelled]).toEqual([1, true]);
+      expect(lookups).toEqual([MIRA, 'lena.marsh']);
+      expect(app.log).toContain('WatchBackground: stopped; looked 2, changed 1');
+      expect(taskManager.finished).toEqual([
+        expect.objectContaining({ taskName: WATCH_TASK, result: 1 }),
+      ]);
+      // What the run recorded before stays; the others wait for the next run.
+      expect((await DatabaseHistory.getByUsername(MIRA))?.profile_pic_url).toContain('.d1_320');
+      expect(notificationCentre.presented).toHaveLength(1);
+      expect(
+        (await DatabaseWatch.get()).map(({ username, outcome }) => [username, outcome]),
+      ).toEqual([
+        [MIRA, 'changed'],
+        ['lena.marsh', null],
+        ['quiet.harbor', null],
+      ]);
+      await withinTurns(() => expirationObservers.size === 0);
+      expect(expirationObservers.size).toBe(0);
+    });
   });
 
   describeOnly('android', 'the permission', () => {

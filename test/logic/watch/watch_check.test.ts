@@ -1,6 +1,7 @@
 // A run of the watch's look over the search's own lookup against the stand-in on loopback, on
 // real SQLite, with the run's clock in the test's hand: which accounts it asks for and in what
-// order, its limit of ten, its stop at the site's limit, its time limit, a change and a failure.
+// order, its limit of ten, its stop at the site's limit, its time limit, its end when the platform
+// ends it, a change and a failure.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,6 +116,11 @@ const pagesAsked = () =>
 
 const START = 1_000 * DAY;
 
+/** Settles once the stand-in has been asked for the account's page. */
+async function askedFor(name: string): Promise<void> {
+  while (!pagesAsked().includes(name)) await new Promise((ok) => setImmediate(ok));
+}
+
 describe('a run of the watch', () => {
   useEnv(() => ({
     EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: standin.origin,
@@ -198,6 +204,31 @@ describe('a run of the watch', () => {
     expect(report).toEqual({ end: 'time', looked: ['fault_slow'], changed: [] });
     expect((await DatabaseWatch.get()).map((w) => w.checked)).toEqual([null, null]);
   });
+
+  it.each([
+    ['between two others', ['lena.marsh', 'fault_slow', 'quiet.harbor']],
+    ['as the last one', ['lena.marsh', 'fault_slow']],
+  ])(
+    'ends at once when the platform ends the run during a lookup %s: it is cancelled, no other starts, and what was recorded stays',
+    async (_case, names) => {
+      await watchAll(names);
+      const time = fakeTime(START);
+      const stop = new AbortController();
+      // The stand-in holds fault_slow's page back; the platform ends the run once it is asked.
+      const look = time.services.lookUp;
+      time.services.lookUp = (name, signal) => {
+        const asked = look(name, signal);
+        if (name === 'fault_slow') void askedFor(name).then(() => stop.abort());
+        return asked;
+      };
+      const report = await runWatchCheck(time.services, stop.signal);
+      expect(report).toEqual({ end: 'stopped', looked: ['lena.marsh', 'fault_slow'], changed: [] });
+      expect(pagesAsked()).toEqual(['lena.marsh', 'fault_slow']);
+      expect((await DatabaseWatch.get()).map((w) => [w.username, w.outcome])).toEqual(
+        names.map((name) => [name, name === 'lena.marsh' ? 'same' : null]),
+      );
+    },
+  );
 
   it('records another picture as a search does, marks it and announces it once', async () => {
     await watchAll([MIRA]);
