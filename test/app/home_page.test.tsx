@@ -132,7 +132,10 @@ describe('HomePage', () => {
     ['a text that merely ends with the marker', `see https://www.${d}/`, ''],
     ['a second link: only the text before it counts', `${d}/one?a ${d}/two/`, 'one'],
     ['an empty first segment', `https://www.${d}//lena.marsh/`, ''],
-    ['the domain in another letter case', `https://www.${d.toUpperCase()}/lena.marsh/`, ''],
+    // Host names are blind to letter case; a host that merely ends with the domain is another.
+    ['the host in another letter case', `https://www.${d.toUpperCase()}/lena.marsh/`, 'lena.marsh'],
+    ['a host that ends with the domain', `https://not${d}/lena.marsh/`, ''],
+    ['the domain inside another host', `https://${d}.evil.example/lena.marsh/`, ''],
     ['no link at all', 'lena.marsh', ''],
     // Only a name an account can have is offered.
     ['a name with spaces', `${d}/ lena /`, ''],
