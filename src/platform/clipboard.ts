@@ -17,6 +17,11 @@
 // Without the native module (Expo Go) only the last question is asked, and every look at text
 // reads it.
 //
+// A link that was offered is not offered again: where its change stamp is known, the stamp is
+// remembered as seen and the clipboard is left as it is, so a "No" to the prompt leaves what the
+// person copied where it was. Only where the platform gives no stamp is the clipboard emptied,
+// the one way to tell the same content apart at the next look.
+//
 // Android 13 and later also show a "copied" overlay whenever an app sets the clipboard, an empty
 // text included. Taking the clip away (ClipboardManager.clearPrimaryClip) leaves no clip, and the
 // system shows nothing for that; expo-clipboard can only set a clip, so the app's own native
@@ -41,6 +46,8 @@ async function readIfAny(): Promise<string> {
 
 // The change stamp of the content the app last looked at, in this process.
 let lastSeen: number | null = null;
+// Whether the content the last read returned came with a change stamp (lastSeen is then its).
+let lastReadStamped = false;
 
 /** The native module's change stamp, or null when it cannot tell (or has failed to). */
 async function changeStamp(): Promise<number | null> {
@@ -89,7 +96,27 @@ export async function readClipboardText(): Promise<string | null> {
   }
   // Also after a refused paste: asking again would only bring the alert back.
   if (stamp !== null) lastSeen = stamp;
+  lastReadStamped = stamp !== null;
   return text;
+}
+
+/**
+ * Whether the clipboard still holds what the last read returned: its change stamp has not moved
+ * since. False where the platform gives no stamp, which cannot be told without reading again.
+ */
+export async function clipboardStillAsRead(): Promise<boolean> {
+  if (!lastReadStamped) return false;
+  const stamp = await changeStamp();
+  return stamp !== null && stamp === lastSeen;
+}
+
+/**
+ * Keeps what the last read returned from being offered again: left as it is where its change
+ * stamp is known (remembered as seen already), emptied where the platform gives no stamp.
+ */
+export async function keepFromOfferingAgain(): Promise<void> {
+  if (lastReadStamped) return;
+  await clearClipboard();
 }
 
 /** Empties the clipboard, without the system's "copied" overlay where the platform allows. */

@@ -259,6 +259,49 @@ describe('emptying on the phones', () => {
   });
 });
 
+describe('keeping an offered link from being offered again', () => {
+  const LINK = 'https://www.instagram.com/lena.marsh/';
+
+  it.each([
+    // [platform, the app's module, whether the read came with a stamp]
+    ['ios', 'current', true],
+    ['android', 'current', true],
+    ['ios', 'none', false],
+    ['android', 'without clearClipboard', false],
+    ['android', 'none', false],
+  ] as const)('on %s with the app module %s', async (os, lumoModule, stamped) => {
+    const p = phone(os, lumoModule);
+    p.clipboard = { text: LINK };
+    await expect(p.wrapper.readClipboardText()).resolves.toBe(LINK);
+    // Nothing changed since: the stamp says so without a read, where there is one.
+    await expect(p.wrapper.clipboardStillAsRead()).resolves.toBe(stamped);
+    const reads = p.reads;
+
+    await p.wrapper.keepFromOfferingAgain();
+    // With a stamp the person's copy stays as it was; without one the clipboard is emptied.
+    expect(p.clipboard).toEqual(stamped ? { text: LINK } : { text: '', own: true });
+    // Either way the next look finds nothing to offer, and shows the person nothing.
+    const notices = p.pasteNotices;
+    await expect(p.wrapper.readClipboardText()).resolves.toBe('');
+    expect(p.pasteNotices).toBe(notices);
+    expect(p.reads - reads).toBe(stamped ? 0 : 1);
+  });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s tells a clipboard changed since the read, the same link copied again included',
+    async (os) => {
+      const p = phone(os, 'current');
+      p.clipboard = { text: LINK };
+      await p.wrapper.readClipboardText();
+      p.clipboard = { text: LINK };
+      await expect(p.wrapper.clipboardStillAsRead()).resolves.toBe(false);
+      // Read again, it is what the last read returned once more.
+      await expect(p.wrapper.readClipboardText()).resolves.toBe(LINK);
+      await expect(p.wrapper.clipboardStillAsRead()).resolves.toBe(true);
+    },
+  );
+});
+
 describe('looking again at what the app has seen', () => {
   const LINK = 'https://www.instagram.com/lena.marsh/';
 
