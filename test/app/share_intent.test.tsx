@@ -155,7 +155,9 @@ describe('a text shared to Lumo (Android)', () => {
   it('of blanks opens nothing, and the next share still opens its account', async () => {
     app = renderApp();
     await flush();
-    act(() => sharePhone.shareWhileRunning('  \n\t '));
+    // Blank to a reader, but not to the Kotlin's isNotBlank: a zero-width space, a word joiner
+    // and a byte-order mark get through to the JavaScript side.
+    act(() => sharePhone.shareWhileRunning(' \u200b \u2060\ufeff '));
     await flush();
     advance(5_000);
     await flush();
