@@ -138,14 +138,12 @@ describe('the generated Android project', () => {
   it('declares exactly the permissions the app uses, and blocks those others would add', () => {
     expect(permissionsOf(join(project, 'android/app/src/main/AndroidManifest.xml'))).toEqual([
       { name: P('INTERNET') },
-      { name: P('POST_NOTIFICATIONS'), removed: true },
       // Saving up to Android 10, where the media library writes the file itself.
       { name: P('READ_EXTERNAL_STORAGE'), maxSdkVersion: '29' },
       { name: P('READ_MEDIA_AUDIO'), removed: true },
       { name: P('READ_MEDIA_IMAGES'), removed: true },
       { name: P('READ_MEDIA_VIDEO'), removed: true },
       { name: P('READ_MEDIA_VISUAL_USER_SELECTED'), removed: true },
-      { name: P('RECEIVE_BOOT_COMPLETED'), removed: true },
       { name: P('SYSTEM_ALERT_WINDOW'), removed: true },
       { name: P('VIBRATE'), removed: true },
       { name: P('WRITE_EXTERNAL_STORAGE'), maxSdkVersion: '29' },
@@ -159,7 +157,7 @@ describe('the generated Android project', () => {
     }
   });
 
-  it('ends up, merged with the libraries\u2019 own manifests, with the network and saving only', () => {
+  it('ends up, merged with the libraries\u2019 own manifests, with the network, saving and the watch\u2019s notifications', () => {
     const app = permissionsOf(join(project, 'android/app/src/main/AndroidManifest.xml'));
     const blocked = new Set(app.filter((p) => p.removed).map((p) => p.name));
     const merged = new Map(app.filter((p) => !p.removed).map((p) => [p.name, p.maxSdkVersion]));
@@ -171,7 +169,11 @@ describe('the generated Android project', () => {
     expect(Object.fromEntries([...merged].sort(([a], [b]) => a.localeCompare(b)))).toEqual({
       [P('ACCESS_NETWORK_STATE')]: undefined,
       [P('INTERNET')]: undefined,
+      // The notification that a watched account's picture changed, and its background look
+      // scheduled again after a restart.
+      [P('POST_NOTIFICATIONS')]: undefined,
       [P('READ_EXTERNAL_STORAGE')]: '29',
+      [P('RECEIVE_BOOT_COMPLETED')]: undefined,
       [P('WRITE_EXTERNAL_STORAGE')]: '29',
     });
   });
@@ -251,7 +253,11 @@ describe('the generated iOS project', () => {
     }
     // Full access is explained by the album it is needed for.
     expect(plist.NSPhotoLibraryUsageDescription).toMatch(/album/);
-    expect(plist.UIBackgroundModes).toBeUndefined();
+    // Only the background look at the watched accounts (expo-background-task).
+    expect(plist.UIBackgroundModes).toEqual(['processing']);
+    expect(plist.BGTaskSchedulerPermittedIdentifiers).toEqual([
+      'com.expo.modules.backgroundtask.processing',
+    ]);
   });
 
   it('queries the instagram scheme, allows no arbitrary loads, and is portrait only', () => {
