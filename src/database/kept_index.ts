@@ -1,0 +1,317 @@
+// What the store of kept pictures knows of its folder: every copy with its size and days, the
+// addresses its copies are drawn from, and one turn at a time per account and slot. It starts
+// from the index file alone (one file read, however many copies there are: listing a folder of a
+// thousand files takes the web's file system seconds on a busy page), and looks through the
+// folder itself a little later, for what the index may not know: a copy written just before the
+// app ended, a download cut off. Without an index the folder is read at once, so a lost index
+// costs only the order of eviction.
+import { debugLog, errorMessage } from '../platform/debug_log';
+import type { PictureFiles } from '../platform/picture_files_interface';
+import {
+  entryKey,
+  INDEX_FILE,
+  indexText,
+  keyOf,
+  PART,
+  parseIndex,
+  parseKeptName,
+  turnOf,
+  type Entry,
+  type PictureSlot,
+} from './kept_format';
+
+/** What a view draws: the kept copy, the network address itself, or nothing (the host refused). */
+export type Showing =
+  | { readonly from: 'kept'; readonly address: string }
+  | { readonly from: 'network' }
+  | { readonly from: 'none' };
+
+export interface KeptIndexOptions {
+  files: PictureFiles;
+  now: () => number;
+  /** How long after a change the index is written (changes in between are written together). */
+  indexDelayMs: number;
+  /** How long after the start the folder is looked through. */
+  reconcileDelayMs: number;
+  /** Called once, when the store is first used. */
+  onFirstLoad(): void;
+}
+
+export class KeptIndex {
+  readonly files: PictureFiles;
+  readonly now: () => number;
+  private readonly indexDelayMs: number;
+  private readonly reconcileDelayMs: number;
+  private readonly onFirstLoad: () => void;
+
+  readonly entries = new Map<string, Entry>();
+  // Display addresses already made, by file: what `peek` answers with at once.
+  readonly displayed = new Map<string, string>();
+  // One operation at a time per account and slot, in the order asked.
+  private readonly queues = new Map<string, Promise<unknown>>();
+  private loading: Promise<void> | null = null;
+  private reconciling: Promise<void> | null = null;
+  private reconcileTimer: ReturnType<typeof setTimeout> | null = null;
+  private indexTimer: ReturnType<typeof setTimeout> | null = null;
+  private indexWrite: Promise<void> = Promise.resolve();
+
+  constructor(options: KeptIndexOptions) {
+    this.files = options.files;
+    this.now = options.now;
+    this.indexDelayMs = options.indexDelayMs;
+    this.reconcileDelayMs = options.reconcileDelayMs;
+    this.onFirstLoad = options.onFirstLoad;
+  }
+
+  serial<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(key) ?? Promise.resolve();
+    const next = before.then(run, run);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(key, settled);
+    void settled.then(() => {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
+    });
+    return next;
+  }
+
+  load(): Promise<void> {
+    if (this.loading === null) {
+      this.loading = this.readIndex().catch((error: unknown) => {
+        // Without an index or a listing the store starts empty: what it writes from now on is
+        // kept.
+        debugLog(`KeptPictures: load: ${errorMessage(error)}`);
+      });
+      this.onFirstLoad();
+    }
+    return this.loading;
+  }
+
+  /**
+   * Loaded, and when the index knows no copy for the account and slot, also looked through the
+   * folder: the app may have ended within a moment of keeping it, before the index was written.
+   * (Outside the account's turn: the look through the folder takes every account's turn.)
+   */
+  async lookedFor(owner: string, slot: PictureSlot): Promise<void> {
+    await this.load();
+    if (!this.entries.has(keyOf(owner, slot))) await this.reconciled();
+  }
+
+  /** The store once it has looked through its folder. */
+  async reconciled(): Promise<void> {
+    await this.load();
+    if (this.reconciling === null) {
+      if (this.reconcileTimer !== null) clearTimeout(this.reconcileTimer);
+      this.reconcileTimer = null;
+      const indexed = new Set(
+        [...this.entries.values()].filter((e) => !e.fresh).map((e) => e.file),
+      );
+      this.reconciling = this.reconcile(indexed);
+    }
+    await this.reconciling.catch((error: unknown) =>
+      debugLog(`KeptPictures: folder: ${errorMessage(error)}`),
+    );
+  }
+
+  /** The copies as the index has them; the folder itself at once only when there is no index. */
+  private async readIndex(): Promise<void> {
+    const text = await this.files.readText(INDEX_FILE).catch(() => null);
+    const index = parseIndex(text);
+    if (index === null) {
+      // Every operation waits for the load, so the folder is read here without taking turns.
+      this.reconciling = this.reconcile(new Set(), true);
+      await this.reconciling;
+      return;
+    }
+    for (const [file, [size, shown, first, last]] of Object.entries(index.files)) {
+      const parsed = parseKeptName(file);
+      if (parsed === null) continue;
+      const key = entryKey(parsed);
+      const known = this.entries.get(key);
+      if (known && known.shown >= shown) continue;
+      this.entries.set(key, {
+        file,
+        ...parsed,
+        size,
+        shown,
+        first: first ?? shown,
+        last: last ?? shown,
+        checked: false,
+        fresh: false,
+      });
+    }
+    const indexed = new Set(Object.keys(index.files));
+    this.reconcileTimer = setTimeout(() => {
+      this.reconcileTimer = null;
+      this.reconciling ??= this.reconcile(indexed);
+      this.reconciling.catch(() => undefined);
+    }, this.reconcileDelayMs);
+  }
+
+  /**
+   * The folder against what the store holds: a partial download is removed; a copy that is not
+   * in the index is taken in (when two are in one slot, the one the index does not know is the
+   * newer: the app ended between writing it and deleting the one it replaced); a copy the index
+   * names but the folder does not have is forgotten. Copies written in this run are left as they
+   * are, listed or not.
+   */
+  private async reconcile(indexed: ReadonlySet<string>, loading = false): Promise<void> {
+    const names = await this.files.list();
+    const listed = new Map<string, string[]>();
+    const turns = new Map<string, string>();
+    for (const file of names) {
+      if (file.endsWith(PART)) {
+        await this.files.remove(file).catch(() => undefined);
+        continue;
+      }
+      const parsed = parseKeptName(file);
+      if (parsed === null) continue;
+      const key = entryKey(parsed);
+      listed.set(key, [...(listed.get(key) ?? []), file]);
+      turns.set(key, turnOf(parsed));
+    }
+    let changed = false;
+    const keys = new Set([...listed.keys(), ...this.entries.keys()]);
+    for (const key of keys) {
+      const settle = async () => {
+        const files = listed.get(key) ?? [];
+        const current = this.entries.get(key);
+        if (current?.fresh) {
+          for (const file of files) if (file !== current.file) await this.dropFile(file);
+          return;
+        }
+        const unknown = files.filter((file) => !indexed.has(file));
+        const choice =
+          unknown[0] ?? (current && files.includes(current.file) ? current.file : null);
+        if (choice === null) {
+          if (current) this.entries.delete(key);
+          changed ||= current !== undefined;
+          return;
+        }
+        for (const file of files) if (file !== choice) await this.dropFile(file);
+        if (choice !== current?.file) {
+          const size = await this.files.size(choice);
+          const parsed = parseKeptName(choice);
+          if (size === null || size <= 0 || parsed === null) {
+            this.entries.delete(key);
+          } else {
+            // Its days are not known without the index: today's stands for them.
+            const today = this.now();
+            this.entries.set(key, {
+              file: choice,
+              ...parsed,
+              size,
+              shown: 0,
+              first: today,
+              last: today,
+              checked: true,
+              fresh: false,
+            });
+          }
+          changed = true;
+        }
+        changed ||= files.length > 1;
+      };
+      const known = this.entries.get(key);
+      const turn = turns.get(key) ?? (known ? turnOf(known) : key);
+      await (loading ? settle() : this.serial(turn, settle));
+    }
+    if (changed) this.scheduleIndex();
+  }
+
+  scheduleIndex(): void {
+    if (this.indexTimer !== null) return;
+    this.indexTimer = setTimeout(() => {
+      this.indexTimer = null;
+      this.writeIndex();
+    }, this.indexDelayMs);
+  }
+
+  private writeIndex(): void {
+    const text = indexText(this.entries.values());
+    this.indexWrite = this.indexWrite
+      .then(() => this.files.writeText(INDEX_FILE, text))
+      .catch((error: unknown) => debugLog(`KeptPictures: index: ${errorMessage(error)}`));
+  }
+
+  /** Looks no more through the folder later. */
+  stopReconciling(): void {
+    if (this.reconcileTimer !== null) {
+      clearTimeout(this.reconcileTimer);
+      this.reconcileTimer = null;
+    }
+  }
+
+  /** Writes the index now rather than after its delay, and waits for it. */
+  async writeNow(): Promise<void> {
+    if (this.indexTimer !== null) {
+      clearTimeout(this.indexTimer);
+      this.indexTimer = null;
+      this.writeIndex();
+    }
+    await this.indexWrite;
+  }
+
+  /** Whether the copy is there, whole: once per run, its size against the one it was written with. */
+  async readable(entry: Entry): Promise<boolean> {
+    if (entry.checked) return true;
+    let size: number | null = null;
+    try {
+      size = await this.files.size(entry.file);
+    } catch (error) {
+      debugLog(`KeptPictures: size: ${errorMessage(error)}`);
+    }
+    if (size === entry.size) {
+      entry.checked = true;
+      return true;
+    }
+    debugLog(`KeptPictures: ${entry.file} is ${size === null ? 'gone' : 'damaged'}; dropped`);
+    await this.drop(entry);
+    return false;
+  }
+
+  /**
+   * The copy, drawn: counts as shown. Null when it cannot be (gone, or its size is not the one
+   * it was written with, checked once per run): it is then dropped.
+   */
+  async drawn(entry: Entry): Promise<Showing | null> {
+    let address = this.displayed.get(entry.file);
+    if (address === undefined) {
+      let display: { address: string; size: number } | null = null;
+      try {
+        display = await this.files.display(entry.file);
+      } catch (error) {
+        debugLog(`KeptPictures: display: ${errorMessage(error)}`);
+      }
+      if (display === null || (!entry.checked && display.size !== entry.size)) {
+        debugLog(`KeptPictures: ${entry.file} is ${display ? 'damaged' : 'gone'}; dropped`);
+        await this.drop(entry);
+        return null;
+      }
+      entry.checked = true;
+      address = display.address;
+      this.displayed.set(entry.file, address);
+    }
+    entry.shown = this.now();
+    this.scheduleIndex();
+    return { from: 'kept', address };
+  }
+
+  async drop(entry: Entry): Promise<void> {
+    const key = entryKey(entry);
+    if (this.entries.get(key) === entry) this.entries.delete(key);
+    await this.dropFile(entry.file);
+    this.scheduleIndex();
+  }
+
+  async dropFile(file: string): Promise<void> {
+    this.displayed.delete(file);
+    try {
+      await this.files.remove(file);
+    } catch (error) {
+      debugLog(`KeptPictures: remove: ${errorMessage(error)}`);
+    }
+  }
+}
