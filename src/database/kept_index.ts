@@ -11,6 +11,7 @@ import {
   entryKey,
   INDEX_FILE,
   indexText,
+  keptFileName,
   keyOf,
   PART,
   parseIndex,
@@ -90,13 +91,41 @@ export class KeptIndex {
   }
 
   /**
-   * Loaded, and when the index knows no copy for the account and slot, also looked through the
-   * folder: the app may have ended within a moment of keeping it, before the index was written.
+   * Loaded, and when the index knows no copy for the account and slot, or names one the folder
+   * no longer has, also looked through the folder: the app may have ended within a moment of
+   * keeping a copy or of renaming one into an earlier picture, before the index was written.
    * (Outside the account's turn: the look through the folder takes every account's turn.)
    */
   async lookedFor(owner: string, slot: PictureSlot): Promise<void> {
     await this.load();
-    if (!this.entries.has(keyOf(owner, slot))) await this.reconciled();
+    const key = keyOf(owner, slot);
+    const there = await this.serial(key, async () => {
+      const entry = this.entries.get(key);
+      return entry !== undefined && (await this.stillThere(entry));
+    });
+    if (!there) await this.reconciled();
+  }
+
+  /**
+   * Whether a copy the index named is in the folder, looked at once per run through the address
+   * a view draws it from (which `drawn` then uses: no second look). A copy whose size is not the
+   * one written is there, and left for `drawn` to drop; a look that fails tells nothing.
+   */
+  private async stillThere(entry: Entry): Promise<boolean> {
+    if (entry.fresh || this.displayed.has(entry.file)) return true;
+    let display: { address: string; size: number } | null;
+    try {
+      display = await this.files.display(entry.file);
+    } catch (error) {
+      debugLog(`KeptPictures: display: ${errorMessage(error)}`);
+      return true;
+    }
+    if (display === null) return false;
+    if (display.size === entry.size && this.entries.get(entryKey(entry)) === entry) {
+      entry.checked = true;
+      this.displayed.set(entry.file, display.address);
+    }
+    return true;
   }
 
   /** The store once it has looked through its folder. */
@@ -172,6 +201,9 @@ export class KeptIndex {
       listed.set(key, [...(listed.get(key) ?? []), file]);
       turns.set(key, turnOf(parsed));
     }
+    // What the index said of each file before this look: an earlier picture it does not know
+    // may be a copy it knew in the list slot, renamed just before the app ended.
+    const before = new Map([...this.entries.values()].map((entry) => [entry.file, entry]));
     let changed = false;
     const keys = new Set([...listed.keys(), ...this.entries.keys()]);
     for (const key of keys) {
@@ -197,15 +229,20 @@ export class KeptIndex {
           if (size === null || size <= 0 || parsed === null) {
             this.entries.delete(key);
           } else {
-            // Its days are not known without the index: today's stands for them.
+            // Its days are not known without the index: today's stands for them, unless it is
+            // the account's list-size copy the index knew, renamed.
             const today = this.now();
+            const renamed =
+              parsed.slot === 'earlier'
+                ? before.get(keptFileName(parsed.owner, 'list', parsed.picture) ?? '')
+                : undefined;
             this.entries.set(key, {
               file: choice,
               ...parsed,
               size,
-              shown: 0,
-              first: today,
-              last: today,
+              shown: renamed?.shown ?? 0,
+              first: renamed?.first ?? today,
+              last: renamed?.last ?? today,
               checked: true,
               fresh: false,
             });

@@ -171,7 +171,8 @@ export class KeptPictures {
    */
   async earlier(owner: string | null): Promise<EarlierPicture[]> {
     if (!owner) return [];
-    await this.index.load();
+    // The index may not know them yet: the app ended as the account's copy became one.
+    await this.index.lookedFor(owner, 'list');
     return this.index.serial(keyOf(owner, 'list'), () => drawnEarlier(this.index, owner));
   }
 
@@ -194,10 +195,17 @@ export class KeptPictures {
       }
       const current = index.entries.get(keyOf(owner, slot));
       if (slot === 'list' && current && current.picture !== picture) await retire(index, current);
-      if (this.refused.has(address)) return 'refused';
-      const showing = await this.keep(owner, slot, address);
-      if (showing.from === 'kept') return 'kept';
-      return showing.from === 'none' ? 'refused' : 'failed';
+      let keeping: Keeping = 'refused';
+      if (!this.refused.has(address)) {
+        const showing = await this.keep(owner, slot, address);
+        keeping = showing.from === 'kept' ? 'kept' : showing.from === 'none' ? 'refused' : 'failed';
+      }
+      // The result screen shows what the store holds once this ends: the index says so on disk
+      // first, so that a reload or an end of the app a moment later loses none of it (an
+      // earlier picture the index does not know would otherwise be found only by the look
+      // through the folder, a while after the next start, and without its days).
+      await index.writeNow();
+      return keeping;
     });
   }
 

@@ -210,6 +210,97 @@ describe("an account's earlier pictures", () => {
     expect(await capped.earlier(MIRA)).toEqual([]);
   });
 
+  describe('the app ending moments after a lookup brought another picture', () => {
+    /** The index as the next start reads it. */
+    const indexOnDisk = (): Record<string, number[]> =>
+      (
+        JSON.parse(readFileSync(join(folder(), 'index.json'), 'utf8')) as {
+          files: Record<string, number[]>;
+        }
+      ).files;
+
+    it('has the index on disk, naming the earlier picture and its days, once the keeping has ended', async () => {
+      // An index written only a minute after a change: what is on disk is what the keeping wrote.
+      const store = start({ indexDelayMs: 60_000 });
+      await store.refresh(MIRA, 'list', mira(0));
+      clock = Date.UTC(2026, 2, 3);
+      await store.refresh(MIRA, 'list', mira(0));
+      clock = Date.UTC(2026, 4, 20);
+      expect(await store.refresh(MIRA, 'list', mira(1))).toBe('kept');
+      const sizeOf = (file: string) => readFileSync(join(folder(), file)).length;
+      expect(indexOnDisk()).toEqual({
+        [`i${MIRA}_earlier_${miraFile(0)}`]: [
+          sizeOf(`i${MIRA}_earlier_${miraFile(0)}`),
+          Date.UTC(2026, 2, 3),
+          Date.UTC(2026, 0, 10),
+          Date.UTC(2026, 2, 3),
+        ],
+        [`i${MIRA}_list_${miraFile(1)}`]: [
+          sizeOf(`i${MIRA}_list_${miraFile(1)}`),
+          Date.UTC(2026, 4, 20),
+          Date.UTC(2026, 4, 20),
+          Date.UTC(2026, 4, 20),
+        ],
+      });
+
+      // The next start, offline, without its look through the folder: both, from the index.
+      offline();
+      const later = start({ reconcileDelayMs: 60_000 });
+      const files = pictureFiles();
+      if (!files) throw new Error('no folder');
+      const list = jest.spyOn(files, 'list');
+      expect(await later.show(MIRA, 'list', mira(1))).toEqual({
+        from: 'kept',
+        address: `file://${folder()}/i${MIRA}_list_${miraFile(1)}`,
+      });
+      expect(await later.earlier(MIRA)).toMatchObject([
+        { picture: miraFile(0), firstSeen: Date.UTC(2026, 0, 10), lastSeen: Date.UTC(2026, 2, 3) },
+      ]);
+      expect(list).not.toHaveBeenCalled();
+      list.mockRestore();
+    });
+
+    it('finds the earlier picture with its days when the app ended between its rename and the index', async () => {
+      const store = start({ indexDelayMs: 60_000 });
+      await store.refresh(MIRA, 'list', mira(0));
+      // The new picture's download is under way (the old copy already renamed) when the app ends.
+      let reached: () => void = () => undefined;
+      const downloading = new Promise<void>((ok) => (reached = ok));
+      let end: (error: Error) => void = () => undefined;
+      fakeFileSystem.network = () => {
+        reached();
+        return new Promise((_, fail) => (end = fail));
+      };
+      clock = Date.UTC(2026, 4, 20);
+      const cutOff = store.refresh(MIRA, 'list', mira(1));
+      await downloading;
+      expect(kept()).toEqual([`kept-pictures/i${MIRA}_earlier_${miraFile(0)}`]);
+      expect(Object.keys(indexOnDisk())).toEqual([`i${MIRA}_list_${miraFile(0)}`]);
+
+      // The next start, offline: the index names a copy that is gone, so the folder is looked
+      // through before the result screen is answered.
+      offline();
+      const later = start({ reconcileDelayMs: 60_000 });
+      const standIn = `file://${folder()}/i${MIRA}_earlier_${miraFile(0)}`;
+      const [shown, earlier] = await Promise.all([
+        later.show(MIRA, 'list', mira(1)),
+        later.earlier(MIRA),
+      ]);
+      expect(shown).toEqual({ from: 'kept', address: standIn });
+      expect(earlier).toEqual([
+        {
+          picture: miraFile(0),
+          firstSeen: Date.UTC(2026, 0, 10),
+          lastSeen: Date.UTC(2026, 0, 10),
+          address: standIn,
+        },
+      ]);
+
+      end(new Error('The network connection was lost.'));
+      expect(await cutOff).toBe('failed');
+    });
+  });
+
   it('reads an index written before earlier pictures were kept, and keeps them from then on', async () => {
     const before = start();
     await before.refresh(MIRA, 'list', mira(0));
