@@ -1,7 +1,7 @@
 // The most the kept pictures may take together, and what goes first when a new copy takes the
 // store past it: the copies shown longest ago, whichever account and slot they are of, never the
 // copy just written (it is the one a view is waiting for).
-import type { Entry } from './kept_format';
+import { entryKey, type Entry } from './kept_format';
 import type { KeptIndex } from './kept_index';
 
 export const DEFAULT_CAP_BYTES = 200 * 1024 * 1024;
@@ -22,7 +22,9 @@ export async function enforceCap(index: KeptIndex, capBytes: number, keep: Entry
     .sort((a, b) => a.shown - b.shown);
   for (const entry of byAge) {
     if (total <= capBytes) break;
-    total -= entry.size;
+    // Gone already with the earlier picture it was the full-size copy of.
+    if (index.entries.get(entryKey(entry)) !== entry) continue;
     await index.drop(entry);
+    total = usageOf(index.entries).bytes;
   }
 }

@@ -1,25 +1,34 @@
-// What the store of kept pictures knows of its folder: every copy with its size and days, the
+// What the store of kept pictures knows of its folders: every copy with its size and days, the
 // addresses its copies are drawn from, and one turn at a time per account and slot. It starts
 // from the index file alone (one file read, however many copies there are: listing a folder of a
 // thousand files takes the web's file system seconds on a busy page), and looks through the
-// folder itself a little later, for what the index may not know: a copy written just before the
-// app ended, a download cut off. Without an index the folder is read at once, so a lost index
-// costs only the order of eviction.
+// folders themselves a little later, for what the index may not know: a copy written just before
+// the app ended, a download cut off. Without an index the folders are read at once, so a lost
+// index costs only the order of eviction.
+//
+// The index lies among the earlier pictures, so that they keep their days after a backup is put
+// back (kept_layout.ts). The index of an install from before, where the current copies are, is
+// read instead when there is none there, and written in its new place (and the old one removed)
+// only once every earlier picture has been moved to its folder; until then it is kept where it
+// was.
 import { debugLog, errorMessage } from '../platform/debug_log';
-import type { PictureFiles } from '../platform/picture_files_interface';
+import type { FolderFile, PictureFiles, PictureFolder } from '../platform/picture_files_interface';
 import {
+  earlierFullKeyOf,
   entryKey,
+  folderOf,
   INDEX_FILE,
   indexText,
   keptFileName,
   keyOf,
-  PART,
   parseIndex,
   parseKeptName,
   turnOf,
   type Entry,
+  type IndexFile,
   type PictureSlot,
 } from './kept_format';
+import { settleFolders } from './kept_layout';
 
 /** What a view draws: the kept copy, the network address itself, or nothing (the host refused). */
 export type Showing =
@@ -55,6 +64,9 @@ export class KeptIndex {
   private reconcileTimer: ReturnType<typeof setTimeout> | null = null;
   private indexTimer: ReturnType<typeof setTimeout> | null = null;
   private indexWrite: Promise<void> = Promise.resolve();
+  // Where the index is written: among the earlier pictures, but among the current copies while
+  // an install from before still has earlier pictures there.
+  private indexFolder: PictureFolder = 'earlier';
 
   constructor(options: KeptIndexOptions) {
     this.files = options.files;
@@ -115,7 +127,7 @@ export class KeptIndex {
     if (entry.fresh || this.displayed.has(entry.file)) return true;
     let display: { address: string; size: number } | null;
     try {
-      display = await this.files.display(entry.file);
+      display = await this.files.display(entry.folder, entry.file);
     } catch (error) {
       debugLog(`KeptPictures: display: ${errorMessage(error)}`);
       return true;
@@ -144,32 +156,23 @@ export class KeptIndex {
     );
   }
 
-  /** The copies as the index has them; the folder itself at once only when there is no index. */
+  /** The copies as the index has them; the folders themselves at once only without an index. */
   private async readIndex(): Promise<void> {
-    const text = await this.files.readText(INDEX_FILE).catch(() => null);
+    const read = (folder: PictureFolder) =>
+      this.files.readText(folder, INDEX_FILE).catch(() => null);
+    let text = await read('earlier');
+    // The index of an install from before the earlier pictures had their own folder.
+    const before = text === null ? await read('kept') : null;
+    if (before !== null) this.indexFolder = 'kept';
+    text ??= before;
     const index = parseIndex(text);
-    if (index === null) {
-      // Every operation waits for the load, so the folder is read here without taking turns.
-      this.reconciling = this.reconcile(new Set(), true);
+    if (index !== null) this.takeIn(index);
+    if (index === null || before !== null) {
+      // Every operation waits for the load, so the folders are read here without taking turns
+      // (and an earlier picture found among the current copies is moved to its own folder).
+      this.reconciling = this.reconcile(new Set(index ? Object.keys(index.files) : []), true);
       await this.reconciling;
       return;
-    }
-    for (const [file, [size, shown, first, last]] of Object.entries(index.files)) {
-      const parsed = parseKeptName(file);
-      if (parsed === null) continue;
-      const key = entryKey(parsed);
-      const known = this.entries.get(key);
-      if (known && known.shown >= shown) continue;
-      this.entries.set(key, {
-        file,
-        ...parsed,
-        size,
-        shown,
-        first: first ?? shown,
-        last: last ?? shown,
-        checked: false,
-        fresh: false,
-      });
     }
     const indexed = new Set(Object.keys(index.files));
     this.reconcileTimer = setTimeout(() => {
@@ -179,26 +182,61 @@ export class KeptIndex {
     }, this.reconcileDelayMs);
   }
 
-  /**
-   * The folder against what the store holds: a partial download is removed; a copy that is not
-   * in the index is taken in (when two are in one slot, the one the index does not know is the
-   * newer: the app ended between writing it and deleting the one it replaced); a copy the index
-   * names but the folder does not have is forgotten. Copies written in this run are left as they
-   * are, listed or not.
-   */
-  private async reconcile(indexed: ReadonlySet<string>, loading = false): Promise<void> {
-    const names = await this.files.list();
-    const listed = new Map<string, string[]>();
-    const turns = new Map<string, string>();
-    for (const file of names) {
-      if (file.endsWith(PART)) {
-        await this.files.remove(file).catch(() => undefined);
-        continue;
-      }
+  private takeIn(index: IndexFile): void {
+    for (const [file, [size, shown, first, last]] of Object.entries(index.files)) {
       const parsed = parseKeptName(file);
       if (parsed === null) continue;
       const key = entryKey(parsed);
-      listed.set(key, [...(listed.get(key) ?? []), file]);
+      const known = this.entries.get(key);
+      if (known && known.shown >= shown) continue;
+      this.entries.set(key, {
+        file,
+        folder: folderOf(parsed.slot),
+        ...parsed,
+        size,
+        shown,
+        first: first ?? shown,
+        last: last ?? shown,
+        checked: false,
+        fresh: false,
+      });
+    }
+  }
+
+  /**
+   * The index written in its place among the earlier pictures, then the one among the current
+   * copies removed: not before, or an app ended in between would have neither.
+   */
+  private async moveIndex(): Promise<void> {
+    const text = indexText(this.entries.values());
+    this.indexWrite = this.indexWrite.then(async () => {
+      try {
+        await this.files.writeText('earlier', INDEX_FILE, text);
+        this.indexFolder = 'earlier';
+        await this.files.remove('kept', INDEX_FILE);
+      } catch (error) {
+        debugLog(`KeptPictures: index: ${errorMessage(error)}`);
+      }
+    });
+    await this.indexWrite;
+  }
+
+  /**
+   * The folders against what the store holds: a copy that is not in the index is taken in (when
+   * two are in one slot, the one the index does not know is the newer: the app ended between
+   * writing it and deleting the one it replaced); a copy the index names but the folders do not
+   * have is forgotten; the files are put in their places first (kept_layout.ts). Copies written
+   * in this run are left as they are, listed or not.
+   */
+  private async reconcile(indexed: ReadonlySet<string>, loading = false): Promise<void> {
+    const { copies, inPlace } = await settleFolders(this.files, this.indexFolder === 'earlier');
+    const listed = new Map<string, FolderFile[]>();
+    const turns = new Map<string, string>();
+    for (const copy of copies) {
+      const parsed = parseKeptName(copy.name);
+      if (parsed === null) continue;
+      const key = entryKey(parsed);
+      listed.set(key, [...(listed.get(key) ?? []), copy]);
       turns.set(key, turnOf(parsed));
     }
     // What the index said of each file before this look: an earlier picture it does not know
@@ -210,22 +248,27 @@ export class KeptIndex {
       const settle = async () => {
         const files = listed.get(key) ?? [];
         const current = this.entries.get(key);
+        const others = (kept: string) => files.filter((file) => file.name !== kept);
         if (current?.fresh) {
-          for (const file of files) if (file !== current.file) await this.dropFile(file);
+          for (const file of others(current.file)) await this.dropFile(file);
           return;
         }
-        const unknown = files.filter((file) => !indexed.has(file));
         const choice =
-          unknown[0] ?? (current && files.includes(current.file) ? current.file : null);
-        if (choice === null) {
+          files.find((file) => !indexed.has(file.name)) ??
+          files.find((file) => file.name === current?.file);
+        if (choice === undefined) {
           if (current) this.entries.delete(key);
           changed ||= current !== undefined;
           return;
         }
-        for (const file of files) if (file !== choice) await this.dropFile(file);
-        if (choice !== current?.file) {
-          const size = await this.files.size(choice);
-          const parsed = parseKeptName(choice);
+        for (const file of others(choice.name)) await this.dropFile(file);
+        if (current && choice.name === current.file) {
+          // Where it lies now: moved to its own folder, or not yet.
+          changed ||= current.folder !== choice.folder;
+          current.folder = choice.folder;
+        } else {
+          const parsed = parseKeptName(choice.name);
+          const size = parsed && (await this.files.size(choice.folder, choice.name));
           if (size === null || size <= 0 || parsed === null) {
             this.entries.delete(key);
           } else {
@@ -237,7 +280,8 @@ export class KeptIndex {
                 ? before.get(keptFileName(parsed.owner, 'list', parsed.picture) ?? '')
                 : undefined;
             this.entries.set(key, {
-              file: choice,
+              file: choice.name,
+              folder: choice.folder,
               ...parsed,
               size,
               shown: renamed?.shown ?? 0,
@@ -255,7 +299,9 @@ export class KeptIndex {
       const turn = turns.get(key) ?? (known ? turnOf(known) : key);
       await (loading ? settle() : this.serial(turn, settle));
     }
-    if (changed) this.scheduleIndex();
+    // The index follows the earlier pictures to their folder once none is left behind.
+    if (this.indexFolder === 'kept' && inPlace) await this.moveIndex();
+    else if (changed) this.scheduleIndex();
   }
 
   scheduleIndex(): void {
@@ -269,7 +315,7 @@ export class KeptIndex {
   private writeIndex(): void {
     const text = indexText(this.entries.values());
     this.indexWrite = this.indexWrite
-      .then(() => this.files.writeText(INDEX_FILE, text))
+      .then(() => this.files.writeText(this.indexFolder, INDEX_FILE, text))
       .catch((error: unknown) => debugLog(`KeptPictures: index: ${errorMessage(error)}`));
   }
 
@@ -296,7 +342,7 @@ export class KeptIndex {
     if (entry.checked) return true;
     let size: number | null = null;
     try {
-      size = await this.files.size(entry.file);
+      size = await this.files.size(entry.folder, entry.file);
     } catch (error) {
       debugLog(`KeptPictures: size: ${errorMessage(error)}`);
     }
@@ -318,7 +364,7 @@ export class KeptIndex {
     if (address === undefined) {
       let display: { address: string; size: number } | null = null;
       try {
-        display = await this.files.display(entry.file);
+        display = await this.files.display(entry.folder, entry.file);
       } catch (error) {
         debugLog(`KeptPictures: display: ${errorMessage(error)}`);
       }
@@ -336,17 +382,22 @@ export class KeptIndex {
     return { from: 'kept', address };
   }
 
+  /** The copy goes; an earlier picture's full-size copy goes with it. */
   async drop(entry: Entry): Promise<void> {
     const key = entryKey(entry);
     if (this.entries.get(key) === entry) this.entries.delete(key);
-    await this.dropFile(entry.file);
+    await this.dropFile({ folder: entry.folder, name: entry.file });
+    if (entry.slot === 'earlier') {
+      const full = this.entries.get(earlierFullKeyOf(entry.owner, entry.picture));
+      if (full) await this.drop(full);
+    }
     this.scheduleIndex();
   }
 
-  async dropFile(file: string): Promise<void> {
-    this.displayed.delete(file);
+  async dropFile(file: FolderFile): Promise<void> {
+    this.displayed.delete(file.name);
     try {
-      await this.files.remove(file);
+      await this.files.remove(file.folder, file.name);
     } catch (error) {
       debugLog(`KeptPictures: remove: ${errorMessage(error)}`);
     }

@@ -12,10 +12,11 @@
 // expiry, which change with every lookup), so a lookup that brings another file name replaces the
 // copy, and one that brings the same picture at a freshly signed address keeps it.
 //
-// The copy a lookup replaces becomes one of the account's earlier pictures (kept_earlier.ts). A
-// view of the account's picture draws the newest earlier one only while the current picture
-// cannot be had (offline, the download failed), and a row written before the change, whose
-// address names an earlier picture, draws that too rather than fetch the old picture again.
+// The copy a lookup replaces becomes one of the account's earlier pictures, with its full-size
+// copy where one was kept (kept_earlier.ts). A view of the account's picture draws the newest
+// earlier one only while the current picture cannot be had (offline, the download failed), and a
+// row written before the change, whose address names an earlier picture, draws that too rather
+// than fetch the old picture again.
 //
 // Copies leave when their account has left both lists and no view shows it any more
 // (kept_holds.ts), or when the store outgrows its cap, least recently shown first (kept_cap.ts).
@@ -38,6 +39,7 @@ import {
 } from './kept_earlier';
 import {
   earlierKeyOf,
+  folderOf,
   keptFileName,
   keyOf,
   pictureName,
@@ -180,7 +182,7 @@ export class KeptPictures {
    * After a lookup: keeps the picture at `address` unless the kept copy is of that picture (its
    * file name) and can be read. Another picture replaces the copy; for the list-size picture the
    * old copy becomes an earlier picture first (so it is listed as one even when the new picture
-   * cannot be had) and the full-size copy of the old picture goes.
+   * cannot be had), and the full-size copy of the old picture that earlier picture's.
    */
   refresh(owner: string | null, slot: PictureSlot, address: string | null): Promise<Keeping> {
     if (!owner || !isWebAddress(address)) return Promise.resolve('unavailable');
@@ -220,13 +222,19 @@ export class KeptPictures {
       const entry = index.entries.get(keyOf(owner, slot));
       if (entry?.picture !== picture) continue;
       const readable = await index.serial(keyOf(owner, slot), () => index.readable(entry));
-      if (readable) return { name: picture, bytes: () => index.files.read(entry.file) };
+      if (readable)
+        return { name: picture, bytes: () => index.files.read(entry.folder, entry.file) };
     }
     // An earlier picture is asked for by the address it was drawn from (its own expired long ago).
     const earlier = earlierDrawnFrom(index, owner, address);
     if (earlier) {
       const readable = await index.serial(turnOf(earlier), () => index.readable(earlier));
-      if (readable) return { name: earlier.picture, bytes: () => index.files.read(earlier.file) };
+      if (readable) {
+        return {
+          name: earlier.picture,
+          bytes: () => index.files.read(earlier.folder, earlier.file),
+        };
+      }
     }
     return null;
   }
@@ -239,7 +247,10 @@ export class KeptPictures {
     return index.serial(keyOf(owner, slot), async () => {
       const entry = index.entries.get(keyOf(owner, slot));
       if (!entry || !(await index.readable(entry))) return null;
-      return { name: entry.picture, bytes: () => index.files.read(entry.file) };
+      return {
+        name: entry.picture,
+        bytes: () => index.files.read(entry.folder, entry.file),
+      };
     });
   }
 
@@ -321,13 +332,14 @@ export class KeptPictures {
     }
     if (size <= 0) {
       // An empty reply is no picture.
-      await index.files.remove(file).catch(() => undefined);
+      await index.files.remove(folderOf(slot), file).catch(() => undefined);
       return { from: 'network' };
     }
-    if (old && old.file !== file) await index.dropFile(old.file);
+    if (old && old.file !== file) await index.dropFile({ folder: old.folder, name: old.file });
     const now = index.now();
     const entry: Entry = {
       file,
+      folder: folderOf(slot),
       owner,
       slot,
       picture,
