@@ -3,8 +3,10 @@
 // (another day later), on the browser's clock. Its result screen then shows the current picture
 // and, under it, its two earlier pictures with their months, newest first (checked by their
 // pixels). Offline, each opens zoomed from the copy the app kept and saves it, byte for byte; the
-// second from the keyboard. And a reload 0.3 s after the result screen of a changed account
-// loses nothing: offline, its saved copy still lists the earlier picture, with its month.
+// second from the keyboard. A picture zoomed at its full size while it was current opens and
+// saves at that size once it is an earlier one. And a reload 0.3 s after the result screen of a
+// changed account loses nothing: offline, its saved copy still lists the earlier picture, with
+// its month.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -15,6 +17,7 @@ import {
   backButton,
   expect,
   expectClosed,
+  loadedWidth,
   lookUp,
   openApp,
   resultHeading,
@@ -172,6 +175,27 @@ test('an account whose picture changed twice shows both earlier pictures, which 
   // The current picture still zooms from its own copy, offline.
   await press(page, page.getByTestId('result-zoom'));
   await expectShowsDay(zoomSquare(page), 2);
+  await closeZoom(page);
+  await context.setOffline(false);
+
+  // Another day, another picture: July's, zoomed at its full size while it was current, is an
+  // earlier one now, and opens (offline, from the copy kept then) and saves at that size.
+  await press(page, backButton(page));
+  await expect(searchBar(page)).toBeVisible();
+  await clock('POST', '?days=1');
+  await page.clock.setSystemTime(new Date(2026, 8, 14, 12));
+  await lookUp(page, NAME);
+  await expectShowsDay(page.getByTestId('result-picture'), 3);
+  await expect(earlierButtons(page)).toHaveCount(3);
+  const july = page.getByRole('button', { name: 'Earlier picture from Jul 2026' });
+  await expectShowsDay(july, 2);
+  await context.setOffline(true);
+  await press(page, july);
+  await expectShowsDay(zoomSquare(page), 2);
+  await expect.poll(() => loadedWidth(zoomSquare(page))).toBe(1080);
+  await expect(page.getByTestId('zoom-size')).toHaveText('1080 × 1080');
+  await shot(page, 'zoom-july-full-size-offline');
+  await saveShowsDay(page, 2, 1080);
   await closeZoom(page);
   await context.setOffline(false);
 });

@@ -183,13 +183,16 @@ test('replaces the copy on a new picture, keeps it while in either list, deletes
     async ({ a, ids }) => {
       const w = window as unknown as { start(): PageStore; stored: Set<string> };
       const store = w.start();
+      // The files of the current copies' folder and of the earlier pictures'.
       const names = async () => {
-        const dir = await (
-          await navigator.storage.getDirectory()
-        ).getDirectoryHandle('kept-pictures');
         const out: string[] = [];
-        for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          if (n !== 'index.json' && !n.endsWith('.crswap')) out.push(n);
+        for (const folder of ['kept-pictures', 'earlier-pictures']) {
+          const dir = await (
+            await navigator.storage.getDirectory()
+          ).getDirectoryHandle(folder, { create: true });
+          for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+            if (n !== 'index.json' && !n.endsWith('.crswap')) out.push(`${folder}/${n}`);
+          }
         }
         return out.sort();
       };
@@ -213,20 +216,27 @@ test('replaces the copy on a new picture, keeps it while in either list, deletes
     { a: addresses, ids: [LENA, ZOE, NORTH] },
   );
   expect(steps.written).toEqual([
-    `i${LENA}_full_lena.marsh_1080.png`,
-    `i${LENA}_list_lena.marsh_320.png`,
-    `i${ZOE}_list_zoe.pena_320.png`,
+    `kept-pictures/i${LENA}_full_lena.marsh_1080.png`,
+    `kept-pictures/i${LENA}_list_lena.marsh_320.png`,
+    `kept-pictures/i${ZOE}_list_zoe.pena_320.png`,
   ]);
+  // The earlier picture in its own folder; its full-size copy beside the current copies.
+  const earlier = [
+    `earlier-pictures/i${LENA}_earlier_lena.marsh_320.png`,
+    `kept-pictures/i${LENA}_earlierfull_lena.marsh_320.png~lena.marsh_1080.png`,
+  ];
   expect(steps.replaced).toEqual([
-    `i${LENA}_earlier_lena.marsh_320.png`,
-    `i${LENA}_list_zoe.pena_320.png`,
-    `i${ZOE}_list_zoe.pena_320.png`,
+    ...earlier,
+    `kept-pictures/i${LENA}_list_zoe.pena_320.png`,
+    `kept-pictures/i${ZOE}_list_zoe.pena_320.png`,
   ]);
-  expect(steps.released).toEqual([
-    `i${NORTH}_list_northwind.studio_320.png`,
-    `i${LENA}_earlier_lena.marsh_320.png`,
-    `i${LENA}_list_zoe.pena_320.png`,
-  ]);
+  expect(steps.released).toEqual(
+    [
+      ...earlier,
+      `kept-pictures/i${NORTH}_list_northwind.studio_320.png`,
+      `kept-pictures/i${LENA}_list_zoe.pena_320.png`,
+    ].sort(),
+  );
   expect(steps.left).toEqual([]);
   expect(fetched).toHaveLength(5);
 });
