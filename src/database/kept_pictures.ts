@@ -196,17 +196,18 @@ export class KeptPictures {
         return 'kept';
       }
       const current = index.entries.get(keyOf(owner, slot));
-      if (slot === 'list' && current && current.picture !== picture) await retire(index, current);
+      const retiring = slot === 'list' && current !== undefined && current.picture !== picture;
+      if (retiring) await retire(index, current);
       let keeping: Keeping = 'refused';
       if (!this.refused.has(address)) {
         const showing = await this.keep(owner, slot, address);
         keeping = showing.from === 'kept' ? 'kept' : showing.from === 'none' ? 'refused' : 'failed';
       }
-      // The result screen shows what the store holds once this ends: the index says so on disk
-      // first, so that a reload or an end of the app a moment later loses none of it (an
-      // earlier picture the index does not know would otherwise be found only by the look
-      // through the folder, a while after the next start, and without its days).
-      await index.writeNow();
+      // The result screen shows the earlier picture once this ends: the index has it on disk
+      // first, with its days, so that a reload or an end of the app a moment later loses none
+      // of them. (A copy the index does not know yet is found by a look through the folders
+      // when a view asks for it, with today for its days, which are a new copy's.)
+      if (retiring) await index.writeNow();
       return keeping;
     });
   }

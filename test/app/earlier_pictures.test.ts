@@ -287,6 +287,7 @@ describe("an account's earlier pictures", () => {
     it('finds the earlier picture with its days when the app ended between its rename and the index', async () => {
       const store = start({ indexDelayMs: 60_000 });
       await store.refresh(MIRA, 'list', mira(0));
+      await store.flush();
       // The new picture's download is under way (the old copy already renamed) when the app ends.
       let reached: () => void = () => undefined;
       const downloading = new Promise<void>((ok) => (reached = ok));
