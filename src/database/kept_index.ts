@@ -6,11 +6,8 @@
 // the app ended, a download cut off. Without an index the folders are read at once, so a lost
 // index costs only the order of eviction.
 //
-// The index lies among the earlier pictures, so that they keep their days after a backup is put
-// back (kept_layout.ts). The index of an install from before, where the current copies are, is
-// read instead when there is none there, and written in its new place (and the old one removed)
-// only once every earlier picture has been moved to its folder; until then it is kept where it
-// was.
+// The index lies among the earlier pictures (kept_layout.ts); that of an install from before,
+// among the current copies, follows them only once every one has been moved.
 import { debugLog, errorMessage } from '../platform/debug_log';
 import type { FolderFile, PictureFiles, PictureFolder } from '../platform/picture_files_interface';
 import {

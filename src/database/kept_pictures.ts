@@ -223,8 +223,9 @@ export class KeptPictures {
       const entry = index.entries.get(keyOf(owner, slot));
       if (entry?.picture !== picture) continue;
       const readable = await index.serial(keyOf(owner, slot), () => index.readable(entry));
-      if (readable)
+      if (readable) {
         return { name: picture, bytes: () => index.files.read(entry.folder, entry.file) };
+      }
     }
     // An earlier picture is asked for by the address it was drawn from (its own expired long ago).
     const earlier = earlierDrawnFrom(index, owner, address);
