@@ -19,6 +19,8 @@ import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
+import { IOSConfig } from 'expo/config-plugins';
+
 import {
   EARLIER_PICTURES_FOLDER,
   KEPT_PICTURES_FOLDER,
@@ -139,14 +141,12 @@ describe('the generated Android project', () => {
   it('declares exactly the permissions the app uses, and blocks those others would add', () => {
     expect(permissionsOf(join(project, 'android/app/src/main/AndroidManifest.xml'))).toEqual([
       { name: P('INTERNET') },
-      { name: P('POST_NOTIFICATIONS'), removed: true },
       // Saving up to Android 10, where the media library writes the file itself.
       { name: P('READ_EXTERNAL_STORAGE'), maxSdkVersion: '29' },
       { name: P('READ_MEDIA_AUDIO'), removed: true },
       { name: P('READ_MEDIA_IMAGES'), removed: true },
       { name: P('READ_MEDIA_VIDEO'), removed: true },
       { name: P('READ_MEDIA_VISUAL_USER_SELECTED'), removed: true },
-      { name: P('RECEIVE_BOOT_COMPLETED'), removed: true },
       { name: P('SYSTEM_ALERT_WINDOW'), removed: true },
       { name: P('VIBRATE'), removed: true },
       { name: P('WRITE_EXTERNAL_STORAGE'), maxSdkVersion: '29' },
@@ -160,7 +160,7 @@ describe('the generated Android project', () => {
     }
   });
 
-  it('ends up, merged with the libraries\u2019 own manifests, with the network and saving only', () => {
+  it('ends up, merged with the libraries\u2019 own manifests, with the network, saving and the watch\u2019s notifications', () => {
     const app = permissionsOf(join(project, 'android/app/src/main/AndroidManifest.xml'));
     const blocked = new Set(app.filter((p) => p.removed).map((p) => p.name));
     const merged = new Map(app.filter((p) => !p.removed).map((p) => [p.name, p.maxSdkVersion]));
@@ -172,7 +172,11 @@ describe('the generated Android project', () => {
     expect(Object.fromEntries([...merged].sort(([a], [b]) => a.localeCompare(b)))).toEqual({
       [P('ACCESS_NETWORK_STATE')]: undefined,
       [P('INTERNET')]: undefined,
+      // The notification that a watched account's picture changed, and its background look
+      // scheduled again after a restart.
+      [P('POST_NOTIFICATIONS')]: undefined,
       [P('READ_EXTERNAL_STORAGE')]: '29',
+      [P('RECEIVE_BOOT_COMPLETED')]: undefined,
       [P('WRITE_EXTERNAL_STORAGE')]: '29',
     });
   });
@@ -252,7 +256,11 @@ describe('the generated iOS project', () => {
     }
     // Full access is explained by the album it is needed for.
     expect(plist.NSPhotoLibraryUsageDescription).toMatch(/album/);
-    expect(plist.UIBackgroundModes).toBeUndefined();
+    // Only the background look at the watched accounts (expo-background-task).
+    expect(plist.UIBackgroundModes).toEqual(['processing']);
+    expect(plist.BGTaskSchedulerPermittedIdentifiers).toEqual([
+      'com.expo.modules.backgroundtask.processing',
+    ]);
   });
 
   it('queries the instagram scheme, allows no arbitrary loads, and is portrait only', () => {
@@ -271,6 +279,76 @@ describe('the generated iOS project', () => {
     expect(new Set(ids)).toEqual(
       new Set([config.iosBundleId, `${config.iosBundleId}.share-extension`]),
     );
+  });
+});
+
+// What App Store Connect reads of a build besides the permissions: the privacy manifests of the
+// app and of its share extension (the reasons for the "required reason" APIs their code calls) and
+// the export compliance answer.
+describe('the iOS project\u2019s declarations to the App Store', () => {
+  type AccessedApi = {
+    NSPrivacyAccessedAPIType: string;
+    NSPrivacyAccessedAPITypeReasons: string[];
+  };
+
+  function privacyManifest(path: string): Record<string, PlistValue> {
+    const $ = xml(path);
+    return plistValue($, $('plist > dict').get(0) as Element) as Record<string, PlistValue>;
+  }
+
+  /** The reasons declared for each API category, by category name without its prefix. */
+  function reasonsOf(manifest: Record<string, PlistValue>): Record<string, string[]> {
+    return Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as unknown as AccessedApi[]).map((api) => [
+        api.NSPrivacyAccessedAPIType.replace(/^NSPrivacyAccessedAPICategory/, ''),
+        api.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+  }
+
+  /** The paths of the files a target copies into its bundle (its resources phase). */
+  function resourcesOf(targetName: string): string[] {
+    const objects = IOSConfig.XcodeUtils.getPbxproj(project).hash.project.objects as Record<
+      string,
+      Record<string, unknown>
+    >;
+    const unquote = (text: string) => text.replace(/^"(.*)"$/, '$1');
+    const target = Object.values(objects.PBXNativeTarget).find(
+      (t): t is { name: string; buildPhases: { value: string }[] } =>
+        typeof t === 'object' && unquote(String((t as { name?: string }).name)) === targetName,
+    );
+    expect(target).toBeDefined();
+    return target!.buildPhases.flatMap((phase) => {
+      const resources = objects.PBXResourcesBuildPhase[phase.value] as
+        { files: { value: string }[] } | undefined;
+      return (resources?.files ?? []).map((file) => {
+        const { fileRef } = objects.PBXBuildFile[file.value] as { fileRef: string };
+        return unquote((objects.PBXFileReference[fileRef] as { path: string }).path);
+      });
+    });
+  }
+
+  it('the share extension gives the reasons for the app group\u2019s defaults and the file attributes it uses', () => {
+    const manifest = privacyManifest('ios/LumoShare/PrivacyInfo.xcprivacy');
+    // It writes the shared text into the app group's defaults (1C8F.1, not the app-only CA92.1),
+    // and reads a file's attributes in the app group's container (C617.1).
+    expect(reasonsOf(manifest)).toEqual({ UserDefaults: ['1C8F.1'], FileTimestamp: ['C617.1'] });
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual([]);
+    expect(resourcesOf('LumoShare')).toContain('PrivacyInfo.xcprivacy');
+  });
+
+  it('the app gives the reason for the app group\u2019s defaults it reads', () => {
+    // React Native's own reasons and the pods' are merged into this file when the pods are
+    // installed; the one for what the share hand-over reads is the app's to give.
+    expect(reasonsOf(privacyManifest('ios/Lumo/PrivacyInfo.xcprivacy')).UserDefaults).toContain(
+      '1C8F.1',
+    );
+    expect(resourcesOf('Lumo')).toContain('Lumo/PrivacyInfo.xcprivacy');
+  });
+
+  it('answers the export compliance question: no encryption but the system\u2019s HTTPS', () => {
+    expect(infoPlist().ITSAppUsesNonExemptEncryption).toBe(false);
   });
 });
 
@@ -311,6 +389,7 @@ describe('the generated iOS project of each build profile', () => {
       expect(plist).not.toHaveProperty('NSBonjourServices');
       expect(plist).not.toHaveProperty('NSLocalNetworkUsageDescription');
       // What the release keeps.
+      expect(plist.ITSAppUsesNonExemptEncryption).toBe(false);
       expect(plist.LSApplicationQueriesSchemes).toEqual(['instagram']);
       expect(plist.NSPhotoLibraryUsageDescription).toMatch(/^Lumo /);
     },

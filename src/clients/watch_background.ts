@@ -1,0 +1,22 @@
+// What the phones run in the background for the watch: the database opened (the app may have
+// been started for this alone), then one look at the watched accounts, each new picture told
+// by a notification. With nothing watched any more the task unregisters itself.
+import { MyDatabase } from '../database/my_database';
+import { DatabaseWatch } from '../database/database_watch';
+import { setBackgroundCheck } from '../platform/background_check';
+import { debugLog } from '../platform/debug_log';
+import { postPictureChange } from '../platform/picture_notifications';
+import { checkServices, runWatchCheck, type RunReport } from './watch_check';
+
+export async function runInBackground(): Promise<RunReport | null> {
+  await MyDatabase().open();
+  if ((await DatabaseWatch.get()).length === 0) {
+    await setBackgroundCheck(false);
+    return null;
+  }
+  const report = await runWatchCheck(checkServices(postPictureChange));
+  debugLog(
+    `WatchBackground: ${report.end}; looked ${report.looked.length}, changed ${report.changed.length}`,
+  );
+  return report;
+}
