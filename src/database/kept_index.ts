@@ -107,18 +107,16 @@ export class KeptIndex {
    */
   async lookedFor(owner: string, slot: PictureSlot): Promise<void> {
     await this.load();
-    const key = keyOf(owner, slot);
-    const there = await this.serial(key, async () => {
-      const entry = this.entries.get(key);
-      return entry !== undefined && (await this.stillThere(entry));
-    });
-    if (!there) await this.reconciled();
+    const entry = this.entries.get(keyOf(owner, slot));
+    if (entry === undefined || !(await this.stillThere(entry))) await this.reconciled();
   }
 
   /**
    * Whether a copy the index named is in the folder, looked at once per run through the address
    * a view draws it from (which `drawn` then uses: no second look). A copy whose size is not the
-   * one written is there, and left for `drawn` to drop; a look that fails tells nothing.
+   * one written is there, and left for `drawn` to drop; a look that fails tells nothing. Outside
+   * the account's turn (a save does not wait here for a download in that turn): a copy moved or
+   * replaced meanwhile is not taken for the one looked at.
    */
   private async stillThere(entry: Entry): Promise<boolean> {
     if (entry.fresh || this.displayed.has(entry.file)) return true;
