@@ -388,9 +388,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         './modules/lumo-platform/share_privacy.plugin.js',
         { iosShareExtensionName: SHARE_EXTENSION_NAME },
       ],
-      // The kept pictures (src/platform/picture_files_interface.ts) can be downloaded again:
-      // they stay out of Android's backups, which keep the history, bookmarks and preferences.
-      ['./modules/lumo-platform/backup_rules.plugin.js', { excludedFolders: ['kept-pictures'] }],
+      // The current copies of the kept pictures (src/platform/picture_files_interface.ts) can be
+      // downloaded again: they stay out of Android's cloud backups, which keep the history,
+      // bookmarks, preferences and earlier pictures; a transfer to a new phone takes them all.
+      [
+        './modules/lumo-platform/backup_rules.plugin.js',
+        { cloudExcludedFolders: ['kept-pictures'] },
+      ],
       [
         './modules/lumo-platform/app.plugin.js',
         {

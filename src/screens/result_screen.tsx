@@ -210,12 +210,13 @@ export function ResultScreen({
     });
   };
 
-  // One of the account's earlier pictures, zoomed from its kept copy.
+  // One of the account's earlier pictures, zoomed from its kept copy (its full-size one, where
+  // that was kept while it was current).
   const zoomEarlier = (picture: EarlierPicture) => {
     if (!present()) return;
     AppRoutes.push(place.current, 'ZoomScreen', {
       profile: current.current,
-      earlier: picture.address,
+      earlier: picture.fullAddress ?? picture.address,
     });
   };
 
