@@ -7,7 +7,7 @@
 // when the person switches to another app and back: hidden, then visible.
 import type { Locator, Page } from '@playwright/test';
 
-import { press } from './human';
+import { centreOf, press } from './human';
 import {
   backButton,
   expect,
@@ -107,6 +107,31 @@ test('only a name an account can have is offered; anything else stays on the cli
   await expectClosed(page, prompt(page));
 });
 
+test("a link on a look-alike host is not offered; the site's host in any letter case is", async ({
+  page,
+}) => {
+  await openWithEmptyClipboard(page);
+  for (const text of [
+    'https://notinstagram.com/lena.marsh/',
+    'https://instagram.com.evil.example/lena.marsh/',
+    'https://evil.example/instagram.com/lena.marsh/',
+  ]) {
+    const before = await reads(page);
+    await copy(page, text);
+    await leaveAndComeBack(page);
+    await expect.poll(() => reads(page)).toBeGreaterThan(before);
+    await expect(prompt(page)).toHaveCount(0);
+    await expect.poll(() => clipboardText(page)).toBe(text);
+  }
+
+  await copy(page, 'https://www.Instagram.com/lena.marsh/');
+  await leaveAndComeBack(page);
+  await expect(prompt(page)).toHaveAccessibleName('lena.marsh');
+  await shot(page, 'host-in-mixed-case');
+  await press(page, page.getByRole('button', { name: 'Yes' }));
+  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+});
+
 test('typing in the search screen is not cut into: the prompt waits until the search tab shows', async ({
   page,
 }) => {
@@ -147,8 +172,17 @@ test('a long name is held inside the prompt', async ({ page }) => {
   await copy(page, `https://www.instagram.com/${name}/?igsh=x`);
   await leaveAndComeBack(page);
   await expect(prompt(page)).toHaveAccessibleName(name);
-  const card = await prompt(page).boundingBox();
-  const title = await prompt(page).getByRole('heading').boundingBox();
+  // The card scales in: measured once it has come to rest, card and title in the same frame (two
+  // looks apart, the one can be taken mid-way and the other at full size).
+  await centreOf(prompt(page).getByRole('heading'));
+  const [card, title] = await prompt(page).evaluate((node) => {
+    const heading = node.querySelector('[role="heading"], h1, h2, h3');
+    return [node, heading].map((each) => {
+      if (!each) return null;
+      const { x, y, width, height } = each.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+  });
   const viewport = page.viewportSize();
   if (!card || !title || !viewport) throw new Error('the prompt is not laid out');
   // The card within the screen, the name within the card.

@@ -103,6 +103,39 @@ function loadAnalyticsAfterFirstFrame(): void {
  */
 export const OPTIONAL_STEP_LIMIT_MS = 10_000;
 
+/**
+ * The longest start-up waits for the root's modules once the database is open: on the web a
+ * chunk that never downloads (a connection that stalls) would otherwise keep the splash up for
+ * ever. Generous beside a slow line's download of the chunk; on the phones the modules are in the
+ * bundle and take a moment.
+ */
+export const ROOT_LOAD_LIMIT_MS = 30_000;
+
+/** The root's modules did not load within ROOT_LOAD_LIMIT_MS. */
+export class RootLoadTimeoutError extends Error {
+  constructor() {
+    super(`the root's modules did not load within ${ROOT_LOAD_LIMIT_MS} ms`);
+    this.name = 'RootLoadTimeoutError';
+  }
+}
+
+/** Settles as `work` does, or fails with RootLoadTimeoutError after ROOT_LOAD_LIMIT_MS. */
+function rootWithinLimit(work: Promise<void>): Promise<void> {
+  return new Promise<void>((ok, fail) => {
+    const timer = setTimeout(() => fail(new RootLoadTimeoutError()), ROOT_LOAD_LIMIT_MS);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        ok();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        fail(error);
+      },
+    );
+  });
+}
+
 /** Settles when `work` does, or after `ms` at the latest; never rejects. */
 function atMost(work: Promise<void>, ms: number, what: string): Promise<void> {
   return new Promise<void>((ok) => {
@@ -248,7 +281,9 @@ async function startupSteps(s: StartupServices): Promise<void> {
   try {
     await opened;
   } catch (error) {
-    await fonts;
+    // The error screen is drawn in the app's font too: waited for as the root waits for it, at
+    // most OPTIONAL_STEP_LIMIT_MS.
+    await ready;
     showDatabaseFailure(s, error, ready, root);
     return;
   }
@@ -276,6 +311,9 @@ function showDatabaseFailure(
 // Steps 5 and 6; the entry point returns as soon as the orientation request is issued.
 // `ready`: the fonts and the shell's images.
 function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<void>): void {
+  // From here on the root is all that start-up waits for without a limit of its own.
+  const rootLoaded = rootWithinLimit(root);
+  rootLoaded.catch(() => {});
   // 5. White bars with dark icons (edge to edge: the white comes from the screens beneath).
   s.setDarkBarIcons();
 
@@ -288,7 +326,7 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
     'orientation',
   )
     .then(() => ready)
-    .then(() => root)
+    .then(() => rootLoaded)
     .then(
       () => {
         s.showRoot(<MyApp />);
@@ -296,7 +334,8 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
         s.loadAnalyticsSdk();
       },
       (error: unknown) =>
-        // The web's root chunk did not download, or a module threw while it was evaluated.
+        // The web's root chunk did not download (or not within its limit), or a module threw
+        // while it was evaluated.
         showFailure(
           s,
           <StartupErrorScreen

@@ -8,10 +8,11 @@
 // latest drawing.
 import { useEffect, useRef, useState } from 'react';
 import { Image as PictureImage } from 'expo-image';
-import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatabaseBookmark } from '../database/database_bookmark';
+import { DatabaseWatch } from '../database/database_watch';
 import type { EarlierPicture } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
 import { image } from '../images';
@@ -32,6 +33,7 @@ import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { useEarlierPictures } from '../widgets/kept_picture';
 import { NavTitle } from '../widgets/nav_title';
 import { ProfilePicture } from '../widgets/profile_picture';
+import { SidewaysRow } from '../widgets/sideways_row';
 
 export const RESULT_PICTURE_TEST_ID = 'result-picture';
 export const RESULT_BUBBLE_TEST_ID = 'result-bubble';
@@ -115,10 +117,16 @@ export interface ResultScreenProps extends ResultScreenParams {
   navigation: AppNavigator;
 }
 
-export function ResultScreen({ profile, bookmarked, routeKey, navigation }: ResultScreenProps) {
+export function ResultScreen({
+  profile,
+  bookmarked,
+  earlier: earlierKnown,
+  routeKey,
+  navigation,
+}: ResultScreenProps) {
   const [bookmarkedMark, setBookmarkedMark] = useState(bookmarked);
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const earlier = useEarlierPictures(profile.id);
+  const earlier = useEarlierPictures(profile.id, earlierKnown);
   // What every action uses; the zoom screen replaces it with the record it improved. Nothing
   // drawn depends on the part it changes (the full-size address), so it is no state.
   const current = useRef(profile);
@@ -144,6 +152,16 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
   }, []);
 
   const present = () => mounted.current && AppRoutes.contains(place.current, routeKey);
+
+  // The account's new picture is seen: a watched account's cell loses its dot.
+  useEffect(() => {
+    if (!profile.username) return;
+    DatabaseWatch.seen(profile.username).catch((error: unknown) =>
+      debugLog(`ResultScreen: seen: ${errorMessage(error)}`),
+    );
+    // The screen's account is fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The zoom screen is one tap away: its code loads once this screen has been drawn, not when
   // the tap comes (nor before this screen's first frame).
@@ -192,12 +210,13 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
     });
   };
 
-  // One of the account's earlier pictures, zoomed from its kept copy.
+  // One of the account's earlier pictures, zoomed from its kept copy (its full-size one, where
+  // that was kept while it was current).
   const zoomEarlier = (picture: EarlierPicture) => {
     if (!present()) return;
     AppRoutes.push(place.current, 'ZoomScreen', {
       profile: current.current,
-      earlier: picture.address,
+      earlier: picture.fullAddress ?? picture.address,
     });
   };
 
@@ -280,8 +299,7 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
                   <Text style={styles.earlierTitle} role="heading">
                     {EARLIER_TITLE}
                   </Text>
-                  <ScrollView
-                    horizontal
+                  <SidewaysRow
                     showsHorizontalScrollIndicator={false}
                     contentContainerStyle={styles.earlierRow}
                   >
@@ -312,7 +330,7 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
                         </AnimatedGestureWidget>
                       );
                     })}
-                  </ScrollView>
+                  </SidewaysRow>
                 </View>
               )}
             </View>

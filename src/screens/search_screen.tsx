@@ -23,11 +23,9 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { InstagramClient } from '../clients/instagram_client';
 import { config } from '../config';
-import { DatabaseBookmark } from '../database/database_bookmark';
-import { DatabaseHistory } from '../database/database_history';
-import { PictureStore } from '../database/picture_store';
+import { recordLookup } from '../database/lookup_record';
 import { image } from '../images';
-import { InstagramProfile, samePicture } from '../models/instagram_profile';
+import { InstagramProfile } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchRequest } from '../models/instagram_search';
 import { submittedUsername } from '../models/user_name';
 import { announceStatus } from '../platform/announcer';
@@ -41,6 +39,7 @@ import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { IconLoader } from '../widgets/icon_loader';
+import { readEarlierPictures } from '../widgets/kept_picture';
 import { useCloseOwnRoute } from '../widgets/press_gate';
 
 export const SEARCH_BACK_TEST_ID = 'search-back';
@@ -179,36 +178,22 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         }
         if (response.profile === null) throw new Error('lookup answered without a profile');
 
-        let profile = response.profile;
         if (!present()) return;
-        setText(`@${profile.username ?? name}`);
+        setText(`@${response.profile.username ?? name}`);
         setStatus({ title: FOUND_TITLE, subtitle: FOUND_SUBTITLE });
 
-        // Asked beside the history read rather than after the write: it reads the bookmark table,
-        // which the write does not touch, and queued behind the write (the connection runs its
-        // operations in order) its answer, and the result screen, would wait for the commit.
-        const bookmarking = DatabaseBookmark.exists(profile);
-        // Looked at below; a failure meanwhile must not go unhandled.
-        bookmarking.catch(() => undefined);
-        const stored = await DatabaseHistory.getById(profile);
-        if (stored !== null) {
-          // A stored full-size address is worth keeping only while the page shows the same
-          // picture (its file name: the rest of the address is signed afresh on every lookup);
-          // its age mark is kept either way.
-          profile = InstagramProfile.update(profile, stored.profile_pic_url_hd, stored.updated);
-          if (!samePicture(profile.profile_pic_url, stored.profile_pic_url)) {
-            profile = InstagramProfile.resetHD(profile);
-          }
-        }
-        await DatabaseHistory.add([profile]);
+        const { profile, keeping, bookmarked } = await recordLookup(response.profile);
         // Where the store has no place for the picture, the image cache holds it instead.
-        if ((await PictureStore.keepLookup(profile)) === 'unavailable') {
-          await preloadImage(profile.profile_pic_url);
-        }
-        const bookmarked = await bookmarking;
+        if (keeping === 'unavailable') await preloadImage(profile.profile_pic_url);
+        // Read now, so that the result screen's first drawing has their row in its place.
+        const earlier = await readEarlierPictures(profile.id);
 
         if (!present()) return;
-        AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', { profile, bookmarked });
+        AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', {
+          profile,
+          bookmarked,
+          earlier,
+        });
       } catch (error) {
         // A page of an unexpected shape, a broken reply or a store that failed: the lookup cannot
         // go on, and a screen left on its progress texts would wait for ever.

@@ -1,16 +1,36 @@
 // The words under the zoom screen's picture that tell its true size, in pixels as decoded, so a
 // 320 px picture is not taken for the full-size one. Signed out, the site gives no picture larger
-// than 320 x 320; only the picture service can give more.
+// than 320 x 320; only the picture service can give more. Where the screen could not ask it (no
+// connection), the words say so rather than call the small picture the largest there is.
 
 /** Narrower than this, a picture the service did not give is the site's signed-out size. */
 export const FULL_SIZE_MIN_WIDTH = 640;
 export const SIGNED_OUT_NOTE = 'the largest Instagram shows without signing in';
+export const OFFLINE_NOTE = 'the full size comes when Lumo is back online';
 
 /**
- * "1080 × 1080", or "320 × 320 · the largest Instagram shows without signing in" for a picture
- * narrower than 640 px where the picture service gave no larger one.
+ * How the zoom screen's lookup of the full-size picture ended: cut short, as without a
+ * connection; answered by the picture service without any full-size address; or neither (the
+ * full-size address is known, or nothing was looked up).
  */
-export function pictureSizeLabel(width: number, height: number, fromService: boolean): string {
+export type FullSizeStep = 'cut short' | 'nothing larger' | 'done';
+
+/**
+ * "1080 × 1080"; "320 × 320 · the largest Instagram shows without signing in" for a picture
+ * narrower than 640 px where the picture service answered and gave no larger one; "320 × 320 ·
+ * the full size comes when Lumo is back online" where the drawn copy is not the full-size one
+ * because the lookup was cut short.
+ */
+export function pictureSizeLabel(
+  width: number,
+  height: number,
+  fromService: boolean,
+  step: FullSizeStep,
+): string {
   const size = `${Math.round(width)} × ${Math.round(height)}`;
-  return width < FULL_SIZE_MIN_WIDTH && !fromService ? `${size} · ${SIGNED_OUT_NOTE}` : size;
+  if (fromService) return size;
+  if (step === 'cut short') return `${size} · ${OFFLINE_NOTE}`;
+  if (step === 'nothing larger' && width < FULL_SIZE_MIN_WIDTH)
+    return `${size} · ${SIGNED_OUT_NOTE}`;
+  return size;
 }

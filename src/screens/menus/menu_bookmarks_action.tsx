@@ -3,6 +3,8 @@
 //   "See profile picture"    white status bar, then the look-up; the sheet stays beneath the
 //                            pushed search screen and shows again when the user comes back
 //   "Open on Instagram"      the account in the Instagram app; the sheet stays
+//   "Tell me when the picture changes" / "Stop telling me"
+//                            closes the sheet, white status bar, then the watch turned on or off
 //   "Remove from Bookmarks"  closes the sheet, white status bar, then the removal
 //
 // A tap beside the sheet or the system back closes it; every way the sheet leaves the stack sets
@@ -30,8 +32,12 @@ export const SHEET_BACKDROP_TEST_ID = 'bookmark-sheet-backdrop';
 export const SHEET_ROW_TEST_IDS = {
   zoom: 'sheet-see-picture',
   open: 'sheet-open-instagram',
+  watch: 'sheet-watch',
   remove: 'sheet-remove',
 } as const;
+
+export const WATCH_LABEL = 'Tell me when the picture changes';
+export const UNWATCH_LABEL = 'Stop telling me';
 
 function whiteStatusBar(): void {
   void MyFunctions.statusBarColor(colors.white);
@@ -60,7 +66,7 @@ export function MenuBookmarksActionRoute({
   route,
   navigation,
 }: RootScreenProps<'MenuBookmarksAction'>) {
-  const { onTapZoom, onTapOpen, onTapRemove } = route.params;
+  const { onTapZoom, onTapOpen, onTapRemove, watched, onTapWatch } = route.params;
   const insets = useSafeAreaInsets();
 
   // However it leaves (a row, a tap beside it, the system back), the status bar turns white.
@@ -111,6 +117,18 @@ export function MenuBookmarksActionRoute({
           testID={SHEET_ROW_TEST_IDS.open}
           onTap={() => onTapOpen?.()}
         />
+        {onTapWatch && (
+          <SheetRow
+            label={watched ? UNWATCH_LABEL : WATCH_LABEL}
+            colour={colors.black}
+            testID={SHEET_ROW_TEST_IDS.watch}
+            onTap={() => {
+              close();
+              whiteStatusBar();
+              onTapWatch();
+            }}
+          />
+        )}
         <SheetRow
           label="Remove from Bookmarks"
           colour={colors.red}

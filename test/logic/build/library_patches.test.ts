@@ -1,8 +1,9 @@
 // The libraries patched at install (patches/, applied by tools/patch_packages.mjs after every
 // install): each patch is for the version installed and is applied; it applies to the library's
 // files as published and only once; the step refuses a library of another version or a file it
-// does not match, writing nothing; and the patched files hold the guards they are for. The web
-// view's navigation rule, plain Java, is compiled and run here where a JDK is present.
+// does not match, writing nothing; and the patched files hold the guards they are for (or, for
+// the background task's expiration, no longer the one that kept it back). The web view's
+// navigation rule, plain Java, is compiled and run here where a JDK is present.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,8 @@ const SWIFT = `${SHARE}/ios/ExpoShareIntentModule.swift`;
 const EXTENSION = `${SHARE}/plugin/build/ios/ShareExtensionViewController.swift`;
 const WEBVIEW =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const TASK = 'node_modules/expo-background-task/ios';
+const TASK_MODULE = `${TASK}/BackgroundTaskModule.swift`;
 
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
@@ -39,6 +42,7 @@ describe('the patches', () => {
   it('are each for the version installed, and applied', () => {
     const { code, output } = patchStep(ROOT, '--check');
     expect(output.trim().split('\n')).toEqual([
+      'expo-background-task+57.0.23.patch: applied',
       'expo-share-intent+8.0.1.patch: applied',
       'react-native-webview+13.16.1.patch: applied',
     ]);
@@ -48,6 +52,7 @@ describe('the patches', () => {
   describe('on a copy of the libraries as published', () => {
     let published: string;
     const libraries: [string, string][] = [
+      ['expo-background-task', 'expo-background-task+57.0.23.patch'],
       ['expo-share-intent', 'expo-share-intent+8.0.1.patch'],
       ['react-native-webview', 'react-native-webview+13.16.1.patch'],
     ];
@@ -75,7 +80,7 @@ describe('the patches', () => {
       }
     }
 
-    const files = [KOTLIN, SWIFT, EXTENSION, `${WEBVIEW}/RNCWebViewClient.java`];
+    const files = [KOTLIN, SWIFT, EXTENSION, `${WEBVIEW}/RNCWebViewClient.java`, TASK_MODULE];
 
     it('apply once, giving the files installed here, and are left alone the second time', () => {
       withCopy((dir) => {
@@ -126,7 +131,11 @@ describe('the patches', () => {
 
   it('are named in the README with why', () => {
     const readme = read('README.md');
-    for (const patch of ['expo-share-intent+8.0.1.patch', 'react-native-webview+13.16.1.patch']) {
+    for (const patch of [
+      'expo-background-task+57.0.23.patch',
+      'expo-share-intent+8.0.1.patch',
+      'react-native-webview+13.16.1.patch',
+    ]) {
       expect(readme).toContain(`patches/${patch}`);
     }
   });
@@ -180,6 +189,29 @@ describe('the share target, patched', () => {
     for (const handler of ['private func handleText(', 'private func handleUrl(']) {
       expect(body(extension, handler)).not.toContain('try!');
     }
+  });
+});
+
+describe("the background task's expiration on iOS, patched", () => {
+  const module = read(TASK_MODULE);
+
+  it('reaches JavaScript as the app delegate posts it, with nothing in its userInfo', () => {
+    // The system's expiration handler posts the notification with an empty userInfo.
+    const expired = body(read(`${TASK}/BackgroundTaskAppDelegate.swift`), 'task.expirationHandler');
+    expect(expired).toContain(
+      'NotificationCenter.default.post(name: onTasksExpiredNotification, object: self, userInfo: [:])',
+    );
+    // The module listens for it while JavaScript does, and passes every one on as its event.
+    expect(body(module, 'OnStartObserving(onTasksExpired)')).toMatch(
+      /selector: #selector\(handleTasksExpiredNotification\),\s*name: onTasksExpiredNotification/,
+    );
+    const handle = body(module, '@objc func handleTasksExpiredNotification(').replace(
+      /\/\/.*$/gm,
+      '',
+    );
+    expect(handle).toContain('self.sendEvent(onTasksExpired, [:])');
+    // Nothing is asked of the notification: no condition keeps an expiration back.
+    expect(handle).not.toMatch(/guard|return|if |userInfo/);
   });
 });
 
