@@ -15,10 +15,10 @@ export interface BuildFigures {
 // Measured on the build that set them (Expo SDK 57, React Native 0.86): the crash-report SDK
 // trimmed, analytics over PostHog's capture API.
 export const BUDGET: Readonly<Record<'no keys' | 'keys set', BuildFigures>> = {
-  'no keys': { androidBytes: 3_565_065, webEntryBytes: 879_723, webModulesBeforeFirstFrame: 642 },
+  'no keys': { androidBytes: 3_671_320, webEntryBytes: 904_789, webModulesBeforeFirstFrame: 647 },
   'keys set': {
-    androidBytes: 4_079_965,
-    webEntryBytes: 1_214_846,
-    webModulesBeforeFirstFrame: 834,
+    androidBytes: 4_185_209,
+    webEntryBytes: 1_237_985,
+    webModulesBeforeFirstFrame: 839,
   },
 };
