@@ -104,7 +104,6 @@ describe('start-up', () => {
       'keepSplash',
       'loadFonts',
       'loadShellImages',
-      'loadScreenImages',
       'requestNotificationPermission',
       'openDatabase',
       // The root's code is evaluated while the database opens; the root itself waits.
@@ -116,13 +115,23 @@ describe('start-up', () => {
     f.steps.database.resolve();
     await done;
     // The entry point has finished; the orientation request is issued but not answered yet.
-    expect(f.calls.slice(9)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
+    expect(f.calls.slice(8)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
     expect(f.shown).toEqual([]);
 
     f.steps.orientation.resolve();
     await settle();
-    expect(f.calls.slice(11)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
+    expect(f.calls.slice(10)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
     expect(isValidElement(f.shown[0]) && f.shown[0].type).toBe(MyApp);
+    // The other screens' images once the root's first frame is up.
+    for (let i = 0; i < 100 && !f.calls.includes('loadScreenImages'); i++) {
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    expect(f.calls.slice(10)).toEqual([
+      'showRoot',
+      'hideSplash',
+      'loadAnalyticsSdk',
+      'loadScreenImages',
+    ]);
   });
 
   it("waits for the shell's images as for the fonts, and shows the root when they fail", async () => {
@@ -219,12 +228,19 @@ describe('start-up', () => {
   it("does not wait for the other screens' images, and ignores their failure", async () => {
     const f = fakes();
     const images = deferred();
-    f.services.loadScreenImages = () => images.promise;
+    let asked = false;
+    f.services.loadScreenImages = () => {
+      asked = true;
+      return images.promise;
+    };
     f.steps.database.resolve();
     f.steps.orientation.resolve();
     await main(f.services);
     await settle();
     expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
+    // Asked for once the root's first frame is up, and still not answered.
+    for (let i = 0; i < 100 && !asked; i++) await new Promise((ok) => setTimeout(ok, 20));
+    expect(asked).toBe(true);
     images.reject(new Error('offline'));
     await settle();
     expect(f.shown).toHaveLength(1);
