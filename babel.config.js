@@ -29,6 +29,9 @@ module.exports = function (api) {
   return {
     presets: [['babel-preset-expo', web ? { worklets: false } : {}]],
     plugins: [
+      // The localization macros (t`...`, msg`...`, plural()): each text becomes a lookup of its
+      // compiled message by an id made from the English text.
+      '@lingui/babel-plugin-lingui-macro',
       ...(underJest ? [dynamicImportAsRequire] : []),
       ...(web ? [['react-native-worklets/plugin', { omitNativeOnlyData: true }]] : []),
     ],
