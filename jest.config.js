@@ -12,7 +12,18 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
       // `.node.ts` twins first: `./sqlite_driver` is better-sqlite3 here, expo-sqlite in the app.
-      moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json', 'node', 'po'],
+      moduleFileExtensions: [
+        'node.ts',
+        'ts',
+        'tsx',
+        'js',
+        'mjs',
+        'cjs',
+        'jsx',
+        'json',
+        'node',
+        'po',
+      ],
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }],
         '\\.po$': '<rootDir>/test/po_transform.js',

@@ -47,7 +47,8 @@ const DEVELOPMENT_ONLY = {
   // expo-sqlite's connection to the development tools.
   'expo/devtools': /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/,
   // Lingui's run-time compiler of catalog messages: a release build's catalogs come compiled.
-  '@lingui/message-utils/compileMessage': /[\\/]node_modules[\\/]@lingui[\\/]core[\\/]dist[\\/]index\.(mjs|cjs)$/,
+  '@lingui/message-utils/compileMessage':
+    /[\\/]node_modules[\\/]@lingui[\\/]core[\\/]dist[\\/]index\.(mjs|cjs)$/,
   // Reanimated's check of the worklets version (it brings the semver package).
   'react-native-reanimated/scripts/validate-worklets-version':
     /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]platform-specific[\\/]workletsVersion\.(ts|js)$/,

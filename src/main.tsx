@@ -1,6 +1,6 @@
 // Start-up and the application root.
 import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 
 import { showRoot } from './app_root';
 import { image, SCREEN_IMAGES, SHELL_IMAGES } from './images';
@@ -19,6 +19,7 @@ import { checkForUpdateInBackground } from './platform/updates';
 import { nextTask } from './platform/next_task';
 import type * as RootParts from './root_parts';
 import { databaseFailureText, StartupErrorScreen } from './screens/startup_error_screen';
+import { startAppLanguage } from './i18n/start';
 
 // Not imported with this module but loaded once the database has begun to open, and evaluated in
 // steps (root_modules.ts says why). On the web Metro makes them a chunk of their own, which
@@ -48,6 +49,8 @@ function rootModules(): typeof RootParts {
 /** What start-up calls, in one place so the order can be checked with fakes. */
 export interface StartupServices {
   keepSplash(): void;
+  /** Chooses the language of the run and activates its catalog; never rejects. */
+  startLanguage(): Promise<void>;
   loadFonts(): Promise<void>;
   /** Loads the images the shell's first frame shows (the web draws an image once loaded). */
   loadShellImages(): Promise<void>;
@@ -121,6 +124,7 @@ function atMost(work: Promise<void>, ms: number, what: string): Promise<void> {
 /** The real services; tests replace some of them. */
 export const startupServices: StartupServices = {
   keepSplash,
+  startLanguage: startAppLanguage,
   loadFonts,
   loadShellImages: () => preloadAssetImages(SHELL_IMAGES.map(image)),
   loadScreenImages: () => preloadAssetImages(SCREEN_IMAGES.map(image)),
@@ -209,17 +213,23 @@ export async function main(s: StartupServices = startupServices): Promise<void> 
 }
 
 async function startup(s: StartupServices): Promise<void> {
+  let words: Promise<void> = Promise.resolve();
   try {
-    await startupSteps(s);
+    // 1. The framework's bindings exist once the root component is registered; keep the native
+    //    splash screen up until the root can be shown.
+    s.keepSplash();
+    // Every screen's words wait for the language, the start-up error screen's too (a catalog
+    // that does not come in time leaves English).
+    words = atMost(attempt(s.startLanguage), OPTIONAL_STEP_LIMIT_MS, 'language');
+    await startupSteps(s, words);
   } catch (error) {
+    await words;
     showStartupFailure(s, error);
   }
 }
 
-async function startupSteps(s: StartupServices): Promise<void> {
-  // 1. The framework's bindings exist once the root component is registered; keep the native
-  //    splash screen up until the root can be shown, and start loading the app's font.
-  s.keepSplash();
+async function startupSteps(s: StartupServices, words: Promise<void>): Promise<void> {
+  // Start loading the app's font.
   const fonts = attempt(s.loadFonts).catch((error: unknown) => {
     debugLog(`main: fonts: ${String(error)}`);
   });
@@ -231,7 +241,7 @@ async function startupSteps(s: StartupServices): Promise<void> {
     Promise.all([fonts, images]).then(() => undefined),
     OPTIONAL_STEP_LIMIT_MS,
     'fonts and images',
-  );
+  ).then(() => words);
   // Beside them, for the screens that come later; the first frame does not wait for these.
   attempt(s.loadScreenImages).catch((error: unknown) => {
     debugLog(`main: screen images: ${String(error)}`);
@@ -248,7 +258,7 @@ async function startupSteps(s: StartupServices): Promise<void> {
   try {
     await opened;
   } catch (error) {
-    await fonts;
+    await Promise.all([fonts, words]);
     showDatabaseFailure(s, error, ready, root);
     return;
   }
@@ -386,11 +396,7 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 // about params that cannot be serialised does not apply.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  document.documentElement.lang = 'en-US';
-}
-
-/** The application root: title "Lumo", en-US, one navigation observer reporting screen names. */
+/** The application root: title "Lumo", one navigation observer reporting screen names. */
 export function MyApp() {
   const {
     createScreenObserver,

@@ -145,7 +145,8 @@ export function catalogFaults(locale: string, english: CatalogEntry[], own: Cata
   }
   const englishKeys = new Set(english.map(entryKey));
   for (const entry of own) {
-    if (!englishKeys.has(entryKey(entry))) faults.push(`${locale}: "${entry.msgid}": not in English`);
+    if (!englishKeys.has(entryKey(entry)))
+      faults.push(`${locale}: "${entry.msgid}": not in English`);
   }
   return faults;
 }

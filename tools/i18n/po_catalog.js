@@ -37,7 +37,7 @@ function compileCatalog(source, namespace) {
 
 /** Changes whenever the compiler's own code does, for the transform caches. */
 const compilerKey = createHash('sha256')
-  .update(require('node:fs').readFileSync(__filename))
+  .update(require('node:fs').readFileSync(require.resolve('./po_catalog.js')))
   .update(require('node:fs').readFileSync(require.resolve('@lingui/message-utils/compileMessage')))
   .digest('hex')
   .slice(0, 16);

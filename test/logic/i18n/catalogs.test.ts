@@ -53,7 +53,14 @@ test('the pseudo-language is the English catalog, longer and accented', () => {
 });
 
 describe('the check itself', () => {
-  const source = [{ msgid: 'Saved {count, plural, one {# picture} other {# pictures}} to {album}', msgctxt: '', msgstr: '', flags: [] }];
+  const source = [
+    {
+      msgid: 'Saved {count, plural, one {# picture} other {# pictures}} to {album}',
+      msgctxt: '',
+      msgstr: '',
+      flags: [],
+    },
+  ];
   const entry = (msgstr: string) => [{ ...source[0], msgstr }];
 
   test.each([
@@ -67,7 +74,8 @@ describe('the check itself', () => {
   });
 
   test('a translation with all that Spanish needs passes', () => {
-    const good = 'Se {count, plural, one {guardó # foto} many {guardaron # fotos} other {guardaron # fotos}} en {album}';
+    const good =
+      'Se {count, plural, one {guardó # foto} many {guardaron # fotos} other {guardaron # fotos}} en {album}';
     expect(catalogFaults('es', source, entry(good))).toEqual([]);
   });
 });

@@ -50,16 +50,19 @@ describe('plural rules where the engine has none', () => {
     1000000, 2000000, 1000001, 0.5, 1.5, 2.25,
   ];
 
-  test.each(APP_LANGUAGES)('%s picks the category Node’s ICU picks, for every number', (language) => {
-    const select = pluralSelector(language.split('-')[0])!;
-    const icu = new Intl.PluralRules(language);
-    const english = new Intl.NumberFormat('en');
-    for (const n of numbers) {
-      // The factory hands the selector the number as English formats it.
-      expect([n, select(english.format(n))]).toEqual([n, icu.select(n)]);
-    }
-    expect(pluralCategories(language.split('-')[0])!.sort()).toEqual(
-      [...icu.resolvedOptions().pluralCategories].sort(),
-    );
-  });
+  test.each(APP_LANGUAGES)(
+    '%s picks the category Node’s ICU picks, for every number',
+    (language) => {
+      const select = pluralSelector(language.split('-')[0])!;
+      const icu = new Intl.PluralRules(language);
+      const english = new Intl.NumberFormat('en');
+      for (const n of numbers) {
+        // The factory hands the selector the number as English formats it.
+        expect([n, select(english.format(n))]).toEqual([n, icu.select(n)]);
+      }
+      expect(pluralCategories(language.split('-')[0])!.sort()).toEqual(
+        [...icu.resolvedOptions().pluralCategories].sort(),
+      );
+    },
+  );
 });
