@@ -45,8 +45,9 @@ export interface LumoConfig {
   readonly siteOrigin: string;
   /**
    * The hosts an account description named by the picture service may be on (https only),
-   * comma-separated; empty: the picture service's own host. The Instagram and picture service
-   * origins as configured are trusted too.
+   * comma-separated, each standing for itself. Empty: the picture service's own host, the site
+   * origin's host and its subdomains, and the Instagram domain and its subdomains. The Instagram
+   * and picture service origins as configured are trusted too.
    */
   readonly descriptionHosts: string;
   /** Lumo help pages (`/support/faqs.php`). */

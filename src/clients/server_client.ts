@@ -4,13 +4,15 @@
 //
 // The service's reply is trusted only as far as its hosts go: the description it names is fetched
 // only from a description host (http_hosts.ts), and a picture address the description gives only
-// counts when it is on a picture host; anything else is as if the reply had not named it.
+// counts when it is on a picture host; anything else is as if the reply had not named it. Either
+// is used in its parsed form, and only when every parser reads it alike: the phones' own parsers
+// read an odd address ("\", spaces, "%" in the host) as another host than the rules saw.
 
 import { config } from '../config';
 import { InstagramProfile, JsonField } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchResponse } from '../models/instagram_search';
 import { DecodeError, decodeBody, httpGet } from '../platform/http';
-import { isDescriptionAddress, isPictureHostAddress } from '../platform/http_hosts';
+import { descriptionAddress, pictureAddress } from '../platform/http_hosts';
 import {
   isJsonArray,
   isJsonObject,
@@ -44,13 +46,21 @@ function orGiven<T>(
   return value === undefined || value === null ? given : read(user, key);
 }
 
+/**
+ * `text` as a query value that the web's URL parser keeps as it stands: encodeURIComponent leaves
+ * "'" as it is, which the parser encodes in a query.
+ */
+function queryValue(text: string): string {
+  return encodeURIComponent(text).replace(/'/g, '%27');
+}
+
 type Frame =
   { readonly members: Iterator<[string, JsonValue]> } | { readonly items: JsonValue[]; i: number };
 
 export class ServerClient {
   /** Step 1: asks the picture service where the account's description is, then fetches it. */
   static async getHighQuality(profile: InstagramProfile): Promise<InstagramSearchResponse> {
-    const url = `${config().pictureServiceOrigin}/highquality?id=${encodeURIComponent(profile.id ?? '')}`;
+    const url = `${config().pictureServiceOrigin}/highquality?id=${queryValue(profile.id ?? '')}`;
     const reply = await httpGet(url);
     if (reply.status !== 200) return ServerClient.unavailable(reply.status, profile);
     const document = parseJson(decodeBody(reply.body, reply.headers.get('content-type')));
@@ -75,8 +85,9 @@ export class ServerClient {
   ): Promise<InstagramSearchResponse> {
     // Not sent at all elsewhere: the request would carry the Origin header to a host the service
     // does not answer for, and the phones' fetch reads file:// addresses too.
-    if (!isDescriptionAddress(address)) return ServerClient.unavailable(200, profile);
-    const reply = await httpGet(address, { Origin: config().siteOrigin });
+    const target = descriptionAddress(address);
+    if (target === null) return ServerClient.unavailable(200, profile);
+    const reply = await httpGet(target, { Origin: config().siteOrigin });
     if (reply.status !== 200) return ServerClient.unavailable(reply.status, profile);
     let document: JsonValue;
     try {
@@ -182,13 +193,13 @@ export class ServerClient {
   /**
    * The full-size address: "hd_profile_pic_url_info" → "url" when that object is there, else the
    * first version exactly 640 wide, else the last usable version, else `current`. An address
-   * that is not on a picture host is not usable: it counts as missing.
+   * that pictureAddress refuses (not on a picture host, or not read alike by every parser) is
+   * not usable: it counts as missing.
    */
   private static fullSizeAddress(user: JsonObject, current: string | null): string | null {
     const info = user.get('hd_profile_pic_url_info');
     if (isJsonObject(info)) {
-      const url = info.get('url');
-      return typeof url === 'string' && isPictureHostAddress(url) ? url : current;
+      return pictureAddress(info.get('url')) ?? current;
     }
     const versions = user.get('hd_profile_pic_versions');
     if (!isJsonArray(versions)) return current;
@@ -201,8 +212,9 @@ export class ServerClient {
       if ((typeof width !== 'number' && typeof width !== 'bigint') || typeof url !== 'string') {
         continue;
       }
-      if (!isPictureHostAddress(url)) continue;
-      chosen = url;
+      const usable = pictureAddress(url);
+      if (usable === null) continue;
+      chosen = usable;
       if (width === PREFERRED_WIDTH) break;
     }
     return chosen;

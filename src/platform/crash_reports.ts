@@ -12,7 +12,7 @@
 // Reports carry no account names: the addresses the app asks for hold user names and ids, and
 // lines of the debug output name them too, so the breadcrumbs of requests and console lines
 // are dropped before the SDK keeps them (see `keepBreadcrumb`), and an address in an error's
-// text keeps only its origin.
+// text keeps only its origin, as do the web page's own address and its Referer.
 import type * as SentrySdk from '@sentry/react-native';
 import { Platform } from 'react-native';
 
@@ -93,8 +93,33 @@ export function keepBreadcrumb(original: Breadcrumb): Breadcrumb | null {
   return { ...breadcrumb, data: kept };
 }
 
-/** A report's error texts with their addresses cut down to their origins. */
+/**
+ * A report's request cut down to where it was made: on the web the SDK adds the page's address
+ * and its Referer, and the page's address carries a text shared to the app (`?share=`, an
+ * account's link). Both keep their origin only; the query the SDK may copy out goes.
+ */
+export function withoutPageAddress(event: ErrorEvent): ErrorEvent {
+  const request = event.request;
+  if (!request) return event;
+  if (request.url !== undefined) {
+    const origin = originOf(request.url);
+    if (origin) request.url = origin;
+    else delete request.url;
+  }
+  delete request.query_string;
+  const headers = request.headers ?? {};
+  for (const name of Object.keys(headers)) {
+    if (name.toLowerCase() !== 'referer') continue;
+    const origin = originOf(headers[name]);
+    if (origin) headers[name] = origin;
+    else delete headers[name];
+  }
+  return event;
+}
+
+/** A report's error texts with their addresses cut down to their origins, its request too. */
 export function withoutAddresses(event: ErrorEvent): ErrorEvent {
+  withoutPageAddress(event);
   if (event.message) event.message = withoutPaths(event.message);
   for (const exception of event.exception?.values ?? []) {
     if (exception.value) exception.value = withoutPaths(exception.value);

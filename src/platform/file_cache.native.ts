@@ -12,6 +12,7 @@ import { Image } from 'expo-image';
 
 import { debugLog, errorMessage } from './debug_log';
 import { downloadFile } from './http_download';
+import { pictureAddress } from './http_hosts';
 import { isWebAddress } from './image_cache';
 import { cacheEntryFor, isPlainFileName, type LocalFile } from './local_files';
 import { PlatformError } from './platform_error';
@@ -61,8 +62,10 @@ export function cachedFile(address: string): Promise<LocalFile> {
 }
 
 async function fetchIntoCache(address: string): Promise<LocalFile> {
-  if (!isWebAddress(address)) throw new PlatformError('cachedFile: not a picture address');
-  const entry = cacheEntryFor(address);
+  // The native calls get the address in its parsed form (http_hosts.ts).
+  const target = isWebAddress(address) ? pictureAddress(address) : null;
+  if (target === null) throw new PlatformError('cachedFile: not a picture address');
+  const entry = cacheEntryFor(target);
   const folder = new Directory(Paths.cache, CACHE_FOLDER, entry.folder);
   const file = new File(folder, entry.name);
   if (file.exists) return new DeviceFile(file);
@@ -70,11 +73,11 @@ async function fetchIntoCache(address: string): Promise<LocalFile> {
   const partial = new File(folder, `${entry.name}.part`);
   try {
     discard(partial);
-    const shown = await imageCacheFile(address);
+    const shown = await imageCacheFile(target);
     if (shown) {
       shown.copySync(partial);
     } else {
-      await downloadFile(address, partial);
+      await downloadFile(target, partial);
     }
     partial.moveSync(file);
   } catch (error) {

@@ -3,6 +3,7 @@
 // copy is the bytes in memory, handed on to the download. The phones' twin is
 // file_cache.native.ts, with the same signatures.
 import { IdleLimit, idleTimeout, MAX_REPLY_BYTES, readBody } from './http';
+import { pictureAddress } from './http_hosts';
 import { isWebAddress } from './image_cache';
 import { cacheEntryFor, isPlainFileName, type LocalFile } from './local_files';
 import { PlatformError } from './platform_error';
@@ -37,7 +38,8 @@ class MemoryFile implements LocalFile {
 
 /** The picture at `address`, as the browser gives it; fails on an error status. */
 export async function cachedFile(address: string): Promise<LocalFile> {
-  if (!isWebAddress(address)) throw new PlatformError('cachedFile: not a picture address');
+  const target = isWebAddress(address) ? pictureAddress(address) : null;
+  if (target === null) throw new PlatformError('cachedFile: not a picture address');
   // Under the idle limit of every request, and without cookies, as http.ts sends them.
   const idleMs = idleTimeout();
   const limit = new IdleLimit(
@@ -47,7 +49,7 @@ export async function cachedFile(address: string): Promise<LocalFile> {
   try {
     // A cached copy, however old, is the picture the screen shows.
     const reply = await Promise.race([
-      fetch(address, { cache: 'force-cache', credentials: 'omit', signal: limit.signal }),
+      fetch(target, { cache: 'force-cache', credentials: 'omit', signal: limit.signal }),
       limit.expired,
     ]);
     if (!reply.ok) throw new PlatformError(`cachedFile: status ${reply.status}`);

@@ -15,10 +15,15 @@
 // native request cancelled. The limit is on silence, not on the whole: a reply that keeps coming,
 // however slowly, is read to its end.
 //
+// Every address goes to the platform's fetch in its parsed form, and only when every parser reads
+// it alike (exactAddress, http_hosts.ts); any other text is refused before a request is made
+// (AddressRefusedError): the phones' stacks parse it again, differently.
+//
 // No request carries cookies or keeps those a reply sets (credentials "omit"): expo/fetch's
 // default would send the web view's cookie jar on Android and the shared system store on iOS,
 // which ties every lookup to the phone.
 
+import { exactAddress } from './http_hosts';
 import { member } from './member';
 import { sendableHeaders } from './request_headers';
 
@@ -53,6 +58,17 @@ export class RequestAbortedError extends Error {
   constructor(url: string, options?: { cause?: unknown }) {
     super(`GET ${url}: cancelled`, options);
     this.name = 'AbortError';
+  }
+}
+
+/**
+ * The address is not one that every parser reads alike (http_hosts.ts): no request was made.
+ * Not a network failure.
+ */
+export class AddressRefusedError extends Error {
+  constructor(url: string) {
+    super(`GET ${JSON.stringify(url)}: not an address every parser reads alike`);
+    this.name = 'AddressRefusedError';
   }
 }
 
@@ -378,7 +394,8 @@ export async function readBody(
  * A GET request that follows redirects and reads the whole body, up to `options.maxBytes`
  * (MAX_REPLY_BYTES unless given): a reply that declares or turns out to be larger fails with a
  * ReplyTooLargeError. Silence longer than the idle limit fails with an IdleTimeoutError; an
- * aborted `options.signal` with a RequestAbortedError. No cookies go out or are kept.
+ * aborted `options.signal` with a RequestAbortedError. No cookies go out or are kept. An
+ * address that not every parser reads alike fails with an AddressRefusedError, unrequested.
  */
 export async function httpGet(
   url: string,
@@ -388,6 +405,8 @@ export async function httpGet(
   const maxBytes = options.maxBytes ?? MAX_REPLY_BYTES;
   const idleMs = options.idleMs ?? defaultIdleMs;
   const caller = options.signal;
+  const target = exactAddress(url);
+  if (target === null) throw new AddressRefusedError(url);
   if (caller?.aborted) throw new RequestAbortedError(url, { cause: caller.reason });
   const limit = new IdleLimit(idleMs, () => new IdleTimeoutError(url, idleMs));
   const cancel = () => limit.abort(new RequestAbortedError(url, { cause: caller?.reason }));
@@ -396,7 +415,7 @@ export async function httpGet(
     let response: Response;
     try {
       response = await Promise.race([
-        fetch(url, {
+        fetch(target.href, {
           method: 'GET',
           headers: headers && sendableHeaders(headers),
           redirect: 'follow',

@@ -3,19 +3,20 @@
 // derived from it must never be able to point anywhere but the one file meant, so every name is
 // reduced to plain characters first. Pure code, shared by the native and the web twins.
 
-import { isPictureHostAddress } from './http_hosts';
+import { pictureAddress } from './http_hosts';
 
 /**
  * Whether an address is one the app loads pictures from: a web address on a host trusted with
- * pictures (https on Instagram's picture hosts, or a configured origin: http_hosts.ts). Every
- * view, keep and save of a picture asks this first, so an address a reply names elsewhere is
- * never requested.
+ * pictures (https on Instagram's picture hosts, or a configured origin), in the one form every
+ * parser reads alike (http_hosts.ts). Every view, keep and save of a picture asks this first, so
+ * an address a reply names elsewhere is never requested; what reaches native code is
+ * `pictureAddress`'s parsed form of it.
  */
 export function isWebAddress(address: string | null | undefined): address is string {
   return (
     typeof address === 'string' &&
     /^https?:\/\/[^/?#\s]/i.test(address) &&
-    isPictureHostAddress(address)
+    pictureAddress(address) !== null
   );
 }
 

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EarlierPicture, KeptPictures, PictureSlot, Showing } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
 import { debugLog, errorMessage } from '../platform/debug_log';
+import { pictureAddress } from '../platform/http_hosts';
 import { isWebAddress } from '../platform/local_files';
 
 export interface KeptPictureView {
@@ -21,6 +22,14 @@ export interface KeptPictureView {
   retry(): void;
   /** The slot whose kept copy `address` draws; null when it draws none (an address, nothing). */
   slot: PictureSlot | null;
+}
+
+/**
+ * A picture's network address as the image view is to get it: its parsed form, when it is a
+ * picture address every parser reads alike (http_hosts.ts); otherwise null, nothing drawn.
+ */
+function drawable(address: string | null): string | null {
+  return isWebAddress(address) ? pictureAddress(address) : null;
 }
 
 /** What the store says to draw, trying the fallback slot's copy when the slot has none. */
@@ -69,7 +78,7 @@ export function useKeptPicture(
       setRefused(result.from === 'none' && isWebAddress(address));
       setShownSlot(result.from === 'kept' ? from : null);
       if (result.from === 'kept') setShown(result.address);
-      else setShown(result.from === 'network' && isWebAddress(address) ? address : null);
+      else setShown(result.from === 'network' ? drawable(address) : null);
     },
     [address],
   );
@@ -108,7 +117,7 @@ export function useKeptPicture(
   // Without a store, the address itself, whatever it is at this drawing.
   if (!store) {
     return {
-      address: isWebAddress(address) ? address : null,
+      address: drawable(address),
       onError,
       refused: false,
       retry,

@@ -142,4 +142,72 @@ describe('crash reports over the SDK', () => {
     );
     await sdk.close();
   });
+
+  it("cuts the page's address and its Referer to their origins, as the web's SDK adds them", async () => {
+    const { native, sdk, crash } = start();
+    // What a web page gives the SDK's HttpContext integration: the page, opened with a shared
+    // link, and the page that opened it.
+    const shared = encodeURIComponent(`https://www.instagram.com/${ACCOUNT}?igsh=abc`);
+    const page = { location: { href: `https://lumo.test/?share=${shared}` } };
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'document');
+    Object.defineProperty(globalThis, 'document', {
+      configurable: true,
+      value: { ...page, referrer: `https://chat.example/t/${ACCOUNT_ID}?from=${ACCOUNT}` },
+    });
+    try {
+      crash.crashReports().recordError(new Error('The result screen could not draw'));
+      await sdk.flush();
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'document', saved);
+      else delete (globalThis as { document?: unknown }).document;
+    }
+    const envelope = native.envelopes.join('\n');
+    expect(envelope).toContain('"request":{"url":"https://lumo.test"');
+    expect(envelope).toContain('"Referer":"https://chat.example"');
+    expect(envelope).not.toContain(ACCOUNT);
+    expect(envelope).not.toContain(ACCOUNT_ID);
+    expect(envelope).not.toContain('share');
+    await sdk.close();
+  });
+});
+
+describe('withoutPageAddress', () => {
+  let crash!: typeof CrashModule;
+  beforeAll(() => {
+    crash = jest.requireActual('../../src/platform/crash_reports');
+  });
+
+  it.each<[string, SentrySdk.ErrorEvent['request'], SentrySdk.ErrorEvent['request']]>([
+    [
+      'a page with a shared link, and its Referer',
+      {
+        url: 'https://lumo.test/app?share=https%3A%2F%2Fwww.instagram.com%2Flena.marsh#top',
+        query_string: 'share=https%3A%2F%2Fwww.instagram.com%2Flena.marsh',
+        headers: { Referer: 'https://chat.example/t/1?u=lena.marsh', 'User-Agent': 'Chrome' },
+      },
+      {
+        url: 'https://lumo.test',
+        headers: { Referer: 'https://chat.example', 'User-Agent': 'Chrome' },
+      },
+    ],
+    [
+      'a Referer named in lower case',
+      { url: 'http://127.0.0.1:8081/', headers: { referer: 'http://127.0.0.1:8081/?share=x' } },
+      { url: 'http://127.0.0.1:8081', headers: { referer: 'http://127.0.0.1:8081' } },
+    ],
+    [
+      'addresses without an origin of their own',
+      { url: 'file:///lena.marsh.html', headers: { Referer: 'lena.marsh' } },
+      { headers: {} },
+    ],
+    ['no headers', { url: 'https://lumo.test/?share=x' }, { url: 'https://lumo.test' }],
+  ])('%s', (_name, request, want) => {
+    const event = crash.withoutPageAddress({ type: undefined, request });
+    expect(event.request).toEqual(want);
+  });
+
+  it('leaves a report without a request as it is', () => {
+    const event = { type: undefined, message: 'x' } as const;
+    expect(crash.withoutPageAddress({ ...event })).toEqual(event);
+  });
 });

@@ -97,6 +97,11 @@ export const native = {
   platform: 'android' as Platform,
   /** The next request fails this way before it reaches the network. */
   failNext: null as NativeFailure | null,
+  /**
+   * Every address a request was started with, as the native side received it (the `url` of
+   * ExpoFetchModule.kt's and ExpoFetchModule.swift's "start"), in order.
+   */
+  started: [] as string[],
   /** The most body bytes one response ever held in its native sink at once. */
   sinkPeak: 0,
   /** Responses whose network read has ended (body done, failed, or stopped). */
@@ -108,6 +113,7 @@ export const native = {
   reset(platform: Platform): void {
     this.platform = platform;
     this.failNext = null;
+    this.started = [];
     this.sinkPeak = 0;
     this.settled = 0;
     this.canceled = 0;
@@ -312,6 +318,7 @@ class NativeRequest {
   constructor(private readonly response: NativeResponse) {}
 
   start(url: string, init: NativeRequestInit, _body: Uint8Array | null): Promise<void> {
+    native.started.push(url);
     const response = this.response;
     response.redirectMode = init.redirect;
     const failure = native.failNext;

@@ -1,6 +1,14 @@
 // Which addresses a reply may send the app to: pictures only on Instagram's picture hosts,
-// descriptions only on their hosts, or either on one of the app's configured origins as it stands.
-import { isDescriptionAddress, isPictureHostAddress } from '../../../src/platform/http_hosts';
+// descriptions only on their hosts, or either on one of the app's configured origins as it stands;
+// and only in the one form every parser reads alike.
+import {
+  descriptionAddress,
+  exactAddress,
+  isDescriptionAddress,
+  isPictureHostAddress,
+  pictureAddress,
+} from '../../../src/platform/http_hosts';
+import { oddAddresses } from '../../odd_addresses';
 import { useEnv } from './loopback';
 
 describe('trusted hosts', () => {
@@ -17,7 +25,9 @@ describe('trusted hosts', () => {
     ['https://scontent-fra5-1.cdninstagram.com/v/t51/p.jpg?oe=6A&oh=00', true],
     ['https://cdninstagram.com/p.jpg', true],
     ['https://instagram.ffra1-1.fna.fbcdn.net/v/p.jpg', true],
-    ['https://SCONTENT.CDNINSTAGRAM.COM/p.jpg', true],
+    // The web's parser writes the host in lower case; the text as given is not its parsed form.
+    ['https://SCONTENT.CDNINSTAGRAM.COM/p.jpg', false],
+    ['https://scontent.cdninstagram.com/p.jpg', true],
     ['https://scontent.cdninstagram.com:8443/p.jpg', true],
     ['http://scontent.cdninstagram.com/p.jpg', false],
     ['https://evilcdninstagram.com/p.jpg', false],
@@ -45,8 +55,21 @@ describe('trusted hosts', () => {
 
   it.each<[string, string, boolean]>([
     ["https on the picture service's host", 'https://api.lumoapp.net/desc/1', true],
-    ['https on a subdomain of it', 'https://x.api.lumoapp.net/desc/1', false],
     ["plain http on the picture service's host", 'http://api.lumoapp.net/desc/1', false],
+    ["the maker's own site", 'https://lumoapp.net/desc/1', true],
+    ["a subdomain of the maker's site", 'https://cdn.lumoapp.net/desc/1', true],
+    [
+      "a subdomain of the service's host, itself under the maker's site",
+      'https://x.api.lumoapp.net/desc/1',
+      true,
+    ],
+    ["plain http on the maker's site", 'http://lumoapp.net/desc/1', false],
+    ["a host that only ends like the maker's", 'https://evillumoapp.net/desc/1', false],
+    ["a host that begins like the maker's", 'https://lumoapp.net.evil.example/desc/1', false],
+    ["Instagram's own domain", 'https://instagram.com/desc/1', true],
+    ["a subdomain of Instagram's", 'https://i.instagram.com/api/v1/users/1/info/', true],
+    ["plain http on Instagram's", 'http://i.instagram.com/desc/1', false],
+    ["a host that only ends like Instagram's", 'https://notinstagram.com/desc/1', false],
     ['a configured origin as it stands', 'http://127.0.0.1:8787/desc/1', true],
     ['the same host on another port', 'http://127.0.0.1:9/desc/1', false],
     ['a picture host', 'https://scontent.cdninstagram.com/desc/1', false],
@@ -55,10 +78,67 @@ describe('trusted hosts', () => {
     expect(isDescriptionAddress(address)).toBe(trusted);
   });
 
-  it('takes its description hosts from the configured list, in place of the service host', () => {
+  it("follows the configured site and Instagram domain, not the real ones' names", () => {
+    process.env.EXPO_PUBLIC_SITE_ORIGIN = 'https://maker.example';
+    process.env.EXPO_PUBLIC_INSTAGRAM_DOMAIN = 'photos.example';
+    expect(isDescriptionAddress('https://cdn.maker.example/desc/1')).toBe(true);
+    expect(isDescriptionAddress('https://www.photos.example/desc/1')).toBe(true);
+    expect(isDescriptionAddress('https://lumoapp.net/desc/1')).toBe(false);
+    expect(isDescriptionAddress('https://www.instagram.com/desc/1')).toBe(true); // its own origin
+    expect(isDescriptionAddress('https://i.instagram.com/desc/1')).toBe(false);
+    expect(isDescriptionAddress('https://api.lumoapp.net/desc/1')).toBe(true); // the service's
+  });
+
+  it('takes its description hosts from the configured list, in place of the defaults', () => {
     process.env.EXPO_PUBLIC_DESCRIPTION_HOSTS = 'descriptions.example';
     expect(isDescriptionAddress('https://descriptions.example/desc/1')).toBe(true);
+    expect(isDescriptionAddress('https://x.descriptions.example/desc/1')).toBe(false);
     expect(isDescriptionAddress('https://api.lumoapp.net/desc/1')).toBe(true); // its own origin
     expect(isDescriptionAddress('https://api.lumoapp.net:8443/desc/1')).toBe(false);
+    expect(isDescriptionAddress('https://lumoapp.net/desc/1')).toBe(false);
+    expect(isDescriptionAddress('https://i.instagram.com/desc/1')).toBe(false);
+  });
+});
+
+describe('addresses that not every parser reads alike', () => {
+  useEnv(() => ({
+    EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: '',
+    EXPO_PUBLIC_INSTAGRAM_PICTURE_HOSTS: '',
+    // The picture host stands as a description host here too, so only the form decides.
+    EXPO_PUBLIC_DESCRIPTION_HOSTS: 'scontent.cdninstagram.com,scontent-fra5-1.cdninstagram.com',
+  }));
+
+  // Each is refused by both rules, as a picture and as a description, whatever its host.
+  it.each(oddAddresses('https://scontent.cdninstagram.com'))(
+    '%s is refused: %j',
+    (_name, address) => {
+      expect(exactAddress(address)).toBeNull();
+      expect(pictureAddress(address)).toBeNull();
+      expect(descriptionAddress(address)).toBeNull();
+    },
+  );
+
+  it.each<[string, string]>([
+    [
+      'a signed picture address',
+      'https://scontent-fra5-1.cdninstagram.com/v/t51.2885-19/1_n.jpg?stp=dst-jpg_s320x320&_nc_ht=x&oh=00_Ab%3D&oe=6A00F000',
+    ],
+    ['an address with a fragment', 'https://scontent.cdninstagram.com/p.jpg#top'],
+    ['the root of the host', 'https://scontent.cdninstagram.com/'],
+    [
+      "RFC 3986's other characters",
+      "https://scontent.cdninstagram.com/a~b!$&'()*+,;=:@/c.jpg?d=/?:@",
+    ],
+  ])('%s is taken as it stands', (_name, address) => {
+    expect(exactAddress(address)?.href).toBe(address);
+    expect(pictureAddress(address)).toBe(address);
+    expect(descriptionAddress(address)).toBe(address);
+  });
+
+  it('refuses what is not text', () => {
+    for (const value of [null, undefined, 42, { href: 'https://scontent.cdninstagram.com/' }]) {
+      expect(exactAddress(value)).toBeNull();
+      expect(pictureAddress(value)).toBeNull();
+    }
   });
 });
