@@ -1,4 +1,5 @@
 // Start-up and the application root.
+import { t } from '@lingui/core/macro';
 import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 
@@ -184,7 +185,7 @@ function showStartupFailure(s: StartupServices, error: unknown): void {
     s,
     <StartupErrorScreen
       key={Date.now()}
-      message="Something went wrong while Lumo was starting. Try again."
+      message={t`Something went wrong while Lumo was starting. Try again.`}
       onRetry={() => void startup(s)}
     />,
     error,
@@ -311,7 +312,7 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
           s,
           <StartupErrorScreen
             key={Date.now()}
-            message="Part of Lumo could not be loaded. Check the connection, then try again."
+            message={t`Part of Lumo could not be loaded. Check the connection, then try again.`}
             onRetry={() => retryRoot(s, ready)}
           />,
           error,
@@ -381,8 +382,8 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
     if (this.state.failed) {
       return (
         <StartupErrorScreen
-          title="Something went wrong"
-          message="Lumo ran into a problem showing this screen."
+          title={t`Something went wrong`}
+          message={t`Lumo ran into a problem showing this screen.`}
           onRetry={() => this.setState({ failed: false })}
         />
       );

@@ -22,7 +22,22 @@ export function formatMonthYear(time: number): string {
   return format.format(new Date(time));
 }
 
-/** A whole number as the language writes it. */
-export function formatNumber(value: number): string {
-  return new Intl.NumberFormat(locale()).format(value);
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A number as the language writes it, its digits grouped ("1,080") unless `grouping` is false
+ * (a size in pixels: "1080").
+ */
+export function formatNumber(
+  value: number,
+  { grouping = true }: { grouping?: boolean } = {},
+): string {
+  const tag = locale();
+  const key = `${tag}|${grouping}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { useGrouping: grouping });
+    numberFormats.set(key, format);
+  }
+  return format.format(value);
 }

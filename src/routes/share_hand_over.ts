@@ -4,7 +4,7 @@
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 
-import { InstagramClient } from '../clients/instagram_client';
+import { InstagramClient, NOT_FOUND_CODE } from '../clients/instagram_client';
 import { config } from '../config';
 import { sharedUsername } from '../models/user_name';
 import { useSharedText } from '../platform/shared_text';
@@ -23,6 +23,7 @@ export function openSharedText(navigation: AppNavigator, text: string): void {
   const error = InstagramClient.notFoundError();
   AppRoutes.push(navigation, 'SearchErrorScreen', {
     username: text.trim().slice(0, SHARED_TEXT_KEPT),
+    code: NOT_FOUND_CODE,
     error,
   });
 }

@@ -7,17 +7,19 @@
 // A page that does not load within LOAD_TIMEOUT_MS (no network, a host that never answers)
 // would otherwise spin for ever: the loader then gives way to a line saying so. The page stays
 // open, and a load that still finishes later shows the page.
+import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { i18n } from '../i18n/i18n';
 import { colors, textStyle } from '../theme';
 import { IconLoader } from '../widgets/icon_loader';
 import { NavTitle } from '../widgets/nav_title';
 import { WebPageView } from '../widgets/web_page_view';
 
 export const LOAD_TIMEOUT_MS = 15_000;
-export const LOAD_FAILED_TEXT = 'This page could not be loaded.';
+export const LOAD_FAILED_TEXT = msg`This page could not be loaded.`;
 export const WEB_PAGE_TEST_ID = 'web-page';
 export const WEB_PAGE_COVER_TEST_ID = 'web-page-cover';
 
@@ -50,7 +52,7 @@ export function WebPageScreen({ title, address }: WebPageScreenProps) {
               <IconLoader color={1} />
             ) : (
               <Text style={styles.failed} role="alert">
-                {LOAD_FAILED_TEXT}
+                {i18n._(LOAD_FAILED_TEXT)}
               </Text>
             )}
           </View>

@@ -16,8 +16,11 @@
 // never rejects: whatever fails is written to the debug output and shown as the failure alert. A
 // save outlives a zoom screen closed meanwhile (the picture is still saved), but its dialogs
 // belong over that screen: once it has gone, the outcome goes to the debug output only.
+import { msg, t } from '@lingui/core/macro';
+
 import type { PictureSlot } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
+import { i18n } from '../i18n/i18n';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { androidApiLevel, devicePlatform } from '../platform/device_info';
 import { cachedFile, saveCopyFile } from '../platform/file_cache';
@@ -52,34 +55,35 @@ export const SaveFailure = {
   device: '#s005',
 } as const;
 
-export const REFUSAL_MESSAGE_IOS =
-  'Please enable access to Photos in the device settings. Lumo needs it to save pictures.';
-export const REFUSAL_MESSAGE_OTHER =
-  'Please enable access to Storage in the app settings. Lumo needs it to save pictures.';
+export const REFUSAL_MESSAGE_IOS = msg`Please enable access to Photos in the device settings. Lumo needs it to save pictures.`;
+export const REFUSAL_MESSAGE_OTHER = msg`Please enable access to Storage in the app settings. Lumo needs it to save pictures.`;
 
 export function refusalAlert(): AlertParams {
   return {
     image: 'error.png',
-    title: 'Photo permission',
-    message: devicePlatform() === 'ios' ? REFUSAL_MESSAGE_IOS : REFUSAL_MESSAGE_OTHER,
-    buttonText: 'Ok',
-    settingsButtonText: 'Settings',
+    title: t`Photo permission`,
+    message: i18n._(devicePlatform() === 'ios' ? REFUSAL_MESSAGE_IOS : REFUSAL_MESSAGE_OTHER),
+    buttonText: t`Ok`,
+    settingsButtonText: t`Settings`,
   };
 }
 
-export const SUCCESS_ALERT: AlertParams = Object.freeze({
-  image: 'download.png',
-  title: 'Success',
-  message: 'This picture was successfully saved to Photos.',
-  buttonText: 'Ok',
-});
+export function successAlert(): AlertParams {
+  return {
+    image: 'download.png',
+    title: t`Success`,
+    message: t`This picture was successfully saved to Photos.`,
+    buttonText: t`Ok`,
+  };
+}
 
+/** The failure alert; its code ("#s001") stays as it is in every language. */
 export function failureAlert(code: string): AlertParams {
   return {
     image: 'error.png',
-    title: 'Error occured',
-    message: `An error occured during the save process.\n${code}`,
-    buttonText: 'Ok',
+    title: t`Error occured`,
+    message: t`An error occured during the save process.\n${code}`,
+    buttonText: t`Ok`,
   };
 }
 
@@ -257,7 +261,7 @@ export class ZoomSave {
       return;
     }
     this.closeProgress();
-    this.show('save: saved to Photos', 'Alert', { ...SUCCESS_ALERT });
+    this.show('save: saved to Photos', 'Alert', successAlert());
   }
 
   /** The failure alert, in the progress dialog's place. */

@@ -11,6 +11,7 @@
 //
 // The controls have fixed sizes: the web gives an image it could not load no size, and a control
 // as large as its icon would then be one that cannot be pressed.
+import { msg, t } from '@lingui/core/macro';
 import { Image as Picture } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -21,6 +22,7 @@ import { ResumableZoom, type CommonZoomState } from 'react-native-zoom-toolkit';
 import { ServerClient } from '../clients/server_client';
 import { DatabaseHistory } from '../database/database_history';
 import { PictureStore } from '../database/picture_store';
+import { i18n } from '../i18n/i18n';
 import { IMAGE_SIZES, image } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
 import { MyFunctions } from '../my_functions';
@@ -50,7 +52,7 @@ const SIZE_LABEL_LEFT = 62;
 const SIZE_LABEL_LIFT = 2;
 const SIZE_LABEL_GAP = 12;
 const SIZE_LABEL_MIN_WIDTH = 120;
-export const PICTURE_FAILED_TEXT = 'The picture could not be loaded.';
+export const PICTURE_FAILED_TEXT = msg`The picture could not be loaded.`;
 
 /** A stored full-size address this young (now - updated) is used without asking the service. */
 export const TRUSTED_ADDRESS_AGE_MS = 86_400_000;
@@ -329,7 +331,7 @@ export function ZoomScreen({
                 style={styles.fill}
                 accessible
                 accessibilityLabel={
-                  username ? `Profile picture of @${username}` : 'Profile picture'
+                  username ? t`Profile picture of @${username}` : t`Profile picture`
                 }
                 onLoad={(event) =>
                   setDecoded({
@@ -365,7 +367,7 @@ export function ZoomScreen({
       {controlsVisible && (
         <AnimatedGestureWidget
           onTap={close}
-          accessibilityLabel="Close"
+          accessibilityLabel={t`Close`}
           style={[styles.close, { top: insets.top, left: 1 + insets.left }]}
           testID={ZOOM_CLOSE_TEST_ID}
         >
@@ -381,7 +383,7 @@ export function ZoomScreen({
         <View style={[styles.save, { bottom: insets.bottom, left: 5 + insets.left }]}>
           <AnimatedGestureWidget
             onTap={save}
-            accessibilityLabel="Save picture"
+            accessibilityLabel={t`Save picture`}
             style={styles.saveIcon}
             testID={ZOOM_SAVE_TEST_ID}
           >
@@ -394,7 +396,7 @@ export function ZoomScreen({
           </AnimatedGestureWidget>
           {/* The control above carries the label; the word repeats it for the eye only. */}
           <Text style={styles.saveText} accessible={false} aria-hidden>
-            Save
+            {t`Save`}
           </Text>
         </View>
       )}
@@ -424,16 +426,16 @@ export function ZoomScreen({
       {!view.loading && (picture.failed || kept.refused) && (
         <View style={styles.centre} pointerEvents="box-none">
           <Text style={styles.failedText} role="alert">
-            {PICTURE_FAILED_TEXT}
+            {i18n._(PICTURE_FAILED_TEXT)}
           </Text>
           <AnimatedGestureWidget
             onTap={retry}
-            accessibilityLabel="Try again"
+            accessibilityLabel={t`Try again`}
             style={styles.retrySlot}
             testID={ZOOM_RETRY_TEST_ID}
           >
             <View style={styles.retry}>
-              <Text style={styles.retryText}>Try again</Text>
+              <Text style={styles.retryText}>{t`Try again`}</Text>
             </View>
           </AnimatedGestureWidget>
         </View>

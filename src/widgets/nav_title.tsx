@@ -1,5 +1,6 @@
 // The title bar of pushed screens: the title centred on one line (cut with an ellipsis when it is
 // longer), the back arrow at the left closing the screen, nothing at the right.
+import { t } from '@lingui/core/macro';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGE_SIZES, image } from '../images';
@@ -58,7 +59,7 @@ export function NavTitle({ title }: NavTitleProps) {
       <View style={styles.arrowSlot} pointerEvents="box-none">
         <AnimatedGestureWidget
           onTap={close}
-          accessibilityLabel="Back"
+          accessibilityLabel={t`Back`}
           style={IMAGE_SIZES[arrowName]}
           testID={NAV_BACK_TEST_ID}
         >

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { i18n } from '../../src/i18n/i18n';
 import { InstagramClient } from '../../src/clients/instagram_client';
 import { config } from '../../src/config';
 import { InstagramProfile } from '../../src/models/instagram_profile';
@@ -93,7 +94,7 @@ describe('HomePage', () => {
     expect(bar.props.role).toBe('button');
     expect(bar.props['aria-label']).toBe('Search');
     expect(screen.getByText('Search')).toBeTruthy();
-    expect(screen.getByText(PRIVACY_LINE)).toBeTruthy();
+    expect(screen.getByText(i18n._(PRIVACY_LINE))).toBeTruthy();
   });
 
   it('opens an empty search screen from the search bar', () => {
@@ -157,7 +158,7 @@ describe('HomePage', () => {
     // Shown bare, above the question.
     const card = within(screen.getByTestId(ALERT_CARD_TEST_ID));
     expect(card.getByText(name)).toBeTruthy();
-    expect(card.getByText(CLIPBOARD_MESSAGE)).toBeTruthy();
+    expect(card.getByText(i18n._(CLIPBOARD_MESSAGE))).toBeTruthy();
   });
 
   it('checks 500 ms after the page is built and 300 ms after each return to the foreground', async () => {

@@ -4,6 +4,7 @@
 // view is allowed, and where each navigation inside it may go.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { i18n } from '../../src/i18n/i18n';
 import { config } from '../../src/config';
 import { openAddress } from '../../src/platform/address_opener';
 import { AppRoutes } from '../../src/routes/app_routes';
@@ -106,17 +107,17 @@ describe.each([
     loaded();
     advance(LOAD_TIMEOUT_MS * 2);
     expect(covered()).toBe(false);
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(i18n._(LOAD_FAILED_TEXT))).toBeNull();
   });
 
   it('says the page could not be loaded after 15 s without a finished load, and stays open', () => {
     // The page has been open OPENED_FOR ms already.
     advance(LOAD_TIMEOUT_MS - OPENED_FOR - 1);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(i18n._(LOAD_FAILED_TEXT))).toBeNull();
     advance(1);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(i18n._(LOAD_FAILED_TEXT))).toBeTruthy();
     expect(routeNames(app.ref)).toEqual(['HomeScreen', route]);
     // A load that still finishes shows the page.
     loaded();

@@ -7,6 +7,7 @@
 //
 // A tap beside the sheet or the system back closes it; every way the sheet leaves the stack sets
 // the status bar white first.
+import { t } from '@lingui/core/macro';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -93,11 +94,11 @@ export function MenuBookmarksActionRoute({
         testID={SHEET_TEST_ID}
         role="dialog"
         aria-modal
-        aria-label="Bookmark actions"
+        aria-label={t`Bookmark actions`}
         {...webProps}
       >
         <SheetRow
-          label="See profile picture"
+          label={t`See profile picture`}
           colour={colors.black}
           testID={SHEET_ROW_TEST_IDS.zoom}
           onTap={() => {
@@ -106,13 +107,13 @@ export function MenuBookmarksActionRoute({
           }}
         />
         <SheetRow
-          label="Open on Instagram"
+          label={t`Open on Instagram`}
           colour={colors.black}
           testID={SHEET_ROW_TEST_IDS.open}
           onTap={() => onTapOpen?.()}
         />
         <SheetRow
-          label="Remove from Bookmarks"
+          label={t`Remove from Bookmarks`}
           colour={colors.red}
           testID={SHEET_ROW_TEST_IDS.remove}
           onTap={() => {

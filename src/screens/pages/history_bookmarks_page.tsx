@@ -14,6 +14,7 @@
 // change when the moving view passes halfway, by rule 3 (rule 1 first resets to the page being
 // left, which is still within a quarter of it). A tap reports the page's screen name to
 // analytics, also a tap on the label already highlighted; a swipe reports nothing.
+import { msg } from '@lingui/core/macro';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -25,6 +26,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { i18n } from '../../i18n/i18n';
 import { analytics } from '../../platform/analytics';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
@@ -35,7 +37,7 @@ import { HistoryListPage } from './history_list_page';
 export type Segment = 0 | 1;
 
 export const UNDERLINE_MS = 10;
-export const SEGMENT_LABELS = ['History', 'Bookmarks'] as const;
+export const SEGMENT_LABELS = [msg`History`, msg`Bookmarks`] as const;
 export const PAGE_SCREEN_NAMES = ['HistoryListPage', 'BookmarksListPage'] as const;
 export const SEGMENT_TEST_IDS = ['segment-history', 'segment-bookmarks'] as const;
 export const UNDERLINE_TEST_ID = 'segment-underline';
@@ -136,25 +138,28 @@ export function HistoryBookmarksPage() {
     <View style={styles.page}>
       <View style={styles.header}>
         <View style={styles.segments} role="tablist">
-          {SEGMENT_LABELS.map((label, index) => (
-            <AnimatedGestureWidget
-              key={label}
-              style={styles.segment}
-              onTap={() => setPage(index as Segment)}
-              accessibilityLabel={label}
-              role="tab"
-              selected={shown === index}
-              testID={SEGMENT_TEST_IDS[index]}
-            >
-              <View style={styles.segmentBox}>
-                <Text
-                  style={[styles.label, { color: shown === index ? colors.black : colors.grey }]}
-                >
-                  {label}
-                </Text>
-              </View>
-            </AnimatedGestureWidget>
-          ))}
+          {SEGMENT_LABELS.map((descriptor, index) => {
+            const label = i18n._(descriptor);
+            return (
+              <AnimatedGestureWidget
+                key={SEGMENT_TEST_IDS[index]}
+                style={styles.segment}
+                onTap={() => setPage(index as Segment)}
+                accessibilityLabel={label}
+                role="tab"
+                selected={shown === index}
+                testID={SEGMENT_TEST_IDS[index]}
+              >
+                <View style={styles.segmentBox}>
+                  <Text
+                    style={[styles.label, { color: shown === index ? colors.black : colors.grey }]}
+                  >
+                    {label}
+                  </Text>
+                </View>
+              </AnimatedGestureWidget>
+            );
+          })}
         </View>
         <View style={styles.strip} onLayout={onStripLayout}>
           <Animated.View

@@ -12,11 +12,13 @@
 // the clipboard (on iOS a read can bring the system's paste alert over what the person is doing)
 // nor opens anything: it runs again once the tab is uncovered. A name read and taken off the
 // clipboard just as something opened over the tab is offered then, not lost.
+import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { config } from '../../config';
+import { i18n } from '../../i18n/i18n';
 import { image } from '../../images';
 import { clipboardUsername } from '../../models/user_name';
 import { onAppResumed } from '../../platform/app_lifecycle';
@@ -35,7 +37,7 @@ export const RESUME_CHECK_DELAY_MS = 300;
 /** After "Yes", the search opens this long after the prompt starts to close. */
 export const OPEN_AFTER_PROMPT_MS = 250;
 
-export const PRIVACY_LINE = 'Your searches are completely private and anonymous.';
+export const PRIVACY_LINE = msg`Your searches are completely private and anonymous.`;
 
 export function HomePage() {
   const navigation = useNavigation<RootScreenProps<'HomeScreen'>['navigation']>();
@@ -147,13 +149,13 @@ export function HomePage() {
     <View style={styles.page}>
       <AnimatedGestureWidget
         onTap={() => openSearch()}
-        accessibilityLabel="Search"
+        accessibilityLabel={t`Search`}
         style={styles.barSlot}
         testID={SEARCH_BAR_TEST_ID}
       >
         <View style={styles.bar}>
           <Image source={image('nav_search.png')} accessible={false} aria-hidden />
-          <Text style={styles.barText}>Search</Text>
+          <Text style={styles.barText}>{t`Search`}</Text>
         </View>
       </AnimatedGestureWidget>
       <View style={styles.rest}>
@@ -167,7 +169,7 @@ export function HomePage() {
             aria-hidden
           />
         </View>
-        <Text style={styles.privacy}>{PRIVACY_LINE}</Text>
+        <Text style={styles.privacy}>{i18n._(PRIVACY_LINE)}</Text>
       </View>
     </View>
   );
