@@ -1,3 +1,7 @@
+import { X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
@@ -109,6 +113,9 @@ function isDevelopmentBuild(profile: string | undefined): boolean {
   return false;
 }
 
+// The iOS share extension's name, which also names its folder in the generated project.
+const SHARE_EXTENSION_NAME = 'Lumo Share';
+
 const DEV_LAUNCHER_BONJOUR_SERVICE = '_expo._tcp';
 
 const withoutDevelopmentNetworking: ConfigPlugin = (config) =>
@@ -151,37 +158,113 @@ function sentryOptions(dsn: string): { organization?: string; project?: string }
 }
 
 /**
+ * Updates are signed with the maker's own key (see the README: the private key stays outside the
+ * repository, the certificate is committed at certs/certificate.pem, or lies wherever
+ * LUMO_UPDATES_CERTIFICATE names). With a certificate in the build, expo-updates refuses every
+ * update that is not signed by its key: on Android CodeSigningConfiguration.kt (validateSignature,
+ * lines 46-61) throws on a reply without a signature unless unsigned ones are allowed, which no
+ * entry here does (UpdatesConfiguration.kt 123-125: false by default), and FileDownloader.kt
+ * (checkCodeSigningAndCreateManifest, 921-953) turns that and a wrong signature into a failed
+ * download; on iOS CodeSigningConfiguration.swift (validateSignature, 61-81) does the same with
+ * the entries UpdatesConfig.swift reads from Expo.plist (277-290), and FileDownloader.swift
+ * (980-1000) fails the download.
+ */
+const DEFAULT_CERTIFICATE = 'certs/certificate.pem';
+const CODE_SIGNING_METADATA = { keyid: 'main', alg: 'rsa-v1_5-sha256' } as const;
+// X509v3 extended key usage "Code Signing": both native sides refuse a certificate without it
+// (CertificateChain.kt 39-41 and 55-59, CertificateChain.swift 106-116), and one out of its
+// validity dates (CertificateChain.kt 51, CertificateChain.swift 76-78).
+const CODE_SIGNING_USAGE = '1.3.6.1.5.5.7.3.3';
+
+type UpdatesSigning = Pick<
+  NonNullable<ExpoConfig['updates']>,
+  'codeSigningCertificate' | 'codeSigningMetadata'
+>;
+
+/**
+ * The signing entries for a certificate at certs/certificate.pem or at the path
+ * LUMO_UPDATES_CERTIFICATE names (relative to the project, or absolute); none without one. A
+ * certificate that the phones would refuse fails the build here rather than making one that
+ * takes no update at all.
+ */
+function updatesSigning(projectRoot: string): UpdatesSigning {
+  const named = process.env.LUMO_UPDATES_CERTIFICATE?.trim();
+  const path = resolve(projectRoot, named || DEFAULT_CERTIFICATE);
+  if (!existsSync(path)) {
+    if (named) throw new Error(`LUMO_UPDATES_CERTIFICATE names no file: ${path}`);
+    return {};
+  }
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(readFileSync(path));
+  } catch {
+    throw new Error(`The update signing certificate is not a PEM certificate: ${path}`);
+  }
+  if (!certificate.keyUsage?.includes(CODE_SIGNING_USAGE)) {
+    throw new Error(`The update signing certificate is not one for code signing: ${path}`);
+  }
+  const now = Date.now();
+  if (Date.parse(certificate.validFrom) > now || Date.parse(certificate.validTo) < now) {
+    throw new Error(
+      `The update signing certificate is not valid now (${certificate.validFrom} to ${certificate.validTo}): ${path}`,
+    );
+  }
+  // The updates plugin reads it at this path joined to the project's (path.join, not resolve),
+  // so it is relative to the project whatever the variable gave.
+  return {
+    codeSigningCertificate: `./${relative(projectRoot, path).split(sep).join('/')}`,
+    codeSigningMetadata: { ...CODE_SIGNING_METADATA },
+  };
+}
+
+// A build with updates on and no certificate says so once, however often its process makes the
+// config.
+const UNSIGNED_TOLD = Symbol.for('lumo.config.unsignedUpdatesTold');
+
+function tellUnsignedOnce(): void {
+  const shared = globalThis as { [UNSIGNED_TOLD]?: boolean };
+  if (shared[UNSIGNED_TOLD]) return;
+  shared[UNSIGNED_TOLD] = true;
+  console.warn(
+    `Lumo: this build takes updates unsigned: no certificate at ${DEFAULT_CERTIFICATE} or at LUMO_UPDATES_CERTIFICATE (README, Fixes over the air).`,
+  );
+}
+
+/**
  * Over-the-air updates of the JavaScript and settings, through EAS Update: on only when the build
  * names its EAS project (EAS_PROJECT_ID), as crash reports are on only with a DSN. The runtime
  * version is the project's fingerprint, so an update reaches only the builds whose native code it
- * was made for. The native check at launch stays off: the app checks in the background once its
- * first screen shows (src/platform/updates.ts), and what it downloads runs from the next launch.
+ * was made for; fingerprint.config.js keeps what the build's environment holds out of it. The
+ * native check at launch stays off: the app checks in the background once its first screen shows
+ * (src/platform/updates.ts), and what it downloads runs from the next launch. The settings are the
+ * same with updates off (where they do nothing), so the fingerprint does not change with them.
  */
-function updatesOptions(): Pick<ExpoConfig, 'updates' | 'runtimeVersion'> & {
+function updatesOptions(projectRoot: string): Pick<ExpoConfig, 'updates' | 'runtimeVersion'> & {
   eas?: { projectId: string };
 } {
+  const settings = {
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    ...updatesSigning(projectRoot),
+  } as const;
   const projectId = process.env.EAS_PROJECT_ID?.trim();
-  if (!projectId) return { updates: { enabled: false } };
+  if (!projectId) return { updates: { enabled: false, ...settings } };
   // It becomes part of the update address: a project id is a UUID and nothing else.
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(projectId)) {
     throw new Error(`EAS_PROJECT_ID is not an EAS project id: ${JSON.stringify(projectId)}`);
   }
+  if (!settings.codeSigningCertificate) tellUnsignedOnce();
   return {
-    updates: {
-      enabled: true,
-      url: `https://u.expo.dev/${projectId}`,
-      checkAutomatically: 'NEVER',
-      fallbackToCacheTimeout: 0,
-    },
+    updates: { enabled: true, url: `https://u.expo.dev/${projectId}`, ...settings },
     runtimeVersion: { policy: 'fingerprint' },
     eas: { projectId },
   };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // The crash-report and analytics keys stay out of the published app config.
   const { sentryDsn, posthogKey: _key, ...lumo } = lumoConfig();
-  const { eas, ...updates } = updatesOptions();
+  const { eas, ...updates } = updatesOptions(projectRoot);
   const app = withStorageUpToAndroid10({
     ...config,
     name: 'Lumo',
@@ -196,6 +279,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: lumo.iosBundleId,
       supportsTablet: false,
+      // ITSAppUsesNonExemptEncryption: Lumo's only encryption is the system's HTTPS, which is
+      // exempt; without the key every store build waits for the export compliance question.
+      config: { usesNonExemptEncryption: false },
+      // The app reads what the share extension wrote into the app group's defaults
+      // (UserDefaults(suiteName:) in expo-share-intent's ExpoShareIntentModule.swift, lines 39
+      // and 76 as patched), a use of defaults shared in an app group. The pods' own manifests,
+      // React Native's among them, are merged into this file when the pods are installed.
+      privacyManifests: {
+        NSPrivacyAccessedAPITypes: [
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+            NSPrivacyAccessedAPITypeReasons: ['1C8F.1'],
+          },
+        ],
+      },
       infoPlist: {
         UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
         NSPhotoLibraryAddUsageDescription: PHOTOS_ADD_ONLY_TEXT,
@@ -265,8 +363,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             NSExtensionActivationSupportsWebURLWithMaxCount: 1,
             NSExtensionActivationSupportsText: true,
           },
-          iosShareExtensionName: 'Lumo Share',
+          iosShareExtensionName: SHARE_EXTENSION_NAME,
         },
+      ],
+      // The share extension's privacy manifest: the library's gives a reason that does not fit
+      // what the extension's code does (see the plugin).
+      [
+        './modules/lumo-platform/share_privacy.plugin.js',
+        { iosShareExtensionName: SHARE_EXTENSION_NAME },
       ],
       // The kept pictures (src/platform/picture_files_interface.ts) can be downloaded again:
       // they stay out of Android's backups, which keep the history, bookmarks and preferences.

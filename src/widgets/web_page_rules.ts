@@ -15,8 +15,11 @@ export type NavigationDecision =
   | 'block';
 
 export interface NavigationContext {
-  /** The origin of the page the view was opened on. */
-  pageOrigin: string | null;
+  /**
+   * The site's own origins: the one the view was opened on, and those its server sent the first
+   * load on to. Where the first page's scripts went is not among them.
+   */
+  siteOrigins: readonly string[];
   /**
    * False for a navigation inside a frame of the page. Only iOS says; Android's web view gives
    * the app no frame, so there it is undefined.
@@ -31,6 +34,11 @@ export interface NavigationContext {
   followsTap: boolean;
   /** Whether the first page has finished loading. */
   firstLoadDone: boolean;
+  /**
+   * Android, whose web view decides by itself (the library is patched at install): whether the
+   * view loads it. Undefined where the app's answer decides (iOS, which waits for it).
+   */
+  loadsInView?: boolean;
 }
 
 /** The longest touch that is a tap, and how far its finger may move (points). */
@@ -73,6 +81,9 @@ function mayLeave(url: string): boolean {
 export function decideNavigation(url: string, context: NavigationContext): NavigationDecision {
   const scheme = schemeOf(url);
   const inFrame = context.isTopFrame === false;
+  // The view has already loaded it or not; what is left is whether a tapped link goes outside.
+  if (context.loadsInView === true) return 'load';
+  if (context.loadsInView === false) return tappedOutside(url, context, inFrame);
   if (scheme === 'about' || scheme === 'data' || scheme === 'blob') {
     // Frames of the page may be blank or built in place; the page itself is never replaced so.
     return inFrame ? 'load' : 'block';
@@ -81,14 +92,28 @@ export function decideNavigation(url: string, context: NavigationContext): Navig
     // Embedded content of the page (a video, a map) loads where the page put it: a frame never
     // takes the app's window, nor anything outside it.
     if (inFrame) return 'load';
-    // Until the first page is there, the site's own redirects (to https, to www.) are followed.
-    if (!context.firstLoadDone) return 'load';
     const origin = originOf(url);
-    if (origin !== null && origin === context.pageOrigin) return 'load';
+    if (origin !== null && context.siteOrigins.includes(origin)) return 'load';
+    // Until the first page is there, the site's server may send the load on (to https, to
+    // "www."). iOS names such a redirect "other", as it names a script's location change: the
+    // two cannot be told apart there. A link activated ("click", a script's click too) is
+    // neither. Android's patched view answers by itself (above); unpatched, it names nothing.
+    const redirect = context.navigationType === undefined || context.navigationType === 'other';
+    if (!context.firstLoadDone && redirect) return 'load';
   }
-  // Everything else leaves the view or goes nowhere: only the person's own tap on a link of the
-  // page sends it out. iOS tells a link activation apart from a script's navigation; Android
-  // tells neither frame nor cause, and the tap on the view is all there is to go by.
+  return tappedOutside(url, context, inFrame);
+}
+
+/**
+ * What is not loaded leaves the view or goes nowhere: only the person's own tap on a link of the
+ * page sends it out. iOS tells a link activation apart from a script's navigation; Android tells
+ * neither frame nor cause, and the tap on the view is all there is to go by.
+ */
+function tappedOutside(
+  url: string,
+  context: NavigationContext,
+  inFrame: boolean,
+): NavigationDecision {
   const byLink = context.navigationType === undefined || context.navigationType === 'click';
   if (!inFrame && byLink && context.followsTap && mayLeave(url)) return 'outside';
   return 'block';

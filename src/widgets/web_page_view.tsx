@@ -22,7 +22,7 @@ import WebView from 'react-native-webview';
 import type {
   FileDownloadEvent,
   ShouldStartLoadRequest,
-  WebViewNavigationEvent,
+  WebViewErrorEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -36,6 +36,7 @@ import {
   TAP_MAX_MS,
   TAP_SLOP,
 } from './web_page_rules';
+import { pageFailureOf, type PageFailure } from './web_page_failure';
 
 export interface WebPageViewProps {
   /** The address of the page to open. */
@@ -44,6 +45,8 @@ export interface WebPageViewProps {
   title: string;
   /** Called each time the view has finished loading a page. */
   onLoad: () => void;
+  /** Called when a page of the view did not load, with why (web_page_failure.ts). */
+  onFailure: (failure: PageFailure) => void;
   testID?: string;
 }
 
@@ -57,10 +60,10 @@ function openOutside(url: string): void {
   });
 }
 
-export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps) {
-  // The site's own origin: the one its first page ends on, after its own redirects (a bare domain
-  // that sends every visitor on to "www." has its pages there). Until then, the one asked for.
-  const pageOrigin = useRef(originOf(address));
+export function WebPageView({ address, title, onLoad, onFailure, testID }: WebPageViewProps) {
+  // The site's own origins: the one asked for, and those its server sends the first load on to
+  // (a bare domain that sends every visitor on to "www." has its pages there).
+  const siteOrigins = useRef<string[]>([originOf(address)].filter((o) => o !== null));
   const firstLoadDone = useRef(false);
   const touch = useRef<{ x: number; y: number; at: number } | null>(null);
   const tapAt = useRef<number | null>(null);
@@ -87,13 +90,22 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
 
   const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest): boolean => {
     const tapped = followsTap();
+    // Android's view (patched) has answered by itself and says what it did.
+    const { loadsInView } = request as ShouldStartLoadRequest & { loadsInView?: unknown };
     const decision = decideNavigation(request.url, {
-      pageOrigin: pageOrigin.current,
+      siteOrigins: siteOrigins.current,
       isTopFrame: request.isTopFrame,
       navigationType: request.navigationType,
       followsTap: tapped,
       firstLoadDone: firstLoadDone.current,
+      loadsInView: typeof loadsInView === 'boolean' ? loadsInView : undefined,
     });
+    const origin = originOf(request.url);
+    if (decision === 'load' && request.isTopFrame !== false && origin !== null) {
+      if (!firstLoadDone.current && !siteOrigins.current.includes(origin)) {
+        siteOrigins.current = [...siteOrigins.current, origin];
+      }
+    }
     // The page's own navigation uses the tap up as well: a script of the next page cannot
     // borrow it.
     if (tapped && decision !== 'block' && request.isTopFrame !== false) tapAt.current = null;
@@ -118,15 +130,19 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
     debugLog(`WebPageView: download not saved: ${event.nativeEvent.downloadUrl}`);
   }, []);
 
-  const handleLoad = useCallback(
-    (event: WebViewNavigationEvent) => {
-      if (!firstLoadDone.current) {
-        pageOrigin.current = originOf(event.nativeEvent.url) ?? pageOrigin.current;
-        firstLoadDone.current = true;
-      }
-      onLoad();
+  const handleLoad = useCallback(() => {
+    firstLoadDone.current = true;
+    onLoad();
+  }, [onLoad]);
+
+  // A page that did not load (the main frame only): the screen shows why, in place of the
+  // platform's own error page and of the library's error view (kept out by preventDefault).
+  const handleError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      onFailure(pageFailureOf(event.nativeEvent));
     },
-    [onLoad],
+    [onFailure],
   );
 
   return (
@@ -146,6 +162,7 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
         onOpenWindow={onOpenWindow}
         onFileDownload={onFileDownload}
         onLoad={handleLoad}
+        onError={handleError}
         javaScriptEnabled
         // The engine itself refuses window.open() that no gesture started, on both phones.
         javaScriptCanOpenWindowsAutomatically={false}

@@ -15,17 +15,35 @@
 // cross-origin page plays media only after a user action. What the web cannot do: send a plain
 // link of the page to another origin out of the frame, as the phones do; such a link opens
 // inside the frame.
-import { createElement, useMemo } from 'react';
+//
+// Offline, the browser puts its own error page into the frame and still fires the frame's load
+// event; a page of another origin cannot be looked into to tell. So a load while the browser
+// says it is offline is that error page, and is told as a failure (as is going offline before
+// the first page is there); the screen shows its own message and loads the page again once the
+// browser is back online.
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { PageFailure } from './web_page_failure';
 import { originOf } from './web_page_rules';
 
 export interface WebPageViewProps {
   address: string;
   title: string;
   onLoad: () => void;
+  onFailure: (failure: PageFailure) => void;
   testID?: string;
 }
+
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** The sandbox tokens for a page at `address` shown in an app served from `appOrigin`. */
 export function sandboxFor(address: string, appOrigin: string | null): string {
@@ -45,8 +63,34 @@ function appOrigin(): string | null {
   return typeof window === 'undefined' ? null : originOf(window.location.href);
 }
 
-export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps) {
+export function WebPageView({ address, title, onLoad, onFailure, testID }: WebPageViewProps) {
   const sandbox = useMemo(() => sandboxFor(address, appOrigin()), [address]);
+  const [loaded, setLoaded] = useState(false);
+  const failure = useRef(onFailure);
+  useLayoutEffect(() => {
+    failure.current = onFailure;
+  });
+
+  useEffect(() => {
+    if (offline()) failure.current('offline');
+  }, []);
+  // Going offline before the first page is there: the frame will show the browser's page.
+  useEffect(() => {
+    if (loaded || typeof window === 'undefined') return;
+    const wentOffline = () => failure.current('offline');
+    window.addEventListener('offline', wentOffline);
+    return () => window.removeEventListener('offline', wentOffline);
+  }, [loaded]);
+
+  const onFrameLoad = useCallback(() => {
+    if (offline()) {
+      onFailure('offline');
+      return;
+    }
+    setLoaded(true);
+    onLoad();
+  }, [onFailure, onLoad]);
+
   return (
     <View style={styles.view} testID={testID}>
       {createElement('iframe', {
@@ -57,7 +101,7 @@ export function WebPageView({ address, title, onLoad, testID }: WebPageViewProps
         // does not itself opt in to that (the maker's pages need not know about it).
         credentialless: '',
         referrerPolicy: 'strict-origin-when-cross-origin',
-        onLoad,
+        onLoad: onFrameLoad,
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}
     </View>

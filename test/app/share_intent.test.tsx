@@ -1,14 +1,25 @@
-// "Share" on a profile in the Instagram app, then Lumo (Android): expo-share-intent's own
-// JavaScript over its native module as the Kotlin answers (fake_share_intent_native.ts), with the
-// app's whole stack. The lookup itself is left out: what is checked is which screen opens, with
+// "Share" on a profile in the Instagram app, then Lumo: expo-share-intent's own JavaScript over
+// its native module as the patched Kotlin and Swift answer (fake_share_intent_native.ts), with
+// the app's whole stack. What is not a text shared to Lumo (a picture, a file, a link of the
+// app's scheme that some page made) opens nothing and asks nothing. The lookup itself is left out: what is checked is which screen opens, with
 // which name, and that a text without a profile link asks the site nothing.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // First: the app's modules look the native module up as they load.
-import { sharePhone } from './fake_share_intent_native';
+import {
+  ACTION_SEND,
+  ACTION_SEND_MULTIPLE,
+  ACTION_VIEW,
+  SHARE_KEY,
+  shareExtension,
+  sharePhone,
+  type FakeIntent,
+} from './fake_share_intent_native';
 
 import { act, screen } from '@testing-library/react-native';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+// The native module expo-linking's useLinkingURL listens to (its package exports hide the file).
+import ExpoLinking from '../../node_modules/expo-linking/build/ExpoLinking';
 import { InstagramClient } from '../../src/clients/instagram_client';
 import { InstagramSearchResponse } from '../../src/models/instagram_search';
 import type { SearchErrorScreenParams, SearchScreenParams } from '../../src/routes/params';
@@ -122,5 +133,155 @@ describe('a text shared to Lumo (Android)', () => {
     advance(5_000);
     await flush();
     expect(searchWeb).not.toHaveBeenCalled();
+  });
+});
+
+describe('what is not a text shared to Lumo (Android)', () => {
+  useTestDatabase();
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(AppState, 'addEventListener');
+    searchWeb = jest
+      .spyOn(InstagramClient, 'searchWeb')
+      .mockImplementation(() => new Promise<InstagramSearchResponse>(() => {}));
+    sharePhone.reset();
+  });
+
+  afterEach(() => {
+    app.restore();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const picture = 'file:///data/data/net.lumoapp.lumo/databases/db.db';
+  const ignored: [string, FakeIntent][] = [
+    ['a picture by its file', { action: ACTION_SEND, type: 'image/*', stream: picture }],
+    [
+      "a provider's stream",
+      { action: ACTION_SEND, type: 'image/png', stream: 'content://other.app/x/..%2F..%2Fdb' },
+    ],
+    ['several files', { action: ACTION_SEND_MULTIPLE, type: 'image/*', stream: picture }],
+    ['a file named as text', { action: ACTION_SEND, type: 'text/html', stream: picture }],
+    [
+      'a view of a text',
+      { action: ACTION_VIEW, type: 'text/plain', data: 'https://www.instagram.com/lena.marsh' },
+    ],
+    ['a plain text without its text', { action: ACTION_SEND, type: 'text/plain' }],
+    ['a text of blanks', { action: ACTION_SEND, type: 'text/plain', text: ' \n\t ' }],
+    ['a text that is no text', { action: ACTION_SEND, type: 'text/plain', text: 42 }],
+    ['no type', { action: ACTION_SEND, type: null, text: 'https://www.instagram.com/lena.marsh' }],
+  ];
+
+  it.each(ignored)('%s opens nothing, at launch or while Lumo runs', async (_what, intent) => {
+    sharePhone.launchedWith = intent;
+    app = renderApp();
+    await flush();
+    act(() => sharePhone.sendWhileRunning(intent));
+    advance(5_000);
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+    expect(searchWeb).not.toHaveBeenCalled();
+
+    // The share target still works: the next text shared is looked up.
+    act(() =>
+      sharePhone.sendWhileRunning({
+        action: ACTION_SEND,
+        type: 'text/plain; charset=UTF-8',
+        text: 'https://www.instagram.com/lena.marsh',
+      }),
+    );
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+    expect(top<SearchScreenParams>().username).toBe('lena.marsh');
+  });
+});
+
+describe("a share by the app's scheme (iOS)", () => {
+  useTestDatabase();
+
+  /** The app opened (or brought to the front) by a link of its scheme. */
+  function openedBy(url: string): void {
+    act(() =>
+      (ExpoLinking as unknown as { emit(e: string, v: { url: string }): void }).emit(
+        'onURLReceived',
+        { url },
+      ),
+    );
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    jest.spyOn(AppState, 'addEventListener');
+    searchWeb = jest
+      .spyOn(InstagramClient, 'searchWeb')
+      .mockImplementation(() => new Promise<InstagramSearchResponse>(() => {}));
+    shareExtension.stored.clear();
+  });
+
+  afterEach(() => {
+    app.restore();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['a text', () => shareExtension.shareText(`Look: ${SHARED_PROFILE}`)],
+    ['a web address', () => shareExtension.shareWebUrl(SHARED_PROFILE)],
+  ])('that the extension stored (%s) opens its lookup, once', async (_what, share) => {
+    jest.mocked(ExpoLinking.getLinkingURL).mockReturnValue(share());
+    app = renderApp();
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+    expect(top<SearchScreenParams>().username).toBe('lena.marsh');
+    // Handed over and cleared: the same link again finds nothing stored.
+    expect(shareExtension.stored.has(SHARE_KEY)).toBe(false);
+    comeBack();
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+  });
+
+  it.each([
+    // Any page can open these: the link itself is never taken as the text.
+    `lumo://dataUrl=${SHARE_KEY}`,
+    'lumo://dataUrl=x',
+    `lumo://dataUrl=${SHARE_KEY}#https://www.instagram.com/lena.marsh`,
+    `lumo://dataUrl=${SHARE_KEY}?u=https://www.instagram.com/lena.marsh#other`,
+    `lumo://dataUrl=${SHARE_KEY}#media`,
+    `lumo://dataUrl=${SHARE_KEY}#file`,
+    // The right kinds, with nothing stored.
+    `lumo://dataUrl=${SHARE_KEY}#text`,
+    `lumo://dataUrl=${SHARE_KEY}#weburl`,
+    'lumo://dataUrl=#text',
+  ])('%s opens nothing', async (url) => {
+    app = renderApp();
+    await flush();
+    openedBy(url);
+    advance(5_000);
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+    expect(searchWeb).not.toHaveBeenCalled();
+  });
+
+  it('what the extension stored under another kind, or that does not decode, opens nothing', async () => {
+    app = renderApp();
+    await flush();
+    // A text array read as web addresses, and web address data that is no JSON of them.
+    shareExtension.stored.set(SHARE_KEY, ['https://www.instagram.com/lena.marsh']);
+    openedBy(`lumo://dataUrl=${SHARE_KEY}#weburl`);
+    shareExtension.stored.set(SHARE_KEY, new TextEncoder().encode('{"url": 1'));
+    openedBy(`lumo://dataUrl=${SHARE_KEY}?n=2#weburl`);
+    shareExtension.stored.set(SHARE_KEY, []);
+    openedBy(`lumo://dataUrl=${SHARE_KEY}?n=3#text`);
+    advance(5_000);
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+    expect(searchWeb).not.toHaveBeenCalled();
+    // A real share after them is looked up.
+    openedBy(shareExtension.shareText(SHARED_PROFILE));
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
   });
 });

@@ -1,17 +1,25 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 // The help, similar-apps and privacy pages: the loader until the first page has loaded and
-// never again, the line that replaces it after 15 s, back closing the page at once, what the web
-// view is allowed, and where each navigation inside it may go.
+// never again, the line that replaces it after 15 s, the app's own message for a page that did
+// not load (offline: tried again by itself), back closing the page at once, what the web view is
+// allowed, and where each navigation inside it may go.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { i18n } from '../../src/i18n/i18n';
 import { config } from '../../src/config';
 import { openAddress } from '../../src/platform/address_opener';
 import { AppRoutes } from '../../src/routes/app_routes';
+import { appStateChanged } from '../../src/platform/app_lifecycle';
 import {
   LOAD_FAILED_TEXT,
+  LOAD_SETTLE_MS,
   LOAD_TIMEOUT_MS,
+  OFFLINE_HINT_TEXT,
+  OFFLINE_RETRY_MS,
+  OFFLINE_TEXT,
+  RETRY_TEXT,
   WEB_PAGE_COVER_TEST_ID,
+  WEB_PAGE_RETRY_TEST_ID,
   WEB_PAGE_TEST_ID,
 } from '../../src/screens/web_page_screen';
 import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
@@ -163,8 +171,10 @@ describe.each([
 
   it("sends a tapped link to another site out of the app, keeps the page's own in the view", async () => {
     const origin = originOf(pageUrl())!;
-    // Before the first page is there, the site's own redirects are followed.
-    expect(mayLoad('https://www.elsewhere.example/landing')).toBe(true);
+    // Before the first page is there, the site's server may send it on (iOS names that "other");
+    // a link activated meanwhile (by a script of the page) is not such a redirect.
+    expect(mayLoad('https://www.elsewhere.example/clicked', true, 'click')).toBe(false);
+    expect(mayLoad('https://www.elsewhere.example/landing', true, 'other')).toBe(true);
     loaded();
     // The page's own addresses stay in the view, tapped or not.
     expect(mayLoad(`${origin}/support/other.php`, true, 'other')).toBe(true);
@@ -220,11 +230,43 @@ describe.each([
     ]);
   });
 
-  it('takes the origin its first page ends on as the site\'s own: a bare domain sending visitors to "www."', async () => {
+  it("on Android the view's own answer stands; of what it cancelled, only a tapped link goes out", async () => {
+    // As the patched view tells it (RNCWebViewClient.shouldOverrideUrlLoading): the main frame,
+    // no cause, and what the view did.
+    const told = (url: string, loadsInView: boolean) => {
+      let answer = true;
+      act(() => {
+        answer = view().props.onShouldStartLoadWithRequest({
+          url,
+          isTopFrame: true,
+          loadsInView,
+          loading: true,
+          title: '',
+          canGoBack: false,
+          canGoForward: false,
+          lockIdentifier: 7,
+        });
+      });
+      return answer;
+    };
+    // A script of the first page goes elsewhere before it has loaded: the view stayed.
+    expect(told('https://elsewhere.example/landing', false)).toBe(false);
+    loaded();
+    expect(told(`${originOf(pageUrl())}/support/other.php`, true)).toBe(true);
+    expect(told('https://apps.example.com/untapped', false)).toBe(false);
+    touchView();
+    expect(told('https://apps.example.com/tapped', false)).toBe(false);
+    await flush();
+    expect(jest.mocked(openAddress).mock.calls.map((call) => call[0])).toEqual([
+      'https://apps.example.com/tapped',
+    ]);
+  });
+
+  it('takes the origin its server sends the first load to as the site\'s own: a bare domain sending visitors to "www."', async () => {
     const asked = new URL(pageUrl());
     const landed = `${asked.protocol}//www.${asked.host}`;
     // The site's own redirect, before the first page is there.
-    expect(mayLoad(`${landed}${asked.pathname}${asked.search}`)).toBe(true);
+    expect(mayLoad(`${landed}${asked.pathname}${asked.search}`, true, 'other')).toBe(true);
     act(() => view().props.onLoad({ nativeEvent: { url: `${landed}${asked.pathname}` } }));
     // Its links are on "www." now, and stay in the view.
     expect(mayLoad(`${landed}/support/other.php`)).toBe(true);
@@ -258,27 +300,178 @@ describe.each([
   });
 });
 
+describe('a page that does not load', () => {
+  let app: RenderedApp;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    app = renderApp();
+    act(() => AppRoutes.push(app.ref, 'HelpScreen', { version: '1.2.3' }));
+    advance(OPENED_FOR);
+  });
+  afterEach(() => {
+    app.restore();
+    jest.clearAllMocks();
+    jest.useRealTimers();
+  });
+
+  /** The view's main frame failing as each phone reports it; whether the default was stopped. */
+  function failed(error: { domain?: string; code: number }): boolean {
+    let prevented = false;
+    const nativeEvent = { url: pageUrl(), description: 'not shown', ...error };
+    act(() => view().props.onError({ nativeEvent, preventDefault: () => (prevented = true) }));
+    return prevented;
+  }
+  const retryButton = () => screen.getByRole('button', { name: i18n._(RETRY_TEXT) });
+
+  const offline: [string, { domain?: string; code: number }][] = [
+    ['Android, no host found', { code: -2 }],
+    ['Android, no connection', { code: -6 }],
+    ['Android, timed out', { code: -8 }],
+    ['iOS, not connected', { domain: 'NSURLErrorDomain', code: -1009 }],
+    ['iOS, host not reached', { domain: 'NSURLErrorDomain', code: -1004 }],
+  ];
+
+  it.each(offline)(
+    'offline (%s): its own message in place of the error page, and the page by itself once it can be had',
+    (_how, error) => {
+      const first = view();
+      expect(failed(error)).toBe(true);
+      expect(screen.getByText(i18n._(OFFLINE_TEXT))).toBeTruthy();
+      expect(screen.getByText(i18n._(OFFLINE_HINT_TEXT))).toBeTruthy();
+      expect(retryButton()).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      // Tried again quietly: a fresh view beneath the message, which stays up meanwhile.
+      advance(OFFLINE_RETRY_MS - 1);
+      expect(view()).toBe(first);
+      advance(1);
+      expect(view()).not.toBe(first);
+      expect(screen.getByText(i18n._(OFFLINE_TEXT))).toBeTruthy();
+      expect(failed(error)).toBe(true);
+      expect(covered()).toBe(true);
+      // Back online: the next try loads, and once it has stood the page shows.
+      const third = view();
+      advance(OFFLINE_RETRY_MS);
+      expect(view()).not.toBe(third);
+      loaded();
+      expect(covered()).toBe(true);
+      advance(LOAD_SETTLE_MS);
+      expect(covered()).toBe(false);
+      expect(screen.queryByText(i18n._(OFFLINE_TEXT))).toBeNull();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'HelpScreen']);
+    },
+  );
+
+  it('offline, a return to the foreground tries again at once', () => {
+    failed({ code: -2 });
+    const before = view();
+    act(() => {
+      appStateChanged('background');
+      appStateChanged('active');
+    });
+    expect(view()).not.toBe(before);
+    loaded();
+    advance(LOAD_SETTLE_MS);
+    expect(covered()).toBe(false);
+  });
+
+  it("Android's failed load (finished, then failed) never lets the error page show", () => {
+    failed({ code: -2 });
+    advance(OFFLINE_RETRY_MS);
+    // The quiet try fails the same way: a finish first, the failure right after it.
+    loaded();
+    advance(LOAD_SETTLE_MS - 1);
+    failed({ code: -2 });
+    advance(LOAD_SETTLE_MS * 4);
+    expect(covered()).toBe(true);
+    expect(screen.getByText(i18n._(OFFLINE_TEXT))).toBeTruthy();
+  });
+
+  it.each([
+    ['Android, a certificate refused', { code: -11 }],
+    ['iOS, a certificate refused', { domain: 'NSURLErrorDomain', code: -1202 }],
+    ['iOS, another domain', { domain: 'WebKitErrorDomain', code: -1009 }],
+    ['no code', { code: Number.NaN }],
+  ])('%s: says it could not be loaded, and waits for the retry', (_how, error) => {
+    const first = view();
+    failed(error);
+    expect(screen.getByText(i18n._(LOAD_FAILED_TEXT))).toBeTruthy();
+    expect(screen.queryByText(i18n._(OFFLINE_TEXT))).toBeNull();
+    advance(OFFLINE_RETRY_MS * 3);
+    expect(view()).toBe(first);
+    pressGesture(WEB_PAGE_RETRY_TEST_ID);
+    // The person's retry: a fresh view, and the loader while it loads.
+    expect(view()).not.toBe(first);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    loaded();
+    expect(covered()).toBe(false);
+  });
+
+  it('a link followed inside the page that fails offline is covered by the message too', () => {
+    loaded();
+    expect(mayLoad(`${originOf(pageUrl())}/support/other.php`)).toBe(true);
+    failed({ code: -2 });
+    expect(covered()).toBe(true);
+    expect(screen.getByText(i18n._(OFFLINE_TEXT))).toBeTruthy();
+    advance(OFFLINE_RETRY_MS);
+    loaded();
+    advance(LOAD_SETTLE_MS);
+    expect(covered()).toBe(false);
+  });
+
+  it('after the 15 s, the retry is offered as well', () => {
+    advance(LOAD_TIMEOUT_MS);
+    const first = view();
+    expect(screen.getByText(i18n._(LOAD_FAILED_TEXT))).toBeTruthy();
+    pressGesture(WEB_PAGE_RETRY_TEST_ID);
+    expect(view()).not.toBe(first);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});
+
 describe('navigation rules', () => {
   const page = 'https://help.example.com';
   // iOS: a link the person tapped, on the page itself.
   const tapped: NavigationContext = {
-    pageOrigin: page,
+    siteOrigins: [page],
     firstLoadDone: true,
     isTopFrame: true,
     navigationType: 'click',
     followsTap: true,
   };
   const untapped: NavigationContext = { ...tapped, followsTap: false };
-  const before: NavigationContext = { ...untapped, firstLoadDone: false };
+  // Before the first page: iOS names a server's redirect "other" (as a script's location change).
+  const before: NavigationContext = { ...untapped, firstLoadDone: false, navigationType: 'other' };
+  const beforeClick: NavigationContext = { ...before, navigationType: 'click' };
+  const beforeTapped: NavigationContext = { ...beforeClick, followsTap: true };
   const frame: NavigationContext = { ...tapped, isTopFrame: false };
   // iOS: a script's location change, a redirect, a meta refresh; with a tap just before it.
   const script: NavigationContext = { ...tapped, navigationType: 'other' };
   const form: NavigationContext = { ...tapped, navigationType: 'formsubmit' };
   // Android: neither frame nor cause.
-  const android: NavigationContext = { pageOrigin: page, firstLoadDone: true, followsTap: true };
+  const android: NavigationContext = { siteOrigins: [page], firstLoadDone: true, followsTap: true };
   const androidUntapped: NavigationContext = { ...android, followsTap: false };
+  // Android's patched view has decided by itself and says so.
+  const viewLoads: NavigationContext = { ...androidUntapped, loadsInView: true };
+  const viewCancels: NavigationContext = { ...android, loadsInView: false };
+  const viewCancelsUntapped: NavigationContext = { ...viewCancels, followsTap: false };
+  const viewCancelsBefore: NavigationContext = { ...viewCancels, firstLoadDone: false };
 
-  const contexts = { tapped, untapped, before, frame, script, form, android, androidUntapped };
+  const contexts = {
+    tapped,
+    untapped,
+    before,
+    beforeClick,
+    beforeTapped,
+    frame,
+    script,
+    form,
+    android,
+    androidUntapped,
+    viewLoads,
+    viewCancels,
+    viewCancelsUntapped,
+    viewCancelsBefore,
+  };
 
   it.each([
     // [address, context, decision]
@@ -287,6 +480,20 @@ describe('navigation rules', () => {
     ['HTTPS://Help.Example.com:443/other', 'script', 'load'],
     ['https://help.example.com/other', 'androidUntapped', 'load'],
     ['https://www.help.example.com/', 'before', 'load'],
+    // Before the first page, a link activated (a script's click) is no redirect of the site.
+    ['https://www.help.example.com/', 'beforeClick', 'block'],
+    ['https://help.example.com/other', 'beforeClick', 'load'],
+    ['https://evil.example.com/', 'beforeTapped', 'outside'],
+    // Android's patched view: what it loaded is loaded; what it cancelled only a tap sends out,
+    // before the first page too, and whatever the page's origin.
+    ['https://evil.example.com/', 'viewLoads', 'load'],
+    ['https://evil.example.com/', 'viewCancels', 'outside'],
+    ['https://help.example.com/other', 'viewCancels', 'outside'],
+    ['https://evil.example.com/', 'viewCancelsUntapped', 'block'],
+    ['https://help.example.com/other', 'viewCancelsUntapped', 'block'],
+    ['https://www.help.example.com/', 'viewCancelsBefore', 'outside'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'viewCancels', 'block'],
+    ['http://evil.example.com/', 'viewCancels', 'block'],
     // Another site: out of the app after the person's tap on the page, and only then.
     ['https://evil.example.com/', 'tapped', 'outside'],
     ['https://evil.example.com/', 'android', 'outside'],

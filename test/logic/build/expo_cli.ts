@@ -44,23 +44,39 @@ export function expo(
   });
 }
 
-// What a checkout holds besides the sources: never part of what prebuild reads.
-const NOT_COPIED = new Set(['node_modules', '.git', '.expo', 'android', 'ios', 'test-results']);
+// What a checkout holds besides the sources: never part of what prebuild reads. A maker's update
+// signing certificate stays out too: the tests that need one make their own.
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  '.expo',
+  'android',
+  'ios',
+  'test-results',
+  'certs',
+  'keys',
+]);
 
-/**
- * Generates the native projects into a copy of the project under `dir` (the installed modules
- * linked, nothing installed, no network) and resolves with the copy's path.
- */
-export async function prebuildCopy(
-  dir: string,
-  env: Record<string, string | undefined>,
-): Promise<string> {
+/** Copies the project's sources to `dir`/lumo, the installed modules linked; resolves its path. */
+export function copyProject(dir: string): string {
   const project = join(dir, 'lumo');
   for (const name of readdirSync(ROOT)) {
     if (NOT_COPIED.has(name) || name.startsWith('dist')) continue;
     cpSync(join(ROOT, name), join(project, name), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
-  await expo(['prebuild', '--no-install'], project, env);
   return project;
+}
+
+/**
+ * Generates the native projects into a copy of the project under `dir` (nothing installed, no
+ * network) and resolves with the copy's path and what prebuild wrote.
+ */
+export async function prebuildCopy(
+  dir: string,
+  env: Record<string, string | undefined>,
+): Promise<{ project: string; output: string }> {
+  const project = copyProject(dir);
+  const output = await expo(['prebuild', '--no-install'], project, env);
+  return { project, output };
 }

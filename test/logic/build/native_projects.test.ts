@@ -19,6 +19,8 @@ import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
+import { IOSConfig } from 'expo/config-plugins';
+
 import { KEPT_PICTURES_FOLDER } from '../../../src/platform/picture_files_interface';
 import { configOf } from '../../../tools/bundle_origins';
 import { buildEnv, expo, ROOT } from './expo_cli';
@@ -271,6 +273,76 @@ describe('the generated iOS project', () => {
   });
 });
 
+// What App Store Connect reads of a build besides the permissions: the privacy manifests of the
+// app and of its share extension (the reasons for the "required reason" APIs their code calls) and
+// the export compliance answer.
+describe('the iOS project\u2019s declarations to the App Store', () => {
+  type AccessedApi = {
+    NSPrivacyAccessedAPIType: string;
+    NSPrivacyAccessedAPITypeReasons: string[];
+  };
+
+  function privacyManifest(path: string): Record<string, PlistValue> {
+    const $ = xml(path);
+    return plistValue($, $('plist > dict').get(0) as Element) as Record<string, PlistValue>;
+  }
+
+  /** The reasons declared for each API category, by category name without its prefix. */
+  function reasonsOf(manifest: Record<string, PlistValue>): Record<string, string[]> {
+    return Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as unknown as AccessedApi[]).map((api) => [
+        api.NSPrivacyAccessedAPIType.replace(/^NSPrivacyAccessedAPICategory/, ''),
+        api.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+  }
+
+  /** The paths of the files a target copies into its bundle (its resources phase). */
+  function resourcesOf(targetName: string): string[] {
+    const objects = IOSConfig.XcodeUtils.getPbxproj(project).hash.project.objects as Record<
+      string,
+      Record<string, unknown>
+    >;
+    const unquote = (text: string) => text.replace(/^"(.*)"$/, '$1');
+    const target = Object.values(objects.PBXNativeTarget).find(
+      (t): t is { name: string; buildPhases: { value: string }[] } =>
+        typeof t === 'object' && unquote(String((t as { name?: string }).name)) === targetName,
+    );
+    expect(target).toBeDefined();
+    return target!.buildPhases.flatMap((phase) => {
+      const resources = objects.PBXResourcesBuildPhase[phase.value] as
+        { files: { value: string }[] } | undefined;
+      return (resources?.files ?? []).map((file) => {
+        const { fileRef } = objects.PBXBuildFile[file.value] as { fileRef: string };
+        return unquote((objects.PBXFileReference[fileRef] as { path: string }).path);
+      });
+    });
+  }
+
+  it('the share extension gives the reasons for the app group\u2019s defaults and the file attributes it uses', () => {
+    const manifest = privacyManifest('ios/LumoShare/PrivacyInfo.xcprivacy');
+    // It writes the shared text into the app group's defaults (1C8F.1, not the app-only CA92.1),
+    // and reads a file's attributes in the app group's container (C617.1).
+    expect(reasonsOf(manifest)).toEqual({ UserDefaults: ['1C8F.1'], FileTimestamp: ['C617.1'] });
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual([]);
+    expect(resourcesOf('LumoShare')).toContain('PrivacyInfo.xcprivacy');
+  });
+
+  it('the app gives the reason for the app group\u2019s defaults it reads', () => {
+    // React Native's own reasons and the pods' are merged into this file when the pods are
+    // installed; the one for what the share hand-over reads is the app's to give.
+    expect(reasonsOf(privacyManifest('ios/Lumo/PrivacyInfo.xcprivacy')).UserDefaults).toContain(
+      '1C8F.1',
+    );
+    expect(resourcesOf('Lumo')).toContain('Lumo/PrivacyInfo.xcprivacy');
+  });
+
+  it('answers the export compliance question: no encryption but the system\u2019s HTTPS', () => {
+    expect(infoPlist().ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+});
+
 // Each eas.json profile's iOS project, generated as EAS does with the profile's name in
 // EAS_BUILD_PROFILE: only the development client may load plain http from local hosts and carry
 // the development launcher's local network text and Bonjour service (which it uses to find the
@@ -308,6 +380,7 @@ describe('the generated iOS project of each build profile', () => {
       expect(plist).not.toHaveProperty('NSBonjourServices');
       expect(plist).not.toHaveProperty('NSLocalNetworkUsageDescription');
       // What the release keeps.
+      expect(plist.ITSAppUsesNonExemptEncryption).toBe(false);
       expect(plist.LSApplicationQueriesSchemes).toEqual(['instagram']);
       expect(plist.NSPhotoLibraryUsageDescription).toMatch(/^Lumo /);
     },

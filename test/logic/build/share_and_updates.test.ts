@@ -2,30 +2,47 @@
 // ("Share" in another app, then Lumo) and over-the-air updates. A build that names its EAS project
 // gets the update address and the fingerprint runtime version in both projects, with the native
 // check at launch off (the app checks in the background itself); a build without one has updates
-// switched off and no address, so it never asks a server.
+// switched off and no address, so it never asks a server. A build with the maker's certificate
+// carries it in both projects, which makes the phones refuse an update it did not sign.
 import { load } from 'cheerio';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { configOf } from '../../../tools/bundle_origins';
-import { buildEnv, prebuildCopy } from './expo_cli';
+import { buildEnv, copyProject, expo, prebuildCopy } from './expo_cli';
+import { makeCertificate, type Certificate } from './update_certificates';
 
 const config = configOf({});
 
 const PROJECT_ID = '0b6f7a3e-2c1d-4e5f-8a9b-1c2d3e4f5a6b';
 
 let dir: string;
-const projects: Record<'with' | 'without', string> = { with: '', without: '' };
+let certificate: Certificate;
+type Build = 'with' | 'without' | 'signed';
+const projects: Record<Build, string> = { with: '', without: '', signed: '' };
+const outputs: Record<Build, string> = { with: '', without: '', signed: '' };
+
+/** A build with the certificate committed where the README puts it. */
+async function signedBuild(): Promise<{ project: string; output: string }> {
+  const project = copyProject(join(dir, 'signed'));
+  mkdirSync(join(project, 'certs'));
+  certificate = makeCertificate(join(project, 'certs/certificate.pem'));
+  const env = buildEnv({ EAS_PROJECT_ID: PROJECT_ID });
+  return { project, output: await expo(['prebuild', '--no-install'], project, env) };
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumo-updates-'));
-  const [withId, withoutId] = await Promise.all([
+  const builds = await Promise.all([
     prebuildCopy(join(dir, 'with'), buildEnv({ EAS_PROJECT_ID: PROJECT_ID })),
     prebuildCopy(join(dir, 'without'), buildEnv({})),
+    signedBuild(),
   ]);
-  projects.with = withId;
-  projects.without = withoutId;
+  (['with', 'without', 'signed'] as const).forEach((build, i) => {
+    projects[build] = builds[i].project;
+    outputs[build] = builds[i].output;
+  });
 }, 300_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -62,6 +79,24 @@ function iosUpdates(project: string): Record<string, string> {
   return out;
 }
 
+/** The config's line about a build that takes updates unsigned, as often as prebuild wrote it. */
+const told = (output: string) =>
+  output.split('\n').filter((line) => line.startsWith('Lumo: this build takes updates unsigned'));
+
+/** The signing metadata in Expo.plist, a dictionary. */
+function iosCodeSigningMetadata(project: string): Record<string, string> {
+  const $ = load(readFileSync(join(project, 'ios/Lumo/Supporting/Expo.plist'), 'utf8'), {
+    xml: true,
+  });
+  const key = $('plist > dict > key')
+    .toArray()
+    .find((el) => $(el).text() === 'EXUpdatesCodeSigningMetadata');
+  const entries = $(key).next('dict').children().toArray();
+  const out: Record<string, string> = {};
+  for (let i = 0; i < entries.length; i += 2) out[$(entries[i]).text()] = $(entries[i + 1]).text();
+  return out;
+}
+
 describe('a build with an EAS project id', () => {
   it('has the update address and the fingerprint runtime version, and no check at launch', () => {
     expect(androidUpdates(projects.with)).toMatchObject({
@@ -79,6 +114,44 @@ describe('a build with an EAS project id', () => {
       EXUpdatesLaunchWaitMs: '0',
     });
   });
+
+  it('without a certificate: takes any update, and says so once while it is made', () => {
+    expect(androidUpdates(projects.with)).not.toHaveProperty('CODE_SIGNING_CERTIFICATE');
+    expect(iosUpdates(projects.with)).not.toHaveProperty('EXUpdatesCodeSigningCertificate');
+    expect(told(outputs.with)).toHaveLength(1);
+  });
+});
+
+describe('a build with an EAS project id and the update signing certificate', () => {
+  it('carries the certificate in both projects, and nothing that lets an unsigned update in', () => {
+    const android = androidUpdates(projects.signed);
+    expect(android).toMatchObject({
+      ENABLED: 'true',
+      CODE_SIGNING_CERTIFICATE: certificate.pem,
+    });
+    expect(JSON.parse(android.CODE_SIGNING_METADATA)).toEqual({
+      keyid: 'main',
+      alg: 'rsa-v1_5-sha256',
+    });
+    const ios = iosUpdates(projects.signed);
+    expect(ios).toMatchObject({
+      EXUpdatesEnabled: 'true',
+      EXUpdatesCodeSigningCertificate: certificate.pem,
+    });
+    expect(iosCodeSigningMetadata(projects.signed)).toEqual({
+      keyid: 'main',
+      alg: 'rsa-v1_5-sha256',
+    });
+    // The switches that would accept an unsigned reply or a certificate the reply brings
+    // (UpdatesConfiguration.kt 120-125, UpdatesConfig.swift 279-282): absent, so off.
+    expect(
+      Object.keys(android).filter((key) => /ALLOW_UNSIGNED|CERTIFICATE_CHAIN/.test(key)),
+    ).toEqual([]);
+    expect(Object.keys(ios).filter((key) => /AllowUnsigned|CertificateChain/.test(key))).toEqual(
+      [],
+    );
+    expect(told(outputs.signed)).toEqual([]);
+  });
 });
 
 describe('a build without one', () => {
@@ -93,6 +166,8 @@ describe('a build without one', () => {
     expect(Object.keys(ios)).not.toEqual(
       expect.arrayContaining([expect.stringMatching(/URL|RuntimeVersion/)]),
     );
+    // Nothing to sign for: no word about it.
+    expect(told(outputs.without)).toEqual([]);
   });
 });
 
@@ -146,5 +221,10 @@ describe('the share target', () => {
     // It opens the app by the app's scheme.
     const app = readFileSync(join(ios, 'Lumo/Info.plist'), 'utf8');
     expect(app).toMatch(/<string>lumo<\/string>/);
+    // The extension built is the library's as patched at install: one web address or one text,
+    // no picture, film or file read (patches/expo-share-intent+8.0.1.patch).
+    const controller = readFileSync(join(ios, 'LumoShare/ShareViewController.swift'), 'utf8');
+    expect(controller).toContain('Lumo takes one web address or one text and nothing else');
+    expect(controller).toContain('let shareProtocol: String = "lumo"');
   });
 });
