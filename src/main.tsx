@@ -10,6 +10,7 @@ import { analytics, loadAnalyticsSdk } from './platform/analytics';
 import { crashReports, type CrashReports } from './platform/crash_reports';
 import { debugLog } from './platform/debug_log';
 import { installGlobalErrorHandler } from './platform/error_handlers';
+import { layoutIsRightToLeft, rootDirectionProps } from './platform/layout_direction';
 import { preloadAssetImages } from './platform/asset_images';
 import { loadFonts } from './platform/fonts';
 import { requestNotificationPermission } from './platform/notifications';
@@ -413,9 +414,11 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <RootErrorBoundary>
-          <View style={styles.root}>
+          <View style={styles.root} {...rootDirectionProps()}>
             <NavigationContainer
               theme={rootTheme()}
+              // The stack's slides and swipes go the way the layout reads.
+              direction={layoutIsRightToLeft() ? 'rtl' : 'ltr'}
               onStateChange={onStateChange}
               documentTitle={{ formatter: () => 'Lumo' }}
             >

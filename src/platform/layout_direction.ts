@@ -6,3 +6,8 @@ import { I18nManager } from 'react-native';
 export function layoutIsRightToLeft(): boolean {
   return I18nManager.isRTL;
 }
+
+/** What the app's root view carries for its direction: nothing on the phones, which lay out by React Native's own. */
+export function rootDirectionProps(): Record<string, never> {
+  return {};
+}

@@ -392,8 +392,8 @@ const styles = StyleSheet.create({
   topRow: {
     position: 'absolute',
     top: 15,
-    left: 25,
-    right: 20,
+    start: 25,
+    end: 20,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
@@ -436,5 +436,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   instagramText: textStyle(14, 700, { textAlign: 'center' }),
-  linkOut: { position: 'absolute', right: 15 },
+  linkOut: { position: 'absolute', end: 15 },
 });

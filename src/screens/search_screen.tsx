@@ -42,6 +42,7 @@ import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
+import { backArrowStyle } from '../widgets/direction';
 import { IconLoader } from '../widgets/icon_loader';
 import { useCloseOwnRoute } from '../widgets/press_gate';
 
@@ -322,7 +323,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
               accessibilityLabel={t`Back`}
               testID={SEARCH_BACK_TEST_ID}
             >
-              <Image source={arrow} accessible={false} aria-hidden />
+              <Image source={arrow} style={backArrowStyle()} accessible={false} aria-hidden />
             </AnimatedGestureWidget>
           </View>
         </View>
@@ -364,10 +365,10 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  // The arrow is centred in the free space at the left; the slot itself takes no presses.
+  // The arrow is centred in the free space at the start; the slot itself takes no presses.
   arrowSlot: {
     position: 'absolute',
-    left: 0,
+    start: 0,
     top: 0,
     bottom: 0,
     width: TOP_BAR_SIDE,

@@ -30,6 +30,7 @@ import { onAppResumed } from '../platform/app_lifecycle';
 import { onConnectionBack } from '../platform/connection_back';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { preloadImage } from '../platform/image_cache';
+import { layoutIsRightToLeft } from '../platform/layout_direction';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
@@ -47,7 +48,7 @@ export const ZOOM_SQUARE_TEST_ID = 'zoom-square';
 export const ZOOM_PICTURE_TEST_ID = 'zoom-picture';
 export const ZOOM_RETRY_TEST_ID = 'zoom-retry';
 export const ZOOM_SIZE_TEST_ID = 'zoom-size';
-/** Where the size label stands: right of Save, level with its word. */
+/** Where the size label stands: after Save (right of it, or left in Arabic), level with its word. */
 const SIZE_LABEL_LEFT = 62;
 const SIZE_LABEL_LIFT = 2;
 const SIZE_LABEL_GAP = 12;
@@ -152,6 +153,8 @@ export function ZoomScreen({
   const askAgainLater = useRef<() => void>(() => undefined);
   const controlsRef = useRef(true);
   const insets = useSafeAreaInsets();
+  // The controls keep to the start side (the right in a right-to-left layout), clear of its inset.
+  const startInset = layoutIsRightToLeft() ? insets.right : insets.left;
   const { width, height } = useWindowDimensions();
   // As wide as the screen; a browser window wider than tall keeps the square on the screen.
   const side = Math.min(width, height);
@@ -243,7 +246,7 @@ export function ZoomScreen({
   // square, so it never covers the picture.
   const sizeLabelWidth = Math.max(
     SIZE_LABEL_MIN_WIDTH,
-    (width > height ? (width - side) / 2 : width) - SIZE_LABEL_LEFT - SIZE_LABEL_GAP - insets.left,
+    (width > height ? (width - side) / 2 : width) - SIZE_LABEL_LEFT - SIZE_LABEL_GAP - startInset,
   );
   const sizeLabel =
     decoded !== null && decoded.address === shownAddress && decoded.width > 0
@@ -368,7 +371,7 @@ export function ZoomScreen({
         <AnimatedGestureWidget
           onTap={close}
           accessibilityLabel={t`Close`}
-          style={[styles.close, { top: insets.top, left: 1 + insets.left }]}
+          style={[styles.close, { top: insets.top, start: 1 + startInset }]}
           testID={ZOOM_CLOSE_TEST_ID}
         >
           <Image
@@ -380,7 +383,7 @@ export function ZoomScreen({
         </AnimatedGestureWidget>
       )}
       {controlsVisible && (
-        <View style={[styles.save, { bottom: insets.bottom, left: 5 + insets.left }]}>
+        <View style={[styles.save, { bottom: insets.bottom, start: 5 + startInset }]}>
           <AnimatedGestureWidget
             onTap={save}
             accessibilityLabel={t`Save picture`}
@@ -406,7 +409,7 @@ export function ZoomScreen({
             styles.sizeLabel,
             {
               bottom: insets.bottom + SIZE_LABEL_LIFT,
-              left: SIZE_LABEL_LEFT + insets.left,
+              start: SIZE_LABEL_LEFT + startInset,
               maxWidth: sizeLabelWidth,
             },
           ]}

@@ -275,9 +275,10 @@ describe('HomePage', () => {
       height: 40,
       backgroundColor: colors.blue,
     });
+    // 15 after "No" on the reading's side: its right, or its left in a right-to-left layout.
     expect(StyleSheet.flatten(screen.getByTestId(CLIPBOARD_YES_TEST_ID).props.style)).toMatchObject(
       {
-        marginLeft: 15,
+        marginStart: 15,
       },
     );
     expect(StyleSheet.flatten(screen.getByText('Yes').props.style)).toMatchObject({

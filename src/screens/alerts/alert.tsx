@@ -101,5 +101,5 @@ export function AlertRoute({ route }: RootScreenProps<'Alert' | 'AlertError'>) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
-  gap15: { marginLeft: 15 },
+  gap15: { marginStart: 15 },
 });

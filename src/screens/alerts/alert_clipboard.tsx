@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   title: { alignSelf: 'stretch' },
   message: { marginTop: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
-  gap: { marginLeft: 15 },
+  gap: { marginStart: 15 },
 });

@@ -30,6 +30,7 @@ import { i18n } from '../../i18n/i18n';
 import { analytics } from '../../platform/analytics';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { readingSign } from '../../widgets/direction';
 import { Pager, type PagerHandle } from '../../widgets/pager';
 import { BookmarksListPage } from './bookmarks_list_page';
 import { HistoryListPage } from './history_list_page';
@@ -125,8 +126,10 @@ export function HistoryBookmarksPage() {
   }, []);
 
   const barWidth = stripWidth / 2;
+  // From the start of the strip towards its end: leftwards in a right-to-left layout, where the
+  // labels and the lists run from the right.
   const underline = useMemo(
-    () => ({ transform: [{ translateX: Animated.multiply(indicator, barWidth) }] }),
+    () => ({ transform: [{ translateX: Animated.multiply(indicator, readingSign() * barWidth) }] }),
     [indicator, barWidth],
   );
 

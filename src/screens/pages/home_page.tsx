@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  barText: textStyle(17, 500, { color: colors.midGrey, letterSpacing: -0.41, marginLeft: 6 }),
+  barText: textStyle(17, 500, { color: colors.midGrey, letterSpacing: -0.41, marginStart: 6 }),
   rest: { flex: 1, padding: 30 },
   circleSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   circle: { borderWidth: 0.5, borderColor: colors.hairline },

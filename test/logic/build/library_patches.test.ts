@@ -18,6 +18,7 @@ const EXTENSION = `${SHARE}/plugin/build/ios/ShareExtensionViewController.swift`
 const WEBVIEW =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const FETCH = 'node_modules/expo/ios/Fetch';
+const LOCALIZATION = 'node_modules/expo-localization/ios/LocalizationModule.swift';
 
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
@@ -41,6 +42,7 @@ describe('the patches', () => {
     const { code, output } = patchStep(ROOT, '--check');
     expect(output.trim().split('\n')).toEqual([
       'expo+57.0.34.patch: applied',
+      'expo-localization+57.0.2.patch: applied',
       'expo-share-intent+8.0.1.patch: applied',
       'react-native-webview+13.16.1.patch: applied',
     ]);
@@ -52,6 +54,7 @@ describe('the patches', () => {
     // Each library whole, or (expo, a large one) the files its patch is about and its manifest.
     const libraries: [string, string, string[]?][] = [
       ['expo', 'expo+57.0.34.patch', ['package.json', 'ios/Fetch']],
+      ['expo-localization', 'expo-localization+57.0.2.patch'],
       ['expo-share-intent', 'expo-share-intent+8.0.1.patch'],
       ['react-native-webview', 'react-native-webview+13.16.1.patch'],
     ];
@@ -88,6 +91,7 @@ describe('the patches', () => {
       `${WEBVIEW}/RNCWebViewClient.java`,
       `${FETCH}/FetchExceptions.swift`,
       `${FETCH}/NativeResponse.swift`,
+      LOCALIZATION,
     ];
 
     it('apply once, giving the files installed here, and are left alone the second time', () => {
@@ -141,6 +145,7 @@ describe('the patches', () => {
     const readme = read('README.md');
     for (const patch of [
       'expo+57.0.34.patch',
+      'expo-localization+57.0.2.patch',
       'expo-share-intent+8.0.1.patch',
       'react-native-webview+13.16.1.patch',
     ]) {
@@ -167,6 +172,20 @@ describe("the phones' fetch on iOS, patched", () => {
     );
     expect(completion).toContain('self.error = FetchNetworkException(error)');
     expect(completion).not.toMatch(/payload: error\.localizedDescription|self\.error = error\b/);
+  });
+});
+
+describe('the layout direction on iOS, patched', () => {
+  const module = read(LOCALIZATION);
+
+  it('is the direction of the app’s own language, and only that', () => {
+    const language = body(module, 'func isRTLPreferredForCurrentLocale()');
+    expect(language).toContain('Bundle.main.preferredLocalizations.first');
+    expect(language).not.toContain('NSLocale.preferredLanguages');
+    const set = body(module, 'func setRTLPreferences(');
+    expect(set).toMatch(
+      /let rightToLeft = supportsRTL && isRTLPreferredForCurrentLocale\(\)\s*i18nUtil\?\.allowRTL\(rightToLeft\)\s*i18nUtil\?\.forceRTL\(rightToLeft\)/,
+    );
   });
 });
 
