@@ -50,6 +50,8 @@ export const ZOOM_RETRY_TEST_ID = 'zoom-retry';
 export const ZOOM_SIZE_TEST_ID = 'zoom-size';
 /** Where the size label stands: after Save (right of it, or left in Arabic), level with its word. */
 const SIZE_LABEL_LEFT = 62;
+/** Save's distance from the screen's start side; the label keeps SIZE_LABEL_LEFT or more. */
+const SAVE_START = 5;
 const SIZE_LABEL_LIFT = 2;
 const SIZE_LABEL_GAP = 12;
 const SIZE_LABEL_MIN_WIDTH = 120;
@@ -155,6 +157,7 @@ export function ZoomScreen({
   const insets = useSafeAreaInsets();
   // The controls keep to the start side (the right in a right-to-left layout), clear of its inset.
   const startInset = layoutIsRightToLeft() ? insets.right : insets.left;
+  const [saveWidth, setSaveWidth] = useState(0);
   const { width, height } = useWindowDimensions();
   // As wide as the screen; a browser window wider than tall keeps the square on the screen.
   const side = Math.min(width, height);
@@ -244,9 +247,11 @@ export function ZoomScreen({
     kept.slot === 'full' || (kept.slot === null && hd !== null && hd !== '' && shownAddress === hd);
   // Beside Save: across the bottom of a screen taller than wide, else in the band beside the
   // square, so it never covers the picture.
+  // After Save's word, which a language may make wider than its icon.
+  const sizeLabelStart = Math.max(SIZE_LABEL_LEFT, SAVE_START + saveWidth + SIZE_LABEL_GAP);
   const sizeLabelWidth = Math.max(
     SIZE_LABEL_MIN_WIDTH,
-    (width > height ? (width - side) / 2 : width) - SIZE_LABEL_LEFT - SIZE_LABEL_GAP - startInset,
+    (width > height ? (width - side) / 2 : width) - sizeLabelStart - SIZE_LABEL_GAP - startInset,
   );
   const sizeLabel =
     decoded !== null && decoded.address === shownAddress && decoded.width > 0
@@ -383,7 +388,10 @@ export function ZoomScreen({
         </AnimatedGestureWidget>
       )}
       {controlsVisible && (
-        <View style={[styles.save, { bottom: insets.bottom, start: 5 + startInset }]}>
+        <View
+          style={[styles.save, { bottom: insets.bottom, start: SAVE_START + startInset }]}
+          onLayout={(event) => setSaveWidth(event.nativeEvent.layout.width)}
+        >
           <AnimatedGestureWidget
             onTap={save}
             accessibilityLabel={t`Save picture`}
@@ -409,7 +417,7 @@ export function ZoomScreen({
             styles.sizeLabel,
             {
               bottom: insets.bottom + SIZE_LABEL_LIFT,
-              start: SIZE_LABEL_LEFT + startInset,
+              start: sizeLabelStart + startInset,
               maxWidth: sizeLabelWidth,
             },
           ]}

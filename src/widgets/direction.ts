@@ -2,7 +2,7 @@
 // out mirrored (rows from the right, start and end sides swapped), but draw pictures as they are
 // and move a sideways transform the way it says: an arrow that points back, and a movement that
 // follows the reading order, are turned here.
-import type { ImageStyle } from 'react-native';
+import { Platform, type ImageStyle, type TextStyle } from 'react-native';
 
 import { layoutIsRightToLeft } from '../platform/layout_direction';
 
@@ -19,4 +19,15 @@ export function backArrowStyle(): ImageStyle | undefined {
  */
 export function readingSign(): 1 | -1 {
   return layoutIsRightToLeft() ? -1 : 1;
+}
+
+/**
+ * The style that lines a text up with the layout's start whatever its own direction. On the web
+ * each text reads in its own direction (react-native-web gives it dir="auto") and aligns with
+ * its own start, so a Latin name in a right-to-left layout would stand at the left of its line;
+ * the phones align a text by the layout themselves.
+ */
+export function textAtLayoutStart(): TextStyle | undefined {
+  if (Platform.OS !== 'web' || !layoutIsRightToLeft()) return undefined;
+  return { textAlign: 'right' };
 }

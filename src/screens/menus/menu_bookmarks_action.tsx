@@ -49,7 +49,7 @@ function SheetRow({ label, colour, onTap, testID }: SheetRowProps) {
   return (
     <AnimatedGestureWidget onTap={onTap} accessibilityLabel={label} testID={testID}>
       <View style={styles.row}>
-        <Text style={[styles.label, { color: colour }]} numberOfLines={1}>
+        <Text style={[styles.label, { color: colour }]} numberOfLines={2}>
           {label}
         </Text>
       </View>

@@ -19,6 +19,7 @@ import type { InstagramProfile } from '../../models/instagram_profile';
 import type { AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { textAtLayoutStart } from '../../widgets/direction';
 import { ProfilePicture } from '../../widgets/profile_picture';
 import { lookUpAgain, storedListPlaceholder, UserNameLine, useStoredList } from './stored_list';
 
@@ -96,7 +97,7 @@ const HistoryRow = memo(function HistoryRow({ profile, index, onOpen, onRemove }
               markGap={4}
             />
             {profile.full_name ? (
-              <Text style={styles.fullName} numberOfLines={2}>
+              <Text style={[styles.fullName, textAtLayoutStart()]} numberOfLines={2}>
                 {profile.full_name}
               </Text>
             ) : null}

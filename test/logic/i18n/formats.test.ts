@@ -92,7 +92,11 @@ describe.each([
           ]);
         }
       } finally {
-        Intl.PluralRules = own;
+        Object.defineProperty(Intl, 'PluralRules', {
+          value: own,
+          configurable: true,
+          writable: true,
+        });
       }
     });
   });
