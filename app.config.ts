@@ -64,12 +64,13 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   // In the template: drawing over other apps and vibrating, neither of which the app does.
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  // expo-notifications' own manifest: the app shows no notification on Android and asks for
-  // the notification permission on iOS only (src/platform/notifications.ts); and it schedules
-  // none, so there is nothing to restore after a restart.
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
+// Kept from the libraries' manifests for watching bookmarked accounts: POST_NOTIFICATIONS
+// (expo-notifications), which Android 13 and later ask for when the first watch is turned on
+// (src/clients/watch_client.ts), for the notification that a picture changed; and
+// RECEIVE_BOOT_COMPLETED (expo-notifications, expo-task-manager's TaskBroadcastReceiver,
+// WorkManager), so that the background look at the watched accounts is scheduled again after the
+// phone restarts.
 
 // What the media library still adds, and why it stays: the storage permissions, which saving
 // needs up to Android 10 only. There the library copies the picture into the shared Pictures
@@ -131,6 +132,18 @@ function isDevelopmentBuild(profile: string | undefined): boolean {
 const SHARE_EXTENSION_NAME = 'Lumo Share';
 
 const DEV_LAUNCHER_BONJOUR_SERVICE = '_expo._tcp';
+
+// expo-task-manager's plugin asks iOS for the old background fetch, which Lumo does not use: its
+// one background task is expo-background-task's, which runs under "processing".
+const withoutBackgroundFetch: ConfigPlugin = (config) =>
+  withInfoPlist(config, (mod) => {
+    const modes = (mod.modResults.UIBackgroundModes as string[] | undefined)?.filter(
+      (mode) => mode !== 'fetch',
+    );
+    if (modes?.length) mod.modResults.UIBackgroundModes = modes;
+    else delete mod.modResults.UIBackgroundModes;
+    return mod;
+  });
 
 const withoutDevelopmentNetworking: ConfigPlugin = (config) =>
   isDevelopmentBuild(process.env.EAS_BUILD_PROFILE?.trim())
@@ -352,6 +365,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // next start.
       ['expo-localization', { supportsRTL: true, supportedLocales: APP_LOCALES }],
       'expo-screen-orientation',
+      // The background look at the watched accounts (src/platform/background_check.native.ts):
+      // iOS's "processing" background mode and the scheduler's task identifier.
+      'expo-background-task',
       [
         'expo-notifications',
         {
@@ -390,9 +406,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         './modules/lumo-platform/share_privacy.plugin.js',
         { iosShareExtensionName: SHARE_EXTENSION_NAME },
       ],
-      // The kept pictures (src/platform/picture_files_interface.ts) can be downloaded again:
-      // they stay out of Android's backups, which keep the history, bookmarks and preferences.
-      ['./modules/lumo-platform/backup_rules.plugin.js', { excludedFolders: ['kept-pictures'] }],
+      // The current copies of the kept pictures (src/platform/picture_files_interface.ts) can be
+      // downloaded again: they stay out of Android's cloud backups, which keep the history,
+      // bookmarks, preferences and earlier pictures; a transfer to a new phone takes them all.
+      [
+        './modules/lumo-platform/backup_rules.plugin.js',
+        { cloudExcludedFolders: ['kept-pictures'] },
+      ],
       [
         './modules/lumo-platform/app.plugin.js',
         {
@@ -404,5 +424,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ],
     extra: { lumo, ...(eas ? { eas } : {}) },
   });
-  return withoutDevelopmentNetworking(app);
+  return withoutBackgroundFetch(withoutDevelopmentNetworking(app));
 };

@@ -48,7 +48,9 @@ const ZOOMED = 3;
 const EARLIER = 3;
 const DAY_MS = 86_400_000;
 const TARGET_RATIO = 1.1;
-const FOLDER = 'kept-pictures';
+// The store's two folders: the current copies', and the earlier pictures' (with the index).
+const FOLDERS = ['kept-pictures', 'earlier-pictures'];
+const EARLIER_FOLDER = 'earlier-pictures';
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -175,21 +177,24 @@ async function firstScreen(context: BrowserContext, origin: string): Promise<Fir
   }
 }
 
+/** The sizes of the files of both folders, by name (no name is in both). */
 function keptSizes(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async (folder) => {
-    const dir = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle(folder, {
-      create: true,
-    });
+  return page.evaluate(async (folders) => {
     const sizes: Record<string, number> = {};
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (!name.endsWith('.crswap')) {
-        sizes[name] = (await (await dir.getFileHandle(name)).getFile()).size;
+    for (const folder of folders) {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle(folder, {
+        create: true,
+      });
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (!name.endsWith('.crswap')) {
+          sizes[name] = (await (await dir.getFileHandle(name)).getFile()).size;
+        }
       }
     }
     return sizes;
-  }, FOLDER);
+  }, FOLDERS);
 }
 
 /**
@@ -275,7 +280,11 @@ async function addEarlierPictures(
     const owners = accounts.map((account) => ({ id: account.id, username: account.username }));
     return await page.evaluate(
       async ({ folder, owners, pictures, now, dayMs }) => {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+        const dir = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle(folder, {
+          create: true,
+        });
         const bytes = pictures.map((text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
         const index = JSON.parse(
           await (await (await dir.getFileHandle('index.json')).getFile()).text(),
@@ -300,7 +309,7 @@ async function addEarlierPictures(
         await indexStream.close();
         return written;
       },
-      { folder: FOLDER, owners, pictures, now: Date.now(), dayMs: DAY_MS },
+      { folder: EARLIER_FOLDER, owners, pictures, now: Date.now(), dayMs: DAY_MS },
     );
   } finally {
     await page.close();

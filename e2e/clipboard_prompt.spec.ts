@@ -107,6 +107,31 @@ test('only a name an account can have is offered; anything else stays on the cli
   await expectClosed(page, prompt(page));
 });
 
+test("a link on a look-alike host is not offered; the site's host in any letter case is", async ({
+  page,
+}) => {
+  await openWithEmptyClipboard(page);
+  for (const text of [
+    'https://notinstagram.com/lena.marsh/',
+    'https://instagram.com.evil.example/lena.marsh/',
+    'https://evil.example/instagram.com/lena.marsh/',
+  ]) {
+    const before = await reads(page);
+    await copy(page, text);
+    await leaveAndComeBack(page);
+    await expect.poll(() => reads(page)).toBeGreaterThan(before);
+    await expect(prompt(page)).toHaveCount(0);
+    await expect.poll(() => clipboardText(page)).toBe(text);
+  }
+
+  await copy(page, 'https://www.Instagram.com/lena.marsh/');
+  await leaveAndComeBack(page);
+  await expect(prompt(page)).toHaveAccessibleName('lena.marsh');
+  await shot(page, 'host-in-mixed-case');
+  await press(page, page.getByRole('button', { name: 'Yes' }));
+  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+});
+
 test('typing in the search screen is not cut into: the prompt waits until the search tab shows', async ({
   page,
 }) => {

@@ -153,14 +153,14 @@ test('a kill around a history write loses nothing and leaves no half row', async
   await startLookup(page, 'fault_latin1');
   await found;
   await page.close({ runBeforeUnload: false });
-  expect(first.lines).toContain('MyDatabase: creating db.db version 1');
+  expect(first.lines).toContain('MyDatabase: creating db.db version 2');
   expect(first.errors).toEqual([]);
 
   // The file as the next start finds it: whole, and every shown lookup in it.
   const { db, pool, page: next } = await databaseOnDisk(context);
   expect(db.integrity).toBe('ok');
-  expect(db.userVersion).toBe(1);
-  expect(db.tables).toEqual(['bookmark', 'history']);
+  expect(db.userVersion).toBe(2);
+  expect(db.tables).toEqual(['bookmark', 'history', 'watch']);
   expect(db.bookmark).toEqual([]);
   // The check itself tells a damaged file: the history's first page overwritten, or a header
   // whose digest no longer matches. Without the journal a kill may have left: rolling it back

@@ -3,7 +3,10 @@
 // (another day later), on the browser's clock. Its result screen then shows the current picture
 // and, under it, its two earlier pictures with their months, newest first (checked by their
 // pixels). Offline, each opens zoomed from the copy the app kept and saves it, byte for byte; the
-// second from the keyboard.
+// second from the keyboard. A picture zoomed at its full size while it was current opens and
+// saves at that size once it is an earlier one. And a reload 0.3 s after the result screen of a
+// changed account loses nothing: offline, its saved copy still lists the earlier picture, with
+// its month.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -14,10 +17,13 @@ import {
   backButton,
   expect,
   expectClosed,
+  loadedWidth,
   lookUp,
   openApp,
+  resultHeading,
   screenshots,
   searchBar,
+  startLookup,
   test,
 } from './journey';
 import { colourAt, colourDistance, decodePng } from './pixels';
@@ -171,4 +177,60 @@ test('an account whose picture changed twice shows both earlier pictures, which 
   await expectShowsDay(zoomSquare(page), 2);
   await closeZoom(page);
   await context.setOffline(false);
+
+  // Another day, another picture: July's, zoomed at its full size while it was current, is an
+  // earlier one now, and opens (offline, from the copy kept then) and saves at that size.
+  await press(page, backButton(page));
+  await expect(searchBar(page)).toBeVisible();
+  await clock('POST', '?days=1');
+  await page.clock.setSystemTime(new Date(2026, 8, 14, 12));
+  await lookUp(page, NAME);
+  await expectShowsDay(page.getByTestId('result-picture'), 3);
+  await expect(earlierButtons(page)).toHaveCount(3);
+  const july = page.getByRole('button', { name: 'Earlier picture from Jul 2026' });
+  await expectShowsDay(july, 2);
+  await context.setOffline(true);
+  await press(page, july);
+  await expectShowsDay(zoomSquare(page), 2);
+  await expect.poll(() => loadedWidth(zoomSquare(page))).toBe(1080);
+  await expect(page.getByTestId('zoom-size')).toHaveText('1080 × 1080');
+  await shot(page, 'zoom-july-full-size-offline');
+  await saveShowsDay(page, 2, 1080);
+  await closeZoom(page);
+  await context.setOffline(false);
+});
+
+test('a reload moments after the result of a changed account keeps its earlier picture', async ({
+  page,
+  consoleLog,
+}) => {
+  await page.clock.install({ time: new Date(2026, 2, 10, 12) });
+  await openApp(page, { reviewed: true });
+  await lookUp(page, NAME);
+  await expectShowsDay(page.getByTestId('result-picture'), 0);
+  await press(page, backButton(page));
+  await expect(searchBar(page)).toBeVisible();
+
+  // A day later the account has another picture; the page is reloaded 0.3 s after its result
+  // screen showed the day-0 picture as an earlier one, as a person reloading at once would.
+  await clock('POST', '?days=1');
+  await page.clock.setSystemTime(new Date(2026, 4, 2, 12));
+  await lookUp(page, NAME);
+  await expect(earlierButtons(page)).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await page.reload();
+  await expect(searchBar(page)).toBeVisible();
+
+  // Offline: the lookup ends on the error screen, whose saved copy shows the current picture
+  // and the earlier one beneath it, both from the copies kept before the reload.
+  await page.route(`${standinOrigin()}/**`, (route) => route.abort('internetdisconnected'));
+  consoleLog.expectFailedLoads(standinOrigin());
+  await startLookup(page, NAME);
+  await press(page, page.getByRole('button', { name: 'Show saved copy' }));
+  await expect(resultHeading(page, NAME)).toBeVisible();
+  await expectShowsDay(page.getByTestId('result-picture'), 1);
+  // With the day it was first seen.
+  await expect(earlierButtons(page)).toHaveAccessibleName('Earlier picture from Mar 2026');
+  await expectShowsDay(earlierButtons(page), 0);
+  await shot(page, 'reload-offline');
 });

@@ -146,12 +146,13 @@ test('a bookmark shows in the grid, reached by a tap and by a swipe; the sheet l
   await expect(segment(page, 'Bookmarks')).toHaveAttribute('aria-selected', 'true');
   await expect(bookmarkCell(page, 'lena.marsh')).toBeVisible();
 
-  // The sheet rises from the bottom with its three rows.
+  // The sheet rises from the bottom with its four rows.
   await press(page, bookmarkCell(page, 'lena.marsh'));
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page).getByRole('button')).toHaveText([
     'See profile picture',
     'Open on Instagram',
+    'Tell me when the picture changes',
     'Remove from Bookmarks',
   ]);
   // Risen all the way: its bottom edge on the screen's.

@@ -14,12 +14,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import {
-  CREATE_BOOKMARK,
-  CREATE_HISTORY,
-  DATABASE_FILE,
-  DATABASE_VERSION,
-} from '../src/database/schema';
+import { CREATE_STATEMENTS, DATABASE_FILE, DATABASE_VERSION } from '../src/database/schema';
 import type { InstagramProfile } from '../src/models/instagram_profile';
 
 const VFS_FOLDER = 'expo-sqlite';
@@ -180,8 +175,7 @@ export interface StoredRows {
 export function databaseFile(rows: StoredRows): Buffer {
   const db = new Database(':memory:');
   try {
-    db.exec(CREATE_HISTORY);
-    db.exec(CREATE_BOOKMARK);
+    for (const statement of CREATE_STATEMENTS) db.exec(statement);
     db.pragma(`user_version = ${DATABASE_VERSION}`);
     db.transaction(() => {
       for (const table of ['history', 'bookmark'] as const) {

@@ -2,7 +2,8 @@
 // the app ships them (bundled here on their own), on the origin-private file system of a page of
 // the app's origin, downloading from the stand-in, whose picture addresses are signed and expire.
 // The same cases as the phones' driver has in its Jest tests: write, replace on a new picture,
-// keep while in either list, delete when in neither, the cap, a copy that cannot be read.
+// keep while in either list, delete when in neither, the cap, a copy that cannot be read, and the
+// earlier pictures of an install from before moved to their own folder.
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { join } from 'node:path';
@@ -183,13 +184,16 @@ test('replaces the copy on a new picture, keeps it while in either list, deletes
     async ({ a, ids }) => {
       const w = window as unknown as { start(): PageStore; stored: Set<string> };
       const store = w.start();
+      // The files of the current copies' folder and of the earlier pictures'.
       const names = async () => {
-        const dir = await (
-          await navigator.storage.getDirectory()
-        ).getDirectoryHandle('kept-pictures');
         const out: string[] = [];
-        for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          if (n !== 'index.json' && !n.endsWith('.crswap')) out.push(n);
+        for (const folder of ['kept-pictures', 'earlier-pictures']) {
+          const dir = await (
+            await navigator.storage.getDirectory()
+          ).getDirectoryHandle(folder, { create: true });
+          for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+            if (n !== 'index.json' && !n.endsWith('.crswap')) out.push(`${folder}/${n}`);
+          }
         }
         return out.sort();
       };
@@ -213,20 +217,27 @@ test('replaces the copy on a new picture, keeps it while in either list, deletes
     { a: addresses, ids: [LENA, ZOE, NORTH] },
   );
   expect(steps.written).toEqual([
-    `i${LENA}_full_lena.marsh_1080.png`,
-    `i${LENA}_list_lena.marsh_320.png`,
-    `i${ZOE}_list_zoe.pena_320.png`,
+    `kept-pictures/i${LENA}_full_lena.marsh_1080.png`,
+    `kept-pictures/i${LENA}_list_lena.marsh_320.png`,
+    `kept-pictures/i${ZOE}_list_zoe.pena_320.png`,
   ]);
+  // The earlier picture in its own folder; its full-size copy beside the current copies.
+  const earlier = [
+    `earlier-pictures/i${LENA}_earlier_lena.marsh_320.png`,
+    `kept-pictures/i${LENA}_earlierfull_lena.marsh_320.png~lena.marsh_1080.png`,
+  ];
   expect(steps.replaced).toEqual([
-    `i${LENA}_earlier_lena.marsh_320.png`,
-    `i${LENA}_list_zoe.pena_320.png`,
-    `i${ZOE}_list_zoe.pena_320.png`,
+    ...earlier,
+    `kept-pictures/i${LENA}_list_zoe.pena_320.png`,
+    `kept-pictures/i${ZOE}_list_zoe.pena_320.png`,
   ]);
-  expect(steps.released).toEqual([
-    `i${NORTH}_list_northwind.studio_320.png`,
-    `i${LENA}_earlier_lena.marsh_320.png`,
-    `i${LENA}_list_zoe.pena_320.png`,
-  ]);
+  expect(steps.released).toEqual(
+    [
+      ...earlier,
+      `kept-pictures/i${NORTH}_list_northwind.studio_320.png`,
+      `kept-pictures/i${LENA}_list_zoe.pena_320.png`,
+    ].sort(),
+  );
   expect(steps.left).toEqual([]);
   expect(fetched).toHaveLength(5);
 });
@@ -337,4 +348,60 @@ test('an expired address is refused: nothing kept, nothing drawn, not asked agai
   expect(outcome).toEqual([{ from: 'none' }, 'refused']);
   expect(fetched).toEqual([address]);
   expect(await files(page)).toEqual({});
+});
+
+test('moves the earlier pictures of an install from before to their own folder, with their days', async ({
+  page,
+}) => {
+  await openStore(page);
+  const [first, second] = [await signed('lena.marsh'), await signed('zoe.pena')];
+  const outcome = await page.evaluate(
+    async ({ owner, first, second }) => {
+      type Store = PageStore & {
+        earlier(o: string): Promise<{ picture: string; firstSeen: number }[]>;
+      };
+      const w = window as unknown as { start(): Store; stored: Set<string>; clock: number };
+      w.stored.add(owner);
+      const root = await navigator.storage.getDirectory();
+      const folder = (name: string) => root.getDirectoryHandle(name, { create: true });
+      const names = async (name: string) => {
+        const out: string[] = [];
+        const dir = (await folder(name)) as unknown as { keys(): AsyncIterable<string> };
+        for await (const n of dir.keys()) if (!n.endsWith('.crswap')) out.push(n);
+        return out.sort();
+      };
+      const before = w.start();
+      await before.refresh(owner, 'list', first);
+      w.clock = 5000;
+      await before.refresh(owner, 'list', second);
+      await before.flush();
+      // As an install from before has them: the earlier picture and the index among the current
+      // copies.
+      const [kept, earlier] = [await folder('kept-pictures'), await folder('earlier-pictures')];
+      for (const name of await names('earlier-pictures')) {
+        const bytes = await (await (await earlier.getFileHandle(name)).getFile()).arrayBuffer();
+        const stream = await (await kept.getFileHandle(name, { create: true })).createWritable();
+        await stream.write(bytes);
+        await stream.close();
+        await earlier.removeEntry(name);
+      }
+      const old = { kept: await names('kept-pictures'), earlier: await names('earlier-pictures') };
+      const later = w.start();
+      const listed = (await later.earlier(owner)).map((p) => [p.picture, p.firstSeen]);
+      return {
+        old,
+        listed,
+        kept: await names('kept-pictures'),
+        earlier: await names('earlier-pictures'),
+      };
+    },
+    { owner: LENA, first, second },
+  );
+  expect(outcome.old).toEqual({
+    kept: [`i${LENA}_earlier_lena.marsh_320.png`, `i${LENA}_list_zoe.pena_320.png`, 'index.json'],
+    earlier: [],
+  });
+  expect(outcome.listed).toEqual([['lena.marsh_320.png', 1000]]);
+  expect(outcome.kept).toEqual([`i${LENA}_list_zoe.pena_320.png`]);
+  expect(outcome.earlier).toEqual([`i${LENA}_earlier_lena.marsh_320.png`, 'index.json']);
 });

@@ -296,7 +296,10 @@ for (const size of SIZES) {
       expect(sheetBox.y + sheetBox.height).toBeCloseTo(size.height, 0);
       expect(sheetBox.width).toBeCloseTo(Math.min(640, size.width), 0);
       expect(sheetBox.x + sheetBox.width / 2).toBeCloseTo(size.width / 2, 0);
-      await press(page, page.getByTestId('bookmark-sheet-backdrop'));
+      // A tap beside it, above it, on the page's heading (hidden from screen readers while the
+      // sheet is open): on a window this low its four rows reach past the middle, where the
+      // backdrop's own centre is.
+      await press(page, page.getByText('Bookmarks', { exact: true }));
       await expectClosed(page, sheet);
 
       await press(page, tab(page, 2));

@@ -24,6 +24,7 @@ export type ImageName =
   | 'search_history_empty.png'
   | 'bookmarked_users_empty.png'
   | 'verified.png'
+  | 'bell.png'
   | 'remove_small.png'
   | 'tap_bubble.png'
   | 'zoom.png'
@@ -57,6 +58,7 @@ const IMAGES: Record<ImageName, ImageSourcePropType> = {
   'search_history_empty.png': require('../assets/_assets/images/search_history_empty.png'),
   'bookmarked_users_empty.png': require('../assets/_assets/images/bookmarked_users_empty.png'),
   'verified.png': require('../assets/_assets/images/verified.png'),
+  'bell.png': require('../assets/_assets/images/bell.png'),
   'remove_small.png': require('../assets/_assets/images/remove_small.png'),
   'tap_bubble.png': require('../assets/_assets/images/tap_bubble.png'),
   'zoom.png': require('../assets/_assets/images/zoom.png'),

@@ -108,6 +108,39 @@ function loadAnalyticsAfterFirstFrame(): void {
  */
 export const OPTIONAL_STEP_LIMIT_MS = 10_000;
 
+/**
+ * The longest start-up waits for the root's modules once the database is open: on the web a
+ * chunk that never downloads (a connection that stalls) would otherwise keep the splash up for
+ * ever. Generous beside a slow line's download of the chunk; on the phones the modules are in the
+ * bundle and take a moment.
+ */
+export const ROOT_LOAD_LIMIT_MS = 30_000;
+
+/** The root's modules did not load within ROOT_LOAD_LIMIT_MS. */
+export class RootLoadTimeoutError extends Error {
+  constructor() {
+    super(`the root's modules did not load within ${ROOT_LOAD_LIMIT_MS} ms`);
+    this.name = 'RootLoadTimeoutError';
+  }
+}
+
+/** Settles as `work` does, or fails with RootLoadTimeoutError after ROOT_LOAD_LIMIT_MS. */
+function rootWithinLimit(work: Promise<void>): Promise<void> {
+  return new Promise<void>((ok, fail) => {
+    const timer = setTimeout(() => fail(new RootLoadTimeoutError()), ROOT_LOAD_LIMIT_MS);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        ok();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        fail(error);
+      },
+    );
+  });
+}
+
 /** Settles when `work` does, or after `ms` at the latest; never rejects. */
 function atMost(work: Promise<void>, ms: number, what: string): Promise<void> {
   return new Promise<void>((ok) => {
@@ -260,7 +293,9 @@ async function startupSteps(s: StartupServices, words: Promise<void>): Promise<v
   try {
     await opened;
   } catch (error) {
-    await Promise.all([fonts, words]);
+    // The error screen is drawn in the app's font and words too: waited for as the root waits
+    // for them, at most OPTIONAL_STEP_LIMIT_MS.
+    await ready;
     showDatabaseFailure(s, error, ready, root);
     return;
   }
@@ -288,6 +323,9 @@ function showDatabaseFailure(
 // Steps 5 and 6; the entry point returns as soon as the orientation request is issued.
 // `ready`: the fonts and the shell's images.
 function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<void>): void {
+  // From here on the root is all that start-up waits for without a limit of its own.
+  const rootLoaded = rootWithinLimit(root);
+  rootLoaded.catch(() => {});
   // 5. White bars with dark icons (edge to edge: the white comes from the screens beneath).
   s.setDarkBarIcons();
 
@@ -300,7 +338,7 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
     'orientation',
   )
     .then(() => ready)
-    .then(() => root)
+    .then(() => rootLoaded)
     .then(
       () => {
         s.showRoot(<MyApp />);
@@ -308,7 +346,8 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
         s.loadAnalyticsSdk();
       },
       (error: unknown) =>
-        // The web's root chunk did not download, or a module threw while it was evaluated.
+        // The web's root chunk did not download (or not within its limit), or a module threw
+        // while it was evaluated.
         showFailure(
           s,
           <StartupErrorScreen

@@ -15,6 +15,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { useBrowserBack } from './routes/browser_back';
 import { useShareHandOver } from './routes/share_hand_over';
+import { useWatchHandOver } from './routes/watch_hand_over';
 import type { RootStackParamList } from './routes/params';
 import { routeKindProps } from './routes/route_kinds';
 import { deferredZoomScreen } from './routes/zoom_screen_route';
@@ -33,6 +34,8 @@ export function RootNavigator() {
   useBrowserBack();
   // A profile link shared from another app opens its lookup.
   useShareHandOver();
+  // A tapped picture notification opens its account; the watched accounts are looked at.
+  useWatchHandOver();
   return (
     <Stack.Navigator
       initialRouteName="HomeScreen"

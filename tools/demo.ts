@@ -4,12 +4,15 @@
 //
 //   npm run demo -- [--port 8080] [--standin-port 8787] [--skip-build]
 //
+// The page it serves at /__demo moves the stand-in's clock and the app's together (demo_clock.ts).
+//
 // The site origin (the Origin header the app sends to the description host) keeps its real
 // default: a browser sends the page's own origin anyway, and the stand-in accepts loopback
 // origins. --skip-build reuses dist-web when it was built for the same stand-in origin.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEMO_PATH, demoClockHandler, withClockScript } from './demo_clock';
 import { describeStandin, portFrom, stopOnSignal } from './standin/cli';
 import { startStandin } from './standin/server';
 import { buildWeb } from './web_build';
@@ -38,13 +41,26 @@ async function main(): Promise<void> {
       await buildWeb(OUT_DIR, standin.origin);
       writeFileSync(MARKER, standin.origin + '\n');
     }
-    const web = await serveWeb({ dir: OUT_DIR, port: webPort });
+    let webOrigin = '';
+    const web = await serveWeb({
+      dir: OUT_DIR,
+      port: webPort,
+      // The demo's clock controls, and the app's clock kept with the stand-in's.
+      extra: demoClockHandler(standin.origin, () => webOrigin),
+      transformIndex: withClockScript,
+    });
+    webOrigin = web.origin;
     console.log(`\nLumo (web build): ${web.origin}\n`);
     console.log(describeStandin(standin.origin));
     console.log(`\nOpen ${web.origin} and look up one of the accounts above. Ctrl-C stops both.`);
     console.log(
       'Earlier pictures: look up mira.newlook, let a day pass (the curl line above), and look it' +
         ' up again.',
+    );
+    console.log(
+      `Watching: bookmark mira.newlook, choose "Tell me when the picture changes" on its cell, let` +
+        ` a day pass on ${web.origin}${DEMO_PATH} (it moves the stand-in's clock and the app's),` +
+        ` then reload Lumo: the cell has its dot.`,
     );
     stopOnSignal(async () => {
       await web.close();

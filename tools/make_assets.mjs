@@ -140,6 +140,14 @@ const TABLE = [
     { svg: BADGE_BACK },
     { icon: 'filled/rosette-discount-check', color: C.blue },
   ]),
+  // On a watched account's cell in the bookmark grid, at the foot of its picture: a white disc
+  // with a hairline edge, so it shows on any picture.
+  img('bell.png', 20, [
+    {
+      svg: `<circle cx="10" cy="10" r="9.5" fill="${C.white}" stroke="#DBDBDB" stroke-width="1"/>`,
+    },
+    { icon: 'filled/bell', color: C.accent, box: [4, 4, 12] },
+  ]),
   img('remove_small.png', 24, [{ icon: 'outline/x', color: C.grey, stroke: 2, box: [4, 4, 16] }]),
 
   // Result screen.

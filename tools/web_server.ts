@@ -7,8 +7,8 @@
 // for good: a later start takes the scripts, the fonts, the SQLite worker and its WebAssembly
 // from the HTTP cache.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -48,6 +48,10 @@ export async function serveWeb(options: {
   host?: string;
   /** Told the path of every GET or HEAD request (benchmarks count downloads). */
   onRequest?: (pathname: string) => void;
+  /** Answers a request itself when it returns true (the demo's own pages); asked first. */
+  extra?: (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean;
+  /** Rewrites index.html as it is served (the demo adds its clock). */
+  transformIndex?: (html: string) => string | Promise<string>;
 }): Promise<WebServer> {
   const root = resolve(options.dir);
   const host = options.host ?? '127.0.0.1';
@@ -55,6 +59,15 @@ export async function serveWeb(options: {
   const server: Server = createServer((req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    if (options.extra) {
+      let path: string | null = null;
+      try {
+        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        // Answered as a bad request below.
+      }
+      if (path !== null && options.extra(req, res, path)) return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -87,6 +100,15 @@ export async function serveWeb(options: {
       }
       if (!info || !info.isFile()) {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+        return;
+      }
+      if (options.transformIndex && file === join(root, 'index.html')) {
+        const html = Buffer.from(
+          await options.transformIndex(await readFile(file, 'utf8')),
+          'utf8',
+        );
+        res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Content-Length': html.length });
+        res.end(req.method === 'HEAD' ? undefined : html);
         return;
       }
       res.writeHead(200, {

@@ -2,6 +2,7 @@
 
 import { InstagramProfile } from '../models/instagram_profile';
 import { debugLog } from '../platform/debug_log';
+import { DatabaseWatch, stopWatchOfBookmark } from './database_watch';
 import { MyDatabase } from './my_database';
 
 const OWNER = 'DatabaseBookmark';
@@ -59,8 +60,14 @@ export class DatabaseBookmark {
     return rows.length > 0 ? InstagramProfile.fromMap(rows[0]) : null;
   }
 
+  /** Removes the bookmark, and with it the account's watch, in one transaction. */
   static async delete(profile: InstagramProfile): Promise<void> {
     const db = MyDatabase().connectionFor(OWNER, 'delete');
-    await db.delete('bookmark', 'id = ?', [profile.id]);
+    const stopped = await db.transaction(async (txn) => {
+      const watches = await stopWatchOfBookmark(txn, profile.id);
+      await txn.delete('bookmark', 'id = ?', [profile.id]);
+      return watches;
+    });
+    if (stopped > 0) DatabaseWatch.changed();
   }
 }

@@ -9,17 +9,39 @@ import {
   type SqlExecutor,
   type SqliteConnection,
 } from './sqlite';
-import { CREATE_BOOKMARK, CREATE_HISTORY, DATABASE_FILE, DATABASE_VERSION } from './schema';
+import {
+  CREATE_BOOKMARK,
+  CREATE_HISTORY,
+  CREATE_WATCH,
+  DATABASE_FILE,
+  DATABASE_VERSION,
+} from './schema';
 
-export { CREATE_BOOKMARK, CREATE_HISTORY, DATABASE_FILE, DATABASE_VERSION } from './schema';
+export {
+  CREATE_BOOKMARK,
+  CREATE_HISTORY,
+  CREATE_WATCH,
+  DATABASE_FILE,
+  DATABASE_VERSION,
+} from './schema';
 
-/** The creation step of a new file. Later versions would add their own steps here. */
+/** The creation step of a new file: the tables of every version up to the one asked for. */
 async function onCreate(db: SqlExecutor, version: number): Promise<void> {
-  if (version === 1) {
-    debugLog(`MyDatabase: creating ${DATABASE_FILE} version ${version}`);
+  debugLog(`MyDatabase: creating ${DATABASE_FILE} version ${version}`);
+  if (version >= 1) {
     await db.execute(CREATE_HISTORY);
     await db.execute(CREATE_BOOKMARK);
   }
+  if (version >= 2) await db.execute(CREATE_WATCH);
+}
+
+/**
+ * A file of an earlier version: only what the later versions add. The history and the bookmarks
+ * are not touched.
+ */
+async function onUpgrade(db: SqlExecutor, oldVersion: number, version: number): Promise<void> {
+  debugLog(`MyDatabase: upgrading ${DATABASE_FILE} from version ${oldVersion} to ${version}`);
+  if (oldVersion < 2 && version >= 2) await db.execute(CREATE_WATCH);
 }
 
 export const DATABASE_NOT_OPEN = 'Database is NULL or NOT OPEN';
@@ -47,7 +69,11 @@ export class MyDatabaseInstance {
   async open(): Promise<void> {
     if (this.database?.isOpen()) return;
     const path = join(await getDatabasesPath(), DATABASE_FILE);
-    const connection = await openDatabase(path, { version: DATABASE_VERSION, onCreate });
+    const connection = await openDatabase(path, {
+      version: DATABASE_VERSION,
+      onCreate,
+      onUpgrade,
+    });
     // Overlapping opens meet on one connection: note it once.
     if (this.database !== connection) debugLog(`MyDatabase: opened ${DATABASE_FILE}`);
     this.database = connection;

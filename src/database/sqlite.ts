@@ -49,11 +49,19 @@ export interface SqlExecutor {
 /** The creation step of a new file: runs inside the opening transaction. */
 export type OnCreate = (db: SqlExecutor, version: number) => Promise<void>;
 
+/**
+ * The step that brings a file of an earlier schema version up to the requested one: runs inside
+ * the opening transaction, so a failure leaves the file as it was.
+ */
+export type OnUpgrade = (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+
 export interface OpenOptions {
   /** The schema version the caller expects, 1 or more; stored in `PRAGMA user_version`. */
   version: number;
   /** Runs when the file's version is 0, that is when the file is new. */
   onCreate: OnCreate;
+  /** Runs when the file's version is above 0 and below the requested one. */
+  onUpgrade?: OnUpgrade;
 }
 
 // ---- Values and statement text ------------------------------------------------------------------
@@ -358,7 +366,8 @@ const MAX_USER_VERSION = 2 ** 31 - 1;
 
 /**
  * Opens `path` (creating a missing file) with the schema version `options.version`. Inside one
- * exclusive transaction: reads `PRAGMA user_version`; when it is 0 runs `onCreate`; then writes
+ * exclusive transaction: reads `PRAGMA user_version`; when it is 0 runs `onCreate`, when it is
+ * below the requested version runs `onUpgrade`; then writes
  * the requested version if the stored one differs. On any failure the transaction is rolled back,
  * the engine connection closed, and the promise rejects with that failure; a later open tries
  * again. Opening a path that is open, or being opened, yields the same connection.
@@ -366,13 +375,13 @@ const MAX_USER_VERSION = 2 ** 31 - 1;
 export function openDatabase(path: string, options: OpenOptions): Promise<SqliteConnection> {
   const existing = connections.get(path);
   if (existing) return existing.promise;
-  const { version, onCreate } = options;
+  const { version, onCreate, onUpgrade } = options;
   if (!Number.isInteger(version) || version < 1 || version > MAX_USER_VERSION) {
     return Promise.reject(new SqlValueError(`schema version ${version} is not a positive integer`));
   }
   const promise = (async () => {
     await closingPaths.get(path);
-    return openAndApplyVersion(path, version, onCreate);
+    return openAndApplyVersion(path, version, onCreate, onUpgrade);
   })();
   const entry: Entry = { promise, connection: null };
   connections.set(path, entry);
@@ -392,6 +401,7 @@ async function openAndApplyVersion(
   path: string,
   version: number,
   onCreate: OnCreate,
+  onUpgrade: OnUpgrade | undefined,
 ): Promise<SqliteConnection> {
   const driver = await sqliteDriver.open(path);
   try {
@@ -401,6 +411,7 @@ async function openAndApplyVersion(
       const rows = await txn.query('PRAGMA user_version');
       const stored = Number(rows[0]?.user_version ?? 0);
       if (stored === 0) await onCreate(txn, version);
+      else if (stored < version && onUpgrade) await onUpgrade(txn, stored, version);
       // `version` is a checked integer, and a pragma takes no parameters.
       if (stored !== version) await txn.execute(`PRAGMA user_version = ${version}`);
     });

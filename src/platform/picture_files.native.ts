@@ -1,20 +1,24 @@
-// The kept pictures on the phones: a folder of the app's documents directory, over the new API
+// The kept pictures on the phones: two folders of the app's documents directory, over the new API
 // of expo-file-system. The documents directory is the app's own and the system does not empty
 // it when storage runs low (the cache directory it may). The web twin (picture_files.ts) keeps
 // them in the origin-private file system.
 //
-// They can be downloaded again, so they stay out of the device's backups (which would otherwise
-// carry them, and on Android push the history and bookmarks out of the 25 MB a backup may hold):
-// Android's backup rules name the folder (app.config.ts); on iOS the folder is marked excluded
-// when it is made, through the app's native module (expo-file-system has no such call).
+// The current copies can be downloaded again, so their folder stays out of the device's cloud
+// backups (which would otherwise carry them, and on Android push the history and bookmarks out
+// of the 25 MB a backup may hold): Android's backup rules name the folder (app.config.ts); on iOS
+// the folder is marked excluded when it is made, through the app's native module
+// (expo-file-system has no such call). The earlier pictures, whose addresses are long gone, lie
+// in a folder of their own that is backed up like the database.
 //
 // What the native side does, as read in its source: a download into a file that exists fails
 // unless `idempotent`; Android writes the body straight into the target, so a download that
 // breaks off leaves part of it there (iOS moves a finished download into place); an error status
 // rejects with "response has status N" (Android: "status: N") and creates no file; `write`
 // replaces a file whole but not atomically; `delete` of a missing file throws; `size` of a
-// missing file is null. So every download and every index write goes to a ".part" file first,
-// which is moved into place only once complete.
+// missing file is null; a move needs the target's folder to exist (Android:
+// CopyMoveStrategy.kt, LocalFile.prepareAsDestination; iOS: FileSystemPath.swift, move) and is a
+// rename within the documents directory. So every download and every index write goes to a
+// ".part" file first, which is moved into place only once complete.
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { debugLog, errorMessage } from './debug_log';
@@ -22,13 +26,20 @@ import { downloadFile } from './http_download';
 import { lumoBackupExclusion } from './lumo_native';
 import {
   DownloadRefused,
-  KEPT_PICTURES_FOLDER as FOLDER,
+  EARLIER_PICTURES_FOLDER,
+  KEPT_PICTURES_FOLDER,
+  type FolderFile,
   type PictureFiles,
+  type PictureFolder,
 } from './picture_files_interface';
 import { PlatformError } from './platform_error';
 
 const PART = '.part';
 const STATUS = /response has status:? (\d{3})/;
+const FOLDERS: Record<PictureFolder, string> = {
+  kept: KEPT_PICTURES_FOLDER,
+  earlier: EARLIER_PICTURES_FOLDER,
+};
 
 function discard(file: File): void {
   try {
@@ -39,23 +50,23 @@ function discard(file: File): void {
 }
 
 class DevicePictureFiles implements PictureFiles {
-  // Whether this process has marked the folder for leaving out of backups.
+  // Whether this process has marked the folder of current copies for leaving out of backups.
   private marked = false;
 
-  private folder(): Directory {
-    return new Directory(Paths.document, FOLDER);
+  private folder(which: PictureFolder): Directory {
+    return new Directory(Paths.document, FOLDERS[which]);
   }
 
   /**
-   * Makes the folder when missing (also again after the user cleared the app's files), left out
-   * of backups. A failure to mark it is no reason to keep no picture: the mark is tried again
-   * with the next one.
+   * Makes the folder when missing (also again after the user cleared the app's files); that of
+   * current copies left out of backups. A failure to mark it is no reason to keep no picture:
+   * the mark is tried again with the next one.
    */
-  private async makeFolder(): Promise<void> {
-    const folder = this.folder();
+  private async makeFolder(which: PictureFolder): Promise<void> {
+    const folder = this.folder(which);
     const missing = !folder.exists;
     folder.create({ intermediates: true, idempotent: true });
-    if (this.marked && !missing) return;
+    if (which !== 'kept' || (this.marked && !missing)) return;
     const exclude = lumoBackupExclusion();
     this.marked = true;
     if (!exclude) return;
@@ -67,15 +78,19 @@ class DevicePictureFiles implements PictureFiles {
     }
   }
 
-  private file(name: string): File {
-    return new File(this.folder(), name);
+  private file(which: PictureFolder, name: string): File {
+    return new File(this.folder(which), name);
   }
 
   /** Writes through a ".part" file that takes the name only once it is whole. */
-  private async replace(name: string, fill: (part: File) => Promise<void>): Promise<File> {
-    await this.makeFolder();
-    const target = this.file(name);
-    const part = this.file(name + PART);
+  private async replace(
+    which: PictureFolder,
+    name: string,
+    fill: (part: File) => Promise<void>,
+  ): Promise<File> {
+    await this.makeFolder(which);
+    const target = this.file(which, name);
+    const part = this.file(which, name + PART);
     discard(part);
     try {
       await fill(part);
@@ -87,24 +102,27 @@ class DevicePictureFiles implements PictureFiles {
     return target;
   }
 
-  async list(): Promise<string[]> {
-    const folder = new Directory(Paths.document, FOLDER);
-    if (!folder.exists) return [];
-    return folder
-      .list()
-      .filter((entry) => entry instanceof File)
-      .map((entry) => entry.name);
+  async list(): Promise<FolderFile[]> {
+    const found: FolderFile[] = [];
+    for (const which of ['kept', 'earlier'] as const) {
+      const folder = this.folder(which);
+      if (!folder.exists) continue;
+      for (const entry of folder.list()) {
+        if (entry instanceof File) found.push({ folder: which, name: entry.name });
+      }
+    }
+    return found;
   }
 
-  async size(name: string): Promise<number | null> {
-    const file = this.file(name);
+  async size(which: PictureFolder, name: string): Promise<number | null> {
+    const file = this.file(which, name);
     // The native side answers null for a file that is not there, whatever the type says.
     const size: unknown = file.exists ? file.size : null;
     return typeof size === 'number' ? size : null;
   }
 
   async download(address: string, name: string): Promise<number> {
-    const file = await this.replace(name, async (part) => {
+    const file = await this.replace('kept', name, async (part) => {
       try {
         await downloadFile(address, part);
       } catch (error) {
@@ -113,42 +131,46 @@ class DevicePictureFiles implements PictureFiles {
         throw new PlatformError(`download: ${errorMessage(error)}`, { cause: error });
       }
     });
-    return (await this.size(file.name)) ?? 0;
+    return (await this.size('kept', file.name)) ?? 0;
   }
 
-  read(name: string): Promise<Uint8Array> {
-    return this.file(name).bytes();
+  read(which: PictureFolder, name: string): Promise<Uint8Array> {
+    return this.file(which, name).bytes();
   }
 
-  // A rename in the folder, as the native side's move does it (the target replaced only with
-  // `overwrite`).
-  async move(from: string, to: string): Promise<void> {
-    this.file(from).moveSync(this.file(to), { overwrite: true });
+  // A rename within the documents directory, as the native side's move does it (the target
+  // replaced only with `overwrite`; its folder made first, as the move needs it).
+  async move(from: FolderFile, to: FolderFile): Promise<void> {
+    if (from.folder !== to.folder) await this.makeFolder(to.folder);
+    this.file(from.folder, from.name).moveSync(this.file(to.folder, to.name), { overwrite: true });
   }
 
-  async remove(name: string): Promise<void> {
-    const file = this.file(name);
+  async remove(which: PictureFolder, name: string): Promise<void> {
+    const file = this.file(which, name);
     if (file.exists) file.delete();
   }
 
-  async readText(name: string): Promise<string | null> {
-    const file = this.file(name);
+  async readText(which: PictureFolder, name: string): Promise<string | null> {
+    const file = this.file(which, name);
     return file.exists ? file.text() : null;
   }
 
-  async writeText(name: string, text: string): Promise<void> {
-    await this.replace(name, async (part) => part.write(text));
+  async writeText(which: PictureFolder, name: string, text: string): Promise<void> {
+    await this.replace(which, name, async (part) => part.write(text));
   }
 
-  async display(name: string): Promise<{ address: string; size: number } | null> {
-    const size = await this.size(name);
-    return size === null ? null : { address: this.file(name).uri, size };
+  async display(
+    which: PictureFolder,
+    name: string,
+  ): Promise<{ address: string; size: number } | null> {
+    const size = await this.size(which, name);
+    return size === null ? null : { address: this.file(which, name).uri, size };
   }
 }
 
 let files: PictureFiles | null = null;
 
-/** The folder of kept pictures. */
+/** The folders of kept pictures. */
 export function pictureFiles(): PictureFiles | null {
   files ??= new DevicePictureFiles();
   return files;

@@ -1,5 +1,6 @@
-// The kept pictures of the web build: a folder of the origin-private file system (OPFS), the
-// same storage the web's SQLite database lives in. The phones' twin is picture_files.native.ts.
+// The kept pictures of the web build: two folders of the origin-private file system (OPFS), the
+// same storage the web's SQLite database lives in, laid out as on the phones (there are no
+// backups here). The phones' twin is picture_files.native.ts.
 //
 // OPFS rather than Cache Storage: the pictures are kept under names of the app's own (the
 // addresses they came from expire and change), which a file system gives and a cache keyed by
@@ -12,10 +13,20 @@
 // Downloads are plain fetches: the picture hosts (and the stand-in) answer cross-origin reads,
 // and under the page's COEP credentialless a CORS fetch needs nothing more.
 import { IdleLimit, idleTimeout, MAX_REPLY_BYTES, readBody } from './http';
-import { DownloadRefused, type PictureFiles } from './picture_files_interface';
+import {
+  DownloadRefused,
+  EARLIER_PICTURES_FOLDER,
+  KEPT_PICTURES_FOLDER,
+  type FolderFile,
+  type PictureFiles,
+  type PictureFolder,
+} from './picture_files_interface';
 import { PlatformError } from './platform_error';
 
-const FOLDER = 'kept-pictures';
+const FOLDERS: Record<PictureFolder, string> = {
+  kept: KEPT_PICTURES_FOLDER,
+  earlier: EARLIER_PICTURES_FOLDER,
+};
 const SWAP = '.crswap';
 
 interface ListableDirectory {
@@ -27,40 +38,49 @@ function notFound(error: unknown): boolean {
 }
 
 class OpfsPictureFiles implements PictureFiles {
-  private directory: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly directories = new Map<PictureFolder, Promise<FileSystemDirectoryHandle>>();
   // One object address per file, made when it is first drawn and released when it is replaced
-  // or deleted.
+  // or deleted; by folder and name.
   private readonly addresses = new Map<string, string>();
 
-  private folder(): Promise<FileSystemDirectoryHandle> {
-    this.directory ??= navigator.storage
-      .getDirectory()
-      .then((root) => root.getDirectoryHandle(FOLDER, { create: true }));
-    // A folder that could not be had is asked for again next time.
-    this.directory.catch(() => {
-      this.directory = null;
-    });
-    return this.directory;
+  private folder(which: PictureFolder): Promise<FileSystemDirectoryHandle> {
+    let directory = this.directories.get(which);
+    if (directory === undefined) {
+      directory = navigator.storage
+        .getDirectory()
+        .then((root) => root.getDirectoryHandle(FOLDERS[which], { create: true }));
+      this.directories.set(which, directory);
+      // A folder that could not be had is asked for again next time.
+      directory.catch(() => {
+        this.directories.delete(which);
+      });
+    }
+    return directory;
   }
 
-  private async file(name: string): Promise<File | null> {
+  private async file(which: PictureFolder, name: string): Promise<File | null> {
     try {
-      return await (await (await this.folder()).getFileHandle(name)).getFile();
+      return await (await (await this.folder(which)).getFileHandle(name)).getFile();
     } catch (error) {
       if (notFound(error)) return null;
       throw error;
     }
   }
 
-  private release(name: string): void {
-    const address = this.addresses.get(name);
+  private release(which: PictureFolder, name: string): void {
+    const key = `${which}/${name}`;
+    const address = this.addresses.get(key);
     if (address === undefined) return;
-    this.addresses.delete(name);
+    this.addresses.delete(key);
     URL.revokeObjectURL(address);
   }
 
-  private async write(name: string, content: ArrayBuffer | string): Promise<void> {
-    const handle = await (await this.folder()).getFileHandle(name, { create: true });
+  private async write(
+    which: PictureFolder,
+    name: string,
+    content: ArrayBuffer | string,
+  ): Promise<void> {
+    const handle = await (await this.folder(which)).getFileHandle(name, { create: true });
     const stream = await handle.createWritable();
     try {
       await stream.write(content);
@@ -69,21 +89,23 @@ class OpfsPictureFiles implements PictureFiles {
       await stream.abort().catch(() => undefined);
       throw error;
     }
-    this.release(name);
+    this.release(which, name);
   }
 
-  async list(): Promise<string[]> {
-    const names: string[] = [];
-    const folder = (await this.folder()) as unknown as ListableDirectory;
-    for await (const name of folder.keys()) {
-      // Chromium's own file beside one that a writable stream is open to: not one of ours.
-      if (!name.endsWith(SWAP)) names.push(name);
+  async list(): Promise<FolderFile[]> {
+    const found: FolderFile[] = [];
+    for (const which of ['kept', 'earlier'] as const) {
+      const folder = (await this.folder(which)) as unknown as ListableDirectory;
+      for await (const name of folder.keys()) {
+        // Chromium's own file beside one that a writable stream is open to: not one of ours.
+        if (!name.endsWith(SWAP)) found.push({ folder: which, name });
+      }
     }
-    return names;
+    return found;
   }
 
-  async size(name: string): Promise<number | null> {
-    return (await this.file(name))?.size ?? null;
+  async size(which: PictureFolder, name: string): Promise<number | null> {
+    return (await this.file(which, name))?.size ?? null;
   }
 
   async download(address: string, name: string): Promise<number> {
@@ -111,53 +133,57 @@ class OpfsPictureFiles implements PictureFiles {
       } catch (error) {
         throw new PlatformError(`download: ${String(error)}`, { cause: error });
       }
-      await this.write(name, bytes.slice().buffer);
+      await this.write('kept', name, bytes.slice().buffer);
       return bytes.byteLength;
     } finally {
       limit.stop();
     }
   }
 
-  async read(name: string): Promise<Uint8Array> {
-    const file = await this.file(name);
+  async read(which: PictureFolder, name: string): Promise<Uint8Array> {
+    const file = await this.file(which, name);
     if (file === null) throw new PlatformError(`read: no file ${name}`);
     return new Uint8Array(await file.arrayBuffer());
   }
 
   // Written whole under the new name before the old one goes (FileSystemHandle.move is not in
   // every browser's OPFS); a picture is small.
-  async move(from: string, to: string): Promise<void> {
-    const file = await this.file(from);
-    if (file === null) throw new PlatformError(`move: no file ${from}`);
-    await this.write(to, await file.arrayBuffer());
-    await this.remove(from);
+  async move(from: FolderFile, to: FolderFile): Promise<void> {
+    const file = await this.file(from.folder, from.name);
+    if (file === null) throw new PlatformError(`move: no file ${from.name}`);
+    await this.write(to.folder, to.name, await file.arrayBuffer());
+    await this.remove(from.folder, from.name);
   }
 
-  async remove(name: string): Promise<void> {
-    this.release(name);
+  async remove(which: PictureFolder, name: string): Promise<void> {
+    this.release(which, name);
     try {
-      await (await this.folder()).removeEntry(name);
+      await (await this.folder(which)).removeEntry(name);
     } catch (error) {
       if (!notFound(error)) throw error;
     }
   }
 
-  async readText(name: string): Promise<string | null> {
-    return (await this.file(name))?.text() ?? null;
+  async readText(which: PictureFolder, name: string): Promise<string | null> {
+    return (await this.file(which, name))?.text() ?? null;
   }
 
-  async writeText(name: string, text: string): Promise<void> {
-    await this.write(name, text);
+  async writeText(which: PictureFolder, name: string, text: string): Promise<void> {
+    await this.write(which, name, text);
   }
 
-  async display(name: string): Promise<{ address: string; size: number } | null> {
+  async display(
+    which: PictureFolder,
+    name: string,
+  ): Promise<{ address: string; size: number } | null> {
     // One read of the file gives both: a lookup of OPFS is a round trip to the browser.
-    const file = await this.file(name);
+    const file = await this.file(which, name);
     if (file === null) return null;
-    let address = this.addresses.get(name);
+    const key = `${which}/${name}`;
+    let address = this.addresses.get(key);
     if (address === undefined) {
       address = URL.createObjectURL(file);
-      this.addresses.set(name, address);
+      this.addresses.set(key, address);
     }
     return { address, size: file.size };
   }
@@ -165,7 +191,7 @@ class OpfsPictureFiles implements PictureFiles {
 
 let files: PictureFiles | null | undefined;
 
-/** The folder of kept pictures, or null in a browser without OPFS (the pictures then load afresh). */
+/** The folders of kept pictures, or null in a browser without OPFS (the pictures then load afresh). */
 export function pictureFiles(): PictureFiles | null {
   if (files === undefined) {
     const usable =

@@ -6,12 +6,18 @@
 // back to the front or is opened by the extension's address. Each text is handed over once and
 // then cleared, so the next return to the app does not look it up again. Without the native
 // module (Expo Go) nothing is ever shared.
+//
+// The text is another app's: it is read here, once, into what it asks for (an account's name, or
+// none), and only that is handed on. A text of blanks asks for nothing.
 import { useEffect } from 'react';
 import { useShareIntent } from 'expo-share-intent';
 
+import { config } from '../config';
+import { sharedAccount, type SharedAccount } from '../models/user_name';
+
 export const APP_SCHEME = 'lumo';
 
-export function useSharedText(onText: (text: string) => void): void {
+export function useSharedText(onShared: (shared: SharedAccount) => void): void {
   const { hasShareIntent, shareIntent, resetShareIntent } = useShareIntent({
     resetOnBackground: true,
     // The app config's scheme, by which the iOS extension opens the app and names what it stored.
@@ -22,8 +28,9 @@ export function useSharedText(onText: (text: string) => void): void {
     if (!hasShareIntent) return;
     resetShareIntent();
     // A shared picture or file has no text: there is nothing to look up.
-    if (text !== '') onText(text);
+    const shared = sharedAccount(text, config().instagramDomain);
+    if (shared !== null) onShared(shared);
     // resetShareIntent is made afresh at every render and changes nothing that matters here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hasShareIntent, text, onText]);
+  }, [hasShareIntent, text, onShared]);
 }

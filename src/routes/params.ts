@@ -84,6 +84,10 @@ export interface MenuBookmarksActionParams {
   /** May return the hand-over, which its row waits for before it takes another press. */
   onTapOpen?: () => void | Promise<void>;
   onTapRemove?: () => void;
+  /** Whether the account is watched: the watch row offers to stop, else to start. */
+  watched?: boolean;
+  /** Turns the watch on or off; none offers no watch row. */
+  onTapWatch?: () => void;
 }
 
 export type RootStackParamList = {

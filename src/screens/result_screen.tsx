@@ -13,6 +13,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatabaseBookmark } from '../database/database_bookmark';
+import { DatabaseWatch } from '../database/database_watch';
 import type { EarlierPicture } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
 import { formatMonthYear } from '../i18n/format';
@@ -145,6 +146,16 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
 
   const present = () => mounted.current && AppRoutes.contains(place.current, routeKey);
 
+  // The account's new picture is seen: a watched account's cell loses its dot.
+  useEffect(() => {
+    if (!profile.username) return;
+    DatabaseWatch.seen(profile.username).catch((error: unknown) =>
+      debugLog(`ResultScreen: seen: ${errorMessage(error)}`),
+    );
+    // The screen's account is fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   // The zoom screen is one tap away: its code loads once this screen has been drawn, not when
   // the tap comes (nor before this screen's first frame).
   useEffect(() => {
@@ -192,12 +203,13 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
     });
   };
 
-  // One of the account's earlier pictures, zoomed from its kept copy.
+  // One of the account's earlier pictures, zoomed from its kept copy (its full-size one, where
+  // that was kept while it was current).
   const zoomEarlier = (picture: EarlierPicture) => {
     if (!present()) return;
     AppRoutes.push(place.current, 'ZoomScreen', {
       profile: current.current,
-      earlier: picture.address,
+      earlier: picture.fullAddress ?? picture.address,
     });
   };
 

@@ -24,12 +24,10 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { InstagramClient } from '../clients/instagram_client';
 import { config } from '../config';
-import { DatabaseBookmark } from '../database/database_bookmark';
-import { DatabaseHistory } from '../database/database_history';
-import { PictureStore } from '../database/picture_store';
+import { recordLookup } from '../database/lookup_record';
 import { i18n } from '../i18n/i18n';
 import { image } from '../images';
-import { InstagramProfile, samePicture } from '../models/instagram_profile';
+import { InstagramProfile } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchRequest } from '../models/instagram_search';
 import { submittedUsername } from '../models/user_name';
 import { announceStatus } from '../platform/announcer';
@@ -185,27 +183,13 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         }
         if (response.profile === null) throw new Error('lookup answered without a profile');
 
-        let profile = response.profile;
         if (!present()) return;
-        setText(`@${profile.username ?? name}`);
+        setText(`@${response.profile.username ?? name}`);
         setStatus({ title: i18n._(FOUND_TITLE), subtitle: i18n._(FOUND_SUBTITLE) });
 
-        const stored = await DatabaseHistory.getById(profile);
-        if (stored !== null) {
-          // A stored full-size address is worth keeping only while the page shows the same
-          // picture (its file name: the rest of the address is signed afresh on every lookup);
-          // its age mark is kept either way.
-          profile = InstagramProfile.update(profile, stored.profile_pic_url_hd, stored.updated);
-          if (!samePicture(profile.profile_pic_url, stored.profile_pic_url)) {
-            profile = InstagramProfile.resetHD(profile);
-          }
-        }
-        await DatabaseHistory.add([profile]);
+        const { profile, keeping, bookmarked } = await recordLookup(response.profile);
         // Where the store has no place for the picture, the image cache holds it instead.
-        if ((await PictureStore.keepLookup(profile)) === 'unavailable') {
-          await preloadImage(profile.profile_pic_url);
-        }
-        const bookmarked = await DatabaseBookmark.exists(profile);
+        if (keeping === 'unavailable') await preloadImage(profile.profile_pic_url);
 
         if (!present()) return;
         AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', { profile, bookmarked });

@@ -37,6 +37,7 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { layOutGrid, openBookmarks } from './bookmark_grid';
 import { PictureStore } from '../../src/database/picture_store';
 
 jest.mock('../../src/screens/search_screen', () => ({ SearchScreenRoute: () => null }));
@@ -70,30 +71,6 @@ const cellNames = () =>
   screen
     .queryAllByTestId(/^bookmark-cell-\d+$/)
     .map((cell) => within(cell).getByText(/./).props.children);
-
-/** The second tab, moved to its Bookmarks page as a finished swipe would leave it. */
-async function openBookmarks(): Promise<void> {
-  pressGesture('tab-1');
-  await flush();
-  const pager = screen.getByTestId(LISTS_PAGER_TEST_ID);
-  for (const offset of [0.3, 0.7]) {
-    fireEvent(pager, 'pageScroll', { nativeEvent: { position: 0, offset } });
-  }
-  fireEvent(pager, 'pageScroll', { nativeEvent: { position: 1, offset: 0 } });
-  await flush();
-  // The grid as a phone lays it out (the test window is wider than the harness's phone).
-  if (screen.queryByTestId(BOOKMARKS_GRID_TEST_ID)) layOutGrid(metrics.frame.width);
-  await flush();
-}
-
-/** The bookmark grid laid out `width` wide. */
-function layOutGrid(width: number): void {
-  act(() => {
-    fireEvent(screen.getByTestId(BOOKMARKS_GRID_TEST_ID), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } },
-    });
-  });
-}
 
 /** The row of the grid that holds the cell at `index`. */
 function gridRowOf(index: number) {
@@ -246,7 +223,7 @@ describe('BookmarksListPage', () => {
     }
   });
 
-  it('a cell opens the sheet over the grid, as tall as its three rows and the safe area', async () => {
+  it('a cell opens the sheet over the grid, as tall as its four rows and the safe area', async () => {
     await bookmark(account(1), account(2));
     app = renderApp();
     await openBookmarks();
@@ -260,7 +237,12 @@ describe('BookmarksListPage', () => {
       within(sheet)
         .getAllByRole('button')
         .map((b) => b.props['aria-label']),
-    ).toEqual(['See profile picture', 'Open on Instagram', 'Remove from Bookmarks']);
+    ).toEqual([
+      'See profile picture',
+      'Open on Instagram',
+      'Tell me when the picture changes',
+      'Remove from Bookmarks',
+    ]);
     expect(StyleSheet.flatten(sheet.props.style).paddingBottom).toBe(metrics.insets.bottom);
     for (const id of Object.values(SHEET_ROW_TEST_IDS)) {
       let box = within(screen.getByTestId(id)).getByText(/./).parent;
@@ -271,6 +253,7 @@ describe('BookmarksListPage', () => {
       StyleSheet.flatten(within(sheet).getByText(label).props.style).color;
     expect(colour('Remove from Bookmarks')).toBe(colors.red);
     expect(colour('See profile picture')).toBe(colors.black);
+    expect(colour('Tell me when the picture changes')).toBe(colors.black);
   });
 
   it('"See profile picture" turns the status bar white and looks the account up above the still-open sheet', async () => {

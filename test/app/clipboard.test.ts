@@ -31,7 +31,16 @@ interface Phone {
   wrapper: Wrapper;
   /** expo-clipboard's native module object, as its JavaScript calls it. */
   native: Record<string, unknown>;
+  /**
+   * The app ended and started afresh (the system ends a process in the background at will): the
+   * wrapper loaded anew, with no memory of its own, over the same clipboard and stored
+   * preferences.
+   */
+  restart(): void;
 }
+
+/** AsyncStorage's jest mock: what it has stored. */
+type StoredPreferences = { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
 
 /** The app's native module as the installed build has it: current, older, or none. */
 type LumoModule = 'current' | 'without clearClipboard' | 'none';
@@ -145,18 +154,28 @@ function phone(os: 'ios' | 'android', lumoModule: LumoModule = 'none'): Phone {
         : {}),
     };
   }
-  jest.isolateModules(() => {
-    onPlatform(os);
-    const native = jest.requireActual('expo-clipboard/build/ExpoClipboard').default as Record<
-      string,
-      unknown
-    >;
-    // Android's module has no URL functions: expo-clipboard then throws UnavailabilityError.
-    for (const name of Object.keys(ios)) delete native[name];
-    Object.assign(native, os === 'ios' ? ios : android);
-    p.native = native;
-    p.wrapper = jest.requireActual('../../src/platform/clipboard');
-  });
+  let stored: Record<string, string> = {};
+  const load = () =>
+    jest.isolateModules(() => {
+      onPlatform(os);
+      const native = jest.requireActual('expo-clipboard/build/ExpoClipboard').default as Record<
+        string,
+        unknown
+      >;
+      // Android's module has no URL functions: expo-clipboard then throws UnavailabilityError.
+      for (const name of Object.keys(ios)) delete native[name];
+      Object.assign(native, os === 'ios' ? ios : android);
+      p.native = native;
+      // The preferences file outlives the process.
+      const preferences = jest.requireMock<StoredPreferences>(
+        '@react-native-async-storage/async-storage',
+      ).__INTERNAL_MOCK_STORAGE__;
+      Object.assign(preferences, stored);
+      stored = preferences;
+      p.wrapper = jest.requireActual('../../src/platform/clipboard');
+    });
+  p.restart = load;
+  load();
   return p;
 }
 
@@ -257,6 +276,80 @@ describe('emptying on the phones', () => {
     // With the module, the app's own change is not even looked at.
     expect(p.reads).toBe(lumoModule === 'current' ? 0 : 1);
   });
+});
+
+describe('keeping an offered link from being offered again', () => {
+  const LINK = 'https://www.instagram.com/lena.marsh/';
+
+  it.each([
+    // [platform, the app's module, whether the read came with a stamp]
+    ['ios', 'current', true],
+    ['android', 'current', true],
+    ['ios', 'none', false],
+    ['android', 'without clearClipboard', false],
+    ['android', 'none', false],
+  ] as const)('on %s with the app module %s', async (os, lumoModule, stamped) => {
+    const p = phone(os, lumoModule);
+    p.clipboard = { text: LINK };
+    await expect(p.wrapper.readClipboardText()).resolves.toBe(LINK);
+    // Nothing changed since: the stamp says so without a read, where there is one.
+    await expect(p.wrapper.clipboardStillAsRead()).resolves.toBe(stamped);
+    const reads = p.reads;
+
+    await p.wrapper.keepFromOfferingAgain();
+    // With a stamp the person's copy stays as it was; without one the clipboard is emptied.
+    expect(p.clipboard).toEqual(stamped ? { text: LINK } : { text: '', own: true });
+    // Either way the next look finds nothing to offer, and shows the person nothing.
+    const notices = p.pasteNotices;
+    await expect(p.wrapper.readClipboardText()).resolves.toBe('');
+    expect(p.pasteNotices).toBe(notices);
+    expect(p.reads - reads).toBe(stamped ? 0 : 1);
+  });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s a link offered is neither read nor offered again after the app starts afresh, until copied again',
+    async (os) => {
+      const p = phone(os, 'current');
+      p.clipboard = { text: LINK };
+      await p.wrapper.readClipboardText();
+      await p.wrapper.keepFromOfferingAgain();
+      const reads = p.reads;
+
+      p.restart();
+      await expect(p.wrapper.readClipboardText()).resolves.toBe('');
+      expect(p.reads).toBe(reads);
+      expect(p.clipboard).toEqual({ text: LINK });
+
+      // Copied again, it is new content: read, and so offered, once more.
+      p.clipboard = { text: LINK };
+      p.restart();
+      await expect(p.wrapper.readClipboardText()).resolves.toBe(LINK);
+      expect(p.reads).toBe(reads + 1);
+    },
+  );
+
+  it('without a stamp, a start afresh finds the emptied clipboard', async () => {
+    const p = phone('ios', 'none');
+    p.clipboard = { text: LINK };
+    await p.wrapper.readClipboardText();
+    await p.wrapper.keepFromOfferingAgain();
+    p.restart();
+    await expect(p.wrapper.readClipboardText()).resolves.toBe('');
+  });
+
+  it.each(['ios', 'android'] as const)(
+    'on %s tells a clipboard changed since the read, the same link copied again included',
+    async (os) => {
+      const p = phone(os, 'current');
+      p.clipboard = { text: LINK };
+      await p.wrapper.readClipboardText();
+      p.clipboard = { text: LINK };
+      await expect(p.wrapper.clipboardStillAsRead()).resolves.toBe(false);
+      // Read again, it is what the last read returned once more.
+      await expect(p.wrapper.readClipboardText()).resolves.toBe(LINK);
+      await expect(p.wrapper.clipboardStillAsRead()).resolves.toBe(true);
+    },
+  );
 });
 
 describe('looking again at what the app has seen', () => {

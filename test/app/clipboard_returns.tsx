@@ -12,6 +12,9 @@ import { Platform } from 'react-native';
 
 import { config } from '../../src/config';
 import { CLIPBOARD_NO_TEST_ID } from '../../src/screens/alerts/alert_clipboard';
+import { SEARCH_BAR_TEST_ID } from '../../src/screens/pages/home_page';
+import { AppRoutes } from '../../src/routes/app_routes';
+import { act } from '@testing-library/react-native';
 import {
   advance,
   flush,
@@ -42,6 +45,8 @@ const phone = {
   clipTime: null as number | null,
   reads: 0,
   notices: 0,
+  /** While set, a read of the contents waits for it (the system's paste alert, a slow service). */
+  readGate: null as Promise<void> | null,
 };
 
 function setClip(clip: Clip | null): void {
@@ -66,7 +71,10 @@ function installFakes(os: 'ios' | 'android'): void {
   Object.assign(ExpoClipboard as unknown as Record<string, unknown>, {
     hasStringAsync: async () => phone.clip !== null,
     hasUrlAsync: async () => false,
-    getStringAsync: async () => readContents(),
+    getStringAsync: async () => {
+      if (phone.readGate) await phone.readGate;
+      return readContents();
+    },
     setStringAsync: async (content: string) => {
       setClip({ text: content, own: true });
       return true;
@@ -95,6 +103,8 @@ function installFakes(os: 'ios' | 'android'): void {
   };
 }
 
+const LINK = `https://www.${config().instagramDomain}/lena.marsh/`;
+
 /** The search tab over ten returns to the app, on one platform. */
 export function describeReturns(os: 'ios' | 'android'): void {
   installFakes(os);
@@ -108,6 +118,7 @@ export function describeReturns(os: 'ios' | 'android'): void {
       setClip(null);
       phone.reads = 0;
       phone.notices = 0;
+      phone.readGate = null;
     });
 
     afterEach(() => {
@@ -147,7 +158,7 @@ export function describeReturns(os: 'ios' | 'android'): void {
       await tenReturns();
       const before = phone.reads;
 
-      copy(`https://www.${config().instagramDomain}/lena.marsh/`);
+      copy(LINK);
       resumeApp();
       advance(300);
       await flush();
@@ -161,8 +172,48 @@ export function describeReturns(os: 'ios' | 'android'): void {
       expect(phone.notices).toBe(os === 'ios' ? 1 : 2);
       expect(offers()).toBe(1);
       expect(routeNames(app.ref)).toEqual(['HomeScreen']);
-      // Emptied: on Android without a clip (no "copied" overlay), on iOS with the app's empty text.
-      expect(phone.clip).toEqual(os === 'ios' ? { text: '', own: true } : null);
+      // "No" left what the person copied where it was: its stamp keeps it from being offered again.
+      expect(phone.clip).toEqual({ text: LINK, own: false });
+    });
+
+    it('offers a link read as a screen opened over the tab once the tab is uncovered, read once', async () => {
+      copy('See you at 8, bring the maps');
+      app = renderApp();
+      advance(500);
+      await flush();
+      const before = { reads: phone.reads, notices: phone.notices };
+
+      // A link copied in another app; back in Lumo, the search bar is pressed while it is read.
+      copy(LINK);
+      let answer: () => void = () => undefined;
+      phone.readGate = new Promise<void>((resolve) => (answer = resolve));
+      resumeApp();
+      advance(300);
+      await flush();
+      pressGesture(SEARCH_BAR_TEST_ID);
+      phone.readGate = null;
+      await act(async () => answer());
+      await flush();
+      advance(2000);
+      await flush();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+      expect(phone.reads - before.reads).toBe(1);
+
+      act(() => AppRoutes.pop(app.ref));
+      advance(300);
+      await flush();
+      advance(300);
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
+      // The one read it took: no second paste alert or notice for the same link.
+      expect(phone.reads - before.reads).toBe(1);
+      expect(phone.notices - before.notices).toBe(1);
+      pressGesture(CLIPBOARD_NO_TEST_ID);
+      advance(1000);
+      await flush();
+      await tenReturns();
+      expect(offers()).toBe(1);
+      expect(phone.reads - before.reads).toBe(1);
+      expect(phone.clip).toEqual({ text: LINK, own: false });
     });
   });
 }

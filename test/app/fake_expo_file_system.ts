@@ -5,7 +5,7 @@
 // - a File is there when a file (not a folder) is; `size` of a missing file is null;
 // - `write` replaces the file's content whole, but fails when its folder is missing;
 // - `delete` of a missing file throws; `bytes` and `text` of one reject;
-// - `moveSync` onto an existing file throws unless `overwrite`;
+// - `moveSync` onto an existing file throws unless `overwrite`, and into a missing folder always;
 // - `Directory.create` fails for a folder that exists unless `idempotent`, and without
 //   `intermediates` for one whose parent is missing; `listAsRecords` gives folder addresses with
 //   a trailing slash;
@@ -209,6 +209,15 @@ class FileSystemFile {
   moveSync(destination: UriHolder, options?: { overwrite?: boolean }): void {
     let target = pathOf(destination.uri).replace(/\/+$/, '');
     if (destination instanceof FileSystemDirectory) target = join(target, this.name);
+    // A file moves only into a folder that exists (Android: CopyMoveStrategy.kt,
+    // LocalFile.prepareAsDestination, DestinationDoesNotExistException; iOS: FileSystemPath.swift
+    // move, FileManager.moveItem).
+    if (!isFolder(dirname(target))) {
+      throw new NativeError(
+        'ERR_DESTINATION_DOES_NOT_EXIST',
+        'The destination path does not exist',
+      );
+    }
     if (existsSync(target)) {
       if (!options?.overwrite)
         throw new NativeError('ERR_DESTINATION_EXISTS', 'destination exists');

@@ -18,12 +18,11 @@ export function fakeSystemBars(): typeof SystemBars {
 }
 
 /** A clipboard with nothing on it, so the search tab never offers a link. */
-export function fakeEmptyClipboard(): Pick<
-  typeof Clipboard,
-  'readClipboardText' | 'clearClipboard'
-> {
+export function fakeEmptyClipboard(): typeof Clipboard {
   return {
     readClipboardText: jest.fn(async () => ''),
+    clipboardStillAsRead: jest.fn(async () => false),
+    keepFromOfferingAgain: jest.fn(async () => undefined),
     clearClipboard: jest.fn(async () => undefined),
   };
 }

@@ -252,5 +252,6 @@ export function useTestDatabase(): void {
     if (!db) throw new Error('test database not open');
     await db.execute('DELETE FROM history');
     await db.execute('DELETE FROM bookmark');
+    await db.execute('DELETE FROM watch');
   });
 }

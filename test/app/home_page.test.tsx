@@ -6,7 +6,11 @@ import { InstagramClient } from '../../src/clients/instagram_client';
 import { config } from '../../src/config';
 import { InstagramProfile } from '../../src/models/instagram_profile';
 import { InstagramSearchResponse } from '../../src/models/instagram_search';
-import { clearClipboard, readClipboardText } from '../../src/platform/clipboard';
+import {
+  clipboardStillAsRead,
+  keepFromOfferingAgain,
+  readClipboardText,
+} from '../../src/platform/clipboard';
 import { AppRoutes } from '../../src/routes/app_routes';
 import type { AlertClipboardParams, SearchScreenParams } from '../../src/routes/params';
 import {
@@ -35,6 +39,8 @@ import {
 
 jest.mock('../../src/platform/clipboard', () => ({
   readClipboardText: jest.fn(),
+  clipboardStillAsRead: jest.fn(),
+  keepFromOfferingAgain: jest.fn(),
   clearClipboard: jest.fn(),
 }));
 jest.mock('../../src/platform/image_cache', () => ({
@@ -71,12 +77,16 @@ describe('HomePage', () => {
       .mocked(readClipboardText)
       .mockReset()
       .mockImplementation(async () => clipboard.text);
+    // As where the platform gives no change stamp (the web, Expo Go): the wrapper then empties
+    // the clipboard to keep a link from being offered again, and cannot tell without a read
+    // whether the clipboard changed.
     jest
-      .mocked(clearClipboard)
+      .mocked(keepFromOfferingAgain)
       .mockReset()
       .mockImplementation(async () => {
         clipboard.text = '';
       });
+    jest.mocked(clipboardStillAsRead).mockReset().mockResolvedValue(false);
     jest
       .spyOn(InstagramClient, 'searchWeb')
       .mockReturnValue(new Promise<InstagramSearchResponse>(() => undefined));
@@ -133,7 +143,10 @@ describe('HomePage', () => {
     ['a text that merely ends with the marker', `see https://www.${d}/`, ''],
     ['a second link: only the text before it counts', `${d}/one?a ${d}/two/`, 'one'],
     ['an empty first segment', `https://www.${d}//lena.marsh/`, ''],
-    ['the domain in another letter case', `https://www.${d.toUpperCase()}/lena.marsh/`, ''],
+    // Host names are blind to letter case; a host that merely ends with the domain is another.
+    ['the host in another letter case', `https://www.${d.toUpperCase()}/lena.marsh/`, 'lena.marsh'],
+    ['a host that ends with the domain', `https://not${d}/lena.marsh/`, ''],
+    ['the domain inside another host', `https://${d}.evil.example/lena.marsh/`, ''],
     ['no link at all', 'lena.marsh', ''],
     // Only a name an account can have is offered.
     ['a name with spaces', `${d}/ lena /`, ''],
@@ -148,7 +161,7 @@ describe('HomePage', () => {
     await firstCheck();
     if (name === '') {
       expect(routeNames(app.ref)).toEqual(['HomeScreen']);
-      expect(clearClipboard).not.toHaveBeenCalled();
+      expect(keepFromOfferingAgain).not.toHaveBeenCalled();
       expect(clipboard.text).toBe(text);
       return;
     }
@@ -236,7 +249,7 @@ describe('HomePage', () => {
       advance(2000);
       await flush();
       expect(reads()).toBe(1);
-      expect(clearClipboard).not.toHaveBeenCalled();
+      expect(keepFromOfferingAgain).not.toHaveBeenCalled();
       expect(clipboard.text).toBe(link());
       expect(routeNames(app.ref)).toEqual(['HomeScreen']);
     });
@@ -360,35 +373,70 @@ describe('HomePage', () => {
       expect(paramsOf<SearchScreenParams>(1).username).toBe('quiet.harbor');
     });
 
-    it('a screen opened while the clipboard is read: left untouched, offered once it is closed', async () => {
+    it.each([
+      // [the platform, whether it tells a changed clipboard by its stamp, reads in all]
+      ['with a change stamp: offered without reading it again', true, 1],
+      ['without one: read again, and offered', false, 2],
+    ])(
+      'a screen opened while the clipboard is read: left untouched, offered once it is closed, %s',
+      async (_what, stamped, readsInAll) => {
+        let answer: (text: string | null) => void = () => undefined;
+        jest
+          .mocked(readClipboardText)
+          .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+        jest.mocked(clipboardStillAsRead).mockResolvedValue(stamped);
+        startWith(link());
+        advance(500);
+        await flush();
+        // The read is under way when the search bar is pressed.
+        expect(reads()).toBe(1);
+        pressGesture(SEARCH_BAR_TEST_ID);
+        await act(async () => answer(link()));
+        await flush();
+        advance(2000);
+        await flush();
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+        expect(keepFromOfferingAgain).not.toHaveBeenCalled();
+        expect(clipboard.text).toBe(link());
+
+        jest.mocked(readClipboardText).mockImplementation(async () => clipboard.text);
+        act(() => AppRoutes.pop(app.ref));
+        advance(300);
+        await flush();
+        advance(300);
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
+        expect(paramsOf<AlertClipboardParams>(1).username).toBe('quiet.harbor');
+        expect(reads()).toBe(readsInAll);
+        expect(keepFromOfferingAgain).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('a screen opened while the clipboard is read, and another link copied meanwhile: the new one is offered', async () => {
       let answer: (text: string | null) => void = () => undefined;
       jest
         .mocked(readClipboardText)
         .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
       startWith(link());
       advance(500);
-      // The search bar pressed as the read is under way.
+      await flush();
       pressGesture(SEARCH_BAR_TEST_ID);
       await act(async () => answer(link()));
       await flush();
-      advance(2000);
-      await flush();
-      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
-      expect(clearClipboard).not.toHaveBeenCalled();
-      expect(clipboard.text).toBe(link());
-
+      // Copied in another app while the search screen showed: the stamp moved on.
+      clipboard.text = `https://www.${config().instagramDomain}/zoe.pena/`;
+      jest.mocked(clipboardStillAsRead).mockResolvedValue(false);
       jest.mocked(readClipboardText).mockImplementation(async () => clipboard.text);
       act(() => AppRoutes.pop(app.ref));
       advance(300);
       await flush();
       advance(300);
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
-      expect(clipboard.text).toBe('');
+      expect(paramsOf<AlertClipboardParams>(1).username).toBe('zoe.pena');
     });
 
     it('a screen opened as the clipboard is emptied: the name taken off it is offered once it is closed', async () => {
       let emptied: () => void = () => undefined;
-      jest.mocked(clearClipboard).mockImplementation(
+      jest.mocked(keepFromOfferingAgain).mockImplementation(
         () =>
           new Promise<void>((resolve) => {
             emptied = () => {
@@ -400,7 +448,7 @@ describe('HomePage', () => {
       startWith(link());
       advance(500);
       await flush();
-      expect(clearClipboard).toHaveBeenCalledTimes(1);
+      expect(keepFromOfferingAgain).toHaveBeenCalledTimes(1);
       pressGesture(SEARCH_BAR_TEST_ID);
       await act(async () => emptied());
       await flush();
@@ -455,7 +503,7 @@ describe('HomePage', () => {
     arrange();
     await firstCheck();
     expect(routeNames(app.ref)).toEqual(['HomeScreen']);
-    expect(clearClipboard).not.toHaveBeenCalled();
+    expect(keepFromOfferingAgain).not.toHaveBeenCalled();
     const noted = app.log.filter((line) => line.startsWith('HomePage: '));
     // A refusal is nothing to note; a failure is noted in the debug output only.
     expect(noted).toEqual(

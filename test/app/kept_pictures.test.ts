@@ -75,8 +75,10 @@ function start(options: Partial<KeptPicturesOptions> = {}): KeptPictures {
 }
 
 const folder = () => join(fakeFileSystem.documentPath, 'kept-pictures');
+/** The index, which lies among the earlier pictures. */
+const indexPath = () => join(fakeFileSystem.documentPath, 'earlier-pictures', 'index.json');
 const kept = (): string[] =>
-  fakeFileSystem.documents().filter((path) => path !== 'kept-pictures/index.json');
+  fakeFileSystem.documents().filter((path) => path !== 'earlier-pictures/index.json');
 const served = async (address: string): Promise<Buffer> =>
   Buffer.from((await httpNetwork(address)).body);
 const picture = (name: string, size = 320) => host.standin.pictureAddress(name, size);
@@ -123,11 +125,12 @@ describe('kept pictures on the phones', () => {
     expect(await store.refresh(LENA, 'list', resigned)).toBe('kept');
     expect(fakeFileSystem.downloads).toHaveLength(2);
 
-    // Another picture: it replaces the list-size copy (the old one becomes an earlier picture),
-    // and the full-size copy of the old one goes.
+    // Another picture: it replaces the list-size copy (the old one becomes an earlier picture,
+    // in a folder of its own, and the full-size copy of the old one that earlier picture's).
     expect(await store.refresh(LENA, 'list', picture('zoe.pena'))).toBe('kept');
     expect(kept()).toEqual([
-      `kept-pictures/i${LENA}_earlier_lena.marsh_320.png`,
+      `earlier-pictures/i${LENA}_earlier_lena.marsh_320.png`,
+      `kept-pictures/i${LENA}_earlierfull_lena.marsh_320.png~lena.marsh_1080.png`,
       `kept-pictures/i${LENA}_list_zoe.pena_320.png`,
     ]);
     expect(fakeFileSystem.downloads).toHaveLength(3);
@@ -157,7 +160,7 @@ describe('kept pictures on the phones', () => {
     await store.release();
     expect(kept()).toEqual([]);
     await store.flush();
-    expect(JSON.parse(readFileSync(join(folder(), 'index.json'), 'utf8'))).toEqual({
+    expect(JSON.parse(readFileSync(indexPath(), 'utf8'))).toEqual({
       v: 1,
       files: {},
     });
@@ -372,7 +375,7 @@ describe('kept pictures on the phones', () => {
       await store.show(ZOE, 'list', picture('zoe.pena'));
       await store.flush();
       writeFileSync(join(folder(), `i${NORTH}_list_northwind.studio_320.png.part`), 'half');
-      writeFileSync(join(folder(), 'index.json'), '{"v":1,"files":{');
+      writeFileSync(indexPath(), '{"v":1,"files":{');
       const later = start();
       expect((await later.usage()).copies).toBe(2);
       expect((await later.show(ZOE, 'list', null)).from).toBe('kept');
@@ -517,6 +520,21 @@ describe('kept pictures and the backups', () => {
     rmSync(folder(), { recursive: true });
     await shownAddress(start(), NORTH, picture('northwind.studio'));
     expect(backup.marked).toEqual([folderUri(), folderUri()]);
+  });
+
+  it('leaves out only the current copies: the earlier pictures and the index go with backups', async () => {
+    const store = start();
+    await store.refresh(LENA, 'list', picture('lena.marsh'));
+    await store.refresh(LENA, 'full', picture('lena.marsh', 1080));
+    await store.refresh(LENA, 'list', picture('zoe.pena'));
+    await store.flush();
+    expect(kept()).toEqual([
+      `earlier-pictures/i${LENA}_earlier_lena.marsh_320.png`,
+      `kept-pictures/i${LENA}_earlierfull_lena.marsh_320.png~lena.marsh_1080.png`,
+      `kept-pictures/i${LENA}_list_zoe.pena_320.png`,
+    ]);
+    expect(existsSync(indexPath())).toBe(true);
+    expect(backup.marked).toEqual([folderUri()]);
   });
 
   it('keeps the picture when the mark fails, and tries the mark again', async () => {

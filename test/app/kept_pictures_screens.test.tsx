@@ -7,6 +7,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image as Picture } from 'expo-image';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import {
   CONNECTION_CODE,
@@ -39,6 +40,7 @@ import {
   RESULT_BOOKMARK_TEST_ID,
   RESULT_EARLIER_TEST_ID,
   RESULT_PICTURE_TEST_ID,
+  RESULT_ZOOM_TEST_ID,
   REVIEW_KEY,
 } from '../../src/screens/result_screen';
 import { ERROR_SAVED_COPY_TEST_ID, SAVED_COPY_TEXT } from '../../src/screens/search_error_screen';
@@ -101,16 +103,21 @@ function lena(fields: Partial<InstagramProfileFields> = {}): InstagramProfile {
 }
 
 const keptFolder = () => join(fakeFileSystem.documentPath, 'kept-pictures');
-const keptFiles = (): string[] => {
-  try {
-    return readdirSync(keptFolder())
-      .filter((name) => name !== 'index.json')
-      .sort();
-  } catch {
-    return [];
-  }
-};
+const earlierFolder = () => join(fakeFileSystem.documentPath, 'earlier-pictures');
+/** The files of the store's two folders (the current copies', the earlier pictures'). */
+const keptFiles = (): string[] =>
+  [keptFolder(), earlierFolder()]
+    .flatMap((folder) => {
+      try {
+        return readdirSync(folder);
+      } catch {
+        return [];
+      }
+    })
+    .filter((name) => name !== 'index.json')
+    .sort();
 const fileUri = (name: string) => `file://${keptFolder()}/${name}`;
+const earlierUri = (name: string) => `file://${earlierFolder()}/${name}`;
 const uriOf = (source: { uri: string } | { uri: string }[]) =>
   Array.isArray(source) ? source[0].uri : source.uri;
 const drawn = () => screen.UNSAFE_queryAllByType(Picture).map((node) => uriOf(node.props.source));
@@ -239,22 +246,29 @@ describe('screens over the kept pictures', () => {
     expect(fakeFileSystem.downloads).toEqual([LIST, next]);
   });
 
+  /** Lena looked up at `at`, her page showing `pictureUrl`, up to her result screen. */
+  const lookUp = async (pictureUrl: string, at: number) => {
+    jest.setSystemTime(at);
+    jest
+      .spyOn(InstagramClient, 'searchWeb')
+      .mockResolvedValue(
+        new InstagramSearchResponse(
+          200,
+          lena({ profile_pic_url: pictureUrl, updated: at - 3_600_000 }),
+          null,
+        ),
+      );
+    act(() =>
+      AppRoutes.push(app.ref, 'SearchScreen', { username: 'lena.marsh', transition: 'instant' }),
+    );
+    advance(1000);
+    await settle();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+  };
+
   it("the result screen lists the account's earlier pictures, newest first, and zooms and saves one offline", async () => {
     jest.mocked(photoPermission).mockResolvedValue({ status: 'granted', limited: false });
     jest.mocked(saveToAlbum).mockResolvedValue(undefined);
-    const searchWeb = jest.spyOn(InstagramClient, 'searchWeb');
-    const lookUp = async (pictureUrl: string, at: number) => {
-      jest.setSystemTime(at);
-      searchWeb.mockResolvedValue(
-        new InstagramSearchResponse(200, lena({ profile_pic_url: pictureUrl }), null),
-      );
-      act(() =>
-        AppRoutes.push(app.ref, 'SearchScreen', { username: 'lena.marsh', transition: 'instant' }),
-      );
-      advance(1000);
-      await settle();
-      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
-    };
     const earlierLabels = () =>
       screen
         .queryAllByLabelText(/^Earlier picture from /)
@@ -286,7 +300,7 @@ describe('screens over the kept pictures', () => {
     pressGesture(`${RESULT_EARLIER_TEST_ID}-lena_320.jpg`);
     await settle();
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'ZoomScreen']);
-    expect(zoomShows()).toBe(fileUri(`i${LENA}_earlier_lena_320.jpg`));
+    expect(zoomShows()).toBe(earlierUri(`i${LENA}_earlier_lena_320.jpg`));
     pressGesture(ZOOM_SAVE_TEST_ID);
     await settle();
     const saved = readdirSync(fakeFiles.savingDir);
@@ -294,6 +308,39 @@ describe('screens over the kept pictures', () => {
     expect(readFileSync(join(fakeFiles.savingDir, saved[0]))).toEqual(Buffer.from(bytesOf(LIST)));
     expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
     expect(fakeFiles.downloads).toEqual([]);
+    expect(fakeFileSystem.downloads).toHaveLength(downloads);
+    expect(service).not.toHaveBeenCalled();
+  });
+
+  it('an earlier picture zoomed while it was current opens from its full-size copy, and saves it', async () => {
+    jest.mocked(photoPermission).mockResolvedValue({ status: 'granted', limited: false });
+    jest.mocked(saveToAlbum).mockResolvedValue(undefined);
+    const service = jest.spyOn(ServerClient, 'getHighQuality');
+    // In March, looked up and zoomed: the full-size picture is kept.
+    await lookUp(LIST, Date.UTC(2026, 2, 10, 12));
+    pressGesture(RESULT_ZOOM_TEST_ID);
+    await settle();
+    expect(zoomShows()).toBe(fileUri(`i${LENA}_full_lena_1080.jpg`));
+    act(() => AppRoutes.pop(app.ref));
+    await settle();
+    act(() => AppRoutes.pop(app.ref));
+    await settle();
+
+    // In May, another picture; offline, the March one opens at its full size and saves it.
+    await lookUp(address('lena_b_320.jpg'), Date.UTC(2026, 4, 2, 12));
+    online = false;
+    const downloads = fakeFileSystem.downloads.length;
+    pressGesture(`${RESULT_EARLIER_TEST_ID}-lena_320.jpg`);
+    await settle();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen', 'ZoomScreen']);
+    expect(zoomShows()).toBe(
+      pathToFileURL(join(keptFolder(), `i${LENA}_earlierfull_lena_320.jpg~lena_1080.jpg`)).href,
+    );
+    pressGesture(ZOOM_SAVE_TEST_ID);
+    await settle();
+    const saved = readdirSync(fakeFiles.savingDir);
+    expect(saved).toEqual([expect.stringMatching(/^\d{13}_lena_1080\.jpg$/)]);
+    expect(readFileSync(join(fakeFiles.savingDir, saved[0]))).toEqual(Buffer.from(bytesOf(FULL)));
     expect(fakeFileSystem.downloads).toHaveLength(downloads);
     expect(service).not.toHaveBeenCalled();
   });

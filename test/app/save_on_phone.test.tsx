@@ -85,9 +85,13 @@ describe('saving on the phones', () => {
       updated: T0 - 3_600_000,
     });
 
-  /** Files anywhere but in the kept copies' folder (left out of backups). */
+  /** Files anywhere but in the kept pictures' two folders. */
   const leftBehind = () => [
-    ...fakeFileSystem.documents().filter((path) => !path.startsWith('kept-pictures/')),
+    ...fakeFileSystem
+      .documents()
+      .filter(
+        (path) => !path.startsWith('kept-pictures/') && !path.startsWith('earlier-pictures/'),
+      ),
     ...fakeFileSystem.files('cache'),
   ];
 

@@ -15,9 +15,12 @@ import { helpAddress } from '../../src/screens/help_screen';
 import { PRIVACY_TITLE } from '../../src/screens/privacy_screen';
 import {
   APP_INSTAGRAM_ACCOUNT,
+  SETTINGS_HEADER_HEIGHT,
   SETTINGS_ROWS,
   SETTINGS_SEPARATOR_TEST_ID,
+  settingsHeaderHeight,
 } from '../../src/screens/pages/settings_page';
+import { SETTINGS_ROW_HEIGHT } from '../../src/widgets/settings_list_item';
 import { similarAddress } from '../../src/screens/similar_screen';
 import { WEB_PAGE_TEST_ID } from '../../src/screens/web_page_screen';
 import { NAV_BACK_TEST_ID } from '../../src/widgets/nav_title';
@@ -161,6 +164,54 @@ describe('settings tab', () => {
     await flush();
     expect(appVersion).not.toHaveBeenCalled();
     expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+  });
+});
+
+describe('a settings list that does not fit its page', () => {
+  const HEADING = 35;
+  const PITCH = SETTINGS_ROW_HEIGHT + 0.5;
+  const content = (rows: number) => rows * PITCH - 0.5;
+
+  /** Where the list's bottom edge falls in the row it cuts, from that row's top, in px. */
+  function cut(pageHeight: number, rows: number): number {
+    return (pageHeight - settingsHeaderHeight(pageHeight, rows) - HEADING) % PITCH;
+  }
+
+  it.each([4, 6])(
+    'with %i rows cuts a row through its middle at every page height, by the header alone',
+    (rows) => {
+      for (let page = 150; page <= 900; page += 0.5) {
+        const header = settingsHeaderHeight(page, rows);
+        const list = page - header - HEADING;
+        if (page - SETTINGS_HEADER_HEIGHT - HEADING >= content(rows)) {
+          // It fits as it is: the header keeps its 100.
+          expect([page, header]).toEqual([page, SETTINGS_HEADER_HEIGHT]);
+          continue;
+        }
+        // The logo (48 high) keeps room round it.
+        expect(header).toBeGreaterThanOrEqual(64);
+        expect(header).toBeLessThanOrEqual(SETTINGS_HEADER_HEIGHT + SETTINGS_ROW_HEIGHT / 2);
+        // The header can spare what the list lacks: it fits whole, to the pixel.
+        if (list >= content(rows) - 1e-9) {
+          expect(list).toBeCloseTo(content(rows), 9);
+          continue;
+        }
+        const into = cut(page, rows);
+        expect([page, into >= 0.45 * SETTINGS_ROW_HEIGHT - 1e-9]).toEqual([page, true]);
+        expect([page, into <= 0.55 * SETTINGS_ROW_HEIGHT + 1e-9]).toEqual([page, true]);
+      }
+    },
+  );
+
+  it.each([
+    // [page height: the window less the tab bar (60), as in the journeys' windows, header]
+    ['844 x 390, a phone sideways', 330, 69.25],
+    ['568 x 320', 260, 64.75],
+    ['667 x 375', 315, 113.25],
+    ['a tall phone: it fits', 784, SETTINGS_HEADER_HEIGHT],
+    ['short by 20: the header spares it', 376.5, 80],
+  ])('%s', (_what, page, header) => {
+    expect(settingsHeaderHeight(page)).toBeCloseTo(header, 5);
   });
 });
 

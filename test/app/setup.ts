@@ -19,6 +19,9 @@ jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: require('./fake_expo_file_system').nativeModule,
 }));
+// The native sides of the background task and of the notification parts the watch uses, as
+// their Kotlin and Swift answer; the libraries' own JS runs over them.
+require('./fake_expo_watch_natives');
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
 }));

@@ -118,9 +118,25 @@ describe('a text shared to Lumo (Android)', () => {
   });
 
   it.each([
+    ['@lena.marsh', 'lena.marsh'],
+    ['lena.marsh', 'lena.marsh'],
+    ['Her page (https://www.instagram.com/lena.marsh), have a look.', 'lena.marsh'],
+    ['https://www.Instagram.com/lena.marsh/', 'lena.marsh'],
+  ])('naming an account (%j) opens its search, named as the account', async (text, name) => {
+    app = renderApp();
+    await flush();
+    act(() => sharePhone.shareWhileRunning(text));
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+    expect(top<SearchScreenParams>().username).toBe(name);
+    expect(screen.getByDisplayValue(`@${name}`)).toBeTruthy();
+  });
+
+  it.each([
     'just some words',
     'https://www.instagram.com/p/C3xYz/?igsh=abc',
     'https://example.com/lena.marsh/',
+    'https://notinstagram.com/lena.marsh/',
   ])('without a link to an account (%j) shows not found and asks nothing', async (text) => {
     app = renderApp();
     await flush();
@@ -130,9 +146,28 @@ describe('a text shared to Lumo (Android)', () => {
     expect(top<SearchErrorScreenParams>().error.message).toBe(
       'We are having trouble finding this account. Check your spelling.',
     );
+    expect(top<SearchErrorScreenParams>().username).toBe(text);
     advance(5_000);
     await flush();
     expect(searchWeb).not.toHaveBeenCalled();
+  });
+
+  it('of blanks opens nothing, and the next share still opens its account', async () => {
+    app = renderApp();
+    await flush();
+    // Blank to a reader, but not to the Kotlin's isNotBlank: a zero-width space, a word joiner
+    // and a byte-order mark get through to the JavaScript side.
+    act(() => sharePhone.shareWhileRunning(' \u200b \u2060\ufeff '));
+    await flush();
+    advance(5_000);
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen']);
+    expect(searchWeb).not.toHaveBeenCalled();
+
+    act(() => sharePhone.shareWhileRunning(SHARED_PROFILE));
+    await flush();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+    expect(top<SearchScreenParams>().username).toBe('lena.marsh');
   });
 });
 

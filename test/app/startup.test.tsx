@@ -1,7 +1,14 @@
 import { isValidElement, type ReactElement } from 'react';
 
 import { i18n } from '../../src/i18n/i18n';
-import { main, MyApp, OPTIONAL_STEP_LIMIT_MS, type StartupServices } from '../../src/main';
+import {
+  main,
+  MyApp,
+  OPTIONAL_STEP_LIMIT_MS,
+  ROOT_LOAD_LIMIT_MS,
+  RootLoadTimeoutError,
+  type StartupServices,
+} from '../../src/main';
 import type { Sentry } from '../../src/platform/crash_reports';
 import { DatabaseInUseError } from '../../src/database/sqlite_driver_interface';
 import {
@@ -160,6 +167,60 @@ describe('start-up', () => {
       }
     },
   );
+
+  it('shows the database failure, splash hidden, when the fonts never answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const f = fakes();
+      f.services.loadFonts = () => new Promise<void>(() => {});
+      f.steps.database.reject(new Error('disk I/O error'));
+      // Not waited for: the entry point itself waits on the fonts before it shows the failure.
+      void main(f.services);
+      await jest.advanceTimersByTimeAsync(OPTIONAL_STEP_LIMIT_MS - 1);
+      expect(f.shown).toEqual([]);
+      expect(f.calls).not.toContain('hideSplash');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen]);
+      expect(f.calls).toContain('hideSplash');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("ends on the start-up error screen when the root's modules never load, and retries them", async () => {
+    jest.useFakeTimers();
+    try {
+      const f = fakes();
+      const late = deferred();
+      f.steps.root = [new Promise<void>(() => {}), late.promise];
+      f.steps.database.resolve();
+      f.steps.orientation.resolve();
+      await main(f.services);
+      await jest.advanceTimersByTimeAsync(ROOT_LOAD_LIMIT_MS - 1);
+      expect(f.shown).toEqual([]);
+      expect(f.calls).not.toContain('hideSplash');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen]);
+      expect((f.shown[0].props as { message: string }).message).toBe(
+        'Part of Lumo could not be loaded. Check the connection, then try again.',
+      );
+      expect(f.calls).toContain('hideSplash');
+      expect(f.recorded.some((e) => e instanceof RootLoadTimeoutError)).toBe(true);
+
+      // The retry asks for them again; loading slowly but within the limit, they show the app.
+      (f.shown[0].props as { onRetry: () => void }).onRetry();
+      await jest.advanceTimersByTimeAsync(ROOT_LOAD_LIMIT_MS - 1);
+      expect(f.calls.filter((c) => c === 'prepareRoot')).toHaveLength(2);
+      late.resolve();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(f.shown.map((e) => e.type)).toEqual([StartupErrorScreen, MyApp]);
+      // The limit of the first attempt has no more to say.
+      await jest.advanceTimersByTimeAsync(ROOT_LOAD_LIMIT_MS);
+      expect(f.shown).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it("does not wait for the other screens' images, and ignores their failure", async () => {
     const f = fakes();

@@ -6,8 +6,10 @@ import {
   foldUsername,
   isAccountName,
   linkedUsername,
-  sharedUsername,
+  sharedAccount,
+  SHARED_TEXT_KEPT,
   submittedUsername,
+  type SharedAccount,
 } from '../../src/models/user_name';
 
 const D = 'instagram.com';
@@ -92,9 +94,30 @@ describe('linkedUsername', () => {
     ['an empty path', `https://www.${D}/`, '', false],
     ['an empty first segment', `${D}//lena.marsh/`, '', true],
     ['text around the link', `Look: https://${D}/lena.marsh/ !`, 'lena.marsh', true],
-    ['a second link: only the text before it', `${D}/one?a ${D}/two/`, 'one', true],
-    ['the domain in capitals', `https://www.${D.toUpperCase()}/lena.marsh/`, null, false],
+    ['a second link: only the first counts', `${D}/one?a ${D}/two/`, 'one', true],
     ['no link', 'lena.marsh', null, false],
+    // The host: the domain or a subdomain of it, in any letter case; nothing else.
+    ['the host in capitals', `https://www.${D.toUpperCase()}/lena.marsh/`, 'lena.marsh', true],
+    ['the host in mixed case', 'https://www.Instagram.com/lena.marsh/', 'lena.marsh', true],
+    ['the scheme in capitals', 'HTTPS://WWW.INSTAGRAM.COM/lena.marsh/', 'lena.marsh', true],
+    ['plain http', 'http://instagram.com/lena.marsh/', 'lena.marsh', true],
+    ['a deeper subdomain', `https://a.b-c.${D}/lena.marsh/`, 'lena.marsh', true],
+    ['after an opening bracket', `(${D}/lena.marsh/)`, 'lena.marsh', true],
+    ['a host that ends with the letters', 'https://notinstagram.com/lena.marsh/', null, false],
+    ['the same without a scheme', 'notinstagram.com/lena.marsh/', null, false],
+    ['a hyphenated look-alike', 'https://my-instagram.com/lena.marsh/', null, false],
+    ['the domain inside another host', `https://${D}.evil.example/lena.marsh/`, null, false],
+    ["the domain in another site's path", `https://evil.example/${D}/lena.marsh/`, null, false],
+    ['a user name in front of the host', `https://x@${D}/lena.marsh/`, null, false],
+    ['another scheme', `ftp://${D}/lena.marsh/`, null, false],
+    ['a scheme glued to a word', `xhttps://${D}/lena.marsh/`, null, false],
+    ['an empty label', `https://.${D}/lena.marsh/`, null, false],
+    [
+      'a look-alike first, then the site',
+      `notinstagram.com/x/ ${D}/lena.marsh/`,
+      'lena.marsh',
+      true,
+    ],
   ])('%s', (_what, text, name, ended) => {
     const link = linkedUsername(text, D);
     if (name === null) {
@@ -133,28 +156,88 @@ describe('what the clipboard offers and what the search field asks for, from one
     ['\u200b@lena\u200b.marsh ', '', 'lena.marsh'],
     ['  @@ ', '', ''],
     ['../../etc', '', '../../etc'],
+    // The host rule, for both.
+    ['https://www.Instagram.com/lena.marsh/', 'lena.marsh', 'lena.marsh'],
+    ['https://notinstagram.com/lena.marsh/', '', 'https://notinstagram.com/lena.marsh/'],
+    [
+      'https://instagram.com.evil.example/lena.marsh/',
+      '',
+      'https://instagram.com.evil.example/lena.marsh/',
+    ],
   ])('%j', (text, offered, asked) => {
     expect(clipboardUsername(text, D)).toBe(offered);
     expect(submittedUsername(text, D)).toBe(asked);
   });
 });
 
-describe('what a text shared from another app looks up', () => {
-  it.each<[string, string]>([
+describe('what a text shared from another app asks for', () => {
+  const account = (username: string): SharedAccount => ({ kind: 'account', username });
+  const none = (text: string): SharedAccount => ({ kind: 'none', text });
+
+  it.each<[string, SharedAccount | null]>([
     // "Share" on a profile in the Instagram app: its link with a tracking query, or bare.
-    ['https://www.instagram.com/lena.marsh?igsh=MTc4OWJ6Y2x0eGZ5dw==', 'lena.marsh'],
-    ['https://www.instagram.com/lena.marsh/?utm_source=ig_web_copy_link&igsh=x', 'lena.marsh'],
-    ['https://www.instagram.com/lena.marsh', 'lena.marsh'],
-    ['Check out Lena (@lena.marsh) https://instagram.com/lena.marsh?igsh=a', 'lena.marsh'],
-    ['https://www.instagram.com/stories/lena.marsh/3312/?igsh=a', 'lena.marsh'],
-    // No account named: not found, and no lookup of the text itself.
-    ['lena.marsh', ''],
-    ['just some words', ''],
-    ['https://www.instagram.com/p/C3xYz/?igsh=abc', ''],
-    ['https://www.instagram.com/reel/C3xYz/', ''],
-    ['https://www.instagram.com/', ''],
-    ['https://example.com/lena.marsh/', ''],
-  ])('%j: %j', (text, name) => {
-    expect(sharedUsername(text, D)).toBe(name);
+    ['https://www.instagram.com/lena.marsh?igsh=MTc4OWJ6Y2x0eGZ5dw==', account('lena.marsh')],
+    [
+      'https://www.instagram.com/lena.marsh/?utm_source=ig_web_copy_link&igsh=x',
+      account('lena.marsh'),
+    ],
+    ['https://www.instagram.com/lena.marsh', account('lena.marsh')],
+    ['https://www.instagram.com/stories/lena.marsh/3312/?igsh=a', account('lena.marsh')],
+    // A name on its own, with or without one "@".
+    ['lena.marsh', account('lena.marsh')],
+    ['@lena.marsh', account('lena.marsh')],
+    ['  lena.marsh\n', account('lena.marsh')],
+    ['＠ｌｅｎａ．ｍａｒｓｈ', account('lena.marsh')],
+    ['\u200b@lena.marsh', account('lena.marsh')],
+    // A link among words and punctuation: the first that names an account.
+    ['https://www.instagram.com/lena.marsh follow', account('lena.marsh')],
+    ['instagram.com/lena.marsh, thanks!', account('lena.marsh')],
+    ['(https://www.instagram.com/lena.marsh)', account('lena.marsh')],
+    ['[instagram.com/lena.marsh]', account('lena.marsh')],
+    ['See https://www.instagram.com/lena.marsh.', account('lena.marsh')],
+    ['Her page (instagram.com/lena.marsh).', account('lena.marsh')],
+    ['"https://www.instagram.com/lena.marsh"', account('lena.marsh')],
+    ['\u201Chttps://instagram.com/lena.marsh/\u201D', account('lena.marsh')],
+    ['Look!https://www.instagram.com/lena.marsh!', account('lena.marsh')],
+    ['Check out Lena (@lena.marsh) https://instagram.com/lena.marsh?igsh=a', account('lena.marsh')],
+    [
+      'her reel instagram.com/reel/C3xYz/ and her page instagram.com/lena.marsh',
+      account('lena.marsh'),
+    ],
+    ['instagram.com/zoe.pena and instagram.com/lena.marsh', account('zoe.pena')],
+    ['https://www.Instagram.com/lena.marsh/', account('lena.marsh')],
+    ['https://m.instagram.com/@lena.marsh', account('lena.marsh')],
+    // A text of blanks asks for nothing.
+    ['', null],
+    ['   ', null],
+    ['\n\t \u3000', null],
+    ['\u200b\u200b', null],
+    // Anything else names no account: not found, named by the text as it came.
+    ['@@lena.marsh', none('@@lena.marsh')],
+    ['just some words', none('just some words')],
+    ['  Lena Marsh  ', none('Lena Marsh')],
+    ['@', none('@')],
+    [
+      'https://www.instagram.com/p/C3xYz/?igsh=abc',
+      none('https://www.instagram.com/p/C3xYz/?igsh=abc'),
+    ],
+    ['https://www.instagram.com/reel/C3xYz/', none('https://www.instagram.com/reel/C3xYz/')],
+    ['https://www.instagram.com/', none('https://www.instagram.com/')],
+    ['https://example.com/lena.marsh/', none('https://example.com/lena.marsh/')],
+    ['https://notinstagram.com/lena.marsh/', none('https://notinstagram.com/lena.marsh/')],
+    [
+      'https://instagram.com.evil.example/lena.marsh',
+      none('https://instagram.com.evil.example/lena.marsh'),
+    ],
+    ["instagram.com/lena.marsh's", none("instagram.com/lena.marsh's")],
+    ['instagram.com/../x', none('instagram.com/../x')],
+    [`lena${'a'.repeat(30)}`, none(`lena${'a'.repeat(30)}`)],
+  ])('%j', (text, asked) => {
+    expect(sharedAccount(text, D)).toEqual(asked);
+  });
+
+  it('keeps at most the first characters of a long text that names no account', () => {
+    const text = `${'word '.repeat(100)}end`;
+    expect(sharedAccount(text, D)).toEqual(none(text.slice(0, SHARED_TEXT_KEPT)));
   });
 });

@@ -3,15 +3,18 @@
 //   "See profile picture"    white status bar, then the look-up; the sheet stays beneath the
 //                            pushed search screen and shows again when the user comes back
 //   "Open on Instagram"      the account in the Instagram app; the sheet stays
+//   "Tell me when the picture changes" / "Stop telling me"
+//                            closes the sheet, white status bar, then the watch turned on or off
 //   "Remove from Bookmarks"  closes the sheet, white status bar, then the removal
 //
 // A tap beside the sheet or the system back closes it; every way the sheet leaves the stack sets
 // the status bar white first.
-import { t } from '@lingui/core/macro';
+import { msg, t } from '@lingui/core/macro';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { i18n } from '../../i18n/i18n';
 import { MyFunctions } from '../../my_functions';
 import type { RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
@@ -31,8 +34,12 @@ export const SHEET_BACKDROP_TEST_ID = 'bookmark-sheet-backdrop';
 export const SHEET_ROW_TEST_IDS = {
   zoom: 'sheet-see-picture',
   open: 'sheet-open-instagram',
+  watch: 'sheet-watch',
   remove: 'sheet-remove',
 } as const;
+
+export const WATCH_LABEL = msg`Tell me when the picture changes`;
+export const UNWATCH_LABEL = msg`Stop telling me`;
 
 function whiteStatusBar(): void {
   void MyFunctions.statusBarColor(colors.white);
@@ -61,7 +68,7 @@ export function MenuBookmarksActionRoute({
   route,
   navigation,
 }: RootScreenProps<'MenuBookmarksAction'>) {
-  const { onTapZoom, onTapOpen, onTapRemove } = route.params;
+  const { onTapZoom, onTapOpen, onTapRemove, watched, onTapWatch } = route.params;
   const insets = useSafeAreaInsets();
 
   // However it leaves (a row, a tap beside it, the system back), the status bar turns white.
@@ -112,6 +119,18 @@ export function MenuBookmarksActionRoute({
           testID={SHEET_ROW_TEST_IDS.open}
           onTap={() => onTapOpen?.()}
         />
+        {onTapWatch && (
+          <SheetRow
+            label={i18n._(watched ? UNWATCH_LABEL : WATCH_LABEL)}
+            colour={colors.black}
+            testID={SHEET_ROW_TEST_IDS.watch}
+            onTap={() => {
+              close();
+              whiteStatusBar();
+              onTapWatch();
+            }}
+          />
+        )}
         <SheetRow
           label={t`Remove from Bookmarks`}
           colour={colors.red}

@@ -7,9 +7,10 @@
 // screen and a window around them, however many bookmarks there are.
 import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
+  Image,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -19,8 +20,11 @@ import {
 
 import { DatabaseBookmark } from '../../database/database_bookmark';
 import { i18n } from '../../i18n/i18n';
+import { DatabaseWatch, type WatchedAccount } from '../../database/database_watch';
+import { image } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
 import { MyFunctions } from '../../my_functions';
+import { debugLog, errorMessage } from '../../platform/debug_log';
 import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
@@ -43,6 +47,57 @@ export const BOOKMARKS_READ_FAILED = msg`Could not read your bookmarks.`;
 export const BOOKMARKS_GRID_TEST_ID = 'bookmarks-grid';
 
 export const bookmarkCellTestId = (index: number) => `bookmark-cell-${index}`;
+export const BELL_TEST_ID = 'bookmark-bell';
+export const NEW_PICTURE_DOT_TEST_ID = 'bookmark-new-picture';
+/** The bell and the dot, centred on the picture's edge at its lower and upper right. */
+const BELL_SIZE = 20;
+const DOT_SIZE = 14;
+/** Where the circle's edge is at 45 degrees, as a part of its width: (1 + 1 / sqrt 2) / 2. */
+const EDGE = 0.854;
+const FAR = EDGE;
+const NEAR = 1 - EDGE;
+
+/** What a cell is called for a screen reader: the account, and its watch. */
+export function bookmarkCellLabel(name: string, watch: WatchedAccount | undefined): string {
+  if (watch?.newPicture) return t`Open actions for @${name}, watched, new picture`;
+  if (watch) return t`Open actions for @${name}, watched`;
+  return t`Open actions for @${name}`;
+}
+
+/** The watched accounts by user name (in lower case: the site's names ignore letter case). */
+type Watches = ReadonlyMap<string, WatchedAccount>;
+
+/** The watches, read with the page and again whenever one changes (a look found a picture). */
+function useWatches(): Watches {
+  const [watches, setWatches] = useState<Watches>(new Map());
+  useEffect(() => {
+    let live = true;
+    const read = () => {
+      DatabaseWatch.get().then(
+        (list) => {
+          if (live) setWatches(new Map(list.map((w) => [w.username.toLowerCase(), w])));
+        },
+        (error: unknown) => debugLog(`BookmarksListPage: watches: ${errorMessage(error)}`),
+      );
+    };
+    read();
+    const stop = DatabaseWatch.onChange(read);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return watches;
+}
+
+/** Turns the watch on or off; its code loads with the first use. */
+function toggleWatch(navigation: AppNavigator, profile: InstagramProfile, watched: boolean) {
+  import('../../clients/watch_client')
+    .then(({ WatchClient }) =>
+      watched ? WatchClient.stop(profile) : WatchClient.start(navigation, profile),
+    )
+    .catch((error: unknown) => debugLog(`BookmarksListPage: watch: ${errorMessage(error)}`));
+}
 
 export interface GridCell {
   /** Cells to a row: three on a phone, more where the page is wider. */
@@ -68,6 +123,7 @@ interface BookmarkCellProps {
   profile: InstagramProfile;
   index: number;
   size: GridCell;
+  watch: WatchedAccount | undefined;
   onOpen: (profile: InstagramProfile) => void;
 }
 
@@ -77,17 +133,44 @@ const BookmarkCell = memo(function BookmarkCell({
   profile,
   index,
   size,
+  watch,
   onOpen,
 }: BookmarkCellProps) {
   const name = profile.username ?? '';
   return (
     <AnimatedGestureWidget
       onTap={() => onOpen(profile)}
-      accessibilityLabel={t`Open actions for @${name}`}
+      accessibilityLabel={bookmarkCellLabel(name, watch)}
       testID={bookmarkCellTestId(index)}
     >
       <View style={[styles.cell, { width: size.width, height: size.height }]}>
-        <ProfilePicture owner={profile.id} address={profile.profile_pic_url} size={size.width} />
+        <View style={{ width: size.width, height: size.width }}>
+          <ProfilePicture owner={profile.id} address={profile.profile_pic_url} size={size.width} />
+          {/* Their meaning is in the cell's name; for the eye, the bell and the dot. */}
+          {watch && (
+            <Image
+              source={image('bell.png')}
+              style={[
+                styles.bell,
+                { left: size.width * FAR - BELL_SIZE / 2, top: size.width * FAR - BELL_SIZE / 2 },
+              ]}
+              accessible={false}
+              aria-hidden
+              testID={BELL_TEST_ID}
+            />
+          )}
+          {watch?.newPicture && (
+            <View
+              style={[
+                styles.dot,
+                { left: size.width * FAR - DOT_SIZE / 2, top: size.width * NEAR - DOT_SIZE / 2 },
+              ]}
+              accessible={false}
+              aria-hidden
+              testID={NEW_PICTURE_DOT_TEST_ID}
+            />
+          )}
+        </View>
         <UserNameLine
           name={name}
           verified={profile.is_verified}
@@ -105,28 +188,39 @@ export function BookmarksListPage() {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const bookmarks = useStoredList('BookmarksListPage', readBookmarks, deleteBookmark);
+  const watches = useWatches();
   const { remove } = bookmarks;
   const size = useMemo(() => gridCell(width), [width]);
   const rowLength = size.height + GRID_GAP;
 
   const openActions = useCallback(
     (profile: InstagramProfile) => {
+      const watched = watches.has(profile.username?.toLowerCase() ?? '');
       AppRoutes.push(navigation, 'MenuBookmarksAction', {
         // Pushed above the sheet, which stays beneath it and shows again on the way back.
         onTapZoom: () => lookUpAgain(navigation, profile),
         onTapOpen: () =>
           profile.username ? MyFunctions.openInstagram(navigation, profile.username) : undefined,
         onTapRemove: () => void remove(profile),
+        watched,
+        // An account without a name cannot be looked up, so it cannot be watched either.
+        onTapWatch: profile.username ? () => toggleWatch(navigation, profile, watched) : undefined,
       });
     },
-    [navigation, remove],
+    [navigation, remove, watches],
   );
 
   const renderItem: ListRenderItem<InstagramProfile> = useCallback(
     ({ item, index }) => (
-      <BookmarkCell profile={item} index={index} size={size} onOpen={openActions} />
+      <BookmarkCell
+        profile={item}
+        index={index}
+        size={size}
+        watch={watches.get(item.username?.toLowerCase() ?? '')}
+        onOpen={openActions}
+      />
     ),
-    [openActions, size],
+    [openActions, size, watches],
   );
 
   // With columns, the list's items are its rows: each a cell high, plus the gap below it.
@@ -152,6 +246,8 @@ export function BookmarksListPage() {
   return (
     <FlatList
       data={bookmarks.profiles}
+      // The cells' bells and dots come from the watches, read beside the bookmarks.
+      extraData={watches}
       renderItem={renderItem}
       keyExtractor={keyOf}
       numColumns={size.columns}
@@ -185,4 +281,14 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', backgroundColor: 'transparent' },
   nameLine: { marginTop: NAME_GAP, justifyContent: 'center', maxWidth: '100%' },
   username: textStyle(12, 700),
+  bell: { position: 'absolute', width: BELL_SIZE, height: BELL_SIZE },
+  dot: {
+    position: 'absolute',
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    backgroundColor: colors.red,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
 });

@@ -10,8 +10,12 @@
 // The prompt opens only over the search tab itself. A check that falls due while anything covers
 // the tab (the search screen being typed in, a result screen, a dialog, a sheet) neither reads
 // the clipboard (on iOS a read can bring the system's paste alert over what the person is doing)
-// nor opens anything: it runs again once the tab is uncovered. A name read and taken off the
-// clipboard just as something opened over the tab is offered then, not lost.
+// nor opens anything: it runs again once the tab is uncovered. A name read just as something
+// opened over the tab is offered then, not lost: without a second read (and a second paste
+// alert) while the clipboard's change stamp says it still holds it, else by reading it again.
+//
+// A link offered is not offered again (the clipboard wrapper sees to that, leaving the clipboard
+// as it is where it can tell the content apart by its stamp), so "No" keeps the person's copy.
 import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -22,7 +26,11 @@ import { i18n } from '../../i18n/i18n';
 import { image } from '../../images';
 import { clipboardUsername } from '../../models/user_name';
 import { onAppResumed } from '../../platform/app_lifecycle';
-import { clearClipboard, readClipboardText } from '../../platform/clipboard';
+import {
+  clipboardStillAsRead,
+  keepFromOfferingAgain,
+  readClipboardText,
+} from '../../platform/clipboard';
 import { debugLog } from '../../platform/debug_log';
 import { AppRoutes } from '../../routes/app_routes';
 import type { RootScreenProps } from '../../routes/params';
@@ -51,7 +59,9 @@ export function HomePage() {
   const checking = useRef<Promise<void>>(Promise.resolve());
   // A check fell due while something covered the tab: it runs once the tab is uncovered.
   const waiting = useRef(false);
-  // A name already taken off the clipboard, to be offered once the tab is uncovered.
+  // A name read as something opened over the tab, not yet kept from being offered again.
+  const held = useRef<string | null>(null);
+  // A name already kept from being offered again, to be offered once the tab is uncovered.
   const unoffered = useRef<string | null>(null);
 
   // The tab's page exists only while its tab is shown; the shell is the stack's top route
@@ -73,6 +83,20 @@ export function HomePage() {
     [navigation],
   );
 
+  // The name the clipboard offers, or '': the one read before the tab was covered while the
+  // clipboard still holds it, else what a read finds now.
+  const clipboardName = useCallback(async (): Promise<string> => {
+    const before = held.current;
+    held.current = null;
+    if (before !== null && (await clipboardStillAsRead())) return before;
+    const text = await readClipboardText();
+    // null: the platform does not let the app read the clipboard now (a browser without the
+    // permission or the focus). Nothing to offer, and nothing wrong.
+    if (text === null || text === '') return '';
+    // Only a name an account can have: anything else stays on the clipboard, unoffered.
+    return clipboardUsername(text, config().instagramDomain);
+  }, []);
+
   const checkClipboard = useCallback(async (): Promise<void> => {
     if (!mounted.current) return;
     if (!uncovered()) {
@@ -80,23 +104,19 @@ export function HomePage() {
       return;
     }
     if (unoffered.current === null) {
-      const text = await readClipboardText();
-      // null: the platform does not let the app read the clipboard now (a browser without the
-      // permission or the focus). Nothing to offer, and nothing wrong.
-      if (text === null || text === '' || !mounted.current) return;
-      // Only a name an account can have: anything else stays on the clipboard, unoffered.
-      const name = clipboardUsername(text, config().instagramDomain);
-      if (name === '') return;
+      const name = await clipboardName();
+      if (name === '' || !mounted.current) return;
       if (!uncovered()) {
-        // Read again once the tab is uncovered: the clipboard stays as it is until then.
+        // Offered once the tab is uncovered; the clipboard stays as it is until then.
+        held.current = name;
         waiting.current = true;
         return;
       }
-      // Emptied first, so that the same link is not offered again.
+      // So that the same link is not offered again.
       try {
-        await clearClipboard();
+        await keepFromOfferingAgain();
       } catch (error) {
-        debugLog(`HomePage: openClipboard: clearing: ${String(error)}`);
+        debugLog(`HomePage: openClipboard: keeping it from being offered again: ${String(error)}`);
       }
       if (!mounted.current) return;
       unoffered.current = name;
@@ -111,7 +131,7 @@ export function HomePage() {
       username: name,
       onSubmit: () => later(OPEN_AFTER_PROMPT_MS, () => openSearch(name)),
     });
-  }, [navigation, later, openSearch, uncovered]);
+  }, [navigation, later, openSearch, uncovered, clipboardName]);
 
   const openClipboard = useCallback(() => {
     checking.current = checking.current.then(checkClipboard).catch((error: unknown) => {

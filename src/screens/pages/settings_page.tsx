@@ -1,11 +1,16 @@
 // The settings tab: the app's logo, the "Settings" heading and four links: the help page, the
 // maker's other apps, the app's own Instagram account, and the app's privacy policy (which both
-// stores ask an app to show inside it). It holds no settings and no state.
+// stores ask an app to show inside it). It holds no settings, and no state but its own height.
+//
+// A list that does not fit its space must show that it scrolls. A window that ends just below a
+// row (a phone sideways, a split screen) would show whole rows and nothing more, as if the list
+// ended there; so the header's blank band around the logo gives or takes a little height, until
+// the list's bottom edge cuts a row through its label and image.
 import type { MessageDescriptor } from '@lingui/core';
 import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
-import { Fragment } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { i18n } from '../../i18n/i18n';
 import { image, type ImageName } from '../../images';
@@ -13,7 +18,7 @@ import { MyFunctions } from '../../my_functions';
 import type { AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
-import { SettingsListItem } from '../../widgets/settings_list_item';
+import { SETTINGS_ROW_HEIGHT, SettingsListItem } from '../../widgets/settings_list_item';
 
 /** The app's own account in Instagram. */
 export const APP_INSTAGRAM_ACCOUNT = 'lumoapp';
@@ -54,11 +59,51 @@ export const SETTINGS_ROWS: readonly SettingsRow[] = [
   },
 ];
 
+export const SETTINGS_HEADER_HEIGHT = 100;
+const HEADING_HEIGHT = 35;
+const SEPARATOR_HEIGHT = 0.5;
+/** The logo (48 high) keeps 8 above and below it. */
+const HEADER_LEAST = 64;
+/**
+ * Where the list's edge may cut the row it cuts short, from the row's top: through the middle of
+ * its label and image, so that what is cut reads as cut.
+ */
+const CUT_FROM = 0.45 * SETTINGS_ROW_HEIGHT;
+const CUT_TO = 0.55 * SETTINGS_ROW_HEIGHT;
+
+/**
+ * The header's height on a page of this height: 100, unless the list then scrolls with its
+ * bottom edge outside the middle of a row. Then the header gives up what the whole list lacks
+ * where it can spare that (down to 64), else the least change that brings the edge to a row's
+ * middle: taking height from the header where it can, else giving it more.
+ */
+export function settingsHeaderHeight(pageHeight: number, rows = SETTINGS_ROWS.length): number {
+  const pitch = SETTINGS_ROW_HEIGHT + SEPARATOR_HEIGHT;
+  const content = rows * pitch - SEPARATOR_HEIGHT;
+  const list = pageHeight - SETTINGS_HEADER_HEIGHT - HEADING_HEIGHT;
+  if (list <= 0 || content <= list) return SETTINGS_HEADER_HEIGHT;
+  // Short by no more than the header can spare: the whole list, with no need to scroll.
+  if (content - list <= SETTINGS_HEADER_HEIGHT - HEADER_LEAST) {
+    return SETTINGS_HEADER_HEIGHT - (content - list);
+  }
+  // How far into its row (and the line below it) the list's bottom edge falls.
+  const into = list % pitch;
+  if (into >= CUT_FROM && into <= CUT_TO) return SETTINGS_HEADER_HEIGHT;
+  // Above the middle: a little more of the same row.
+  if (into < CUT_FROM) return SETTINGS_HEADER_HEIGHT - (CUT_FROM - into);
+  // Below it: into the next row where the header can spare that, else back to this one's middle.
+  const reveal = pitch - into + CUT_FROM;
+  if (SETTINGS_HEADER_HEIGHT - reveal >= HEADER_LEAST) return SETTINGS_HEADER_HEIGHT - reveal;
+  return SETTINGS_HEADER_HEIGHT + (into - CUT_TO);
+}
+
 export function SettingsPage() {
   const navigation = useNavigation<AppNavigator>();
+  const [height, setHeight] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   return (
-    <View style={styles.page}>
-      <View style={styles.header}>
+    <View style={styles.page} onLayout={onLayout}>
+      <View style={[styles.header, { height: settingsHeaderHeight(height) }]}>
         <Image source={image('logo.png')} accessible aria-label="Lumo" role="img" />
       </View>
       <View style={styles.headingBar}>
@@ -90,13 +135,12 @@ export function SettingsPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: {
-    height: 100,
     paddingHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',
   },
   headingBar: {
-    height: 35,
+    height: HEADING_HEIGHT,
     paddingHorizontal: 20,
     justifyContent: 'center',
     borderBottomWidth: 1,
@@ -105,7 +149,7 @@ const styles = StyleSheet.create({
   heading: textStyle(17, 500, { letterSpacing: -0.41 }),
   list: { flex: 1 },
   separator: {
-    height: 0.5,
+    height: SEPARATOR_HEIGHT,
     marginHorizontal: 20,
     backgroundColor: colors.hairline,
   },

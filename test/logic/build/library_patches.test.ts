@@ -1,8 +1,9 @@
 // The libraries patched at install (patches/, applied by tools/patch_packages.mjs after every
 // install): each patch is for the version installed and is applied; it applies to the library's
 // files as published and only once; the step refuses a library of another version or a file it
-// does not match, writing nothing; and the patched files hold the guards they are for. The web
-// view's navigation rule, plain Java, is compiled and run here where a JDK is present.
+// does not match, writing nothing; and the patched files hold the guards they are for (or, for
+// the background task's expiration, no longer the one that kept it back). The web view's
+// navigation rule, plain Java, is compiled and run here where a JDK is present.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,8 @@ const WEBVIEW =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const FETCH = 'node_modules/expo/ios/Fetch';
 const LOCALIZATION = 'node_modules/expo-localization/ios/LocalizationModule.swift';
+const TASK = 'node_modules/expo-background-task/ios';
+const TASK_MODULE = `${TASK}/BackgroundTaskModule.swift`;
 
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
@@ -42,6 +45,7 @@ describe('the patches', () => {
     const { code, output } = patchStep(ROOT, '--check');
     expect(output.trim().split('\n')).toEqual([
       'expo+57.0.34.patch: applied',
+      'expo-background-task+57.0.23.patch: applied',
       'expo-localization+57.0.2.patch: applied',
       'expo-share-intent+8.0.1.patch: applied',
       'react-native-webview+13.16.1.patch: applied',
@@ -54,6 +58,7 @@ describe('the patches', () => {
     // Each library whole, or (expo, a large one) the files its patch is about and its manifest.
     const libraries: [string, string, string[]?][] = [
       ['expo', 'expo+57.0.34.patch', ['package.json', 'ios/Fetch']],
+      ['expo-background-task', 'expo-background-task+57.0.23.patch'],
       ['expo-localization', 'expo-localization+57.0.2.patch'],
       ['expo-share-intent', 'expo-share-intent+8.0.1.patch'],
       ['react-native-webview', 'react-native-webview+13.16.1.patch'],
@@ -89,6 +94,7 @@ describe('the patches', () => {
       SWIFT,
       EXTENSION,
       `${WEBVIEW}/RNCWebViewClient.java`,
+      TASK_MODULE,
       `${FETCH}/FetchExceptions.swift`,
       `${FETCH}/NativeResponse.swift`,
       LOCALIZATION,
@@ -145,6 +151,7 @@ describe('the patches', () => {
     const readme = read('README.md');
     for (const patch of [
       'expo+57.0.34.patch',
+      'expo-background-task+57.0.23.patch',
       'expo-localization+57.0.2.patch',
       'expo-share-intent+8.0.1.patch',
       'react-native-webview+13.16.1.patch',
@@ -237,6 +244,29 @@ describe('the share target, patched', () => {
     for (const handler of ['private func handleText(', 'private func handleUrl(']) {
       expect(body(extension, handler)).not.toContain('try!');
     }
+  });
+});
+
+describe("the background task's expiration on iOS, patched", () => {
+  const module = read(TASK_MODULE);
+
+  it('reaches JavaScript as the app delegate posts it, with nothing in its userInfo', () => {
+    // The system's expiration handler posts the notification with an empty userInfo.
+    const expired = body(read(`${TASK}/BackgroundTaskAppDelegate.swift`), 'task.expirationHandler');
+    expect(expired).toContain(
+      'NotificationCenter.default.post(name: onTasksExpiredNotification, object: self, userInfo: [:])',
+    );
+    // The module listens for it while JavaScript does, and passes every one on as its event.
+    expect(body(module, 'OnStartObserving(onTasksExpired)')).toMatch(
+      /selector: #selector\(handleTasksExpiredNotification\),\s*name: onTasksExpiredNotification/,
+    );
+    const handle = body(module, '@objc func handleTasksExpiredNotification(').replace(
+      /\/\/.*$/gm,
+      '',
+    );
+    expect(handle).toContain('self.sendEvent(onTasksExpired, [:])');
+    // Nothing is asked of the notification: no condition keeps an expiration back.
+    expect(handle).not.toMatch(/guard|return|if |userInfo/);
   });
 });
 

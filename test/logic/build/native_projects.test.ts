@@ -22,7 +22,10 @@ import { promisify } from 'node:util';
 import { IOSConfig } from 'expo/config-plugins';
 
 import { APP_LOCALES, PERMISSION_TEXTS } from '../../../app.config';
-import { KEPT_PICTURES_FOLDER } from '../../../src/platform/picture_files_interface';
+import {
+  EARLIER_PICTURES_FOLDER,
+  KEPT_PICTURES_FOLDER,
+} from '../../../src/platform/picture_files_interface';
 import { configOf } from '../../../tools/bundle_origins';
 import { translations } from '../../../tools/i18n/native_texts';
 import { buildEnv, expo, ROOT } from './expo_cli';
@@ -154,14 +157,12 @@ describe('the generated Android project', () => {
   it('declares exactly the permissions the app uses, and blocks those others would add', () => {
     expect(permissionsOf(join(project, 'android/app/src/main/AndroidManifest.xml'))).toEqual([
       { name: P('INTERNET') },
-      { name: P('POST_NOTIFICATIONS'), removed: true },
       // Saving up to Android 10, where the media library writes the file itself.
       { name: P('READ_EXTERNAL_STORAGE'), maxSdkVersion: '29' },
       { name: P('READ_MEDIA_AUDIO'), removed: true },
       { name: P('READ_MEDIA_IMAGES'), removed: true },
       { name: P('READ_MEDIA_VIDEO'), removed: true },
       { name: P('READ_MEDIA_VISUAL_USER_SELECTED'), removed: true },
-      { name: P('RECEIVE_BOOT_COMPLETED'), removed: true },
       { name: P('SYSTEM_ALERT_WINDOW'), removed: true },
       { name: P('VIBRATE'), removed: true },
       { name: P('WRITE_EXTERNAL_STORAGE'), maxSdkVersion: '29' },
@@ -175,7 +176,7 @@ describe('the generated Android project', () => {
     }
   });
 
-  it('ends up, merged with the libraries\u2019 own manifests, with the network and saving only', () => {
+  it('ends up, merged with the libraries\u2019 own manifests, with the network, saving and the watch\u2019s notifications', () => {
     const app = permissionsOf(join(project, 'android/app/src/main/AndroidManifest.xml'));
     const blocked = new Set(app.filter((p) => p.removed).map((p) => p.name));
     const merged = new Map(app.filter((p) => !p.removed).map((p) => [p.name, p.maxSdkVersion]));
@@ -187,7 +188,11 @@ describe('the generated Android project', () => {
     expect(Object.fromEntries([...merged].sort(([a], [b]) => a.localeCompare(b)))).toEqual({
       [P('ACCESS_NETWORK_STATE')]: undefined,
       [P('INTERNET')]: undefined,
+      // The notification that a watched account's picture changed, and its background look
+      // scheduled again after a restart.
+      [P('POST_NOTIFICATIONS')]: undefined,
       [P('READ_EXTERNAL_STORAGE')]: '29',
+      [P('RECEIVE_BOOT_COMPLETED')]: undefined,
       [P('WRITE_EXTERNAL_STORAGE')]: '29',
     });
   });
@@ -291,7 +296,11 @@ describe('the generated iOS project', () => {
     }
     // Full access is explained by the album it is needed for.
     expect(plist.NSPhotoLibraryUsageDescription).toMatch(/album/);
-    expect(plist.UIBackgroundModes).toBeUndefined();
+    // Only the background look at the watched accounts (expo-background-task).
+    expect(plist.UIBackgroundModes).toEqual(['processing']);
+    expect(plist.BGTaskSchedulerPermittedIdentifiers).toEqual([
+      'com.expo.modules.backgroundtask.processing',
+    ]);
   });
 
   it('explains the photo access in every language of Lumo, and offers them per app', () => {
@@ -462,6 +471,38 @@ it('is generated without the crash-report plugin\u2019s warning for a build with
   expect(prebuildOutput).toContain('Finished prebuild');
 });
 
+describe('the earlier pictures in the backups', () => {
+  const RES_XML = 'android/app/src/main/res/xml';
+
+  it('keeps their folder, beside the current copies, in every backup and transfer', () => {
+    const application = xml('android/app/src/main/AndroidManifest.xml')('manifest > application');
+    const ruleFiles = ['android:fullBackupContent', 'android:dataExtractionRules'].map(
+      (name) => `${RES_XML}/${String(attr(application, name)).slice('@xml/'.length)}.xml`,
+    );
+    // Two plain folders of the app's files, one the other's sibling: a rule for one names no
+    // part of the other.
+    expect(EARLIER_PICTURES_FOLDER).not.toBe(KEPT_PICTURES_FOLDER);
+    for (const folder of [EARLIER_PICTURES_FOLDER, KEPT_PICTURES_FOLDER]) {
+      expect(folder).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/);
+    }
+    for (const file of ruleFiles) {
+      const $ = xml(file);
+      const paths = $('exclude, include')
+        .toArray()
+        .map((el) => `${$(el).attr('domain')} ${$(el).attr('path')}`);
+      expect(paths.length).toBeGreaterThan(0);
+      // Nothing left out holds the earlier pictures: no rule names their folder or one above it.
+      for (const path of paths) {
+        const [domain, folder] = path.split(' ');
+        const coversEarlier =
+          domain === 'file' &&
+          ['.', '', EARLIER_PICTURES_FOLDER].includes(folder.replace(/\/$/, ''));
+        expect(coversEarlier).toBe(false);
+      }
+    }
+  });
+});
+
 describe('the backups and the app\u2019s own native module', () => {
   const RES_XML = 'android/app/src/main/res/xml';
 
@@ -473,7 +514,7 @@ describe('the backups and the app\u2019s own native module', () => {
       .map((el) => `${el.tagName} ${$(el).attr('domain')} ${$(el).attr('path')}`);
   }
 
-  it('has Android back up everything but the kept pictures, on every Android version', () => {
+  it('has Android back up everything but the current copies of kept pictures, which a transfer takes too', () => {
     const application = xml('android/app/src/main/AndroidManifest.xml')('manifest > application');
     expect(attr(application, 'android:allowBackup')).toBe('true');
     // Android 11 and older, and Android 12 and later.
@@ -485,7 +526,8 @@ describe('the backups and the app\u2019s own native module', () => {
       xml(`${RES_XML}/${String(reference).slice('@xml/'.length)}.xml`);
 
     // Only exclusions: with no <include>, everything else is backed up, the database (the files'
-    // "SQLite" folder) and the preferences (the "database" and "sharedpref" domains) among it.
+    // "SQLite" folder), the preferences (the "database" and "sharedpref" domains) and the earlier
+    // pictures' folder among it. Android 11 and older have one set for backups and transfers.
     const leftOut = [`exclude file ${KEPT_PICTURES_FOLDER}`];
     expect(rulesOf(rules(fullBackup), 'full-backup-content')).toEqual(leftOut);
     const $ = rules(extraction);
@@ -496,7 +538,8 @@ describe('the backups and the app\u2019s own native module', () => {
         .map((el) => el.tagName),
     ).toEqual(['cloud-backup', 'device-transfer']);
     expect(rulesOf($, 'data-extraction-rules > cloud-backup')).toEqual(leftOut);
-    expect(rulesOf($, 'data-extraction-rules > device-transfer')).toEqual(leftOut);
+    // A transfer to a new phone carries everything, the current copies too.
+    expect(rulesOf($, 'data-extraction-rules > device-transfer')).toEqual([]);
   });
 
   it('links the module\u2019s iOS pod and Android project into the builds', async () => {

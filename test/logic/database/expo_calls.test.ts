@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { SQLiteBindValue } from 'expo-sqlite';
 
-import { CREATE_BOOKMARK, CREATE_HISTORY } from '../../../src/database/my_database';
+import { CREATE_BOOKMARK, CREATE_HISTORY, CREATE_WATCH } from '../../../src/database/my_database';
 import { changesNoRows } from '../../../src/database/sqlite';
 import type { SqliteDriver } from '../../../src/database/sqlite_driver_interface';
 import { StandInExpoDatabase } from './expo_stand_in';
@@ -81,7 +81,8 @@ describe('opening db.db', () => {
       ['getAllAsync', 'PRAGMA user_version'],
       ['execAsync', CREATE_HISTORY],
       ['execAsync', CREATE_BOOKMARK],
-      ['execAsync', 'PRAGMA user_version = 1'],
+      ['execAsync', CREATE_WATCH],
+      ['execAsync', 'PRAGMA user_version = 2'],
       ['execAsync', 'COMMIT'],
     ]);
     expect(
@@ -92,7 +93,11 @@ describe('opening db.db', () => {
           .pluck()
           .all(),
       ]),
-    ).toEqual([1, [CREATE_HISTORY, CREATE_BOOKMARK]]);
+    ).toEqual([
+      2,
+      // SQLite keeps the statement without its IF NOT EXISTS.
+      [CREATE_HISTORY, CREATE_BOOKMARK, CREATE_WATCH.replace(' IF NOT EXISTS', '')],
+    ]);
   });
 
   it('opens an existing file with the transaction and the version read alone', async () => {

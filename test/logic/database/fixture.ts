@@ -57,6 +57,7 @@ export interface AppDatabase {
   my: typeof import('../../../src/database/my_database');
   history: typeof import('../../../src/database/database_history');
   bookmark: typeof import('../../../src/database/database_bookmark');
+  watch: typeof import('../../../src/database/database_watch');
   sqlite: typeof import('../../../src/database/sqlite');
   /** Debug lines written by this copy of the modules, but for the open/create notes. */
   lines: string[];
@@ -84,6 +85,7 @@ export async function freshApp(dir: string): Promise<AppDatabase> {
       my: require('../../../src/database/my_database'),
       history: require('../../../src/database/database_history'),
       bookmark: require('../../../src/database/database_bookmark'),
+      watch: require('../../../src/database/database_watch'),
       sqlite: require('../../../src/database/sqlite'),
       lines,
       notes,

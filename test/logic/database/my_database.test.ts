@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,6 +14,8 @@ import {
 
 const HISTORY =
   'CREATE TABLE history (`id` TEXT PRIMARY KEY,`username` TEXT,`full_name` TEXT,`profile_pic_url` TEXT,`profile_pic_url_hd` TEXT,`is_private` INTEGER,`is_verified` INTEGER,`count_followed_by` INTEGER,`count_follow` INTEGER,`count_media` INTEGER,`date` INTEGER,`updated` INTEGER)';
+const WATCH =
+  'CREATE TABLE watch (`username` TEXT PRIMARY KEY COLLATE NOCASE,`watched` INTEGER NOT NULL,`checked` INTEGER,`outcome` TEXT,`new_picture` INTEGER NOT NULL DEFAULT 0)';
 const BOOKMARK =
   'CREATE TABLE bookmark (`id` TEXT PRIMARY KEY,`username` TEXT,`full_name` TEXT,`profile_pic_url` TEXT,`profile_pic_url_hd` TEXT,`is_private` INTEGER,`is_verified` INTEGER,`count_followed_by` INTEGER,`count_follow` INTEGER,`count_media` INTEGER,`date` INTEGER,`updated` INTEGER)';
 
@@ -39,20 +42,25 @@ function schema(file: string) {
       .all(),
     history: db.prepare('SELECT count(*) FROM history').pluck().get(),
     bookmark: db.prepare('SELECT count(*) FROM bookmark').pluck().get(),
+    // None in a file of version 1.
+    watch: db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'watch'").pluck().get()
+      ? db.prepare('SELECT count(*) FROM watch').pluck().get()
+      : null,
   }));
 }
 
 describe('MyDatabase', () => {
-  it('creates db.db on first start: both tables, empty, from exactly the two statements, version 1', async () => {
+  it('creates db.db on first start: the three tables, empty, from exactly their statements, version 2', async () => {
     const dir = tempDir();
     const a = await app(dir);
     await a.my.MyDatabase().open();
     expect(a.my.MyDatabase().database?.isOpen()).toBe(true);
     expect(schema(join(dir, 'db.db'))).toMatchObject({
-      version: 1,
-      statements: [HISTORY, BOOKMARK],
+      version: 2,
+      statements: [HISTORY, BOOKMARK, WATCH],
       history: 0,
       bookmark: 0,
+      watch: 0,
     });
   });
 
@@ -70,13 +78,57 @@ describe('MyDatabase', () => {
     await second.my.MyDatabase().open();
     // Any CREATE, DROP or ALTER would have moved the schema cookie.
     expect(schema(file)).toEqual(before);
-    expect(before).toMatchObject({ version: 1, history: 2, bookmark: 1 });
+    expect(before).toMatchObject({ version: 2, history: 2, bookmark: 1 });
     expect((await second.history.DatabaseHistory.get()).map((p) => p.id).sort()).toEqual([
       '1',
       '2',
     ]);
     expect(second.lines).toEqual([]);
     expect(second.notes).toEqual(['MyDatabase: opened db.db']);
+  });
+
+  it('gives a file of version 1 the watch table and leaves its tables and rows as they were', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'db.db');
+    // A file as the builds before the watch table made it, with a row in each table.
+    const old = new Database(file);
+    old.exec(HISTORY);
+    old.exec(BOOKMARK);
+    const insert = (table: string, id: string) =>
+      old
+        .prepare(
+          `INSERT INTO ${table} VALUES (?, ?, '', 'http://p/a.jpg', '', 0, 1, 5, 6, 7, 8, 9)`,
+        )
+        .run(id, `name${id}`);
+    insert('history', '1');
+    insert('bookmark', '2');
+    old.pragma('user_version = 1');
+    old.close();
+    const rowsOf = (table: string) => raw(file, (db) => db.prepare(`SELECT * FROM ${table}`).all());
+    const before = { history: rowsOf('history'), bookmark: rowsOf('bookmark') };
+
+    const a = await app(dir);
+    await a.my.MyDatabase().open();
+    expect(schema(file)).toMatchObject({
+      version: 2,
+      statements: [HISTORY, BOOKMARK, WATCH],
+      watch: 0,
+    });
+    expect({ history: rowsOf('history'), bookmark: rowsOf('bookmark') }).toEqual(before);
+    expect(a.lines).toEqual(['MyDatabase: upgrading db.db from version 1 to 2']);
+    // The bookmark found there can be watched.
+    expect(await a.watch.DatabaseWatch.start('name2', 100)).toBe(true);
+
+    // An older build opens it again and writes its own version back; the next start of this one
+    // upgrades again without failing on the table that is already there, and keeps its row.
+    await a.my.MyDatabase().database?.close();
+    const older = new Database(file);
+    older.pragma('user_version = 1');
+    older.close();
+    const b = await app(dir);
+    await b.my.MyDatabase().open();
+    expect(schema(file)).toMatchObject({ version: 2, watch: 1 });
+    expect((await b.watch.DatabaseWatch.get()).map((w) => w.username)).toEqual(['name2']);
   });
 
   it('ends overlapping opens (the first use and start-up) with one connection and one creation', async () => {
@@ -100,9 +152,9 @@ describe('MyDatabase', () => {
     // A second run of the creation step would have failed on "table history already exists".
     expect(a.lines).toEqual([]);
     expect(a.notes.filter((n) => n.includes('creating'))).toEqual([
-      'MyDatabase: creating db.db version 1',
+      'MyDatabase: creating db.db version 2',
     ]);
-    expect(schema(join(dir, 'db.db')).statements).toEqual([HISTORY, BOOKMARK]);
+    expect(schema(join(dir, 'db.db')).statements).toEqual([HISTORY, BOOKMARK, WATCH]);
   });
 
   it.each([
@@ -144,7 +196,7 @@ describe('MyDatabase', () => {
 
     rmSync(file);
     await a.my.MyDatabase().open();
-    expect(schema(file)).toMatchObject({ version: 1, statements: [HISTORY, BOOKMARK] });
+    expect(schema(file)).toMatchObject({ version: 2, statements: [HISTORY, BOOKMARK, WATCH] });
   });
 
   it('close leaves the closed handle in database, and the stores then refuse to run', async () => {
@@ -172,6 +224,8 @@ describe('the stores without an open database', () => {
     ['DatabaseBookmark: getById', (a) => a.bookmark.DatabaseBookmark.exists(profile())],
     ['DatabaseBookmark: get', (a) => a.bookmark.DatabaseBookmark.get()],
     ['DatabaseBookmark: delete', (a) => a.bookmark.DatabaseBookmark.delete(profile())],
+    ['DatabaseWatch: start', (a) => a.watch.DatabaseWatch.start('alpha', 1)],
+    ['DatabaseWatch: due', (a) => a.watch.DatabaseWatch.due(1, 1, 1)],
   ];
 
   it.each(operations)('%s fails and logs its line after opening failed', async (name, run) => {
