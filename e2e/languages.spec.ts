@@ -95,12 +95,37 @@ for (const walk of WALKS) {
     // Screens slide, fade or scale in; the picture is taken once they rest.
     const shot = screenshots(`lang-${language}-${size.name}`, 400);
 
-    test('the search, the result and its review prompt, the zoomed picture and its save', async ({
+    test('the clipboard prompt, the search, the result and its review prompt, the zoomed picture and its save', async ({
       page,
+      context,
+      baseURL,
     }) => {
+      // A profile link copied before the app starts, from a page of its origin that does not
+      // start it: the search tab offers it.
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      const copier = await context.newPage();
+      await copier.goto(`${baseURL}/metadata.json`);
+      await copier.evaluate(() =>
+        navigator.clipboard.writeText('https://www.instagram.com/lena.marsh/'),
+      );
+      await copier.close();
       // The third result screen of an installation asks for a review: this one's first.
       await page.addInitScript(() => window.localStorage.setItem('review', '2'));
       await page.goto(walk.requested ? `/?lang=${walk.requested}` : '/');
+      const clipboardPrompt = page.getByRole('dialog', { name: 'lena.marsh' });
+      await expect(clipboardPrompt).toBeVisible();
+      await expect(clipboardPrompt).toContainText(
+        w('Username detected on your clipboard. Would you like to search this account?'),
+      );
+      await shot(page, 'clipboard-prompt');
+      await expectLaidOut(page, 'clipboard prompt');
+      const no = page.getByRole('button', { name: w('No'), exact: true });
+      const yes = page.getByRole('button', { name: w('Yes'), exact: true });
+      // "Yes" after "No" in the reading order: to its left in Arabic.
+      if (rightToLeft) expect(await middleOf(yes)).toBeLessThan(await middleOf(no));
+      else expect(await middleOf(yes)).toBeGreaterThan(await middleOf(no));
+      await press(page, no);
+      await expectClosed(page, clipboardPrompt);
       await expect(searchBar(page)).toBeVisible();
       // The document says the language and its direction; the browser lays it out by them.
       const html = page.locator('html');
@@ -291,5 +316,27 @@ test.describe('the language asked for', () => {
     await page.goto('/?lang=ja');
     await expect(tab(page, 0)).toHaveAccessibleName(words('ja', 'Search'));
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
+  });
+
+  test('downloads its own catalog alone, and none for English, which comes with the code', async ({
+    page,
+  }) => {
+    const catalogs: string[] = [];
+    page.on('request', (request) => {
+      if (/\/messages-[0-9a-f]+\.js$/.test(new URL(request.url()).pathname)) {
+        catalogs.push(request.url());
+      }
+    });
+    await page.goto('/?lang=tr');
+    await expect(tab(page, 0)).toHaveAccessibleName(words('tr', 'Search'));
+    await press(page, tab(page, 2));
+    await expect(page.getByRole('heading', { name: words('tr', 'Settings') })).toBeVisible();
+    expect(catalogs).toHaveLength(1);
+    catalogs.length = 0;
+    await page.goto('/');
+    await expect(tab(page, 0)).toHaveAccessibleName('Search');
+    await press(page, tab(page, 2));
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    expect(catalogs).toEqual([]);
   });
 });

@@ -282,9 +282,10 @@ describe('HomePage', () => {
       StyleSheet.flatten(
         within(screen.getByTestId(testID)).UNSAFE_getAllByType(View)[0].props.style,
       );
-    expect(box(CLIPBOARD_NO_TEST_ID)).toMatchObject({ width: 60, height: 40, borderWidth: 1 });
+    // As wide as that at least: a longer word of another language widens them.
+    expect(box(CLIPBOARD_NO_TEST_ID)).toMatchObject({ minWidth: 60, height: 40, borderWidth: 1 });
     expect(box(CLIPBOARD_YES_TEST_ID)).toMatchObject({
-      width: 80,
+      minWidth: 80,
       height: 40,
       backgroundColor: colors.blue,
     });
