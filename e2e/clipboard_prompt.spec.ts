@@ -7,7 +7,7 @@
 // when the person switches to another app and back: hidden, then visible.
 import type { Locator, Page } from '@playwright/test';
 
-import { press } from './human';
+import { centreOf, press } from './human';
 import {
   backButton,
   expect,
@@ -172,8 +172,17 @@ test('a long name is held inside the prompt', async ({ page }) => {
   await copy(page, `https://www.instagram.com/${name}/?igsh=x`);
   await leaveAndComeBack(page);
   await expect(prompt(page)).toHaveAccessibleName(name);
-  const card = await prompt(page).boundingBox();
-  const title = await prompt(page).getByRole('heading').boundingBox();
+  // The card scales in: measured once it has come to rest, card and title in the same frame (two
+  // looks apart, the one can be taken mid-way and the other at full size).
+  await centreOf(prompt(page).getByRole('heading'));
+  const [card, title] = await prompt(page).evaluate((node) => {
+    const heading = node.querySelector('[role="heading"], h1, h2, h3');
+    return [node, heading].map((each) => {
+      if (!each) return null;
+      const { x, y, width, height } = each.getBoundingClientRect();
+      return { x, y, width, height };
+    });
+  });
   const viewport = page.viewportSize();
   if (!card || !title || !viewport) throw new Error('the prompt is not laid out');
   // The card within the screen, the name within the card.

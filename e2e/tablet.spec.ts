@@ -3,7 +3,9 @@
 // clipboard prompt, the search, the result with its review prompt, the zoomed picture and its
 // save, the history, the bookmark grid and its sheet, the settings and the help page, the failed
 // lookup), and every screen and dialog lies within the window with nothing cut off and nothing
-// over anything else; the window turning on the way is followed.
+// over anything else; the window turning on the way is followed. The zoom screen's size label,
+// with its longest notes, shows whole beside the picture at each of those sizes, turned, and on
+// a small phone held sideways.
 import type { Locator, Page } from '@playwright/test';
 
 import { InstagramProfile } from '../src/models/instagram_profile';
@@ -334,6 +336,71 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('the size label beside the zoomed picture', () => {
+  test.use({ viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 });
+  // Every size the journeys above walk, turned too, and a small phone held sideways.
+  const WINDOWS = [
+    ...SIZES.flatMap((size) => [
+      { width: size.width, height: size.height },
+      { width: size.height, height: size.width },
+    ]),
+    { width: 568, height: 320 },
+    { width: 320, height: 568 },
+  ];
+  const shot = screenshots('tablet-size-label', 400);
+  const label = (page: Page): Locator => page.getByTestId('zoom-size');
+
+  /** At every window size: the label says `text`, whole, in the window, beside the picture. */
+  async function expectLabelWhole(page: Page, text: string, name: string): Promise<void> {
+    for (const size of WINDOWS) {
+      await page.setViewportSize(size);
+      await expectPictureFits(page);
+      await expect(label(page)).toHaveText(text);
+      const box = await boxOf(label(page));
+      const where = `${name} at ${size.width} x ${size.height}`;
+      expect.soft(within(box, windowBox(page)), where).toBe(true);
+      expect.soft(overlap(box, await boxOf(page.getByTestId('zoom-square'))), where).toBe(false);
+      await shot(page, `${name}-${size.width}x${size.height}`);
+      await expectLaidOut(page, `zoom screen, ${where}`);
+    }
+    await page.setViewportSize(WINDOWS[0]);
+  }
+
+  test('says what is drawn, its note whole, at every size', async ({ page, consoleLog }) => {
+    await page.addInitScript(() => window.localStorage.setItem('review', '9'));
+    await page.goto('/');
+    // The picture service does not know the account: the list-size picture is the largest.
+    await typeSearch(page, 'fault_hqunknown');
+    await page.keyboard.press('Enter');
+    await expect(resultHeading(page, 'fault_hqunknown')).toBeVisible({ timeout: 10_000 });
+    await press(page, page.getByTestId('result-zoom'));
+    await expect(page.getByTestId('zoom-loader')).toBeHidden();
+    await expectLabelWhole(
+      page,
+      '320 × 320 · the largest Instagram shows without signing in',
+      'signed-out',
+    );
+    await press(page, page.getByTestId('zoom-close'));
+    await press(page, backButton(page));
+    await expect(searchBar(page)).toBeVisible();
+
+    // The full-size picture cannot be had: the list-size one, and more to come.
+    const full = /\/pictures\/lena\.marsh_1080\.png\?/;
+    consoleLog.expectFailedLoads(full);
+    await page.route(full, (route) => route.abort('connectionrefused'));
+    await typeSearch(page, 'lena.marsh');
+    await page.keyboard.press('Enter');
+    await expect(resultHeading(page, 'lena.marsh')).toBeVisible({ timeout: 10_000 });
+    await press(page, page.getByTestId('result-zoom'));
+    await expect(page.getByTestId('zoom-loader')).toBeHidden();
+    await expectLabelWhole(
+      page,
+      '320 × 320 · the full size comes when Lumo is back online',
+      'offline',
+    );
+  });
+});
 
 test('the layout check finds what is outside the window, cut off, too large for its list, or overlapping', async ({
   page,

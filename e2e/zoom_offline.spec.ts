@@ -1,6 +1,7 @@
 // The zoom screen and its save where the network lets them down. Save pressed twice while the
 // full-size picture still downloads: one save, its progress dialog from the first press to the
-// outcome. Offline, a stored account opened through the error screen's "Show saved copy": the
+// outcome. On a slow line, Save pressed while the full-size picture is still asked for waits for
+// it and saves it, not the list-size picture. Offline, a stored account opened through the error screen's "Show saved copy": the
 // error screen's retry circle shows its icon, the zoom screen's close and Save controls keep
 // their size and icons, Save saves the list-size copy the screen draws (the full-size picture
 // could not be had before), and the full-size picture comes once the connection is back. Icons
@@ -30,6 +31,8 @@ const zoomSquare = (page: Page): Locator => page.getByTestId('zoom-square');
 const zoomLoader = (page: Page): Locator => page.getByTestId('zoom-loader');
 const progress = (page: Page): Locator => page.getByRole('dialog', { name: 'Loading' });
 const successAlert = (page: Page): Locator => page.getByRole('alertdialog', { name: 'Success' });
+const sizeLabel = (page: Page): Locator => page.getByTestId('zoom-size');
+const OFFLINE_NOTE = 'the full size comes when Lumo is back online';
 const okButton = (page: Page): Locator => page.getByRole('button', { name: 'Ok', exact: true });
 
 /** Any address of the stand-in's picture of `name` at `size`. */
@@ -82,7 +85,7 @@ async function controlOf(locator: Locator): Promise<{
   return { width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0), icon };
 }
 
-test('two presses of Save while the full-size picture downloads: one save, its progress shown from the first press', async ({
+test('two presses of Save while the full-size picture downloads: one save, of that picture, its progress shown from the first press', async ({
   page,
 }) => {
   // The full-size picture's host holds every request until it is let go.
@@ -104,12 +107,12 @@ test('two presses of Save while the full-size picture downloads: one save, its p
   await press(page, page.getByTestId('zoom-save'));
   await expect(progress(page)).toBeVisible();
   await shot(page, 'save-while-loading');
-  // The save asked for the picture too (it has no copy of it yet) ...
-  await expect.poll(() => held.length).toBe(2);
-  // ... and a second press, a moment later, lands on the progress dialog: no second save.
+  // The save waits for the screen's own request of the picture, and a second press, a moment
+  // later, lands on the progress dialog: no second save, and no request of the save's own.
   await page.waitForTimeout(300);
   await press(page, page.getByTestId('zoom-save'));
   await expect(progress(page)).toBeVisible();
+  expect(held).toHaveLength(1);
 
   letGo = true;
   for (const route of held.splice(0)) await route.continue();
@@ -126,6 +129,58 @@ test('two presses of Save while the full-size picture downloads: one save, its p
   await press(page, okButton(page));
   await expect(page.getByTestId('alert-card')).toHaveCount(0);
   await expectZoomShows(page, 'lena.marsh', 1080);
+  await press(page, page.getByTestId('zoom-close'));
+  await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
+});
+
+test('on a slow line, Save pressed while the full-size picture is asked for waits for it and saves it', async ({
+  page,
+}) => {
+  const downloads: Download[] = [];
+  page.on('download', (download) => downloads.push(download));
+  await openApp(page, { reviewed: true });
+  await lookUp(page, 'lena.marsh');
+  await expect(page.getByTestId('result-picture').locator('img')).toHaveAttribute('src', /^blob:/);
+  // The zoom screen's code is loaded once the result screen has drawn; the line slows after.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/zoom_screen-')),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 600,
+    downloadThroughput: 50 * 1024,
+    uploadThroughput: 50 * 1024,
+  });
+
+  await press(page, page.getByTestId('result-zoom'));
+  await expect(zoomLoader(page)).toBeVisible();
+  await press(page, page.getByTestId('zoom-save'));
+  // The save waits for the full-size picture, showing its progress meanwhile.
+  await expect(progress(page)).toBeVisible();
+  await shot(page, 'slow-line-save-waits');
+  await expect(successAlert(page)).toBeVisible({ timeout: 30_000 });
+  await expect(progress(page)).toBeHidden();
+  expect(downloads).toHaveLength(1);
+  expect(downloads[0].suggestedFilename()).toMatch(/^\d{13}_lena\.marsh_1080\.png$/);
+  await shot(page, 'slow-line-saved');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  expect(
+    readFileSync(await downloads[0].path()).equals(await servedPicture('lena.marsh', 1080)),
+  ).toBe(true);
+
+  await press(page, okButton(page));
+  await expect(page.getByTestId('alert-card')).toHaveCount(0);
+  // What was saved is what the screen draws.
+  await expectZoomShows(page, 'lena.marsh', 1080);
+  await expect(sizeLabel(page)).toHaveText('1080 × 1080');
+  expect(downloads).toHaveLength(1);
   await press(page, page.getByTestId('zoom-close'));
   await expect(resultHeading(page, 'lena.marsh')).toBeVisible();
 });
@@ -149,6 +204,8 @@ test('offline, a stored account opened through "Show saved copy" gets its zoom s
   await press(page, page.getByTestId('result-zoom'));
   await expect.poll(() => refused).toBeGreaterThanOrEqual(1);
   await expectZoomShows(page, 'lena.marsh', 320);
+  // Not called the largest there is: the full size could not be had.
+  await expect(sizeLabel(page)).toHaveText(`320 × 320 · ${OFFLINE_NOTE}`);
   await press(page, page.getByTestId('zoom-close'));
   await press(page, backButton(page));
   await expect(searchBar(page)).toBeVisible();
@@ -173,6 +230,9 @@ test('offline, a stored account opened through "Show saved copy" gets its zoom s
   await expect(zoomLoader(page)).toBeHidden();
   // The list-size copy fills the square; both controls are there, at their size, with icons.
   await expectZoomShows(page, 'lena.marsh', 320);
+  // The label says what is drawn, and that more comes with the connection.
+  await expect(sizeLabel(page)).toHaveText(`320 × 320 · ${OFFLINE_NOTE}`);
+  await expect(sizeLabel(page)).toBeInViewport({ ratio: 1 });
   expect(await controlOf(page.getByTestId('zoom-close'))).toEqual({
     width: 48,
     height: 48,
@@ -203,6 +263,7 @@ test('offline, a stored account opened through "Show saved copy" gets its zoom s
   // The connection is back: the screen asks for the full-size picture and draws it.
   await context.setOffline(false);
   await expectZoomShows(page, 'lena.marsh', 1080);
+  await expect(sizeLabel(page)).toHaveText('1080 × 1080');
   await shot(page, 'zoom-online');
   await press(page, page.getByTestId('zoom-close'));
   await expect(resultHeading(page, 'lena.marsh')).toBeVisible();

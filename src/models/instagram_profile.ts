@@ -202,7 +202,13 @@ export class InstagramProfile implements InstagramProfileFields {
     return new InstagramProfile(fields);
   }
 
-  /** The table row. "updated" is the time of this call: a row records when it was written. */
+  /**
+   * The table row. "updated" is the age mark of the full-size address, which the zoom screen
+   * trusts for a day: the record's own where it holds one (a row rewritten by a later lookup keeps
+   * the age of the address it carries over, which the site may since have let expire), 0 where
+   * that age is unknown; for a record without one, the time of this call. The column's form is
+   * the one every row has always had, so a row written before reads the same.
+   */
   toMap(): ProfileRow {
     return {
       id: this.id,
@@ -216,8 +222,12 @@ export class InstagramProfile implements InstagramProfileFields {
       count_follow: this.count_follow,
       count_media: this.count_media,
       date: this.date,
-      updated: Date.now(),
+      updated: this.hasFullSizeAddress() ? (this.updated ?? 0) : Date.now(),
     };
+  }
+
+  private hasFullSizeAddress(): boolean {
+    return this.profile_pic_url_hd !== null && this.profile_pic_url_hd !== '';
   }
 
   /** Builds a record from a history or bookmark row. */

@@ -6,6 +6,7 @@
 // a link, so params need not be serialisable.
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { EarlierPicture } from '../database/kept_pictures';
 import type { ImageName } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
 import type { InstagramSearchError } from '../models/instagram_search';
@@ -35,6 +36,11 @@ export interface ResultScreenParams {
   profile: InstagramProfile;
   /** Whether the bookmark store held the account when the screen was opened. */
   bookmarked: boolean;
+  /**
+   * The account's earlier pictures, read before the push, so that the screen's first drawing
+   * already holds their row and the circle never moves for it. Read by the screen when not given.
+   */
+  earlier?: readonly EarlierPicture[];
 }
 
 export interface SearchErrorScreenParams {

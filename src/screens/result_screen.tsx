@@ -9,7 +9,7 @@
 import { msg, t } from '@lingui/core/macro';
 import { useEffect, useRef, useState } from 'react';
 import { Image as PictureImage } from 'expo-image';
-import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatabaseBookmark } from '../database/database_bookmark';
@@ -36,6 +36,7 @@ import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { useEarlierPictures } from '../widgets/kept_picture';
 import { NavTitle } from '../widgets/nav_title';
 import { ProfilePicture } from '../widgets/profile_picture';
+import { SidewaysRow } from '../widgets/sideways_row';
 
 export const RESULT_PICTURE_TEST_ID = 'result-picture';
 export const RESULT_BUBBLE_TEST_ID = 'result-bubble';
@@ -116,10 +117,16 @@ export interface ResultScreenProps extends ResultScreenParams {
   navigation: AppNavigator;
 }
 
-export function ResultScreen({ profile, bookmarked, routeKey, navigation }: ResultScreenProps) {
+export function ResultScreen({
+  profile,
+  bookmarked,
+  earlier: earlierKnown,
+  routeKey,
+  navigation,
+}: ResultScreenProps) {
   const [bookmarkedMark, setBookmarkedMark] = useState(bookmarked);
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const earlier = useEarlierPictures(profile.id);
+  const earlier = useEarlierPictures(profile.id, earlierKnown);
   // What every action uses; the zoom screen replaces it with the record it improved. Nothing
   // drawn depends on the part it changes (the full-size address), so it is no state.
   const current = useRef(profile);
@@ -292,8 +299,7 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
                   <Text style={styles.earlierTitle} role="heading">
                     {i18n._(EARLIER_TITLE)}
                   </Text>
-                  <ScrollView
-                    horizontal
+                  <SidewaysRow
                     showsHorizontalScrollIndicator={false}
                     contentContainerStyle={styles.earlierRow}
                   >
@@ -324,7 +330,7 @@ export function ResultScreen({ profile, bookmarked, routeKey, navigation }: Resu
                         </AnimatedGestureWidget>
                       );
                     })}
-                  </ScrollView>
+                  </SidewaysRow>
                 </View>
               )}
             </View>

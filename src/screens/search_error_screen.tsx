@@ -21,6 +21,7 @@ import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps, SearchErrorScreenParams } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
+import { readEarlierPictures } from '../widgets/kept_picture';
 import { NavTitle } from '../widgets/nav_title';
 
 export const ERROR_RETRY_CIRCLE_TEST_ID = 'search-error-retry-circle';
@@ -88,8 +89,13 @@ export function SearchErrorScreen({
     if (saved === null) return;
     try {
       const bookmarked = await DatabaseBookmark.exists(saved);
+      const earlier = await readEarlierPictures(saved.id);
       if (!mounted.current || !AppRoutes.contains(navigation, routeKey)) return;
-      AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', { profile: saved, bookmarked });
+      AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', {
+        profile: saved,
+        bookmarked,
+        earlier,
+      });
     } catch (failure) {
       debugLog(`SearchErrorScreen: saved copy: ${errorMessage(failure)}`);
     }

@@ -42,6 +42,7 @@ import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { backArrowStyle } from '../widgets/direction';
 import { IconLoader } from '../widgets/icon_loader';
+import { readEarlierPictures } from '../widgets/kept_picture';
 import { useCloseOwnRoute } from '../widgets/press_gate';
 
 export const SEARCH_BACK_TEST_ID = 'search-back';
@@ -190,9 +191,15 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         const { profile, keeping, bookmarked } = await recordLookup(response.profile);
         // Where the store has no place for the picture, the image cache holds it instead.
         if (keeping === 'unavailable') await preloadImage(profile.profile_pic_url);
+        // Read now, so that the result screen's first drawing has their row in its place.
+        const earlier = await readEarlierPictures(profile.id);
 
         if (!present()) return;
-        AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', { profile, bookmarked });
+        AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', {
+          profile,
+          bookmarked,
+          earlier,
+        });
       } catch (error) {
         // A page of an unexpected shape, a broken reply or a store that failed: the lookup cannot
         // go on, and a screen left on its progress texts would wait for ever.

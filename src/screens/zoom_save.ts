@@ -8,6 +8,11 @@
 // where the full-size picture could not be had), so a save works offline and after the picture's
 // address has expired; else the kept copy of its address, or the file cache, which downloads it.
 //
+// A save pressed while the screen still looks for the full-size picture waits for that lookup
+// (its requests have their limits) and then saves what the screen draws: the full-size picture
+// it found, or the list-size copy where it could not be had. Saving at once would save the small
+// picture a moment before the large one shows.
+//
 // The operations belong to the zoom screen: they read its current picture when they run and push
 // their dialogs from its place. One save runs at a time per screen: a press of Save while one is
 // under way does nothing. The progress dialog shows from the press until the outcome (through a
@@ -16,6 +21,10 @@
 // never rejects: whatever fails is written to the debug output and shown as the failure alert. A
 // save outlives a zoom screen closed meanwhile (the picture is still saved), but its dialogs
 // belong over that screen: once it has gone, the outcome goes to the debug output only.
+//
+// Each save has its own progress dialog and its own outcome. A save given up on (SAVE_STUCK_MS)
+// that ends after all shows its outcome only while no later save has begun: it never closes a
+// later save's progress dialog nor adds a second outcome to it.
 import { msg, t } from '@lingui/core/macro';
 
 import type { PictureSlot } from '../database/kept_pictures';
@@ -35,7 +44,8 @@ export const PHOTOS_ALBUM = 'Photos';
 /**
  * The longest a save counts as under way. The picture's download has no limit of its own on
  * every platform: one that never ends must not leave Save dead, nor its progress dialog up, for
- * the rest of the screen's life. Its outcome, should it come after all, is still shown.
+ * the rest of the screen's life. Its outcome, should it come after all, is still shown, unless
+ * Save has been pressed again since.
  */
 export const SAVE_STUCK_MS = 60_000;
 
@@ -98,6 +108,19 @@ export interface ZoomSaveHost {
   pictureOwner(): string | null;
   /** The slot of the kept copy the screen draws at the moment of asking; null for none. */
   drawnCopy(): PictureSlot | null;
+  /**
+   * Resolves once the screen's lookup of the full-size picture under way, if any, has ended and
+   * the screen draws its outcome (at once when none runs, and when the screen has gone).
+   */
+  settled(): Promise<void>;
+}
+
+/** One save, from a press of Save (or of the explanation's "Ok") to its outcome. */
+class SaveRun {
+  /** Its progress dialog, while it is up. */
+  progressKey: string | null = null;
+  /** Given up on after SAVE_STUCK_MS: Save works again without waiting for it. */
+  givenUp = false;
 }
 
 /** Starts one of the operations without waiting for it; a fault in it only reaches the log. */
@@ -106,45 +129,44 @@ export function runSaveStep(name: string, step: () => Promise<void>): void {
 }
 
 export class ZoomSave {
-  // Set from a press of Save (or the explanation's "Ok") until its outcome is shown.
-  private running = false;
-  // Counts the runs, so that one given up on ends nothing of a later one.
-  private runs = 0;
-  // The progress dialog this flow pushed, while it is up.
-  private progressKey: string | null = null;
+  // The save under way, until its outcome is shown or it is given up on.
+  private running: SaveRun | null = null;
+  // The save last begun: a save given up on shows its late outcome only while it is this one.
+  private latest: SaveRun | null = null;
 
   constructor(private readonly host: ZoomSaveHost) {}
 
   /** The Save control's action, unless a save is under way; never rejects. */
   press(): void {
-    this.once('permission', () => this.permission());
+    this.once('permission', (run) => this.permission(run));
   }
 
   /** The explanation dialog's "Ok" (after it has closed itself); never rejects. */
   requestAfterExplanation(): void {
-    this.once('request', () => this.request());
+    this.once('request', (run) => this.request(run));
   }
 
-  private once(name: string, step: () => Promise<void>): void {
-    if (this.running) {
+  private once(name: string, step: (run: SaveRun) => Promise<void>): void {
+    if (this.running !== null) {
       debugLog(`ZoomSave: ${name}: a save is under way`);
       return;
     }
-    this.running = true;
-    const run = ++this.runs;
-    // Ends this run's hold on Save and its progress dialog, unless a later run has taken over.
+    const run = new SaveRun();
+    this.running = run;
+    this.latest = run;
+    // Ends this run's hold on Save and its own progress dialog.
     const end = () => {
-      if (run !== this.runs || !this.running) return;
-      this.running = false;
-      this.closeProgress();
+      if (this.running === run) this.running = null;
+      this.closeProgress(run);
     };
     const stuck = setTimeout(() => {
       debugLog(`ZoomSave: ${name}: still under way after ${SAVE_STUCK_MS} ms; Save works again`);
+      run.givenUp = true;
       end();
     }, SAVE_STUCK_MS);
     runSaveStep(name, async () => {
       try {
-        await step();
+        await step(run);
       } finally {
         clearTimeout(stuck);
         end();
@@ -153,19 +175,19 @@ export class ZoomSave {
   }
 
   /** Checks the permission, then saves, explains or refuses. */
-  async permission(): Promise<void> {
-    this.showProgress();
+  private async permission(run: SaveRun): Promise<void> {
+    this.showProgress(run);
     const platform = devicePlatform();
     if (platform === 'android') {
       let level: number;
       try {
         level = await androidApiLevel();
       } catch (error) {
-        this.fail('permission: device', error, SaveFailure.device);
+        this.fail(run, 'permission: device', error, SaveFailure.device);
         return;
       }
       if (level < FIRST_API_LEVEL_WITH_PERMISSION) {
-        await this.save();
+        await this.save(run);
         return;
       }
     }
@@ -173,49 +195,51 @@ export class ZoomSave {
     try {
       status = (await photoPermission()).status;
     } catch (error) {
-      this.fail('permission', error, SaveFailure.permission);
+      this.fail(run, 'permission', error, SaveFailure.permission);
       return;
     }
     if (status === 'granted') {
       // The progress stays up through the save.
-      await this.save();
+      await this.save(run);
       return;
     }
-    this.closeProgress();
+    this.closeProgress(run);
     if (platform === 'ios' && status !== 'unknown') {
-      this.refuse();
+      this.refuse(run);
     } else {
-      this.show('permission: explanation', 'AlertPhotoPermission', {
+      this.show(run, 'permission: explanation', 'AlertPhotoPermission', {
         onRequest: () => this.requestAfterExplanation(),
       });
     }
   }
 
   /** The explanation dialog's "Ok" (after it has closed itself): the platform's own prompt. */
-  async request(): Promise<void> {
+  private async request(run: SaveRun): Promise<void> {
     let status: PhotoPermissionStatus;
     try {
       status = (await requestPhotoPermission()).status;
     } catch (error) {
       debugLog(`ZoomSave: request: ${errorMessage(error)}`);
-      this.error(SaveFailure.permission);
+      this.error(run, SaveFailure.permission);
       return;
     }
     if (status === 'granted') {
-      await this.save();
+      await this.save(run);
     } else {
-      this.refuse();
+      this.refuse(run);
     }
   }
 
   /**
    * Copies the picture under a unique name into the cache directory and hands it to the
-   * gallery; the progress dialog shows until the gallery answers.
+   * gallery; the progress dialog shows until the gallery answers. A lookup of the full-size
+   * picture under way is waited for first.
    */
-  async save(): Promise<void> {
-    this.showProgress();
+  private async save(run: SaveRun): Promise<void> {
+    this.showProgress(run);
+    await this.host.settled();
     const stamp = String(Date.now());
-    // What the screen draws at this moment: the picture the person asked for.
+    // What the screen draws now that its lookup has ended: the picture the person asked for.
     const address = this.host.pictureAddress();
     const drawn = this.host.drawnCopy();
     const owner = this.host.pictureOwner();
@@ -236,7 +260,7 @@ export class ZoomSave {
         debugLog(`ZoomSave: save: download: ${errorMessage(error)}`);
       }
       if (file === null || !file.exists()) {
-        this.error(SaveFailure.cache);
+        this.error(run, SaveFailure.cache);
         return;
       }
       cached = file;
@@ -249,7 +273,7 @@ export class ZoomSave {
       debugLog(`ZoomSave: save: copy: ${errorMessage(error)}`);
     }
     if (target === null || !target.exists()) {
-      this.error(SaveFailure.copy);
+      this.error(run, SaveFailure.copy);
       return;
     }
     // The gallery wrapper removes the copy once the gallery has it.
@@ -257,25 +281,32 @@ export class ZoomSave {
       await saveToAlbum(target, PHOTOS_ALBUM);
     } catch (error) {
       debugLog(`ZoomSave: save: gallery: ${errorMessage(error)}`);
-      this.error(SaveFailure.gallery);
+      this.error(run, SaveFailure.gallery);
       return;
     }
-    this.closeProgress();
-    this.show('save: saved to Photos', 'Alert', successAlert());
+    this.closeProgress(run);
+    this.show(run, 'save: saved to Photos', 'Alert', successAlert());
   }
 
   /** The failure alert, in the progress dialog's place. */
-  error(code: string): void {
-    this.closeProgress();
-    this.show(`error ${code}`, 'Alert', failureAlert(code));
+  private error(run: SaveRun, code: string): void {
+    this.closeProgress(run);
+    this.show(run, `error ${code}`, 'Alert', failureAlert(code));
   }
 
-  private refuse(): void {
-    this.show('permission refused', 'AlertError', refusalAlert());
+  private refuse(run: SaveRun): void {
+    this.show(run, 'permission refused', 'AlertError', refusalAlert());
   }
 
-  /** Pushes a dialog of the flow over the zoom screen, or says `outcome` when it has gone. */
-  private show<K extends RouteName>(outcome: string, ...route: RouteArgs<K>): void {
+  /**
+   * Pushes a dialog of the run over the zoom screen, or says `outcome` in the debug output: when
+   * the screen has gone, and when the run was given up on and Save has been pressed since.
+   */
+  private show<K extends RouteName>(run: SaveRun, outcome: string, ...route: RouteArgs<K>): void {
+    if (run.givenUp && this.latest !== run) {
+      debugLog(`ZoomSave: ${outcome} (a save given up on; another has begun since)`);
+      return;
+    }
     if (!this.host.present()) {
       debugLog(`ZoomSave: ${outcome} (the zoom screen has closed)`);
       return;
@@ -284,28 +315,29 @@ export class ZoomSave {
   }
 
   /** A failure while the progress dialog is up: it closes and the failure alert takes its place. */
-  private fail(step: string, error: unknown, code: string): void {
+  private fail(run: SaveRun, step: string, error: unknown, code: string): void {
     debugLog(`ZoomSave: ${step}: ${errorMessage(error)}`);
-    this.error(code);
+    this.error(run, code);
   }
 
-  /** Pushes the progress dialog unless this flow's is up already. */
-  private showProgress(): void {
+  /** Pushes the run's progress dialog unless it is up already; none for a run given up on. */
+  private showProgress(run: SaveRun): void {
     const { navigation } = this.host;
-    if (this.progressKey !== null && AppRoutes.contains(navigation, this.progressKey)) return;
-    this.progressKey = null;
+    if (run.givenUp) return;
+    if (run.progressKey !== null && AppRoutes.contains(navigation, run.progressKey)) return;
+    run.progressKey = null;
     if (!this.host.present()) return;
-    this.progressKey = AppRoutes.pushKeyed(navigation, 'AlertLoading');
+    run.progressKey = AppRoutes.pushKeyed(navigation, 'AlertLoading');
   }
 
   /**
-   * Closes this flow's progress dialog by its key, wherever it stands (a prompt pushed over it
+   * Closes the run's own progress dialog by its key, wherever it stands (a prompt pushed over it
    * meanwhile stays open above the zoom screen). One closed already (the platform's back action)
    * closes nothing else in its place.
    */
-  private closeProgress(): void {
-    const key = this.progressKey;
-    this.progressKey = null;
+  private closeProgress(run: SaveRun): void {
+    const key = run.progressKey;
+    run.progressKey = null;
     if (key !== null) AppRoutes.dismiss(this.host.navigation, key);
   }
 }

@@ -29,6 +29,7 @@ import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
 import { onConnectionBack } from '../platform/connection_back';
 import { debugLog, errorMessage } from '../platform/debug_log';
+import { SocketError } from '../platform/http';
 import { preloadImage } from '../platform/image_cache';
 import { layoutIsRightToLeft } from '../platform/layout_direction';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
@@ -39,7 +40,7 @@ import { IconLoader } from '../widgets/icon_loader';
 import { useCloseOwnRoute } from '../widgets/press_gate';
 import { useKeptPicture } from '../widgets/kept_picture';
 import { ZoomSave } from './zoom_save';
-import { pictureSizeLabel } from './zoom_size_label';
+import { pictureSizeLabel, type FullSizeStep } from './zoom_size_label';
 
 export const ZOOM_CLOSE_TEST_ID = 'zoom-close';
 export const ZOOM_SAVE_TEST_ID = 'zoom-save';
@@ -48,13 +49,19 @@ export const ZOOM_SQUARE_TEST_ID = 'zoom-square';
 export const ZOOM_PICTURE_TEST_ID = 'zoom-picture';
 export const ZOOM_RETRY_TEST_ID = 'zoom-retry';
 export const ZOOM_SIZE_TEST_ID = 'zoom-size';
-/** Where the size label stands: after Save (right of it, or left in Arabic), level with its word. */
+/**
+ * Where the size label stands. Under a square as wide as the screen: after Save (right of it, or
+ * left in a right-to-left layout), level with its word. Beside a square as tall as the screen (a
+ * window wider than tall): above Save, across the band beside the square, as many lines as it
+ * takes. A band so narrow keeps it whole where a place after Save would cut it.
+ */
 const SIZE_LABEL_LEFT = 62;
 /** Save's distance from the screen's start side; the label keeps SIZE_LABEL_LEFT or more. */
 const SAVE_START = 5;
 const SIZE_LABEL_LIFT = 2;
 const SIZE_LABEL_GAP = 12;
-const SIZE_LABEL_MIN_WIDTH = 120;
+/** Save's icon and word, which the label stands above in the band beside the square. */
+const SAVE_CONTROL_HEIGHT = IMAGE_SIZES['download_white.png'].height + 17;
 export const PICTURE_FAILED_TEXT = msg`The picture could not be loaded.`;
 
 /** A stored full-size address this young (now - updated) is used without asking the service. */
@@ -89,22 +96,32 @@ export function trustsStoredAddress(profile: InstagramProfile, now: number): boo
  * fails outright counts as one that has nothing new: the screen shows the address it had rather
  * than a spinner without end.
  *
- * Resolves to whether it was cut short, as without a connection: the service failed outright, or
- * the picture could not be downloaded (a refusal by its host is an answer, not a failure).
+ * Resolves to how it ended, for the size label: cut short, as without a connection (the service
+ * or the picture could not be reached; a refusal by the picture's host is an answer, not a
+ * failure); the service replied without any full-size address (a reply it could not read
+ * included); or neither. And whether to ask again once the connection is back: after any
+ * failure of the service, and after a picture that could not be downloaded.
  */
 async function lookUpFullSize(
   profile: InstagramProfile,
   adopt: (record: InstagramProfile) => void,
   onUpdatedProfile: ((record: InstagramProfile) => void) | undefined,
-): Promise<boolean> {
+): Promise<{ step: FullSizeStep; askAgain: boolean }> {
   let current = profile;
-  let cutShort = false;
+  let failed = false;
+  let unreached = false;
+  let replied = false;
   if (!trustsStoredAddress(profile, Date.now())) {
     let found: InstagramProfile | null = null;
     try {
       found = (await ServerClient.getHighQuality(profile)).profile;
+      replied = true;
     } catch (error) {
-      cutShort = true;
+      failed = true;
+      // Classified by its class: a socket-level failure (no connection, refused, silent) left the
+      // service unasked; anything else (a reply it could not read) came from the service.
+      if (error instanceof SocketError) unreached = true;
+      else replied = true;
       debugLog(`ZoomScreen: search: ${errorMessage(error)}`);
     }
     const hd = found?.profile_pic_url_hd;
@@ -120,7 +137,11 @@ async function lookUpFullSize(
   const address = pictureAddressOf(current);
   const keeping = await PictureStore.keepZoom(current, address);
   if (keeping === 'unavailable') await preloadImage(address);
-  return cutShort || keeping === 'failed';
+  const askAgain = failed || keeping === 'failed';
+  if (unreached || keeping === 'failed') return { step: 'cut short', askAgain };
+  const hd = current.profile_pic_url_hd;
+  const nothingLarger = replied && (hd === null || hd === '');
+  return { step: nothingLarger ? 'nothing larger' : 'done', askAgain };
 }
 
 export interface ZoomScreenProps {
@@ -140,8 +161,12 @@ export function ZoomScreen({
   routeKey,
   navigation,
 }: ZoomScreenProps) {
-  // The profile shown and the spinner change together, once, when the lookup ends.
-  const [view, setView] = useState({ profile, loading: earlier === undefined });
+  // The profile shown, the spinner and how the lookup ended change together when it ends.
+  const [view, setView] = useState<{
+    profile: InstagramProfile;
+    loading: boolean;
+    step: FullSizeStep;
+  }>({ profile, loading: earlier === undefined, step: 'done' });
   const [controlsVisible, setControlsVisible] = useState(true);
   // A picture that failed to load says so, with a retry that loads it afresh (a new element).
   const [picture, setPicture] = useState({ attempt: 0, failed: false });
@@ -152,6 +177,8 @@ export function ZoomScreen({
   const cutShort = useRef(false);
   const lookingUp = useRef(false);
   const mounted = useRef(true);
+  // Saves waiting for the lookup under way to end and its outcome to be drawn.
+  const waitingSaves = useRef<(() => void)[]>([]);
   const askAgainLater = useRef<() => void>(() => undefined);
   const controlsRef = useRef(true);
   const insets = useSafeAreaInsets();
@@ -164,6 +191,7 @@ export function ZoomScreen({
 
   useEffect(() => {
     mounted.current = true;
+    const waiting = waitingSaves.current;
     void MyFunctions.statusBarHidden(true);
     // Registered after the result screen beneath, so told after it: the bars it shows on a
     // return to the foreground are hidden again here.
@@ -175,6 +203,8 @@ export function ZoomScreen({
     return () => {
       mounted.current = false;
       stop();
+      // A save outlives its screen: it goes on with what was drawn last.
+      for (const resume of waiting.splice(0)) resume();
       // However the screen goes (its arrow, the system back, a gesture, the browser's Back), the
       // bars come back with the screen beneath.
       void MyFunctions.statusBarHidden(false);
@@ -194,14 +224,16 @@ export function ZoomScreen({
       onUpdatedProfile,
     )
       .then(
-        (short) => {
-          cutShort.current = short;
+        (ended) => ended,
+        (error: unknown): { step: FullSizeStep; askAgain: boolean } => {
+          debugLog(`ZoomScreen: search: ${errorMessage(error)}`);
+          return { step: 'done', askAgain: false };
         },
-        (error: unknown) => debugLog(`ZoomScreen: search: ${errorMessage(error)}`),
       )
-      .finally(() => {
+      .then(({ step, askAgain: again }) => {
+        cutShort.current = again;
         lookingUp.current = false;
-        if (mounted.current) setView({ profile: current.current, loading: false });
+        if (mounted.current) setView({ profile: current.current, loading: false, step });
       });
   }, [onUpdatedProfile, earlier]);
 
@@ -247,20 +279,49 @@ export function ZoomScreen({
     kept.slot === 'full' || (kept.slot === null && hd !== null && hd !== '' && shownAddress === hd);
   // Beside Save: across the bottom of a screen taller than wide, else in the band beside the
   // square, so it never covers the picture.
+  const beside = width > height;
   // After Save's word, which a language may make wider than its icon.
-  const sizeLabelStart = Math.max(SIZE_LABEL_LEFT, SAVE_START + saveWidth + SIZE_LABEL_GAP);
-  const sizeLabelWidth = Math.max(
-    SIZE_LABEL_MIN_WIDTH,
-    (width > height ? (width - side) / 2 : width) - sizeLabelStart - SIZE_LABEL_GAP - startInset,
-  );
+  const afterSave = Math.max(SIZE_LABEL_LEFT, SAVE_START + saveWidth + SIZE_LABEL_GAP);
+  const sizeLabelPlace = beside
+    ? {
+        bottom: insets.bottom + SAVE_CONTROL_HEIGHT + SIZE_LABEL_GAP,
+        start: SAVE_START + startInset,
+        width: Math.max(0, (width - side) / 2 - SAVE_START - SIZE_LABEL_GAP - startInset),
+      }
+    : {
+        bottom: insets.bottom + SIZE_LABEL_LIFT,
+        start: afterSave + startInset,
+        width: Math.max(0, width - afterSave - SIZE_LABEL_GAP - insets.left - insets.right),
+      };
   const sizeLabel =
     decoded !== null && decoded.address === shownAddress && decoded.width > 0
-      ? pictureSizeLabel(decoded.width, decoded.height, fromService)
+      ? pictureSizeLabel(decoded.width, decoded.height, fromService, view.step)
       : null;
-  // What the save and the second lookup read between renders: the copy drawn now.
-  const drawn = useRef({ loading: true, slot: kept.slot, retry: kept.retry });
+  // What the save and the second lookup read between renders: the copy drawn now, and the
+  // address it was drawn for.
+  const drawn = useRef({
+    loading: true,
+    slot: kept.slot,
+    retry: kept.retry,
+    ready: kept.ready,
+    address,
+  });
+  /** Lets the waiting saves go on once no lookup runs and the screen draws what it found. */
+  const settleSaves = useCallback(() => {
+    const now = drawn.current;
+    if (lookingUp.current || now.loading || !now.ready) return;
+    if (now.address !== pictureAddressOf(current.current)) return;
+    for (const resume of waitingSaves.current.splice(0)) resume();
+  }, []);
   useLayoutEffect(() => {
-    drawn.current = { loading: view.loading, slot: kept.slot, retry: kept.retry };
+    drawn.current = {
+      loading: view.loading,
+      slot: kept.slot,
+      retry: kept.retry,
+      ready: kept.ready,
+      address,
+    };
+    settleSaves();
   });
 
   /**
@@ -281,23 +342,27 @@ export function ZoomScreen({
       },
       onUpdatedProfile,
     ).then(
-      (short) => {
+      ({ step, askAgain: short }) => {
         cutShort.current = short;
         lookingUp.current = false;
         if (!mounted.current) return;
         // A new address draws itself; the same one is drawn again from what was just kept.
         if (pictureAddressOf(current.current) !== before) {
-          setView({ profile: current.current, loading: false });
-        } else if (!short) {
-          drawn.current.retry();
+          setView({ profile: current.current, loading: false, step });
+          return;
         }
+        setView((shown) => (shown.step === step ? shown : { ...shown, step }));
+        // What was just kept is drawn after the store's answer; a save waits for that.
+        if (!short && drawn.current.retry()) drawn.current = { ...drawn.current, ready: false };
+        settleSaves();
       },
       (error: unknown) => {
         lookingUp.current = false;
         debugLog(`ZoomScreen: search again: ${errorMessage(error)}`);
+        settleSaves();
       },
     );
-  }, [onUpdatedProfile]);
+  }, [onUpdatedProfile, settleSaves]);
 
   useLayoutEffect(() => {
     askAgainLater.current = askAgain;
@@ -315,11 +380,20 @@ export function ZoomScreen({
       present: () => AppRoutes.contains(navigation, routeKey),
       pictureOwner: () => current.current.id,
       drawnCopy: () => (earlier !== undefined || drawn.current.loading ? null : drawn.current.slot),
+      settled: () =>
+        new Promise<void>((resume) => {
+          if (earlier !== undefined || !mounted.current) {
+            resume();
+            return;
+          }
+          waitingSaves.current.push(resume);
+          settleSaves();
+        }),
     });
     flow.current.press();
     // Saves what is drawn; a full-size picture still missing is asked for beside it.
     askAgain();
-  }, [navigation, routeKey, askAgain, earlier]);
+  }, [navigation, routeKey, askAgain, earlier, settleSaves]);
   // Kept apart from the controls, so that showing or hiding them leaves the zoom view as it is.
   const square = useMemo(
     () => (
@@ -416,12 +490,11 @@ export function ZoomScreen({
           style={[
             styles.sizeLabel,
             {
-              bottom: insets.bottom + SIZE_LABEL_LIFT,
-              start: sizeLabelStart + startInset,
-              maxWidth: sizeLabelWidth,
+              bottom: sizeLabelPlace.bottom,
+              start: sizeLabelPlace.start,
+              maxWidth: sizeLabelPlace.width,
             },
           ]}
-          numberOfLines={3}
           testID={ZOOM_SIZE_TEST_ID}
         >
           {sizeLabel}

@@ -18,10 +18,15 @@ export interface KeptPictureView {
   onError(): void;
   /** Nothing to draw although there is an address: its host refused the picture. */
   refused: boolean;
-  /** Asks the host once more for a picture it refused. */
-  retry(): void;
+  /** Asks the host once more for a picture it refused; says whether the store is asked. */
+  retry(): boolean;
   /** The slot whose kept copy `address` draws; null when it draws none (an address, nothing). */
   slot: PictureSlot | null;
+  /**
+   * What the view draws is the store's answer for the inputs of this drawing: false while the
+   * store is still asked (for new inputs, a retry, a copy that could not be drawn).
+   */
+  ready: boolean;
 }
 
 /**
@@ -67,6 +72,10 @@ export function useKeptPicture(
     initialOwn ? slot : initialFallback && fallback ? fallback : null,
   );
   const [refused, setRefused] = useState(false);
+  // The inputs the store last answered for, while no other question to it is open. Each answer
+  // is a new object, so that it draws again even where a question and its answer come together.
+  const inputs = `${owner ?? ''}\n${slot}\n${address ?? ''}\n${fallback ?? ''}`;
+  const [answeredFor, setAnsweredFor] = useState<{ inputs: string } | null>(null);
   const kept = useRef(store !== null && initial !== null);
   const retried = useRef(false);
   const live = useRef(true);
@@ -74,13 +83,22 @@ export function useKeptPicture(
   const apply = useCallback(
     ([result, from]: [Showing, PictureSlot]) => {
       if (!live.current) return;
+      setAnsweredFor({ inputs });
       kept.current = result.from === 'kept';
       setRefused(result.from === 'none' && isWebAddress(address));
       setShownSlot(result.from === 'kept' ? from : null);
       if (result.from === 'kept') setShown(result.address);
       else setShown(result.from === 'network' ? drawable(address) : null);
     },
-    [address],
+    [address, inputs],
+  );
+  // A store that fails leaves the view as it is: that is its answer.
+  const failed = useCallback(
+    (error: unknown) => {
+      logFailure(error);
+      if (live.current) setAnsweredFor({ inputs });
+    },
+    [inputs],
   );
 
   // While the view is there its account's copies stay, even once the account has left both
@@ -90,29 +108,32 @@ export function useKeptPicture(
   useEffect(() => {
     live.current = true;
     retried.current = false;
-    if (store) showing(store, owner, slot, address, fallback).then(apply, logFailure);
+    if (store) showing(store, owner, slot, address, fallback).then(apply, failed);
     return () => {
       live.current = false;
     };
-  }, [store, owner, slot, address, fallback, apply]);
+  }, [store, owner, slot, address, fallback, apply, failed]);
 
   const onError = useCallback(() => {
     if (!store || !kept.current || retried.current || shown === null) return;
     retried.current = true;
     kept.current = false;
-    const failed = shown;
+    const unreadable = shown;
+    setAnsweredFor(null);
     (async () => {
-      await store.unreadable(owner, slot, failed);
-      if (fallback) await store.unreadable(owner, fallback, failed);
+      await store.unreadable(owner, slot, unreadable);
+      if (fallback) await store.unreadable(owner, fallback, unreadable);
       return showing(store, owner, slot, address, fallback);
-    })().then(apply, logFailure);
-  }, [store, owner, slot, address, fallback, shown, apply]);
+    })().then(apply, failed);
+  }, [store, owner, slot, address, fallback, shown, apply, failed]);
 
   const retry = useCallback(() => {
-    if (!store || !isWebAddress(address)) return;
+    if (!store || !isWebAddress(address)) return false;
     store.askAgain(address);
-    showing(store, owner, slot, address, fallback).then(apply, logFailure);
-  }, [store, owner, slot, address, fallback, apply]);
+    setAnsweredFor(null);
+    showing(store, owner, slot, address, fallback).then(apply, failed);
+    return true;
+  }, [store, owner, slot, address, fallback, apply, failed]);
 
   // Without a store, the address itself, whatever it is at this drawing.
   if (!store) {
@@ -122,18 +143,45 @@ export function useKeptPicture(
       refused: false,
       retry,
       slot: null,
+      ready: true,
     };
   }
-  return { address: shown, onError, refused, retry, slot: shown === null ? null : shownSlot };
+  return {
+    address: shown,
+    onError,
+    refused,
+    retry,
+    slot: shown === null ? null : shownSlot,
+    ready: answeredFor?.inputs === inputs,
+  };
 }
 
 /**
- * The account's earlier pictures, newest first, read once per account (the lookup that adds
- * one has ended before its result screen is made); none until they are read.
+ * The account's earlier pictures, newest first, read before a screen is pushed (so that its first
+ * drawing holds them); never rejects: a store that fails has none to show.
  */
-export function useEarlierPictures(owner: string | null): readonly EarlierPicture[] {
-  const [pictures, setPictures] = useState<readonly EarlierPicture[]>([]);
+export async function readEarlierPictures(owner: string | null): Promise<EarlierPicture[]> {
+  try {
+    return await PictureStore.earlier(owner);
+  } catch (error) {
+    logFailure(error);
+    return [];
+  }
+}
+
+/**
+ * The account's earlier pictures, newest first: `known` where they were read before the screen
+ * was pushed; else read once per account (the lookup that adds one has ended before its result
+ * screen is made), none until they are read.
+ */
+export function useEarlierPictures(
+  owner: string | null,
+  known?: readonly EarlierPicture[],
+): readonly EarlierPicture[] {
+  const [pictures, setPictures] = useState<readonly EarlierPicture[]>(known ?? []);
+  const given = known !== undefined;
   useEffect(() => {
+    if (given) return;
     let live = true;
     PictureStore.earlier(owner).then((found) => {
       if (live) setPictures(found);
@@ -141,6 +189,6 @@ export function useEarlierPictures(owner: string | null): readonly EarlierPictur
     return () => {
       live = false;
     };
-  }, [owner]);
+  }, [owner, given]);
   return pictures;
 }

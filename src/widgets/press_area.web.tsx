@@ -8,10 +8,12 @@
 // (pointercancel), when it lasts longer than `maxDurationMs`, and when another gesture takes the
 // pointer (the pager's drag calls `cancelPresses`). Only the innermost press area under the
 // pointer takes it. Vertical touch panning stays with the browser, so a list scrolls under a
-// finger that starts on a row; horizontal movement comes to the page, for the pager.
-import { useEffect, useState } from 'react';
+// finger that starts on a row; horizontal movement comes to the page, for the pager, except in a
+// row that scrolls sideways (sideways_row.tsx), whose own scrolling takes it.
+import { useContext, useEffect, useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
+import { PansSideways } from './pan_directions';
 import { DEFAULT_TAP_MAX_MS, type PressAreaProps } from './press_area_props';
 
 export type { PressAreaProps, PressHandlers } from './press_area_props';
@@ -70,6 +72,8 @@ function inside(element: DomElement, x: number, y: number): boolean {
 
 // No text selection from a long press or a drag; vertical touch panning scrolls the page's lists.
 const PRESS_STYLE = { userSelect: 'none', touchAction: 'pan-y' } as ViewStyle;
+// In a row that scrolls sideways, sideways panning scrolls the row.
+const PRESS_STYLE_IN_ROW = { userSelect: 'none', touchAction: 'pan-x pan-y' } as ViewStyle;
 
 /** One press area's press under way, if any, and what ends it. */
 class PressTracker {
@@ -152,6 +156,7 @@ export function PressArea({
   ...view
 }: PressAreaProps) {
   const [tracker] = useState(() => new PressTracker(handlers));
+  const inRow = useContext(PansSideways);
   useEffect(() => tracker.update(handlers, maxDurationMs));
   // A press area removed in the middle of a press tells nobody: its owner is gone too.
   useEffect(() => () => tracker.finish('quiet'), [tracker]);
@@ -166,5 +171,12 @@ export function PressArea({
   } as unknown as Partial<PressAreaProps>;
 
   // A plain view: the fade sets the element's opacity itself (press_fade.web.ts).
-  return <View {...view} {...pointerProps} ref={fade?.ref} style={[PRESS_STYLE, style]} />;
+  return (
+    <View
+      {...view}
+      {...pointerProps}
+      ref={fade?.ref}
+      style={[inRow ? PRESS_STYLE_IN_ROW : PRESS_STYLE, style]}
+    />
+  );
 }

@@ -454,8 +454,12 @@ describe('screens over the kept pictures', () => {
           async () => {
             pressGesture(ZOOM_SAVE_TEST_ID);
             await settle();
-            // It saved the list-size copy it drew; "Ok" goes back to the zoom screen.
+            // It waited for that lookup and saved the full-size copy the screen then drew; "Ok"
+            // goes back to the zoom screen.
             expect(screen.getByText('This picture was successfully saved to Photos.')).toBeTruthy();
+            expect(readdirSync(fakeFiles.savingDir)).toEqual([
+              expect.stringMatching(/^\d{13}_lena_1080\.jpg$/),
+            ]);
             pressGesture(ALERT_BUTTON_TEST_ID);
           },
         ],

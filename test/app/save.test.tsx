@@ -7,7 +7,9 @@ import { join } from 'node:path';
 
 import { ServerClient } from '../../src/clients/server_client';
 import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
+import { InstagramSearchError, InstagramSearchResponse } from '../../src/models/instagram_search';
 import { androidApiLevel, devicePlatform } from '../../src/platform/device_info';
+import { SocketError } from '../../src/platform/http';
 import type { LocalFile } from '../../src/platform/local_files';
 import {
   photoPermission,
@@ -59,6 +61,7 @@ jest.mock('../../src/platform/file_cache', () => require('./fake_file_cache'));
 const T0 = Date.UTC(2024, 4, 1, 9, 0, 0);
 const PIC = 'https://pictures.test/lena.marsh_150.png';
 const HD = 'https://pictures.test/lena.marsh_320.png?sig=abc';
+const HD_NEW = 'https://pictures.test/lena.marsh_640.png?sig=def';
 
 const EXPLANATION = "Lumo will save the picture to your Photos. Tap 'Ok' below to proceed.";
 const REFUSAL_IOS =
@@ -88,6 +91,21 @@ function stored(fields: Partial<InstagramProfileFields> = {}): InstagramProfile 
     updated: T0 - 3_600_000,
     ...fields,
   });
+}
+
+function found(record: InstagramProfile): InstagramSearchResponse {
+  return new InstagramSearchResponse(200, record, null);
+}
+
+function unavailable(base: InstagramProfile): InstagramSearchResponse {
+  return new InstagramSearchResponse(
+    503,
+    base,
+    new InstagramSearchError(
+      'Unavailable',
+      'High Quality unavailable at this time. Try again later.',
+    ),
+  );
 }
 
 function onDevice(platform: 'android' | 'ios' | 'web', apiLevel = 33): void {
@@ -368,15 +386,53 @@ describe('saving the picture', () => {
       expect(fakeFiles.downloads).toEqual([HD]);
     });
 
-    it('while the spinner turns, saves the address known at that moment', async () => {
-      jest.mocked(ServerClient.getHighQuality).mockReturnValue(new Promise(() => undefined));
-      await openZoom(app, stored({ profile_pic_url_hd: '', updated: null }));
-      expect(screen.getByTestId(ZOOM_LOADER_TEST_ID)).toBeTruthy();
-      await tapSave();
-      expect(fakeFiles.downloads).toEqual([PIC]);
-      expect(withoutStamps(savedFiles())).toEqual(['saving/<stamp>_lena.marsh_150.png']);
-      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'Alert']);
-    });
+    it.each([
+      ['finds the full-size picture: that is saved', 'found', HD_NEW, 'lena.marsh_640.png'],
+      [
+        'has nothing larger: the list-size picture is saved',
+        'unavailable',
+        PIC,
+        'lena.marsh_150.png',
+      ],
+      [
+        'cannot reach the service: the list-size picture is saved',
+        'fails',
+        PIC,
+        'lena.marsh_150.png',
+      ],
+    ] as const)(
+      'while the spinner turns, Save shows its progress and waits for the lookup, which %s',
+      async (_, outcome, address, name) => {
+        const profile = stored({ profile_pic_url_hd: '', updated: null });
+        let answer: () => void = () => undefined;
+        jest.mocked(ServerClient.getHighQuality).mockReturnValue(
+          new Promise((resolve, reject) => {
+            answer = () => {
+              if (outcome === 'fails') reject(new SocketError('connect ECONNREFUSED'));
+              else if (outcome === 'unavailable') resolve(unavailable(profile));
+              else resolve(found(stored({ profile_pic_url_hd: HD_NEW, updated: Date.now() })));
+            };
+          }),
+        );
+        await openZoom(app, profile);
+        expect(screen.getByTestId(ZOOM_LOADER_TEST_ID)).toBeTruthy();
+        await tapSave();
+        // A while later the lookup still runs: nothing is saved yet, the progress shows.
+        advance(5_000);
+        await settle();
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+        expect(fakeFiles.downloads).toEqual([]);
+        expect(gallery()).toEqual([]);
+
+        answer();
+        await settle();
+        expect(screen.queryByTestId(ZOOM_LOADER_TEST_ID)).toBeNull();
+        expect(fakeFiles.downloads).toEqual([address]);
+        expect(withoutStamps(savedFiles())).toEqual([`saving/<stamp>_${name}`]);
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'Alert']);
+        expect(cardText()).toEqual(['Success', SUCCESS, 'Ok']);
+      },
+    );
   });
 
   describe('failures', () => {
@@ -531,6 +587,48 @@ describe('saving the picture', () => {
       await tapSave();
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
       expect(fakeFiles.downloads).toEqual([HD, HD]);
+    });
+
+    it.each([
+      [
+        'Save pressed again meanwhile: it leaves the later save its progress and its one outcome',
+        true,
+      ],
+      ['Save not pressed again: its outcome is shown after all', false],
+    ])('a save given up on that ends later, %s', async (_, again) => {
+      const finish: (() => void)[] = [];
+      fakeFiles.download = (address) =>
+        new Promise((resolve) => {
+          finish.push(() => resolve(new TextEncoder().encode(address)));
+        });
+      await openZoom(app);
+      await tapSave();
+      advance(SAVE_STUCK_MS);
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen']);
+      if (again) {
+        await tapSave();
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+        expect(finish).toHaveLength(2);
+      }
+
+      // The first save's download ends after all.
+      finish[0]();
+      await settle();
+      if (!again) {
+        expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'Alert']);
+        expect(cardText()).toEqual(['Success', SUCCESS, 'Ok']);
+        return;
+      }
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'AlertLoading']);
+      expect(app.log).toContain(
+        'ZoomSave: save: saved to Photos (a save given up on; another has begun since)',
+      );
+      finish[1]();
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ZoomScreen', 'Alert']);
+      expect(screen.getAllByTestId(ALERT_CARD_TEST_ID)).toHaveLength(1);
+      expect(cardText()).toEqual(['Success', SUCCESS, 'Ok']);
     });
 
     it.each([

@@ -31,6 +31,7 @@ import {
   SEARCH_LOADER_TEST_ID,
   SEARCH_STATUS_TEST_ID,
 } from '../../src/screens/search_screen';
+import { trustsStoredAddress } from '../../src/screens/zoom_screen';
 import {
   advance,
   flush,
@@ -311,6 +312,35 @@ describe('SearchScreen', () => {
       full_name: 'Lena Marsh',
       date: T1,
     });
+  });
+
+  it('carries a full-size address over with its own age, so daily lookups do not keep it young', async () => {
+    const HD = 'https://hd.test/lena_1080.jpg';
+    const HOUR = 3_600_000;
+    // The zoom screen found the full-size address at T0 and wrote it to the history.
+    jest.setSystemTime(T0);
+    await DatabaseHistory.add([pageProfile({ profile_pic_url_hd: HD, updated: T0 })]);
+    await settle();
+    for (const hours of [20, 30]) {
+      jest.setSystemTime(T0 + hours * HOUR);
+      searchWeb.mockResolvedValue(found(pageProfile()));
+      openSearch();
+      submit('lena.marsh');
+      await settle();
+      expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+      const { profile } = paramsOf<ResultScreenParams>(1);
+      expect({ hours, hd: profile.profile_pic_url_hd, updated: profile.updated }).toEqual({
+        hours,
+        hd: HD,
+        updated: T0,
+      });
+      expect((await historyRows()).map((row) => [row.profile_pic_url_hd, row.updated])).toEqual([
+        [HD, T0],
+      ]);
+      // Trusted by the zoom screen for a day after it was found, not after the last lookup.
+      expect(trustsStoredAddress(profile, Date.now())).toBe(hours < 24);
+      act(() => AppRoutes.pop(app.ref));
+    }
   });
 
   it('replaces itself with the error screen for the name as typed, writing nothing', async () => {

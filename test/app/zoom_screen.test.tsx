@@ -168,32 +168,47 @@ describe('ZoomScreen', () => {
     }
     const label = () => screen.queryByTestId(ZOOM_SIZE_TEST_ID)?.props.children ?? null;
 
+    type Reply = (profile: InstagramProfile) => Promise<InstagramSearchResponse>;
+    const gives =
+      (hd: string): Reply =>
+      async (profile) =>
+        found(serviceRecord(hd, profile));
+    const isUnavailable: Reply = async (profile) => unavailable(profile);
+    const cannotBeReached: Reply = async () => {
+      throw new SocketError('connect ECONNREFUSED');
+    };
+    const unreadable: Reply = async () => {
+      throw new SyntaxError('Unexpected token < in JSON');
+    };
+    const OFFLINE = ' · the full size comes when Lumo is back online';
+    const SIGNED_OUT = ' · the largest Instagram shows without signing in';
     it.each([
-      // [what the service gave, size decoded, label]
-      ['a 1080 address', HD_NEW, 1080, '1080 × 1080'],
+      // [what the service gave, what is drawn, size decoded, label, the service's reply]
+      ['a 1080 address', HD_NEW, 1080, '1080 × 1080', gives(HD_NEW)],
       // The service's picture is what it is, even when small: it was the largest there was.
-      ['a 320 address', HD_NEW, 320, '320 × 320'],
-      [
-        'nothing (unavailable)',
-        null,
-        320,
-        '320 × 320 · the largest Instagram shows without signing in',
-      ],
-      ['nothing, for a 640 list-size picture', null, 640, '640 × 640'],
-    ])('with %s from the service (%s), decoded %d wide: %j', async (_, hd, size, text) => {
-      const profile = stored({ profile_pic_url_hd: null, updated: null });
-      lookups().mockResolvedValue(
-        hd === null ? unavailable(profile) : found(serviceRecord(hd, profile)),
-      );
-      app = renderApp();
-      openZoom(app, { profile });
-      await flush();
-      expect(shownAddress()).toBe(hd ?? PIC);
-      // Nothing is said before the picture is decoded.
-      expect(label()).toBeNull();
-      decoded(size);
-      expect(label()).toBe(text);
-    });
+      ['a 320 address', HD_NEW, 320, '320 × 320', gives(HD_NEW)],
+      ['nothing (unavailable)', PIC, 320, `320 × 320${SIGNED_OUT}`, isUnavailable],
+      ['nothing, for a 640 list-size picture', PIC, 640, '640 × 640', isUnavailable],
+      // The service replied, but with nothing it could use.
+      ['a reply it cannot read', PIC, 320, `320 × 320${SIGNED_OUT}`, unreadable],
+      // Not asked at all: nothing is known of a larger picture, only that it may come.
+      ['no answer (no connection)', PIC, 320, `320 × 320${OFFLINE}`, cannotBeReached],
+      ['no answer, for a 640 list-size picture', PIC, 640, `640 × 640${OFFLINE}`, cannotBeReached],
+    ])(
+      'with %s from the service, drawing %s decoded %d wide: %j',
+      async (_, shown, size, text, reply) => {
+        const profile = stored({ profile_pic_url_hd: null, updated: null });
+        lookups().mockImplementation(reply);
+        app = renderApp();
+        openZoom(app, { profile });
+        await flush();
+        expect(shownAddress()).toBe(shown);
+        // Nothing is said before the picture is decoded.
+        expect(label()).toBeNull();
+        decoded(size);
+        expect(label()).toBe(text);
+      },
+    );
 
     it('changes when the full-size picture replaces the list-size one', async () => {
       const profile = stored({ profile_pic_url_hd: null, updated: null });
@@ -203,7 +218,7 @@ describe('ZoomScreen', () => {
       openZoom(app, { profile });
       await flush();
       decoded(320);
-      expect(label()).toBe('320 × 320 · the largest Instagram shows without signing in');
+      expect(label()).toBe(`320 × 320${OFFLINE}`);
       // Back in front, the service answers and the 1080 picture is drawn.
       lookups().mockResolvedValueOnce(found(serviceRecord(HD_NEW, profile)));
       resumeApp();
@@ -212,6 +227,31 @@ describe('ZoomScreen', () => {
       expect(label()).toBeNull();
       decoded(1080);
       expect(label()).toBe('1080 × 1080');
+    });
+
+    it('says the full size is the largest once the service, reached at last, has nothing larger', async () => {
+      const profile = stored({ profile_pic_url_hd: null, updated: null });
+      lookups().mockRejectedValueOnce(new SocketError('connect ECONNREFUSED'));
+      app = renderApp();
+      openZoom(app, { profile });
+      await flush();
+      decoded(320);
+      expect(label()).toBe(`320 × 320${OFFLINE}`);
+      lookups().mockResolvedValueOnce(unavailable(profile));
+      resumeApp();
+      await flush();
+      expect(lookups()).toHaveBeenCalledTimes(2);
+      expect(shownAddress()).toBe(PIC);
+      expect(label()).toBe(`320 × 320${SIGNED_OUT}`);
+    });
+
+    it('tells an earlier picture by its size alone: no lookup ran for it', async () => {
+      app = renderApp();
+      openZoom(app, { profile: stored(), earlier: 'https://pictures.test/lena.marsh_old_320.png' });
+      await flush();
+      expect(lookups()).not.toHaveBeenCalled();
+      decoded(320);
+      expect(label()).toBe('320 × 320');
     });
   });
 

@@ -148,14 +148,33 @@ describe('InstagramProfile rows', () => {
     updated: 1_600_000_000_000,
   });
 
-  it('toMap writes twelve columns in order, flags as 0/1, and the time of the call as "updated"', () => {
-    const before = Date.now();
+  it('toMap writes twelve columns in order, flags as 0/1', () => {
     const row = full.toMap();
-    const after = Date.now();
     expect(Object.keys(row)).toEqual(FIELD_ORDER);
     expect(row).toMatchObject({ is_private: 1, is_verified: 0, date: 1_700_000_000_000 });
-    expect(row.updated).toBeGreaterThanOrEqual(before);
-    expect(row.updated).toBeLessThanOrEqual(after);
+  });
+
+  // "updated" is how old the full-size address is: a later write of the row (the next lookup of
+  // the account carries the address over) must not make an address of days ago look new.
+  it.each([
+    [
+      'a full-size address and its age',
+      { profile_pic_url_hd: 'hd', updated: 1_600_000_000_000 },
+      1_600_000_000_000,
+    ],
+    ['a full-size address of no known age', { profile_pic_url_hd: 'hd', updated: null }, 0],
+    ['an empty full-size address', { profile_pic_url_hd: '', updated: 1_600_000_000_000 }, 'now'],
+    ['no full-size address', { profile_pic_url_hd: null, updated: null }, 'now'],
+  ] as const)('toMap of a record with %s writes the right "updated"', (_, fields, updated) => {
+    const before = Date.now();
+    const row = new InstagramProfile({ ...full, ...fields }).toMap();
+    const after = Date.now();
+    if (updated === 'now') {
+      expect(row.updated).toBeGreaterThanOrEqual(before);
+      expect(row.updated).toBeLessThanOrEqual(after);
+    } else {
+      expect(row.updated).toBe(updated);
+    }
   });
 
   it('an absent text and count are written as NULL and read back absent; an absent flag as 0 and read back false', () => {
@@ -173,11 +192,14 @@ describe('InstagramProfile rows', () => {
     expect(back.is_private).toBe(false);
   });
 
+  it('fromMap(toMap(p)) equals p for a record with a full-size address and its age', () => {
+    expect(InstagramProfile.fromMap(full.toMap())).toEqual(full);
+  });
+
   it.each([
-    ['a full record', full],
     ['a sparse record', new InstagramProfile({ username: 'only' })],
     ['a record from the page', fromJsonText(userJson())],
-  ])('fromMap(toMap(p)) equals p except "updated" for %s', (_name, p) => {
+  ])('fromMap(toMap(p)) equals p except "updated", the time of the write, for %s', (_name, p) => {
     const before = Date.now();
     const back = InstagramProfile.fromMap(p.toMap());
     const { updated, ...rest } = back;
