@@ -183,12 +183,17 @@ for (const walk of WALKS) {
       expect(await drawnMirrored(page.getByTestId('zoom-picture'))).toBe(false);
       const save = await boxOf(page.getByTestId('zoom-save'));
       const label = await boxOf(sizeLabel);
-      if (rightToLeft) {
-        // Save at the bottom right, its size label to its left.
-        expect(save.x + save.width).toBeGreaterThan(size.width - 60);
+      // Save at the bottom start (the right in Arabic); its size label after it, or above it in
+      // the band beside a square as tall as a window wider than tall.
+      if (rightToLeft) expect(save.x + save.width).toBeGreaterThan(size.width - 60);
+      else expect(save.x).toBeLessThan(60);
+      if (size.width > size.height) {
+        expect(label.y + label.height).toBeLessThanOrEqual(save.y);
+        if (rightToLeft) expect(label.x + label.width).toBeGreaterThan(size.width - 60);
+        else expect(label.x).toBeLessThan(60);
+      } else if (rightToLeft) {
         expect(label.x + label.width).toBeLessThanOrEqual(save.x);
       } else {
-        expect(save.x).toBeLessThan(60);
         expect(label.x).toBeGreaterThanOrEqual(save.x + save.width);
       }
 
