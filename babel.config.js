@@ -17,6 +17,41 @@ function dynamicImportAsRequire({ template, types: t }) {
   };
 }
 
+// The Sentry packages' build-time flags, as their documentation asks a bundler to define them in
+// a release build: `__SENTRY_DEBUG__` false leaves out the SDK's own debug logging (its messages
+// are most of what those lines cost), `__SENTRY_TRACING__` false its span recording, which Lumo
+// never turns on. Metro has no define, and the packages read the debug flag once, in a
+// debug-build.js of their own, whose DEBUG_BUILD each file imports: so the imported name is
+// replaced too, in each file, for the minifier to drop what it guards.
+const SENTRY_FILE = /[\\/]node_modules[\\/]@sentry(-internal)?[\\/]/;
+const SENTRY_FLAGS = new Set(['__SENTRY_DEBUG__', '__SENTRY_TRACING__']);
+function sentryReleaseFlags({ types: t }) {
+  return {
+    name: 'sentry-release-flags',
+    visitor: {
+      Program(path, state) {
+        if (!SENTRY_FILE.test(state.filename ?? '')) return;
+        path.traverse({
+          Identifier(id) {
+            if (!id.isReferencedIdentifier()) return;
+            const { name } = id.node;
+            if (SENTRY_FLAGS.has(name) && !id.scope.hasBinding(name)) {
+              id.replaceWith(t.booleanLiteral(false));
+              return;
+            }
+            if (name !== 'DEBUG_BUILD') return;
+            const binding = id.scope.getBinding(name);
+            const source = binding?.path.parentPath?.node.source?.value;
+            if (binding?.kind === 'module' && /(^|\/)debug-build(\.js)?$/.test(source ?? '')) {
+              id.replaceWith(t.booleanLiteral(false));
+            }
+          },
+        });
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // jest-expo passes a Metro-like caller marked with bundler 'jest'; the plain Node layer of the
   // tests passes its own caller named 'jest'. Metro itself is neither.
@@ -26,6 +61,7 @@ module.exports = function (api) {
   // (only the native modules do), and there those strings were about a sixth of the root's code.
   // babel-preset-expo adds the plugin without options, so on the web it is added here instead.
   const web = api.caller((caller) => caller?.platform === 'web');
+  const release = api.caller((caller) => caller?.isDev === false);
   return {
     presets: [['babel-preset-expo', web ? { worklets: false } : {}]],
     plugins: [
@@ -35,6 +71,7 @@ module.exports = function (api) {
       require.resolve('@lingui/babel-plugin-lingui-macro'),
       ...(underJest ? [dynamicImportAsRequire] : []),
       ...(web ? [['react-native-worklets/plugin', { omitNativeOnlyData: true }]] : []),
+      ...(release && !underJest ? [sentryReleaseFlags] : []),
     ],
   };
 };

@@ -44,7 +44,7 @@ module.exports = {
       // Screens run on real SQLite too: better-sqlite3 behind the same access layer.
       moduleNameMapper: { '^(.*)/sqlite_driver$': '$1/sqlite_driver.node' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|react-native-svg|posthog-react-native|react-native-zoom-toolkit|react-native-reanimated|react-native-worklets)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|react-native-svg|react-native-zoom-toolkit|react-native-reanimated|react-native-worklets)',
       ],
     })),
   ],

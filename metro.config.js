@@ -1,6 +1,9 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { sentryLeftOut } = require('./tools/sentry_left_out');
 
 const config = getDefaultConfig(__dirname);
 
@@ -66,6 +69,10 @@ const GESTURE_INDEX =
   /[\\/]node_modules[\\/]react-native-gesture-handler[\\/](src[\\/]index\.ts|lib[\\/]module[\\/]index\.js)$/;
 const REANIMATED_INDEX =
   /[\\/]node_modules[\\/]react-native-reanimated[\\/](src[\\/]index\.ts|lib[\\/]module[\\/]index\.js)$/;
+// React Native Web's Animated, which the stack navigator and the press feedback evaluate before
+// the first frame (React Native's own defines these lazily).
+const WEB_ANIMATED =
+  /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const UNUSED_FROM = {
   // Reanimated's ready-made layout animations and transitions (FadeIn, SlideInLeft,
   // LinearTransition and the like, about 160 KB of a phone's bundle): the app passes no
@@ -89,16 +96,67 @@ const UNUSED_FROM = {
   './screenTransition/index.js': REANIMATED_INDEX,
   './component/PerformanceMonitor': REANIMATED_INDEX,
   './component/PerformanceMonitor.js': REANIMATED_INDEX,
+  // The web's Animated.FlatList, Animated.SectionList and Animated.ScrollView, which nothing uses:
+  // they brought the virtualized list and the scroll view (21 modules) into the first frame's
+  // evaluation. The lists import FlatList itself, which stays.
+  './components/AnimatedFlatList': WEB_ANIMATED,
+  './components/AnimatedScrollView': WEB_ANIMATED,
+  './components/AnimatedSectionList': WEB_ANIMATED,
 };
+
+// Reanimated's layout animations for the web (about 60 KB of a phone's bundle): its animated
+// component imports them at the top, and calls them only under its IS_WEB flag. The phones get
+// an empty module in their place; test/logic/metro_config.test.ts checks every use is guarded so.
+const ANIMATED_COMPONENT =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]createAnimatedComponent[\\/]AnimatedComponent\.(tsx|js)$/;
+const WEB_LAYOUT_ANIMATIONS = new Set([
+  '../layoutReanimation/web',
+  '../layoutReanimation/web/index.js',
+  '../layoutReanimation/web/domUtils',
+  '../layoutReanimation/web/domUtils.js',
+]);
 
 // The table's own entry only: a request named like a member of every object is no entry.
 const entry = (table, moduleName) =>
   Object.hasOwn(table, moduleName) ? table[moduleName] : undefined;
 
+// The stack navigator's InteractionManager.js reads one member off a namespace import of
+// 'react-native', which on the web makes the bundle evaluate all of React Native Web before the
+// first frame. On the web that file gets a module with that one member
+// (src/platform/stack_interaction_manager.web.ts).
+const STACK_INTERACTION_MANAGER =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\/](lib[\\/]module|src)[\\/]views[\\/]InteractionManager\.(js|tsx?)$/;
+// 'react-native' as that file writes it, and as Babel's React Native Web plugin renames it.
+const WEB_INDEX_REQUESTS = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
+const WEB_INTERACTION_MANAGER = path.join(
+  __dirname,
+  'src/platform/stack_interaction_manager.web.ts',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    WEB_INDEX_REQUESTS.has(moduleName) &&
+    STACK_INTERACTION_MANAGER.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_INTERACTION_MANAGER };
+  }
   const requiredBy = entry(DEVELOPMENT_ONLY, moduleName);
   if (!context.dev && requiredBy?.test(context.originModulePath)) return { type: 'empty' };
   if (entry(UNUSED_FROM, moduleName)?.test(context.originModulePath)) return { type: 'empty' };
+  if (
+    platform !== 'web' &&
+    WEB_LAYOUT_ANIMATIONS.has(moduleName) &&
+    ANIMATED_COMPONENT.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  // The crash-report SDK's parts that Lumo never turns on (tools/sentry_left_out.js).
+  if (sentryLeftOut(moduleName, context.originModulePath, context.dev)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -113,8 +113,11 @@ async function settle(
         for (let i = first; i <= last; i++) if (!drawn(`history-row-${i}`)) blank.push(i);
       } else {
         const cell = (box.width - 2 * grid.side - (grid.columns - 1) * grid.gap) / grid.columns;
-        const step = cell / grid.aspect + grid.gap;
-        const first = Math.max(0, Math.floor((top - grid.end) / step));
+        const cellHeight = cell / grid.aspect;
+        const step = cellHeight + grid.gap;
+        // The first row whose cells reach into the list: a row ends a gap before the next one
+        // starts, and one of which only that gap shows has nothing to draw there.
+        const first = Math.max(0, Math.floor((top - grid.end - cellHeight) / step) + 1);
         const rows = Math.ceil(count / grid.columns);
         const last = Math.min(rows - 1, Math.floor((top + box.height - grid.end - 1) / step));
         for (let r = first; r <= last; r++) {
@@ -125,6 +128,45 @@ async function settle(
     },
     { kind, rowHeight: ROW_HEIGHT, grid: GRID, count },
   );
+}
+
+/**
+ * The grid held still where a row's edge is at the list's top: just past a row's cells (only the
+ * gap below them shows: no row is missing there) and a few pixels before their end (that row
+ * must be drawn). The places found blank, as `settle` counts them after a fling.
+ */
+async function stillEdges(page: Page, list: string, count: number): Promise<number[]> {
+  const blank: number[] = [];
+  const width = (await page.locator(list).boundingBox())!.width;
+  const cell = (width - 2 * GRID.side - (GRID.columns - 1) * GRID.gap) / GRID.columns;
+  const cellHeight = cell / GRID.aspect;
+  const step = cellHeight + GRID.gap;
+  for (const row of [10, 64, 200]) {
+    for (const top of [
+      GRID.end + row * step + cellHeight + 5,
+      GRID.end + row * step + cellHeight - 5,
+    ]) {
+      for (let i = 0; i < 50; i++) {
+        const at = await page.$eval(
+          list,
+          (el, t) => {
+            el.scrollTop = t;
+            return el.scrollTop;
+          },
+          top,
+        );
+        if (Math.abs(at - top) < 1) break;
+        await page.waitForTimeout(100);
+      }
+      blank.push(...(await settle(page, list, 'grid', count)).blank);
+    }
+  }
+  // Back at the top, where the flings start.
+  await page.$eval(list, (el) => {
+    el.scrollTop = 0;
+  });
+  await settle(page, list, 'grid', count);
+  return blank;
 }
 
 /**
@@ -171,7 +213,8 @@ async function measureList(
     const resting = median((await stopFrames(page)).map((f) => f.ms));
 
     const frames: number[] = [];
-    const blank: number[] = [];
+    // Held still first, at rows' edges: what the count of blank places rests on.
+    const blank: number[] = kind === 'grid' ? await stillEdges(page, list, count) : [];
     let bottomTop = 0;
     // A few times over, the frames taken together: one fling on a busy machine can meet a slow
     // moment of something else.

@@ -13,8 +13,9 @@
 //   history read    DatabaseHistory.getById
 //   history write   DatabaseHistory.add, BEGIN to COMMIT
 //   picture preload the picture's request, start to last byte
-//   bookmark check  DatabaseBookmark.exists
-//   screen push     the check's answer to the result screen's first frame
+//   bookmark check  DatabaseBookmark.exists (asked beside the history read)
+//   screen push     the later of the check's answer and the picture's last byte to the result
+//                   screen's first frame
 //
 // The baseline is the same page's frame time at rest, under the same slowdown. Goal: within
 // 100 ms, that is 6 frames of a 60 Hz display.
@@ -166,8 +167,9 @@ async function oneLookup(page: Page, name: string): Promise<Run> {
   const t0 = seen.pageEnd;
   const log = seen.log.filter((m) => m.at >= t0);
   const read = operation(log, 0, /FROM history WHERE/i);
+  // The bookmark check is asked beside the history read, before the write.
   const write = operation(log, read?.next ?? 0, /^\s*BEGIN/i, /^\s*COMMIT/i);
-  const exists = operation(log, write?.next ?? 0, /FROM bookmark/i);
+  const exists = operation(log, 0, /FROM bookmark/i);
   if (!read || !write || !exists) throw new Error(`${name}: statements not found in the log`);
   const phases: Record<Phase, number> = {
     parse: read.start - t0,
@@ -175,7 +177,8 @@ async function oneLookup(page: Page, name: string): Promise<Run> {
     'history write': write.end - write.start,
     'picture preload': seen.picture ? seen.picture.end - seen.picture.start : 0,
     'bookmark check': exists.end - exists.start,
-    'screen push': seen.resultAt - exists.end,
+    // From the last thing the replace waits for: the check's answer, the picture's last byte.
+    'screen push': seen.resultAt - Math.max(exists.end, seen.picture?.end ?? 0),
   };
   // Back to the search tab for the next one.
   await press(page, page.getByRole('button', { name: 'Back' }));

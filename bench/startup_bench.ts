@@ -92,8 +92,9 @@ interface AppBuild {
   code: string[];
 }
 
-// Strings from inside @sentry/react-native and posthog-react-native, not from the app's wrappers.
-const SDK_MARKERS = ['__SENTRY__', 'sentry.javascript.react-native', 'posthog-react-native'];
+// Strings from inside @sentry/react-native and from the PostHog capture client, not from the
+// app's wrappers.
+const SDK_MARKERS = ['__SENTRY__', 'sentry.javascript.react-native', '$process_person_profile'];
 
 interface Load {
   /** Navigation start to the frame after the one that first lays out the element. */

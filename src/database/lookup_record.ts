@@ -20,6 +20,12 @@ export interface RecordedLookup {
 
 export async function recordLookup(found: InstagramProfile): Promise<RecordedLookup> {
   let profile = found;
+  // Asked beside the history read rather than after the write: it reads the bookmark table, which
+  // the write does not touch, and queued behind the write (the connection runs its operations in
+  // order) its answer, and the result screen, would wait for the commit.
+  const bookmarking = DatabaseBookmark.exists(profile);
+  // Looked at below; a failure meanwhile must not go unhandled.
+  bookmarking.catch(() => undefined);
   const stored = await DatabaseHistory.getById(profile);
   if (stored !== null) {
     // A stored full-size address is worth keeping only while the page shows the same picture
@@ -32,7 +38,7 @@ export async function recordLookup(found: InstagramProfile): Promise<RecordedLoo
   }
   await DatabaseHistory.add([profile]);
   const keeping = await PictureStore.keepLookup(profile);
-  const bookmarked = await DatabaseBookmark.exists(profile);
+  const bookmarked = await bookmarking;
   return {
     profile,
     previousPicture: stored?.profile_pic_url ?? null,

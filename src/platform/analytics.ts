@@ -1,11 +1,11 @@
 // Usage analytics: the app reports only the name of the current screen.
 //
-// PostHog when a key is configured; otherwise the names go to the debug output, so a build with
-// no keys at all behaves the same and a developer can still follow the screen flow.
+// PostHog when a key is configured (its capture API, posthog_capture.ts); otherwise the names go
+// to the debug output, so a build with no keys at all behaves the same and a developer can still
+// follow the screen flow.
 //
-// The SDK is not needed to show the first screen: it is loaded once that screen shows
+// The client is not needed to show the first screen: it is loaded once that screen shows
 // (`loadAnalyticsSdk`), and the names reported before it is ready are sent, in order, when it is.
-import type { PostHog, PostHogOptions } from 'posthog-react-native';
 
 import { config } from '../config';
 import { debugLog } from './debug_log';
@@ -20,8 +20,11 @@ class DebugAnalytics implements Analytics {
   }
 }
 
-type Client = Pick<PostHog, 'screen'>;
-type ClientFactory = new (apiKey: string, options?: PostHogOptions) => Client;
+/** The part of the client this wrapper uses. */
+export interface Client {
+  screen(name: string): void;
+}
+type ClientFactory = (apiKey: string, host: string) => Promise<Client>;
 
 /** Screen names kept while the SDK loads; more than a person can visit in that time. */
 export const MAX_PENDING_SCREENS = 50;
@@ -35,7 +38,7 @@ export class PostHogAnalytics implements Analytics {
   constructor(
     private readonly key: string,
     private readonly host: string,
-    private readonly importSdk: () => Promise<{ PostHog: ClientFactory }>,
+    private readonly importSdk: () => Promise<{ createPostHogClient: ClientFactory }>,
   ) {}
 
   setCurrentScreen(name: string): void {
@@ -47,8 +50,8 @@ export class PostHogAnalytics implements Analytics {
   /** Loads the SDK once and sends the names reported so far. */
   load(): Promise<void> {
     this.loading ??= this.importSdk()
-      .then(({ PostHog: Factory }) => {
-        const client = new Factory(this.key, { host: this.host, captureAppLifecycleEvents: false });
+      .then(({ createPostHogClient }) => createPostHogClient(this.key, this.host))
+      .then((client) => {
         this.client = client;
         const pending = this.pending;
         this.pending = [];
@@ -64,19 +67,22 @@ export class PostHogAnalytics implements Analytics {
   }
 
   private send(client: Client, name: string): void {
-    client.screen(name).catch((error: unknown) => {
+    try {
+      client.screen(name);
+    } catch (error) {
       debugLog(`Analytics: screen: ${String(error)}`);
-    });
+    }
   }
 }
 
 /**
- * The SDK, when this build was made with a key. The variable is spelled out so that the bundler
- * inlines it: in a build without a key the import folds away and the SDK is not in the bundle.
+ * The client, when this build was made with a key. The variable is spelled out so that the
+ * bundler inlines it: in a build without a key the import folds away and the client is not in
+ * the bundle.
  */
-function importPostHog(): Promise<{ PostHog: ClientFactory }> {
+function importPostHog(): Promise<{ createPostHogClient: ClientFactory }> {
   return process.env.EXPO_PUBLIC_POSTHOG_KEY
-    ? import('posthog-react-native')
+    ? import('./posthog_client')
     : Promise.reject(new Error('built without a key'));
 }
 

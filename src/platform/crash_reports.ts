@@ -18,6 +18,7 @@ import { Platform } from 'react-native';
 
 import { config } from '../config';
 import { debugLog } from './debug_log';
+import type * as SentryParts from './sentry_sdk';
 
 /** The part of the SDK this wrapper uses. */
 export type Sentry = Pick<
@@ -252,7 +253,7 @@ const NATIVE_OPTIONS: Record<string, unknown> = { enableNetworkBreadcrumbs: fals
 function requireSentry(): Sentry | null {
   return process.env.EXPO_PUBLIC_SENTRY_DSN
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only with a DSN, see above
-      (require('@sentry/react-native') as typeof SentrySdk)
+      (require('./sentry_sdk') as typeof SentryParts)
     : null;
 }
 

@@ -5,7 +5,6 @@
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 
-import { InstagramClient, NOT_FOUND_CODE } from '../clients/instagram_client';
 import type { SharedAccount } from '../models/user_name';
 import { useSharedText } from '../platform/shared_text';
 import { AppRoutes, type AppNavigator } from './app_routes';
@@ -19,6 +18,11 @@ export function openSharedAccount(navigation: AppNavigator, shared: SharedAccoun
     });
     return;
   }
+  // Required here, not imported: the lookup's client (with its HTTP and JSON readers) is not
+  // needed for the first frame, and this file is evaluated before it.
+  const { InstagramClient, NOT_FOUND_CODE } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred, see above
+    require('../clients/instagram_client') as typeof import('../clients/instagram_client');
   AppRoutes.push(navigation, 'SearchErrorScreen', {
     username: shared.text,
     code: NOT_FOUND_CODE,

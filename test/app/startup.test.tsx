@@ -493,22 +493,18 @@ describe('crash-report and analytics SDKs', () => {
     let analytics!: AnalyticsModule;
     let debugLog!: DebugLogModule;
     jest.isolateModules(() => {
-      jest.doMock('@sentry/react-native', () => {
-        required.push('@sentry/react-native');
+      jest.doMock('../../src/platform/sentry_sdk', () => {
+        required.push('sentry_sdk');
         return sentry;
       });
-      jest.doMock('posthog-react-native', () => {
-        required.push('posthog-react-native');
-        class PostHog {
-          constructor(...args: unknown[]) {
+      jest.doMock('../../src/platform/posthog_client', () => {
+        required.push('posthog_client');
+        return {
+          createPostHogClient: async (...args: unknown[]) => {
             posthog.created.push(args);
-          }
-          screen(name: string): Promise<void> {
-            posthog.screens.push(name);
-            return Promise.resolve();
-          }
-        }
-        return { PostHog };
+            return { screen: (name: string) => posthog.screens.push(name) };
+          },
+        };
       });
       jest.doMock('../../src/screen_registry', () => {
         rootModules.push('screen_registry');
@@ -614,7 +610,7 @@ describe('crash-report and analytics SDKs', () => {
     const t = isolatedStartup('keys set');
     const done = t.app.main(t.services);
     // The SDK was started before the splash was kept up, and the app's error handler installed.
-    expect(t.requiredAtSplash).toEqual([['@sentry/react-native']]);
+    expect(t.requiredAtSplash).toEqual([['sentry_sdk']]);
     expect(t.initsAtSplash).toEqual([1]);
     expect(t.record).toHaveLength(1);
     expect(t.sentry.init).toHaveBeenCalledWith(
@@ -632,14 +628,12 @@ describe('crash-report and analytics SDKs', () => {
     await flush();
 
     // The root is up, the analytics SDK not loaded yet.
-    expect(t.requiredWhenShown).toEqual([['@sentry/react-native']]);
+    expect(t.requiredWhenShown).toEqual([['sentry_sdk']]);
     jest.advanceTimersByTime(50);
     await flush();
-    expect(t.required).toEqual(['@sentry/react-native', 'posthog-react-native']);
+    expect(t.required).toEqual(['sentry_sdk', 'posthog_client']);
     expect(t.sentry.init).toHaveBeenCalledTimes(1);
-    expect(t.posthog.created).toEqual([
-      [KEYS.EXPO_PUBLIC_POSTHOG_KEY, expect.objectContaining({ captureAppLifecycleEvents: false })],
-    ]);
+    expect(t.posthog.created).toEqual([[KEYS.EXPO_PUBLIC_POSTHOG_KEY, 'https://us.i.posthog.com']]);
     expect(t.posthog.screens).toEqual(['HomePage']);
 
     // The app's handler, installed right after the SDK, stays the one for uncaught errors: the

@@ -467,3 +467,181 @@ describe.each(INDEX_UNUSED)(
     });
   },
 );
+
+// ---- React Native Web's animated lists and scroll view ----------------------------------------
+
+const WEB_ANIMATED_DIR = join(MODULES, 'react-native-web/dist/vendor/react-native/Animated');
+const WEB_ANIMATED_UNUSED = [
+  './components/AnimatedFlatList',
+  './components/AnimatedScrollView',
+  './components/AnimatedSectionList',
+];
+
+describe("React Native Web's Animated.FlatList, Animated.ScrollView and Animated.SectionList", () => {
+  it('are an empty module for its Animated, in every build, and nowhere else', () => {
+    const animated = join(WEB_ANIMATED_DIR, 'Animated.js');
+    const source = readFileSync(animated, 'utf8');
+    for (const request of WEB_ANIMATED_UNUSED) {
+      expect(source).toContain(`from '${request}'`);
+      expect(resolveFrom(request, animated, false)).toBe('empty');
+      expect(resolveFrom(request, animated, true)).toBe('empty');
+      expect(resolveFrom(request, join(WEB_ANIMATED_DIR, 'other.js'), false)).toBe('sourceFile');
+    }
+    expect(resolveFrom('./components/AnimatedView', animated, false)).toBe('sourceFile');
+  });
+
+  it('are imported in React Native Web by its Animated alone', () => {
+    const dist = join(MODULES, 'react-native-web/dist');
+    const importers = sourceFiles(dist).filter((file) =>
+      /(from |require\()['"][^'"]*\/Animated(FlatList|ScrollView|SectionList)['"]/.test(
+        readFileSync(file, 'utf8'),
+      ),
+    );
+    // Its module build and its CommonJS one.
+    expect(importers.map((file) => file.slice(dist.length + 1)).sort()).toEqual([
+      'cjs/vendor/react-native/Animated/Animated.js',
+      'vendor/react-native/Animated/Animated.js',
+    ]);
+  });
+
+  it('are used by nothing the app bundles', () => {
+    // Reanimated's own Animated.ScrollView and Animated.FlatList are its own components.
+    const uses = bundledUsers()
+      .filter((file) =>
+        /\bAnimated\.(FlatList|ScrollView|SectionList)\b/.test(readFileSync(file, 'utf8')),
+      )
+      .map((file) => file.slice(ROOT.length + 1));
+    expect(uses).toEqual([]);
+  });
+});
+
+// ---- The stack navigator's InteractionManager on the web ---------------------------------------
+
+describe("the stack navigator's InteractionManager.js on the web", () => {
+  const file = join(MODULES, '@react-navigation/stack/lib/module/views/InteractionManager.js');
+  const shim = join(ROOT, 'src/platform/stack_interaction_manager.web.ts');
+
+  function resolved(moduleName: string, origin: string, platform: string): string {
+    const context: Context = {
+      dev: false,
+      originModulePath: origin,
+      resolveRequest: () => ({ type: 'sourceFile' }),
+    };
+    const result = config.resolver.resolveRequest(context, moduleName, platform) as Resolution & {
+      filePath?: string;
+    };
+    return result.filePath ?? result.type;
+  }
+
+  it.each(['react-native', 'react-native-web', 'react-native-web/dist/index'])(
+    'gets the one member it reads for %s, on the web only',
+    (request) => {
+      expect(resolved(request, file, 'web')).toBe(shim);
+      expect(resolved(request, file, 'android')).toBe('sourceFile');
+      expect(
+        resolved(
+          request,
+          join(MODULES, '@react-navigation/stack/lib/module/views/Other.js'),
+          'web',
+        ),
+      ).toBe('sourceFile');
+    },
+  );
+
+  it('reads nothing else from React Native, as installed', () => {
+    const source = readFileSync(file, 'utf8');
+    const ast = parseFile(file);
+    const namespaces: string[] = [];
+    traverse(ast, {
+      ImportDeclaration(path) {
+        if (path.node.source.value !== 'react-native') return;
+        for (const s of path.node.specifiers) {
+          namespaces.push(s.type === 'ImportNamespaceSpecifier' ? s.local.name : 'not a namespace');
+        }
+      },
+    });
+    expect(namespaces).toEqual(['ReactNative']);
+    const members = [...source.matchAll(/\bReactNative\.(\w+)/g)].map((m) => m[1]);
+    expect([...new Set(members)]).toEqual(['InteractionManager']);
+    // And the module handed over has it.
+    expect(readFileSync(shim, 'utf8')).toMatch(/export \{ default as InteractionManager \} from/);
+  });
+});
+
+// ---- Reanimated's web layout animations on the phones ------------------------------------------
+
+describe("Reanimated's web layout animations", () => {
+  const COMPONENTS = [
+    'src/createAnimatedComponent/AnimatedComponent.tsx',
+    'lib/module/createAnimatedComponent/AnimatedComponent.js',
+  ].map((name) => join(REANIMATED, name));
+  const WEB_PARTS = /^\.\.\/layoutReanimation\/web(\/index\.js|\/domUtils(\.js)?)?$/;
+
+  function webImports(file: string): { requests: string[]; names: string[] } {
+    const requests: string[] = [];
+    const names: string[] = [];
+    traverse(parseFile(file), {
+      ImportDeclaration(path) {
+        const request = path.node.source.value;
+        if (!request.includes('layoutReanimation/web') || path.node.importKind === 'type') return;
+        requests.push(request);
+        for (const s of path.node.specifiers) names.push(s.local.name);
+      },
+    });
+    return { requests, names };
+  }
+
+  it.each(COMPONENTS)('are an empty module for %s on the phones, and only there', (file) => {
+    const { requests } = webImports(file);
+    expect(requests.length).toBeGreaterThan(0);
+    for (const request of requests) {
+      expect(request).toMatch(WEB_PARTS);
+      const on = (platform: string) => {
+        const context: Context = {
+          dev: false,
+          originModulePath: file,
+          resolveRequest: () => ({ type: 'sourceFile' }),
+        };
+        return config.resolver.resolveRequest(context, request, platform).type;
+      };
+      expect([on('android'), on('ios'), on('web')]).toEqual(['empty', 'empty', 'sourceFile']);
+      const context: Context = {
+        dev: false,
+        originModulePath: join(REANIMATED, 'src/other.ts'),
+        resolveRequest: () => ({ type: 'sourceFile' }),
+      };
+      expect(config.resolver.resolveRequest(context, request, 'android').type).toBe('sourceFile');
+    }
+  });
+
+  it.each(COMPONENTS)('are used in %s only where IS_WEB holds', (file) => {
+    const source = readFileSync(file, 'utf8');
+    const { names } = webImports(file);
+    const text = (node: Node) => source.slice(node.start ?? 0, node.end ?? 0);
+    const unguarded: string[] = [];
+    let uses = 0;
+    traverse(parseFile(file), {
+      Identifier(path) {
+        if (!names.includes(path.node.name) || !path.isReferencedIdentifier()) return;
+        if (path.parentPath?.isImportSpecifier()) return;
+        uses++;
+        let guarded = false;
+        for (let p: NodePath = path; p.parentPath && !guarded; p = p.parentPath) {
+          const parent = p.parentPath.node;
+          if (parent.type === 'IfStatement' && parent.consequent === p.node) {
+            guarded = /\bIS_WEB\b/.test(text(parent.test)) && !/!\s*IS_WEB/.test(text(parent.test));
+          } else if (
+            parent.type === 'LogicalExpression' &&
+            parent.operator === '&&' &&
+            parent.right === p.node
+          ) {
+            guarded = /\bIS_WEB\b/.test(text(parent.left));
+          }
+        }
+        if (!guarded) unguarded.push(`${path.node.name} at line ${path.node.loc?.start.line}`);
+      },
+    });
+    expect(uses).toBeGreaterThan(names.length);
+    expect(unguarded).toEqual([]);
+  });
+});

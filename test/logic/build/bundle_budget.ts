@@ -1,0 +1,24 @@
+// What start-up may cost, as bundle_budget.test.ts counts it: the figures measured when the budget
+// was last set, each allowed BUDGET_ALLOWANCE more. A figure may only go up in a commit of its
+// own that says why (a capability that is worth its bytes), never beside the change that grew it.
+export const BUDGET_ALLOWANCE = 0.03;
+
+export interface BuildFigures {
+  /** Bytes of the Android bundle (Hermes bytecode, as `expo export -p android` writes it). */
+  readonly androidBytes: number;
+  /** Bytes of the scripts the web page starts with (index.html's script tags). */
+  readonly webEntryBytes: number;
+  /** Modules the web build evaluates before its first frame shows the tab bar. */
+  readonly webModulesBeforeFirstFrame: number;
+}
+
+// Measured on the build that set them (Expo SDK 57, React Native 0.86): the crash-report SDK
+// trimmed, analytics over PostHog's capture API.
+export const BUDGET: Readonly<Record<'no keys' | 'keys set', BuildFigures>> = {
+  'no keys': { androidBytes: 3_671_320, webEntryBytes: 904_789, webModulesBeforeFirstFrame: 647 },
+  'keys set': {
+    androidBytes: 4_185_209,
+    webEntryBytes: 1_237_985,
+    webModulesBeforeFirstFrame: 839,
+  },
+};
