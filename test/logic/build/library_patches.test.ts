@@ -17,6 +17,7 @@ const SWIFT = `${SHARE}/ios/ExpoShareIntentModule.swift`;
 const EXTENSION = `${SHARE}/plugin/build/ios/ShareExtensionViewController.swift`;
 const WEBVIEW =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const FETCH = 'node_modules/expo/ios/Fetch';
 
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
@@ -39,6 +40,7 @@ describe('the patches', () => {
   it('are each for the version installed, and applied', () => {
     const { code, output } = patchStep(ROOT, '--check');
     expect(output.trim().split('\n')).toEqual([
+      'expo+57.0.34.patch: applied',
       'expo-share-intent+8.0.1.patch: applied',
       'react-native-webview+13.16.1.patch: applied',
     ]);
@@ -47,7 +49,9 @@ describe('the patches', () => {
 
   describe('on a copy of the libraries as published', () => {
     let published: string;
-    const libraries: [string, string][] = [
+    // Each library whole, or (expo, a large one) the files its patch is about and its manifest.
+    const libraries: [string, string, string[]?][] = [
+      ['expo', 'expo+57.0.34.patch', ['package.json', 'ios/Fetch']],
       ['expo-share-intent', 'expo-share-intent+8.0.1.patch'],
       ['react-native-webview', 'react-native-webview+13.16.1.patch'],
     ];
@@ -56,9 +60,11 @@ describe('the patches', () => {
     beforeAll(() => {
       published = mkdtempSync(join(tmpdir(), 'lumo-patches-'));
       cpSync(join(ROOT, 'patches'), join(published, 'patches'), { recursive: true });
-      for (const [name, patch] of libraries) {
+      for (const [name, patch, parts = ['']] of libraries) {
         const dir = join(published, 'node_modules', name);
-        cpSync(join(ROOT, 'node_modules', name), dir, { recursive: true });
+        for (const part of parts) {
+          cpSync(join(ROOT, 'node_modules', name, part), join(dir, part), { recursive: true });
+        }
         execFileSync('git', ['apply', '-R', join(published, 'patches', patch)], { cwd: dir });
       }
     });
@@ -75,7 +81,14 @@ describe('the patches', () => {
       }
     }
 
-    const files = [KOTLIN, SWIFT, EXTENSION, `${WEBVIEW}/RNCWebViewClient.java`];
+    const files = [
+      KOTLIN,
+      SWIFT,
+      EXTENSION,
+      `${WEBVIEW}/RNCWebViewClient.java`,
+      `${FETCH}/FetchExceptions.swift`,
+      `${FETCH}/NativeResponse.swift`,
+    ];
 
     it('apply once, giving the files installed here, and are left alone the second time', () => {
       withCopy((dir) => {
@@ -126,9 +139,34 @@ describe('the patches', () => {
 
   it('are named in the README with why', () => {
     const readme = read('README.md');
-    for (const patch of ['expo-share-intent+8.0.1.patch', 'react-native-webview+13.16.1.patch']) {
+    for (const patch of [
+      'expo+57.0.34.patch',
+      'expo-share-intent+8.0.1.patch',
+      'react-native-webview+13.16.1.patch',
+    ]) {
       expect(readme).toContain(`patches/${patch}`);
     }
+  });
+});
+
+describe("the phones' fetch on iOS, patched", () => {
+  const exceptions = read(`${FETCH}/FetchExceptions.swift`);
+  const response = read(`${FETCH}/NativeResponse.swift`);
+
+  it('names a failure by its error’s domain and code, which JavaScript reads in its text', () => {
+    const exception = body(exceptions, 'internal final class FetchNetworkException');
+    expect(exception).toContain('let nsError = error as NSError');
+    expect(exception).toMatch(/domain = nsError\.domain[\s\S]*errorCode = nsError\.code/);
+    expect(exception).toContain('"[\\(domain) \\(errorCode)] \\(errorDescription)"');
+  });
+
+  it('rejects a failed request and fails a broken body with it, never with the bare description', () => {
+    const completion = body(response, 'private func handleDidCompleteWithError');
+    expect(completion).toContain(
+      'emit(event: "didFailWithError", payload: FetchNetworkException(error).reason)',
+    );
+    expect(completion).toContain('self.error = FetchNetworkException(error)');
+    expect(completion).not.toMatch(/payload: error\.localizedDescription|self\.error = error\b/);
   });
 });
 
