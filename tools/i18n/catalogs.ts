@@ -23,6 +23,8 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   Instagram: ['*'],
   OK: ['*'],
   Ok: ['*'],
+  // Spanish says no as English does.
+  No: ['es'],
 };
 
 export interface CatalogEntry {
