@@ -12,6 +12,7 @@ import {
 
 import eas from './eas.json';
 import defaults from './src/config_defaults.json';
+import { infoPlistLocales } from './tools/i18n/native_texts';
 
 // Every outside host and id is fixed at build time: the defaults (the real hosts) are in
 // src/config_defaults.json, and each can be overridden with its EXPO_PUBLIC_* variable
@@ -30,9 +31,22 @@ function lumoConfig(): typeof defaults {
 // iOS asks for the photo library with these texts. Lumo asks for full (read and write) access
 // only because albums need it: it looks its album up and makes it when missing
 // (src/platform/media_library.native.ts), which add-only access cannot do. It reads no photo.
+// They are messages of src/i18n/permission_texts.ts (a test holds the two alike): in English
+// here, in every other language from its catalog, written to <language>.lproj/InfoPlist.strings.
 const PHOTOS_FULL_ACCESS_TEXT =
   'Lumo saves profile pictures to its own album in your photo library, and needs access to the library to find that album or to make it.';
 const PHOTOS_ADD_ONLY_TEXT = 'Lumo saves profile pictures to your Photos.';
+export const PERMISSION_TEXTS = {
+  NSPhotoLibraryUsageDescription: PHOTOS_FULL_ACCESS_TEXT,
+  NSPhotoLibraryAddUsageDescription: PHOTOS_ADD_ONLY_TEXT,
+};
+
+// Lumo's languages (src/i18n/languages.ts's, which the config loader cannot import: a test holds
+// the two alike), English first, for the systems' per-app language lists (Android 13+'s
+// locales_config.xml, iOS's CFBundleLocalizations); Android also packs only these languages'
+// resources.
+export const APP_LOCALES = ['en', 'es', 'pt-BR', 'hi', 'id', 'tr', 'ja', 'ar'];
+const TRANSLATED_LOCALES = APP_LOCALES.slice(1);
 
 // Android: the app asks for write access to the gallery alone (src/platform/media_library.native.ts:
 // no read access of any kind, so none of the media library's granular read permissions), and
@@ -289,6 +303,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     ...updates,
     userInterfaceStyle: 'light',
+    locales: infoPlistLocales(TRANSLATED_LOCALES, PERMISSION_TEXTS),
     ios: {
       bundleIdentifier: lumo.iosBundleId,
       supportsTablet: false,
@@ -309,8 +324,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       infoPlist: {
         UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
-        NSPhotoLibraryAddUsageDescription: PHOTOS_ADD_ONLY_TEXT,
-        NSPhotoLibraryUsageDescription: PHOTOS_FULL_ACCESS_TEXT,
+        ...PERMISSION_TEXTS,
       },
     },
     android: {
@@ -345,7 +359,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           backgroundColor: '#ffffff',
         },
       ],
-      'expo-localization',
+      // Arabic lays the app out right to left (React Native's own mirroring, from the first
+      // frame); the per-app language lists offer Lumo's languages. A change of language while
+      // Lumo runs does not restart it (the plugin's configChanges on Android): it applies at the
+      // next start.
+      ['expo-localization', { supportsRTL: true, supportedLocales: APP_LOCALES }],
       'expo-screen-orientation',
       // The background look at the watched accounts (src/platform/background_check.native.ts):
       // iOS's "processing" background mode and the scheduler's task identifier.

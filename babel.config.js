@@ -65,6 +65,10 @@ module.exports = function (api) {
   return {
     presets: [['babel-preset-expo', web ? { worklets: false } : {}]],
     plugins: [
+      // The localization macros (t`...`, msg`...`, plural()): each text becomes a lookup of its
+      // compiled message by an id made from the English text. Named by its CommonJS file: Babel's
+      // asynchronous loading would take the package's ES module, which Jest cannot import.
+      require.resolve('@lingui/babel-plugin-lingui-macro'),
       ...(underJest ? [dynamicImportAsRequire] : []),
       ...(web ? [['react-native-worklets/plugin', { omitNativeOnlyData: true }]] : []),
       ...(release && !underJest ? [sentryReleaseFlags] : []),

@@ -12,8 +12,23 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
       // `.node.ts` twins first: `./sqlite_driver` is better-sqlite3 here, expo-sqlite in the app.
-      moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'jsx', 'json', 'node'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }] },
+      moduleFileExtensions: [
+        'node.ts',
+        'ts',
+        'tsx',
+        'js',
+        'mjs',
+        'cjs',
+        'jsx',
+        'json',
+        'node',
+        'po',
+      ],
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'jest', platform: 'node' } }],
+        '\\.po$': '<rootDir>/test/po_transform.js',
+      },
+      setupFiles: ['<rootDir>/test/i18n_setup.ts'],
       // babel-preset-expo routes process.env.EXPO_PUBLIC_* through this ES module
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo/src/)'],
     },
@@ -23,7 +38,9 @@ module.exports = {
       displayName: `app ${platform}`,
       preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/test/app/**/*.test.{ts,tsx}'],
-      setupFiles: ['<rootDir>/test/app/setup.ts'],
+      setupFiles: ['<rootDir>/test/i18n_setup.ts', '<rootDir>/test/app/setup.ts'],
+      // The catalogs compile as the bundler's transformer compiles them (beside the preset's own).
+      transform: { '\\.po$': '<rootDir>/test/po_transform.js' },
       // Screens run on real SQLite too: better-sqlite3 behind the same access layer.
       moduleNameMapper: { '^(.*)/sqlite_driver$': '$1/sqlite_driver.node' },
       transformIgnorePatterns: [

@@ -49,6 +49,9 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
 const DEVELOPMENT_ONLY = {
   // expo-sqlite's connection to the development tools.
   'expo/devtools': /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/,
+  // Lingui's run-time compiler of catalog messages: a release build's catalogs come compiled.
+  '@lingui/message-utils/compileMessage':
+    /[\\/]node_modules[\\/]@lingui[\\/]core[\\/]dist[\\/]index\.(mjs|cjs)$/,
   // Reanimated's check of the worklets version (it brings the semver package).
   'react-native-reanimated/scripts/validate-worklets-version':
     /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]platform-specific[\\/]workletsVersion\.(ts|js)$/,
@@ -237,5 +240,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (sentryLeftOut(moduleName, context.originModulePath, context.dev)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// The catalogs of the app's languages are .po files, which Lingui's transformer compiles as they
+// are bundled (and hands every other file on to Expo's own transformer).
+config.transformer.babelTransformerPath = require.resolve('./tools/i18n/metro_transformer');
+config.resolver.sourceExts.push('po');
 
 module.exports = config;

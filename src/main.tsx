@@ -1,6 +1,7 @@
 // Start-up and the application root.
+import { t } from '@lingui/core/macro';
 import { Component, useMemo, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 
 import { showRoot } from './app_root';
 import { image, SCREEN_IMAGES, SHELL_IMAGES } from './images';
@@ -9,6 +10,7 @@ import { analytics, loadAnalyticsSdk } from './platform/analytics';
 import { crashReports, type CrashReports } from './platform/crash_reports';
 import { debugLog } from './platform/debug_log';
 import { installGlobalErrorHandler } from './platform/error_handlers';
+import { layoutIsRightToLeft, rootDirectionProps } from './platform/layout_direction';
 import { preloadAssetImages } from './platform/asset_images';
 import { loadFonts } from './platform/fonts';
 import { requestNotificationPermission } from './platform/notifications';
@@ -19,6 +21,7 @@ import { checkForUpdateInBackground } from './platform/updates';
 import { nextTask } from './platform/next_task';
 import type * as RootParts from './root_parts';
 import { databaseFailureText, StartupErrorScreen } from './screens/startup_error_screen';
+import { startAppLanguage } from './i18n/start';
 
 // Not imported with this module but loaded once the database has begun to open, and evaluated in
 // steps (root_modules.ts says why). On the web Metro makes them a chunk of their own, which
@@ -48,6 +51,8 @@ function rootModules(): typeof RootParts {
 /** What start-up calls, in one place so the order can be checked with fakes. */
 export interface StartupServices {
   keepSplash(): void;
+  /** Chooses the language of the run and activates its catalog; never rejects. */
+  startLanguage(): Promise<void>;
   loadFonts(): Promise<void>;
   /** Loads the images the shell's first frame shows (the web draws an image once loaded). */
   loadShellImages(): Promise<void>;
@@ -155,6 +160,7 @@ function atMost(work: Promise<void>, ms: number, what: string): Promise<void> {
 /** The real services; tests replace some of them. */
 export const startupServices: StartupServices = {
   keepSplash,
+  startLanguage: startAppLanguage,
   loadFonts,
   loadShellImages: () => preloadAssetImages(SHELL_IMAGES.map(image)),
   loadScreenImages: () => preloadAssetImages(SCREEN_IMAGES.map(image)),
@@ -214,7 +220,7 @@ function showStartupFailure(s: StartupServices, error: unknown): void {
     s,
     <StartupErrorScreen
       key={Date.now()}
-      message="Something went wrong while Lumo was starting. Try again."
+      message={t`Something went wrong while Lumo was starting. Try again.`}
       onRetry={() => void startup(s)}
     />,
     error,
@@ -243,17 +249,23 @@ export async function main(s: StartupServices = startupServices): Promise<void> 
 }
 
 async function startup(s: StartupServices): Promise<void> {
+  let words: Promise<void> = Promise.resolve();
   try {
-    await startupSteps(s);
+    // 1. The framework's bindings exist once the root component is registered; keep the native
+    //    splash screen up until the root can be shown.
+    s.keepSplash();
+    // Every screen's words wait for the language, the start-up error screen's too (a catalog
+    // that does not come in time leaves English).
+    words = atMost(attempt(s.startLanguage), OPTIONAL_STEP_LIMIT_MS, 'language');
+    await startupSteps(s, words);
   } catch (error) {
+    await words;
     showStartupFailure(s, error);
   }
 }
 
-async function startupSteps(s: StartupServices): Promise<void> {
-  // 1. The framework's bindings exist once the root component is registered; keep the native
-  //    splash screen up until the root can be shown, and start loading the app's font.
-  s.keepSplash();
+async function startupSteps(s: StartupServices, words: Promise<void>): Promise<void> {
+  // Start loading the app's font.
   const fonts = attempt(s.loadFonts).catch((error: unknown) => {
     debugLog(`main: fonts: ${String(error)}`);
   });
@@ -265,7 +277,7 @@ async function startupSteps(s: StartupServices): Promise<void> {
     Promise.all([fonts, images]).then(() => undefined),
     OPTIONAL_STEP_LIMIT_MS,
     'fonts and images',
-  );
+  ).then(() => words);
 
   // 3. Not waited for: the iOS prompt may still be open when the root appears.
   void notifications(s);
@@ -278,8 +290,8 @@ async function startupSteps(s: StartupServices): Promise<void> {
   try {
     await opened;
   } catch (error) {
-    // The error screen is drawn in the app's font too: waited for as the root waits for it, at
-    // most OPTIONAL_STEP_LIMIT_MS.
+    // The error screen is drawn in the app's font and words too: waited for as the root waits
+    // for them, at most OPTIONAL_STEP_LIMIT_MS.
     await ready;
     showDatabaseFailure(s, error, ready, root);
     return;
@@ -344,7 +356,7 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
           s,
           <StartupErrorScreen
             key={Date.now()}
-            message="Part of Lumo could not be loaded. Check the connection, then try again."
+            message={t`Part of Lumo could not be loaded. Check the connection, then try again.`}
             onRetry={() => retryRoot(s, ready)}
           />,
           error,
@@ -414,8 +426,8 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
     if (this.state.failed) {
       return (
         <StartupErrorScreen
-          title="Something went wrong"
-          message="Lumo ran into a problem showing this screen."
+          title={t`Something went wrong`}
+          message={t`Lumo ran into a problem showing this screen.`}
           onRetry={() => this.setState({ failed: false })}
         />
       );
@@ -429,11 +441,7 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 // about params that cannot be serialised does not apply.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  document.documentElement.lang = 'en-US';
-}
-
-/** The application root: title "Lumo", en-US, one navigation observer reporting screen names. */
+/** The application root: title "Lumo", one navigation observer reporting screen names. */
 export function MyApp() {
   const {
     createScreenObserver,
@@ -449,9 +457,11 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <RootErrorBoundary>
-          <View style={styles.root}>
+          <View style={styles.root} {...rootDirectionProps()}>
             <NavigationContainer
               theme={rootTheme()}
+              // The stack's slides and swipes go the way the layout reads.
+              direction={layoutIsRightToLeft() ? 'rtl' : 'ltr'}
               onStateChange={onStateChange}
               documentTitle={{ formatter: () => 'Lumo' }}
             >

@@ -2,6 +2,7 @@
 // an account in the Instagram app and the maker's help, similar-apps and privacy pages. Callers start
 // them and do not wait, so each one ends quietly on a failure it has no screen for (written to
 // the debug output) instead of rejecting.
+import { t } from '@lingui/core/macro';
 import type { ColorValue } from 'react-native';
 import { Platform } from 'react-native';
 
@@ -18,12 +19,15 @@ import { setBarsHidden, setDarkBarIcons } from './platform/system_bars';
 import { AppRoutes, type AppNavigator } from './routes/app_routes';
 import type { AlertParams } from './routes/params';
 
-export const INSTAGRAM_MISSING_ALERT: AlertParams = Object.freeze({
-  image: 'error.png',
-  title: 'Instagram app',
-  message: 'This requires the instagram app\nto be installed on your device',
-  buttonText: 'Ok',
-});
+/** The alert shown when the Instagram app is not there to open an account in. */
+export function instagramMissingAlert(): AlertParams {
+  return {
+    image: 'error.png',
+    title: t`Instagram app`,
+    message: t`This requires the instagram app\nto be installed on your device`,
+    buttonText: t`Ok`,
+  };
+}
 
 function logFailure(operation: string, error: unknown): void {
   debugLog(`MyFunctions: ${operation}: ${errorMessage(error)}`);
@@ -83,7 +87,7 @@ export class MyFunctions {
       }
     } catch (error) {
       if (error instanceof PlatformError && Platform.OS !== 'web') {
-        AppRoutes.push(navigation, 'Alert', { ...INSTAGRAM_MISSING_ALERT });
+        AppRoutes.push(navigation, 'Alert', instagramMissingAlert());
         return;
       }
       logFailure('openInstagram', error);

@@ -8,7 +8,11 @@
 // apart from a broken connection and from an account that does not exist, so the user is told to
 // wait rather than to check a spelling that is right.
 
+import type { MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
+
 import { config } from '../config';
+import { i18n } from '../i18n/i18n';
 import { InstagramProfile, ProfileFormatError } from '../models/instagram_profile';
 import {
   InstagramSearchError,
@@ -27,13 +31,20 @@ import {
   parseJsonPrefix,
 } from '../platform/json_reader';
 
-const ERROR_TITLE = 'Error occured';
-const NOT_FOUND_MESSAGE = 'We are having trouble finding this account. Check your spelling.';
-export const CONNECTION_MESSAGE =
-  'We are having trouble connecting to Instagram. Could be your connection.';
+/** The codes of a failed lookup's response, which the screens tell the failures apart by. */
+export const NOT_FOUND_CODE = 404;
+export const LIMITED_CODE = 429;
+export const CONNECTION_CODE = 500;
+
+const NOT_FOUND_MESSAGE = msg`We are having trouble finding this account. Check your spelling.`;
+export const CONNECTION_MESSAGE = msg`We are having trouble connecting to Instagram. Could be your connection.`;
 /** What the error screen says when Instagram limits the lookups of this address. */
-export const LIMITED_MESSAGE =
-  'Instagram is limiting lookups right now. Try again in a few minutes.';
+export const LIMITED_MESSAGE = msg`Instagram is limiting lookups right now. Try again in a few minutes.`;
+
+/** A failed lookup's record, in the language of the run. */
+function lookupError(message: MessageDescriptor): InstagramSearchError {
+  return new InstagramSearchError(t`Error occured`, i18n._(message));
+}
 
 const SCRIPT_OPEN = '<script';
 const SCRIPT_CLOSE = '</script>';
@@ -317,27 +328,19 @@ export class InstagramClient {
   }
 
   private static notFoundResponse(): InstagramSearchResponse {
-    return new InstagramSearchResponse(404, null, InstagramClient.notFoundError());
+    return new InstagramSearchResponse(NOT_FOUND_CODE, null, InstagramClient.notFoundError());
   }
 
   /** What a lookup of a name that names no account says. */
   static notFoundError(): InstagramSearchError {
-    return new InstagramSearchError(ERROR_TITLE, NOT_FOUND_MESSAGE);
+    return lookupError(NOT_FOUND_MESSAGE);
   }
 
   private static limitedResponse(): InstagramSearchResponse {
-    return new InstagramSearchResponse(
-      429,
-      null,
-      new InstagramSearchError(ERROR_TITLE, LIMITED_MESSAGE),
-    );
+    return new InstagramSearchResponse(LIMITED_CODE, null, lookupError(LIMITED_MESSAGE));
   }
 
   private static connectionResponse(): InstagramSearchResponse {
-    return new InstagramSearchResponse(
-      500,
-      null,
-      new InstagramSearchError(ERROR_TITLE, CONNECTION_MESSAGE),
-    );
+    return new InstagramSearchResponse(CONNECTION_CODE, null, lookupError(CONNECTION_MESSAGE));
   }
 }

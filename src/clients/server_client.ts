@@ -8,6 +8,8 @@
 // is used in its parsed form, and only when every parser reads it alike: the phones' own parsers
 // read an odd address ("\", spaces, "%" in the host) as another host than the rules saw.
 
+import { t } from '@lingui/core/macro';
+
 import { config } from '../config';
 import { InstagramProfile, JsonField } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchResponse } from '../models/instagram_search';
@@ -20,9 +22,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../platform/json_reader';
-
-const UNAVAILABLE_TITLE = 'Unavailable';
-const UNAVAILABLE_MESSAGE = 'High Quality unavailable at this time. Try again later.';
 
 // The version the viewer wants: wide enough for a phone screen, far smaller than the original.
 const PREFERRED_WIDTH = 640;
@@ -224,7 +223,10 @@ export class ServerClient {
     return new InstagramSearchResponse(
       code,
       profile,
-      new InstagramSearchError(UNAVAILABLE_TITLE, UNAVAILABLE_MESSAGE),
+      new InstagramSearchError(
+        t`Unavailable`,
+        t`High Quality unavailable at this time. Try again later.`,
+      ),
     );
   }
 }

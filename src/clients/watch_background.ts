@@ -4,6 +4,7 @@
 // ends the run before it is done (iOS's expiration), the look ends at once: the lookup under way
 // is cancelled and no other starts, and what it recorded stays.
 import { MyDatabase } from '../database/my_database';
+import { startAppLanguage } from '../i18n/start';
 import { DatabaseWatch } from '../database/database_watch';
 import { onBackgroundExpiry, setBackgroundCheck } from '../platform/background_check';
 import { debugLog } from '../platform/debug_log';
@@ -11,6 +12,8 @@ import { postPictureChange } from '../platform/picture_notifications';
 import { checkServices, runWatchCheck, type RunReport } from './watch_check';
 
 export async function runInBackground(): Promise<RunReport | null> {
+  // The notifications speak the language of the run, which start-up may still be choosing.
+  await startAppLanguage();
   const expired = new AbortController();
   const stopListening = onBackgroundExpiry(() => expired.abort());
   try {

@@ -2,6 +2,8 @@
 // background run registered exactly while an account is watched, opening the account a tapped
 // notification names, and (in the web build, which has no background) the look at start and on
 // every return to the front. Loaded after the first frame: nothing of it is on the way to it.
+import { t } from '@lingui/core/macro';
+
 import { DatabaseBookmark } from '../database/database_bookmark';
 import { DatabaseHistory } from '../database/database_history';
 import { DatabaseWatch } from '../database/database_watch';
@@ -22,14 +24,16 @@ import { checkServices, runWatchCheck, type RunReport } from './watch_check';
 /** The preference that records that the iOS explanation of refused notifications was shown. */
 export const NOTIFICATIONS_EXPLAINED_KEY = 'watch_notifications_explained';
 
-export const NOTIFICATIONS_REFUSED_ALERT: AlertParams = Object.freeze({
-  image: 'error.png',
-  title: 'Notifications',
-  message:
-    'Please allow notifications for Lumo in the device settings. Lumo needs them to tell you when a picture changes.',
-  buttonText: 'Ok',
-  settingsButtonText: 'Settings',
-});
+/** What turning a watch on says once where notifications are refused (iOS). */
+export function notificationsRefusedAlert(): AlertParams {
+  return {
+    image: 'error.png',
+    title: t`Notifications`,
+    message: t`Please allow notifications for Lumo in the device settings. Lumo needs them to tell you when a picture changes.`,
+    buttonText: t`Ok`,
+    settingsButtonText: t`Settings`,
+  };
+}
 
 // The registration follows the table one change at a time, the last one winning: a watch turned
 // on and off quickly must not end registered.
@@ -77,7 +81,7 @@ export class WatchClient {
       if (answer !== 'denied' || devicePlatform() !== 'ios') return;
       if ((await readInteger(NOTIFICATIONS_EXPLAINED_KEY)) !== null) return;
       await writeInteger(NOTIFICATIONS_EXPLAINED_KEY, 1);
-      AppRoutes.push(navigation, 'Alert', { ...NOTIFICATIONS_REFUSED_ALERT });
+      AppRoutes.push(navigation, 'Alert', notificationsRefusedAlert());
     } catch (error) {
       // The watch is on either way; the dot still shows.
       debugLog(`WatchClient: notifications: ${errorMessage(error)}`);

@@ -3,7 +3,9 @@
 // SocketError, so a lookup can answer "check your connection"; every other failure (a bad address,
 // too many redirects, a failed TLS handshake in Node or a browser, a broken reply) stays what it
 // is. On the phones the fetch is Expo's (expo/fetch, over OkHttp and URLSession), whose failures
-// carry nothing but the native message: see isExpoFetchSocketFailure below.
+// carry nothing but the native message: see isExpoFetchSocketFailure below. Failures are told
+// apart by what does not change with the phone's language: codes and class names, never the
+// system's own words.
 //
 // A reply may cost at most MAX_REPLY_BYTES of body: beyond that the request fails as a connection
 // failure (ReplyTooLargeError, a SocketError), read no further than the cap.
@@ -144,30 +146,25 @@ const OKHTTP_REQUEST_FAILURE =
 const OKHTTP_BODY_FAILURE =
   /^(?:unexpected end of stream\b|stream was reset: |timeout$|Socket closed$|Software caused connection abort|Broken pipe|Connection reset)|\b(?:ECONNRESET|ECONNABORTED|ETIMEDOUT|ENETUNREACH|EHOSTUNREACH|EPIPE)\b|Connection reset by peer/;
 
-// iOS: the NSURLError's localized description, in both places (a failed request wraps it as
-// "UnexpectedException: <description> (at ...)"). Load-bearing: the app declares no localizations
-// of its own (no CFBundleLocalizations), so URLSession describes its errors in English, the texts
-// below. Offline or no data allowed, name not found, refused, connection lost, timed out, and the
-// TLS failures; not among them: "too many HTTP redirects", a reply that cannot be parsed.
-const URL_SESSION_FAILURES = [
-  'The Internet connection appears to be offline.',
-  'A data connection is not currently allowed.',
-  'International roaming is currently off.',
-  'A data connection cannot be established since a call is currently active.',
-  'A server with the specified hostname could not be found.',
-  'Could not connect to the server.',
-  'The network connection was lost.',
-  'The request timed out.',
-  'An SSL error has occurred and a secure connection to the server cannot be made.',
-  'The certificate for this server is invalid.',
-  'The certificate for this server has expired.',
-  'The certificate for this server is not yet valid.',
-  'The certificate for this server was signed by an unknown certifying authority.',
-];
+// iOS: URLSession's error, as expo/fetch's Swift hands it over patched at install
+// (patches/expo+57.0.34.patch, FetchNetworkException): its domain and code, then its description
+// in the phone's language. A failed request reads "fetch failed: FetchNetworkException: [domain
+// code] description (at ...)", a body that breaks off "[domain code] description". These codes
+// of NSURLErrorDomain are the network's: timed out, host not found, no connection to the host,
+// connection lost, offline, roaming off, a call active, no data allowed, and the TLS failures
+// (secure connection failed, certificate expired, untrusted, of an unknown root, not yet valid).
+// Not among them: too many redirects (-1007), a reply that cannot be parsed (-1017), App
+// Transport Security (-1022), a cancel (-999).
+const URL_SESSION_FAILURE =
+  /^(?:fetch failed: FetchNetworkException: )?\[NSURLErrorDomain (-?\d+)\] /;
+const URL_SESSION_NETWORK_CODES = new Set([
+  -1001, -1003, -1004, -1005, -1009, -1018, -1019, -1020, -1200, -1201, -1202, -1203, -1204,
+]);
 
 /** Whether a plain Error from expo/fetch reports a failure of the network itself. */
 function isExpoFetchSocketFailure(message: string): boolean {
-  if (URL_SESSION_FAILURES.some((text) => message.includes(text))) return true;
+  const urlSession = URL_SESSION_FAILURE.exec(message);
+  if (urlSession) return URL_SESSION_NETWORK_CODES.has(Number(urlSession[1]));
   if (message.startsWith(EXPO_FETCH_PREFIX)) {
     return OKHTTP_REQUEST_FAILURE.test(message.slice(EXPO_FETCH_PREFIX.length));
   }

@@ -10,6 +10,7 @@
 //
 // The library's parts are imported one by one: its index also starts registering for push
 // tokens (DevicePushTokenAutoRegistration.fx.js), which Lumo has no use for.
+import { t } from '@lingui/core/macro';
 import type { NotificationPermissionsStatus, NotificationResponse } from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import {
@@ -33,7 +34,6 @@ export type NotificationAnswer = 'granted' | 'denied' | 'undetermined';
 
 /** The Android channel of the picture notifications, in the system's notification settings. */
 export const PICTURE_CHANNEL = 'picture-changes';
-const PICTURE_CHANNEL_NAME = 'New profile pictures';
 /** Marks the app's own notifications in their data. */
 const KIND = 'picture-change';
 
@@ -64,7 +64,7 @@ export async function askForNotificationsToWatch(): Promise<NotificationAnswer> 
 
 /** The text of the notification. */
 export function pictureChangeText(username: string): string {
-  return `@${username} has a new profile picture`;
+  return t`@${username} has a new profile picture`;
 }
 
 /** Posts the notification that `username` has a new picture; none without the permission. */
@@ -72,7 +72,8 @@ export async function postPictureChange(username: string): Promise<void> {
   if (!(await notificationsAllowed())) return;
   if (Platform.OS === 'android') {
     await setNotificationChannelAsync(PICTURE_CHANNEL, {
-      name: PICTURE_CHANNEL_NAME,
+      // The channel's name in the system's settings, in the language of this run.
+      name: t`New profile pictures`,
       importance: AndroidImportance.DEFAULT,
     });
   }

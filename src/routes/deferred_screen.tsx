@@ -5,6 +5,7 @@
 // `preload` loads the module ahead (the result screen asks for the zoom screen's once it has been
 // drawn); a route shown before the module is there draws `background` until it is, and a module
 // that cannot be loaded (a download that failed) says so, with a way to try again.
+import { t } from '@lingui/core/macro';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -67,18 +68,18 @@ export function deferredScreen<P extends object>(
       const { navigation } = props as { navigation?: { goBack(): void } };
       const actions: FailureAction[] = [
         {
-          label: 'Try again',
+          label: t`Try again`,
           onPress: () => {
             setState('loading');
             setAttempt((n) => n + 1);
           },
         },
       ];
-      if (navigation) actions.push({ label: 'Close', onPress: () => navigation.goBack() });
+      if (navigation) actions.push({ label: t`Close`, onPress: () => navigation.goBack() });
       return (
         <FailureNotice
-          title="This screen could not be opened"
-          message="Part of Lumo could not be loaded. Check the connection, then try again."
+          title={t`This screen could not be opened`}
+          message={t`Part of Lumo could not be loaded. Check the connection, then try again.`}
           actions={actions}
         />
       );

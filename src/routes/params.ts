@@ -46,6 +46,11 @@ export interface ResultScreenParams {
 export interface SearchErrorScreenParams {
   /** The name the failed lookup ran for, unchanged. */
   username: string;
+  /**
+   * The lookup's code (InstagramSearchResponse.code: 404, 429, 500), or 0 when the lookup broke
+   * instead of answering: what the screen tells the failures apart by.
+   */
+  code: number;
   error: InstagramSearchError;
 }
 

@@ -20,11 +20,12 @@ export function openSharedAccount(navigation: AppNavigator, shared: SharedAccoun
   }
   // Required here, not imported: the lookup's client (with its HTTP and JSON readers) is not
   // needed for the first frame, and this file is evaluated before it.
-  const { InstagramClient } =
+  const { InstagramClient, NOT_FOUND_CODE } =
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred, see above
     require('../clients/instagram_client') as typeof import('../clients/instagram_client');
   AppRoutes.push(navigation, 'SearchErrorScreen', {
     username: shared.text,
+    code: NOT_FOUND_CODE,
     error: InstagramClient.notFoundError(),
   });
 }

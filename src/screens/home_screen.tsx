@@ -5,10 +5,13 @@
 // Start-up draws the search tab only, so the other two pages' modules (the lists with their
 // pager, the settings) are required the first time their tab is shown, not before the first frame.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
 import { createElement, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { i18n } from '../i18n/i18n';
 import { analytics } from '../platform/analytics';
 import { image, type ImageName } from '../images';
 import { colors } from '../theme';
@@ -18,7 +21,7 @@ import { HomePage } from './pages/home_page';
 interface Tab {
   /** The name reported to analytics when the tab is shown. */
   screenName: string;
-  label: string;
+  label: MessageDescriptor;
   icon: ImageName;
   iconSelected: ImageName;
   /** The tab's page; its module is required when it is first asked for. */
@@ -28,14 +31,14 @@ interface Tab {
 export const TABS: readonly Tab[] = [
   {
     screenName: 'HomePage',
-    label: 'Search',
+    label: msg`Search`,
     icon: 'nav_search.png',
     iconSelected: 'nav_search_active.png',
     page: () => HomePage,
   },
   {
     screenName: 'HistoryBookmarksPage',
-    label: 'History and bookmarks',
+    label: msg`History and bookmarks`,
     icon: 'nav_history.png',
     iconSelected: 'nav_history_active.png',
     page: () =>
@@ -44,7 +47,7 @@ export const TABS: readonly Tab[] = [
   },
   {
     screenName: 'SettingsPage',
-    label: 'Settings',
+    label: msg`Settings`,
     icon: 'nav_menu.png',
     iconSelected: 'nav_menu_active.png',
     page: () =>
@@ -83,7 +86,7 @@ export function HomeScreen() {
             iconSelected={image(tab.iconSelected)}
             selected={index === pageIndex}
             onTap={() => setPage(index)}
-            label={tab.label}
+            label={i18n._(tab.label)}
             testID={`tab-${index}`}
           />
         ))}

@@ -6,6 +6,7 @@
 // report of a better picture address), so every step that would redraw or navigate afterwards
 // first checks that the screen is still there, and pushes through the navigation of the screen's
 // latest drawing.
+import { msg, t } from '@lingui/core/macro';
 import { useEffect, useRef, useState } from 'react';
 import { Image as PictureImage } from 'expo-image';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -15,6 +16,8 @@ import { DatabaseBookmark } from '../database/database_bookmark';
 import { DatabaseWatch } from '../database/database_watch';
 import type { EarlierPicture } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
+import { formatMonthYear } from '../i18n/format';
+import { i18n } from '../i18n/i18n';
 import { image } from '../images';
 import { MyFunctions } from '../my_functions';
 import { onAppResumed } from '../platform/app_lifecycle';
@@ -42,7 +45,7 @@ export const RESULT_BOOKMARK_TEST_ID = 'result-bookmark';
 export const RESULT_INSTAGRAM_TEST_ID = 'result-instagram';
 export const RESULT_BOOKMARK_IMAGE_TEST_ID = 'result-bookmark-image';
 export const RESULT_EARLIER_TEST_ID = 'result-earlier';
-export const EARLIER_TITLE = 'Earlier pictures';
+export const EARLIER_TITLE = msg`Earlier pictures`;
 
 /** The review check runs this long after the screen is first drawn. */
 export const REVIEW_CHECK_DELAY_MS = 500;
@@ -72,12 +75,9 @@ const EARLIER_CIRCLE = 48;
 const EARLIER_GAP = 14;
 const EARLIER_HEIGHT = 16 + 17 + 8 + EARLIER_CIRCLE + 4 + 16;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** The month and year of a time, in English whatever the device's language: "Mar 2026". */
+/** The month and year of a time, in the language of the run: "Mar 2026". */
 export function monthOf(time: number): string {
-  const date = new Date(time);
-  return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return formatMonthYear(time);
 }
 
 /** Records the answer to the review prompt. Started and not waited for: it never rejects. */
@@ -267,7 +267,7 @@ export function ResultScreen({
             <View style={{ width: size, height: CIRCLE_TOP + size + row }} pointerEvents="box-none">
               <AnimatedGestureWidget
                 onTap={zoom}
-                accessibilityLabel={`Profile picture of ${name}, tap to zoom`}
+                accessibilityLabel={t`Profile picture of ${name}, tap to zoom`}
                 style={styles.circleSlot}
                 testID={RESULT_PICTURE_TEST_ID}
               >
@@ -281,11 +281,11 @@ export function ResultScreen({
               <View style={styles.bubbleSlot} pointerEvents="box-none">
                 <AnimatedGestureWidget
                   onTap={zoom}
-                  accessibilityLabel="Tap to zoom"
+                  accessibilityLabel={t`Tap to zoom`}
                   testID={RESULT_BUBBLE_TEST_ID}
                 >
                   <Image source={image('tap_bubble.png')} accessible={false} aria-hidden />
-                  <Text style={styles.bubbleText}>TAP TO ZOOM</Text>
+                  <Text style={styles.bubbleText}>{t`TAP TO ZOOM`}</Text>
                 </AnimatedGestureWidget>
               </View>
               {earlier.length > 0 && (
@@ -297,7 +297,7 @@ export function ResultScreen({
                   testID={RESULT_EARLIER_TEST_ID}
                 >
                   <Text style={styles.earlierTitle} role="heading">
-                    {EARLIER_TITLE}
+                    {i18n._(EARLIER_TITLE)}
                   </Text>
                   <SidewaysRow
                     showsHorizontalScrollIndicator={false}
@@ -309,7 +309,7 @@ export function ResultScreen({
                         <AnimatedGestureWidget
                           key={picture.picture}
                           onTap={() => zoomEarlier(picture)}
-                          accessibilityLabel={`Earlier picture from ${month}`}
+                          accessibilityLabel={t`Earlier picture from ${month}`}
                           testID={`${RESULT_EARLIER_TEST_ID}-${picture.picture}`}
                         >
                           <View style={styles.earlierItem}>
@@ -338,17 +338,17 @@ export function ResultScreen({
           <View style={styles.topRow} pointerEvents="box-none">
             <AnimatedGestureWidget
               onTap={zoom}
-              accessibilityLabel="Zoom"
+              accessibilityLabel={t`Zoom`}
               testID={RESULT_ZOOM_TEST_ID}
             >
               <View style={styles.action}>
                 <Image source={image('zoom.png')} accessible={false} aria-hidden />
-                <Text style={styles.actionLabel}>Zoom</Text>
+                <Text style={styles.actionLabel}>{t`Zoom`}</Text>
               </View>
             </AnimatedGestureWidget>
             <AnimatedGestureWidget
               onTap={() => bookmark(!bookmarkedMark)}
-              accessibilityLabel={bookmarkedMark ? 'Remove bookmark' : 'Bookmark'}
+              accessibilityLabel={bookmarkedMark ? t`Remove bookmark` : t`Bookmark`}
               testID={RESULT_BOOKMARK_TEST_ID}
             >
               <View style={styles.action}>
@@ -358,7 +358,7 @@ export function ResultScreen({
                   aria-hidden
                   testID={RESULT_BOOKMARK_IMAGE_TEST_ID}
                 />
-                <Text style={styles.actionLabel}>Bookmark</Text>
+                <Text style={styles.actionLabel}>{t`Bookmark`}</Text>
               </View>
             </AnimatedGestureWidget>
           </View>
@@ -366,7 +366,7 @@ export function ResultScreen({
         <View style={styles.band} />
         <AnimatedGestureWidget
           onTap={openInstagram}
-          accessibilityLabel={`Open ${name} in Instagram`}
+          accessibilityLabel={t`Open ${name} in Instagram`}
           style={styles.instagramSlot}
           testID={RESULT_INSTAGRAM_TEST_ID}
         >
@@ -410,8 +410,8 @@ const styles = StyleSheet.create({
   topRow: {
     position: 'absolute',
     top: 15,
-    left: 25,
-    right: 20,
+    start: 25,
+    end: 20,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
@@ -454,5 +454,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   instagramText: textStyle(14, 700, { textAlign: 'center' }),
-  linkOut: { position: 'absolute', right: 15 },
+  linkOut: { position: 'absolute', end: 15 },
 });

@@ -5,16 +5,17 @@
 // When Instagram could not be reached (or limits the lookups) and the account is stored, the
 // screen also offers "Show saved copy": the result screen of the stored record, from the history
 // or else the bookmarks, which draws the kept pictures, so a stored account opens offline.
+import { msg, t } from '@lingui/core/macro';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CONNECTION_MESSAGE, LIMITED_MESSAGE } from '../clients/instagram_client';
+import { CONNECTION_CODE, LIMITED_CODE } from '../clients/instagram_client';
 import { DatabaseBookmark } from '../database/database_bookmark';
 import { DatabaseHistory } from '../database/database_history';
+import { i18n } from '../i18n/i18n';
 import { IMAGE_SIZES, image } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
-import type { InstagramSearchError } from '../models/instagram_search';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps, SearchErrorScreenParams } from '../routes/params';
@@ -26,16 +27,20 @@ import { NavTitle } from '../widgets/nav_title';
 export const ERROR_RETRY_CIRCLE_TEST_ID = 'search-error-retry-circle';
 export const ERROR_RETRY_TEXT_TEST_ID = 'search-error-retry-text';
 export const ERROR_SAVED_COPY_TEST_ID = 'search-error-saved-copy';
-export const SAVED_COPY_TEXT = 'Show saved copy';
+export const SAVED_COPY_TEXT = msg`Show saved copy`;
 
 const CIRCLE_MARGIN = 30;
 const BOTTOM_BAND = 60;
 /** The band grows by the saved-copy line when it is offered. */
 const SAVED_COPY_LINE = 36;
 
-/** Whether the lookup failed on the way to Instagram rather than on the account. */
-export function offersSavedCopy(error: InstagramSearchError): boolean {
-  return error.message === CONNECTION_MESSAGE || error.message === LIMITED_MESSAGE;
+/** Whether the lookup failed on the way to Instagram rather than on the account, by its code. */
+export function offersSavedCopy(code: number): boolean {
+  return code === CONNECTION_CODE || code === LIMITED_CODE;
+}
+
+function savedCopyHint(name: string): string {
+  return t`Shows @${name} as last looked up`;
 }
 
 /** The stored record of the account: its history row, or else its bookmark. */
@@ -53,6 +58,7 @@ export interface SearchErrorScreenProps extends SearchErrorScreenParams {
 
 export function SearchErrorScreen({
   username,
+  code,
   error,
   routeKey,
   navigation,
@@ -64,7 +70,7 @@ export function SearchErrorScreen({
 
   useEffect(() => {
     mounted.current = true;
-    if (offersSavedCopy(error)) {
+    if (offersSavedCopy(code)) {
       storedRecord(username).then(
         (record) => {
           if (mounted.current) setSaved(record);
@@ -107,7 +113,8 @@ export function SearchErrorScreen({
     setSpace({ width, height });
   };
 
-  const label = `Try again to look up @${username}`;
+  const label = t`Try again to look up @${username}`;
+  const savedCopyText = i18n._(SAVED_COPY_TEXT);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.area}>
@@ -136,17 +143,17 @@ export function SearchErrorScreen({
           {/* Named by the two lines it shows, so that what is read is what is seen. */}
           <AnimatedGestureWidget onTap={retry} testID={ERROR_RETRY_TEXT_TEST_ID}>
             <Text style={styles.message}>{error.message}</Text>
-            <Text style={styles.hint}>Tap to retry</Text>
+            <Text style={styles.hint}>{t`Tap to retry`}</Text>
           </AnimatedGestureWidget>
           {saved !== null && (
             <AnimatedGestureWidget
               onTap={() => void showSavedCopy()}
-              accessibilityLabel={SAVED_COPY_TEXT}
-              accessibilityHint={`Shows @${saved.username ?? username} as last looked up`}
+              accessibilityLabel={savedCopyText}
+              accessibilityHint={savedCopyHint(saved.username ?? username)}
               testID={ERROR_SAVED_COPY_TEST_ID}
             >
               <View style={styles.savedCopy}>
-                <Text style={styles.savedCopyText}>{SAVED_COPY_TEXT}</Text>
+                <Text style={styles.savedCopyText}>{savedCopyText}</Text>
               </View>
             </AnimatedGestureWidget>
           )}

@@ -9,6 +9,7 @@
 // that would redraw or navigate first checks that the screen is still there and otherwise ends
 // the lookup, while the steps between them still run. Closing the screen while the site is
 // being asked cancels that request: nobody is left to see its answer.
+import { msg, t } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -24,6 +25,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { InstagramClient } from '../clients/instagram_client';
 import { config } from '../config';
 import { recordLookup } from '../database/lookup_record';
+import { i18n } from '../i18n/i18n';
 import { image } from '../images';
 import { InstagramProfile } from '../models/instagram_profile';
 import { InstagramSearchError, InstagramSearchRequest } from '../models/instagram_search';
@@ -38,6 +40,7 @@ import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
+import { backArrowStyle } from '../widgets/direction';
 import { IconLoader } from '../widgets/icon_loader';
 import { readEarlierPictures, readyKeptPicture } from '../widgets/kept_picture';
 import { useCloseOwnRoute } from '../widgets/press_gate';
@@ -61,16 +64,20 @@ export const SEARCH_FIELD_MAX_LENGTH = 160;
 /** A screen opened with a name waits this long before it looks the name up. */
 export const SEARCH_START_DELAY_MS = 1000;
 
-export const FETCHING_TITLE = 'Fetching data..';
-export const FETCHING_SUBTITLE = 'Please wait';
-export const FOUND_TITLE = 'Page found!';
-export const FOUND_SUBTITLE = 'Enlarging profile picture..';
+export const FETCHING_TITLE = msg`Fetching data..`;
+export const FETCHING_SUBTITLE = msg`Please wait`;
+export const FOUND_TITLE = msg`Page found!`;
+export const FOUND_SUBTITLE = msg`Enlarging profile picture..`;
+
+/** The code the error screen gets when the lookup broke instead of answering. */
+export const UNEXPECTED_ERROR_CODE = 0;
 
 /** What the error screen says when the lookup broke instead of answering. */
-export const UNEXPECTED_ERROR = new InstagramSearchError(
-  'Error occured',
-  'Something went wrong. Try again later.',
-);
+export function unexpectedError(): InstagramSearchError {
+  return new InstagramSearchError(t`Error occured`, t`Something went wrong. Try again later.`);
+}
+
+const fetching = () => ({ title: i18n._(FETCHING_TITLE), subtitle: i18n._(FETCHING_SUBTITLE) });
 
 const TOP_BAR_HEIGHT = 60;
 /** Kept free at each end of the top bar, for the arrow. */
@@ -104,9 +111,7 @@ export interface SearchScreenProps {
 export function SearchScreen({ username, routeKey, navigation }: SearchScreenProps) {
   const opened = username !== undefined && username !== '';
   const [loading, setLoading] = useState(opened);
-  const [status, setStatus] = useState(
-    opened ? { title: FETCHING_TITLE, subtitle: FETCHING_SUBTITLE } : { title: '', subtitle: '' },
-  );
+  const [status, setStatus] = useState(opened ? fetching() : { title: '', subtitle: '' });
   const [text, setText] = useState(opened ? `@${username}` : '');
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [keyboardTop, setKeyboardTop] = useState<KeyboardTop>(null);
@@ -146,7 +151,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         if (!loadingRef.current) {
           if (!present()) return;
           loadingRef.current = true;
-          setStatus({ title: FETCHING_TITLE, subtitle: FETCHING_SUBTITLE });
+          setStatus(fetching());
           setLoading(true);
         }
         const id = String(Date.now());
@@ -172,6 +177,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
           if (!present()) return;
           AppRoutes.replaceRoute(navigation, routeKey, 'SearchErrorScreen', {
             username: name,
+            code: response.code,
             error: response.error,
           });
           return;
@@ -180,7 +186,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
 
         if (!present()) return;
         setText(`@${response.profile.username ?? name}`);
-        setStatus({ title: FOUND_TITLE, subtitle: FOUND_SUBTITLE });
+        setStatus({ title: i18n._(FOUND_TITLE), subtitle: i18n._(FOUND_SUBTITLE) });
 
         const { profile, keeping, bookmarked } = await recordLookup(response.profile);
         // Where the store has no place for the picture, the image cache holds it instead.
@@ -206,7 +212,8 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         if (!present()) return;
         AppRoutes.replaceRoute(navigation, routeKey, 'SearchErrorScreen', {
           username: name,
-          error: UNEXPECTED_ERROR,
+          code: UNEXPECTED_ERROR_CODE,
+          error: unexpectedError(),
         });
       }
     },
@@ -289,7 +296,7 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
             editable={editable}
             autoFocus
             maxLength={SEARCH_FIELD_MAX_LENGTH}
-            placeholder="@username"
+            placeholder={t`@username`}
             placeholderTextColor={colors.midGrey}
             autoCapitalize="none"
             autoCorrect={false}
@@ -302,16 +309,16 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
             selectionColor={colors.black}
             contextMenuHidden
             selectTextOnFocus={false}
-            aria-label="User name"
+            aria-label={t`User name`}
             testID={SEARCH_INPUT_TEST_ID}
           />
           <View style={styles.arrowSlot} pointerEvents="box-none">
             <AnimatedGestureWidget
               onTap={close}
-              accessibilityLabel="Back"
+              accessibilityLabel={t`Back`}
               testID={SEARCH_BACK_TEST_ID}
             >
-              <Image source={arrow} accessible={false} aria-hidden />
+              <Image source={arrow} style={backArrowStyle()} accessible={false} aria-hidden />
             </AnimatedGestureWidget>
           </View>
         </View>
@@ -353,10 +360,10 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  // The arrow is centred in the free space at the left; the slot itself takes no presses.
+  // The arrow is centred in the free space at the start; the slot itself takes no presses.
   arrowSlot: {
     position: 'absolute',
-    left: 0,
+    start: 0,
     top: 0,
     bottom: 0,
     width: TOP_BAR_SIDE,

@@ -1,12 +1,14 @@
 // The similar-apps page: the maker's other apps for this platform.
+import { msg } from '@lingui/core/macro';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { config } from '../config';
+import { i18n } from '../i18n/i18n';
 import { devicePlatform } from './help_screen';
 import { WebPageScreen } from './web_page_screen';
 
-export const SIMILAR_TITLE = 'Similar apps';
+export const SIMILAR_TITLE = msg`Similar apps`;
 /** The name the maker's site knows this app by. */
 const APP_NAME = 'lumo';
 
@@ -16,5 +18,5 @@ export function similarAddress(os: string = Platform.OS): string {
 
 export function SimilarScreenRoute() {
   const [address] = useState(() => similarAddress());
-  return <WebPageScreen title={SIMILAR_TITLE} address={address} />;
+  return <WebPageScreen title={i18n._(SIMILAR_TITLE)} address={address} />;
 }

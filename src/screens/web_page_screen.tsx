@@ -12,10 +12,12 @@
 // (the browser's "online" event, a return to the foreground, and a quiet try every
 // OFFLINE_RETRY_MS, since the phones report no connection); any other failure waits for the
 // person's retry. Each try is a fresh web view on the page's address.
+import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { i18n } from '../i18n/i18n';
 import { onAppResumed } from '../platform/app_lifecycle';
 import { onConnectionBack } from '../platform/connection_back';
 import { colors, textStyle } from '../theme';
@@ -34,10 +36,10 @@ export const OFFLINE_RETRY_MS = 10_000;
  * lines 247-256), and the failure that comes right after must not let the error page show.
  */
 export const LOAD_SETTLE_MS = 250;
-export const LOAD_FAILED_TEXT = 'This page could not be loaded.';
-export const OFFLINE_TEXT = 'You are offline.';
-export const OFFLINE_HINT_TEXT = 'The page will load when you are back online.';
-export const RETRY_TEXT = 'Try again';
+export const LOAD_FAILED_TEXT = msg`This page could not be loaded.`;
+export const OFFLINE_TEXT = msg`You are offline.`;
+export const OFFLINE_HINT_TEXT = msg`The page will load when you are back online.`;
+export const RETRY_TEXT = msg`Try again`;
 export const WEB_PAGE_TEST_ID = 'web-page';
 export const WEB_PAGE_COVER_TEST_ID = 'web-page-cover';
 export const WEB_PAGE_RETRY_TEST_ID = 'web-page-retry';
@@ -143,16 +145,16 @@ export function WebPageScreen({ title, address }: WebPageScreenProps) {
             {failure ? (
               <View style={styles.failure} role="alert">
                 <Text style={styles.failed}>
-                  {load === 'offline' ? OFFLINE_TEXT : LOAD_FAILED_TEXT}
+                  {i18n._(load === 'offline' ? OFFLINE_TEXT : LOAD_FAILED_TEXT)}
                 </Text>
-                {load === 'offline' && <Text style={styles.hint}>{OFFLINE_HINT_TEXT}</Text>}
+                {load === 'offline' && <Text style={styles.hint}>{i18n._(OFFLINE_HINT_TEXT)}</Text>}
                 <AnimatedGestureWidget
                   onTap={() => tryAgain(false)}
                   style={styles.retryPlace}
                   testID={WEB_PAGE_RETRY_TEST_ID}
                 >
                   <View style={styles.retry}>
-                    <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+                    <Text style={styles.retryText}>{i18n._(RETRY_TEXT)}</Text>
                   </View>
                 </AnimatedGestureWidget>
               </View>

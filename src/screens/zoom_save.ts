@@ -25,8 +25,11 @@
 // Each save has its own progress dialog and its own outcome. A save given up on (SAVE_STUCK_MS)
 // that ends after all shows its outcome only while no later save has begun: it never closes a
 // later save's progress dialog nor adds a second outcome to it.
+import { msg, t } from '@lingui/core/macro';
+
 import type { PictureSlot } from '../database/kept_pictures';
 import { PictureStore } from '../database/picture_store';
+import { i18n } from '../i18n/i18n';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { androidApiLevel, devicePlatform } from '../platform/device_info';
 import { cachedFile, saveCopyFile } from '../platform/file_cache';
@@ -62,34 +65,35 @@ export const SaveFailure = {
   device: '#s005',
 } as const;
 
-export const REFUSAL_MESSAGE_IOS =
-  'Please enable access to Photos in the device settings. Lumo needs it to save pictures.';
-export const REFUSAL_MESSAGE_OTHER =
-  'Please enable access to Storage in the app settings. Lumo needs it to save pictures.';
+export const REFUSAL_MESSAGE_IOS = msg`Please enable access to Photos in the device settings. Lumo needs it to save pictures.`;
+export const REFUSAL_MESSAGE_OTHER = msg`Please enable access to Storage in the app settings. Lumo needs it to save pictures.`;
 
 export function refusalAlert(): AlertParams {
   return {
     image: 'error.png',
-    title: 'Photo permission',
-    message: devicePlatform() === 'ios' ? REFUSAL_MESSAGE_IOS : REFUSAL_MESSAGE_OTHER,
-    buttonText: 'Ok',
-    settingsButtonText: 'Settings',
+    title: t`Photo permission`,
+    message: i18n._(devicePlatform() === 'ios' ? REFUSAL_MESSAGE_IOS : REFUSAL_MESSAGE_OTHER),
+    buttonText: t`Ok`,
+    settingsButtonText: t`Settings`,
   };
 }
 
-export const SUCCESS_ALERT: AlertParams = Object.freeze({
-  image: 'download.png',
-  title: 'Success',
-  message: 'This picture was successfully saved to Photos.',
-  buttonText: 'Ok',
-});
+export function successAlert(): AlertParams {
+  return {
+    image: 'download.png',
+    title: t`Success`,
+    message: t`This picture was successfully saved to Photos.`,
+    buttonText: t`Ok`,
+  };
+}
 
+/** The failure alert; its code ("#s001") stays as it is in every language. */
 export function failureAlert(code: string): AlertParams {
   return {
     image: 'error.png',
-    title: 'Error occured',
-    message: `An error occured during the save process.\n${code}`,
-    buttonText: 'Ok',
+    title: t`Error occured`,
+    message: t`An error occured during the save process.\n${code}`,
+    buttonText: t`Ok`,
   };
 }
 
@@ -281,7 +285,7 @@ export class ZoomSave {
       return;
     }
     this.closeProgress(run);
-    this.show(run, 'save: saved to Photos', 'Alert', { ...SUCCESS_ALERT });
+    this.show(run, 'save: saved to Photos', 'Alert', successAlert());
   }
 
   /** The failure alert, in the progress dialog's place. */

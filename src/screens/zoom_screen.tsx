@@ -11,6 +11,7 @@
 //
 // The controls have fixed sizes: the web gives an image it could not load no size, and a control
 // as large as its icon would then be one that cannot be pressed.
+import { msg, t } from '@lingui/core/macro';
 import { Image as Picture } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -21,6 +22,7 @@ import { ResumableZoom, type CommonZoomState } from 'react-native-zoom-toolkit';
 import { ServerClient } from '../clients/server_client';
 import { DatabaseHistory } from '../database/database_history';
 import { PictureStore } from '../database/picture_store';
+import { i18n } from '../i18n/i18n';
 import { IMAGE_SIZES, image } from '../images';
 import type { InstagramProfile } from '../models/instagram_profile';
 import { MyFunctions } from '../my_functions';
@@ -29,6 +31,7 @@ import { onConnectionBack } from '../platform/connection_back';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { SocketError } from '../platform/http';
 import { preloadImage } from '../platform/image_cache';
+import { layoutIsRightToLeft } from '../platform/layout_direction';
 import { AppRoutes, type AppNavigator } from '../routes/app_routes';
 import type { RootScreenProps } from '../routes/params';
 import { colors, textStyle } from '../theme';
@@ -47,18 +50,19 @@ export const ZOOM_PICTURE_TEST_ID = 'zoom-picture';
 export const ZOOM_RETRY_TEST_ID = 'zoom-retry';
 export const ZOOM_SIZE_TEST_ID = 'zoom-size';
 /**
- * Where the size label stands. Under a square as wide as the screen: right of Save, level with
- * its word. Beside a square as tall as the screen (a window wider than tall): above Save, across
- * the band beside the square, as many lines as it takes. A band so narrow keeps it whole where
- * a place right of Save would cut it.
+ * Where the size label stands. Under a square as wide as the screen: after Save (right of it, or
+ * left in a right-to-left layout), level with its word. Beside a square as tall as the screen (a
+ * window wider than tall): above Save, across the band beside the square, as many lines as it
+ * takes. A band so narrow keeps it whole where a place after Save would cut it.
  */
 const SIZE_LABEL_LEFT = 62;
+/** Save's distance from the screen's start side; the label keeps SIZE_LABEL_LEFT or more. */
+const SAVE_START = 5;
 const SIZE_LABEL_LIFT = 2;
 const SIZE_LABEL_GAP = 12;
 /** Save's icon and word, which the label stands above in the band beside the square. */
 const SAVE_CONTROL_HEIGHT = IMAGE_SIZES['download_white.png'].height + 17;
-const SAVE_LEFT = 5;
-export const PICTURE_FAILED_TEXT = 'The picture could not be loaded.';
+export const PICTURE_FAILED_TEXT = msg`The picture could not be loaded.`;
 
 /** A stored full-size address this young (now - updated) is used without asking the service. */
 export const TRUSTED_ADDRESS_AGE_MS = 86_400_000;
@@ -178,6 +182,9 @@ export function ZoomScreen({
   const askAgainLater = useRef<() => void>(() => undefined);
   const controlsRef = useRef(true);
   const insets = useSafeAreaInsets();
+  // The controls keep to the start side (the right in a right-to-left layout), clear of its inset.
+  const startInset = layoutIsRightToLeft() ? insets.right : insets.left;
+  const [saveWidth, setSaveWidth] = useState(0);
   const { width, height } = useWindowDimensions();
   // As wide as the screen; a browser window wider than tall keeps the square on the screen.
   const side = Math.min(width, height);
@@ -273,16 +280,18 @@ export function ZoomScreen({
   // Beside Save: across the bottom of a screen taller than wide, else in the band beside the
   // square, so it never covers the picture.
   const beside = width > height;
+  // After Save's word, which a language may make wider than its icon.
+  const afterSave = Math.max(SIZE_LABEL_LEFT, SAVE_START + saveWidth + SIZE_LABEL_GAP);
   const sizeLabelPlace = beside
     ? {
         bottom: insets.bottom + SAVE_CONTROL_HEIGHT + SIZE_LABEL_GAP,
-        left: SAVE_LEFT + insets.left,
-        width: Math.max(0, (width - side) / 2 - SAVE_LEFT - SIZE_LABEL_GAP - insets.left),
+        start: SAVE_START + startInset,
+        width: Math.max(0, (width - side) / 2 - SAVE_START - SIZE_LABEL_GAP - startInset),
       }
     : {
         bottom: insets.bottom + SIZE_LABEL_LIFT,
-        left: SIZE_LABEL_LEFT + insets.left,
-        width: Math.max(0, width - SIZE_LABEL_LEFT - SIZE_LABEL_GAP - insets.left - insets.right),
+        start: afterSave + startInset,
+        width: Math.max(0, width - afterSave - SIZE_LABEL_GAP - insets.left - insets.right),
       };
   const sizeLabel =
     decoded !== null && decoded.address === shownAddress && decoded.width > 0
@@ -404,7 +413,7 @@ export function ZoomScreen({
                 style={styles.fill}
                 accessible
                 accessibilityLabel={
-                  username ? `Profile picture of @${username}` : 'Profile picture'
+                  username ? t`Profile picture of @${username}` : t`Profile picture`
                 }
                 onLoad={(event) =>
                   setDecoded({
@@ -440,8 +449,8 @@ export function ZoomScreen({
       {controlsVisible && (
         <AnimatedGestureWidget
           onTap={close}
-          accessibilityLabel="Close"
-          style={[styles.close, { top: insets.top, left: 1 + insets.left }]}
+          accessibilityLabel={t`Close`}
+          style={[styles.close, { top: insets.top, start: 1 + startInset }]}
           testID={ZOOM_CLOSE_TEST_ID}
         >
           <Image
@@ -453,10 +462,13 @@ export function ZoomScreen({
         </AnimatedGestureWidget>
       )}
       {controlsVisible && (
-        <View style={[styles.save, { bottom: insets.bottom, left: SAVE_LEFT + insets.left }]}>
+        <View
+          style={[styles.save, { bottom: insets.bottom, start: SAVE_START + startInset }]}
+          onLayout={(event) => setSaveWidth(event.nativeEvent.layout.width)}
+        >
           <AnimatedGestureWidget
             onTap={save}
-            accessibilityLabel="Save picture"
+            accessibilityLabel={t`Save picture`}
             style={styles.saveIcon}
             testID={ZOOM_SAVE_TEST_ID}
           >
@@ -469,7 +481,7 @@ export function ZoomScreen({
           </AnimatedGestureWidget>
           {/* The control above carries the label; the word repeats it for the eye only. */}
           <Text style={styles.saveText} accessible={false} aria-hidden>
-            Save
+            {t`Save`}
           </Text>
         </View>
       )}
@@ -479,7 +491,7 @@ export function ZoomScreen({
             styles.sizeLabel,
             {
               bottom: sizeLabelPlace.bottom,
-              left: sizeLabelPlace.left,
+              start: sizeLabelPlace.start,
               maxWidth: sizeLabelPlace.width,
             },
           ]}
@@ -498,16 +510,16 @@ export function ZoomScreen({
       {!view.loading && (picture.failed || kept.refused) && (
         <View style={styles.centre} pointerEvents="box-none">
           <Text style={styles.failedText} role="alert">
-            {PICTURE_FAILED_TEXT}
+            {i18n._(PICTURE_FAILED_TEXT)}
           </Text>
           <AnimatedGestureWidget
             onTap={retry}
-            accessibilityLabel="Try again"
+            accessibilityLabel={t`Try again`}
             style={styles.retrySlot}
             testID={ZOOM_RETRY_TEST_ID}
           >
             <View style={styles.retry}>
-              <Text style={styles.retryText}>Try again</Text>
+              <Text style={styles.retryText}>{t`Try again`}</Text>
             </View>
           </AnimatedGestureWidget>
         </View>

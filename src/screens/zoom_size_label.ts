@@ -2,11 +2,12 @@
 // 320 px picture is not taken for the full-size one. Signed out, the site gives no picture larger
 // than 320 x 320; only the picture service can give more. Where the screen could not ask it (no
 // connection), the words say so rather than call the small picture the largest there is.
+import { t } from '@lingui/core/macro';
+
+import { formatNumber } from '../i18n/format';
 
 /** Narrower than this, a picture the service did not give is the site's signed-out size. */
 export const FULL_SIZE_MIN_WIDTH = 640;
-export const SIGNED_OUT_NOTE = 'the largest Instagram shows without signing in';
-export const OFFLINE_NOTE = 'the full size comes when Lumo is back online';
 
 /**
  * How the zoom screen's lookup of the full-size picture ended: cut short, as without a
@@ -27,10 +28,14 @@ export function pictureSizeLabel(
   fromService: boolean,
   step: FullSizeStep,
 ): string {
-  const size = `${Math.round(width)} × ${Math.round(height)}`;
+  // Pixels are counted in the language's digits, never grouped ("1080", not "1,080").
+  const across = formatNumber(Math.round(width), { grouping: false });
+  const down = formatNumber(Math.round(height), { grouping: false });
+  const size = t`${across} × ${down}`;
   if (fromService) return size;
-  if (step === 'cut short') return `${size} · ${OFFLINE_NOTE}`;
-  if (step === 'nothing larger' && width < FULL_SIZE_MIN_WIDTH)
-    return `${size} · ${SIGNED_OUT_NOTE}`;
+  if (step === 'cut short') return t`${size} · the full size comes when Lumo is back online`;
+  if (step === 'nothing larger' && width < FULL_SIZE_MIN_WIDTH) {
+    return t`${size} · the largest Instagram shows without signing in`;
+  }
   return size;
 }

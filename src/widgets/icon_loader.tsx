@@ -1,6 +1,7 @@
 // The spinning loading indicator: one clockwise turn per second, without end. On the phones the
 // rotation runs on the UI thread (React Native's native animation driver), so a busy JS thread
 // does not stall it; it stops when the element is removed.
+import { t } from '@lingui/core/macro';
 import { useEffect, useMemo } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
@@ -54,7 +55,7 @@ export function IconLoader({ color, testID }: IconLoaderProps) {
       testID={testID}
       accessible
       role="progressbar"
-      aria-label="Loading"
+      aria-label={t`Loading`}
       // No amount to report: the work goes on until whoever shows the loader removes it.
       aria-busy
     />

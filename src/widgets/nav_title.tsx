@@ -1,10 +1,13 @@
 // The title bar of pushed screens: the title centred on one line (cut with an ellipsis when it is
 // longer), the back arrow at the left closing the screen, nothing at the right.
+import { t } from '@lingui/core/macro';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { IMAGE_SIZES, image } from '../images';
+import { layoutIsRightToLeft } from '../platform/layout_direction';
 import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from './animated_gesture_widget';
+import { backArrowStyle } from './direction';
 import { useCloseOwnRoute } from './press_gate';
 
 export const NAV_TITLE_HEIGHT = 60;
@@ -29,10 +32,11 @@ const ISOLATE = { start: '\u2068', end: '\u2069' };
  * first letter, so "@" and a name in a right-to-left script would turn into "name@". A title that
  * holds such letters starts with the left-to-right mark instead, and the name after an "@" is
  * kept apart as a unit of its own direction: the title reads "@name". Other titles stay as they
- * are.
+ * are, and so does every title in a right-to-left layout (Arabic), where a title in the app's
+ * language reads right to left and a Latin name still left to right, each by its first letter.
  */
-export function leftToRightTitle(title: string): string {
-  if (!RIGHT_TO_LEFT.test(title)) return title;
+export function leftToRightTitle(title: string, layoutRightToLeft = false): string {
+  if (layoutRightToLeft || !RIGHT_TO_LEFT.test(title)) return title;
   if (title.startsWith('@')) {
     return `${LEFT_TO_RIGHT_MARK}@${ISOLATE.start}${title.slice(1)}${ISOLATE.end}`;
   }
@@ -53,12 +57,12 @@ export function NavTitle({ title }: NavTitleProps) {
         // heading without a level counts as a second-level one.
         {...(Platform.OS === 'web' ? { 'aria-level': 1 } : undefined)}
       >
-        {leftToRightTitle(title)}
+        {leftToRightTitle(title, layoutIsRightToLeft())}
       </Text>
       <View style={styles.arrowSlot} pointerEvents="box-none">
         <AnimatedGestureWidget
           onTap={close}
-          accessibilityLabel="Back"
+          accessibilityLabel={t`Back`}
           style={IMAGE_SIZES[arrowName]}
           testID={NAV_BACK_TEST_ID}
         >
@@ -66,7 +70,7 @@ export function NavTitle({ title }: NavTitleProps) {
               the web could not load has no size of its own. */}
           <Image
             source={image(arrowName)}
-            style={IMAGE_SIZES[arrowName]}
+            style={[IMAGE_SIZES[arrowName], backArrowStyle()]}
             accessible={false}
             aria-hidden
           />
@@ -86,10 +90,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.hairline,
   },
   title: textStyle(17, 500, { textAlign: 'center' }),
-  // The arrow is centred in the free space at the left; the slot itself takes no presses.
+  // The arrow is centred in the free space at the start (the left, or the right in a
+  // right-to-left layout); the slot itself takes no presses.
   arrowSlot: {
     position: 'absolute',
-    left: 0,
+    start: 0,
     top: 0,
     bottom: 0,
     width: SIDE,

@@ -20,6 +20,10 @@
 // (PAGES_RULE). overscroll-behavior-x does not serve: on the lists it does not keep the browser
 // from navigating, and on the document it keeps the browser from navigating but lets it take the
 // touch (a pointercancel), so the pages no longer follow the finger.
+//
+// In a right-to-left layout (Arabic) the pages run from the right, as the document's direction
+// lays out their row: the next page is to the left, reached by moving the finger to the right,
+// and the row moves rightwards to show it.
 import {
   useCallback,
   useEffect,
@@ -39,6 +43,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { readingSign } from './direction';
 import { cancelPresses } from './press_area.web';
 import { pagesInView, samePages, type PagerProps } from './pager_pages';
 
@@ -115,6 +120,8 @@ export function Pager({ pageCount, renderPage, onPosition, style, testID, ref }:
   const track = useRef<Track | null>(null);
   const [shown, setShown] = useState(() => pagesInView(0, pageCount));
   const lastPage = pageCount - 1;
+  // The screen direction in which the pages follow each other.
+  const forward = readingSign();
 
   const report = useCallback(
     (p: number) => {
@@ -199,7 +206,7 @@ export function Pager({ pageCount, renderPage, onPosition, style, testID, ref }:
       t.dragStart = current.current;
     }
     if (width <= 0) return;
-    position.setValue(rubberBand(t.dragStart - dx / width, lastPage));
+    position.setValue(rubberBand(t.dragStart - (forward * dx) / width, lastPage));
   };
 
   const onPointerEnd = (event: PointerListenerEvent) => {
@@ -215,8 +222,8 @@ export function Pager({ pageCount, renderPage, onPosition, style, testID, ref }:
   };
 
   const rowStyle = useMemo(
-    () => ({ transform: [{ translateX: Animated.multiply(position, -width) }] }),
-    [position, width],
+    () => ({ transform: [{ translateX: Animated.multiply(position, -forward * width) }] }),
+    [position, width, forward],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {

@@ -1,6 +1,7 @@
 // The row of five stars of the review prompt. Tapping a star lights it and every star to its
 // left, then tells the prompt; every star is an answer alike (the prompt does not send the
 // rating anywhere, it opens the store page).
+import { plural } from '@lingui/core/macro';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -15,7 +16,7 @@ export function reviewStarTestId(position: number): string {
 }
 
 export function reviewStarLabel(position: number): string {
-  return position === 1 ? 'Rate 1 star' : `Rate ${position} stars`;
+  return plural(position, { one: 'Rate # star', other: 'Rate # stars' });
 }
 
 export interface ReviewWidgetProps {

@@ -1,4 +1,4 @@
-// One row of the settings list: the label at the left, an image at the right end. The row has
+// One row of the settings list: the label at the start, an image at the end. The row has
 // no action of its own; the settings tab wraps it in an AnimatedGestureWidget, and the whole row
 // box responds because the row fills it.
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
   labelBox: {
     flex: 1,
     height: 64,
-    marginLeft: 5,
+    marginStart: 5,
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },

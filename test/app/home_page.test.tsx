@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { i18n } from '../../src/i18n/i18n';
 import { InstagramClient } from '../../src/clients/instagram_client';
 import { config } from '../../src/config';
 import { InstagramProfile } from '../../src/models/instagram_profile';
@@ -103,7 +104,7 @@ describe('HomePage', () => {
     expect(bar.props.role).toBe('button');
     expect(bar.props['aria-label']).toBe('Search');
     expect(screen.getByText('Search')).toBeTruthy();
-    expect(screen.getByText(PRIVACY_LINE)).toBeTruthy();
+    expect(screen.getByText(i18n._(PRIVACY_LINE))).toBeTruthy();
   });
 
   it('opens an empty search screen from the search bar', () => {
@@ -170,7 +171,7 @@ describe('HomePage', () => {
     // Shown bare, above the question.
     const card = within(screen.getByTestId(ALERT_CARD_TEST_ID));
     expect(card.getByText(name)).toBeTruthy();
-    expect(card.getByText(CLIPBOARD_MESSAGE)).toBeTruthy();
+    expect(card.getByText(i18n._(CLIPBOARD_MESSAGE))).toBeTruthy();
   });
 
   it('checks 500 ms after the page is built and 300 ms after each return to the foreground', async () => {
@@ -281,15 +282,17 @@ describe('HomePage', () => {
       StyleSheet.flatten(
         within(screen.getByTestId(testID)).UNSAFE_getAllByType(View)[0].props.style,
       );
-    expect(box(CLIPBOARD_NO_TEST_ID)).toMatchObject({ width: 60, height: 40, borderWidth: 1 });
+    // As wide as that at least: a longer word of another language widens them.
+    expect(box(CLIPBOARD_NO_TEST_ID)).toMatchObject({ minWidth: 60, height: 40, borderWidth: 1 });
     expect(box(CLIPBOARD_YES_TEST_ID)).toMatchObject({
-      width: 80,
+      minWidth: 80,
       height: 40,
       backgroundColor: colors.blue,
     });
+    // 15 after "No" on the reading's side: its right, or its left in a right-to-left layout.
     expect(StyleSheet.flatten(screen.getByTestId(CLIPBOARD_YES_TEST_ID).props.style)).toMatchObject(
       {
-        marginLeft: 15,
+        marginStart: 15,
       },
     );
     expect(StyleSheet.flatten(screen.getByText('Yes').props.style)).toMatchObject({

@@ -10,13 +10,17 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import {
+  CONNECTION_CODE,
   CONNECTION_MESSAGE,
   InstagramClient,
+  LIMITED_CODE,
   LIMITED_MESSAGE,
+  NOT_FOUND_CODE,
 } from '../../src/clients/instagram_client';
 import { ServerClient } from '../../src/clients/server_client';
 import { DatabaseBookmark } from '../../src/database/database_bookmark';
 import { DatabaseHistory } from '../../src/database/database_history';
+import { i18n } from '../../src/i18n/i18n';
 import type { KeptPictures } from '../../src/database/kept_pictures';
 import { PictureStore } from '../../src/database/picture_store';
 import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
@@ -41,7 +45,7 @@ import {
   REVIEW_KEY,
 } from '../../src/screens/result_screen';
 import { ERROR_SAVED_COPY_TEST_ID, SAVED_COPY_TEXT } from '../../src/screens/search_error_screen';
-import { UNEXPECTED_ERROR } from '../../src/screens/search_screen';
+import { UNEXPECTED_ERROR_CODE, unexpectedError } from '../../src/screens/search_screen';
 import {
   PICTURE_FAILED_TEXT,
   ZOOM_PICTURE_TEST_ID,
@@ -303,7 +307,7 @@ describe('screens over the kept pictures', () => {
 
     await lookUp(LIST, Date.UTC(2026, 2, 10, 12));
     // Nothing earlier yet: no row, no title.
-    expect(screen.queryByText(EARLIER_TITLE)).toBeNull();
+    expect(screen.queryByText(i18n._(EARLIER_TITLE))).toBeNull();
     expect(earlierLabels()).toEqual([]);
     act(() => AppRoutes.pop(app.ref));
     await settle();
@@ -311,7 +315,7 @@ describe('screens over the kept pictures', () => {
     act(() => AppRoutes.pop(app.ref));
     await settle();
     await lookUp(address('lena_c_320.jpg'), Date.UTC(2026, 6, 20, 12));
-    expect(screen.getByText(EARLIER_TITLE)).toBeTruthy();
+    expect(screen.getByText(i18n._(EARLIER_TITLE))).toBeTruthy();
     expect(earlierLabels()).toEqual([
       'Earlier picture from May 2026',
       'Earlier picture from Mar 2026',
@@ -417,18 +421,18 @@ describe('screens over the kept pictures', () => {
     it('a picture its host refuses says so, and "Try again" asks the host once more', async () => {
       fakeFileSystem.network = async () => ({ status: 404, body: bytesOf('not found') });
       expect(await openZoom()).toBeUndefined();
-      expect(screen.getByText(PICTURE_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByText(i18n._(PICTURE_FAILED_TEXT))).toBeTruthy();
       expect(fakeFileSystem.downloads).toEqual([FULL]);
       pressGesture(ZOOM_RETRY_TEST_ID);
       await settle();
       expect(fakeFileSystem.downloads).toEqual([FULL, FULL]);
-      expect(screen.getByText(PICTURE_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByText(i18n._(PICTURE_FAILED_TEXT))).toBeTruthy();
       // The host has it now: the retry keeps it and the square draws the copy.
       fakeFileSystem.network = async (url) => ({ status: 200, body: bytesOf(url) });
       pressGesture(ZOOM_RETRY_TEST_ID);
       await settle();
       expect(zoomShows()).toBe(fileUri(`i${LENA}_full_lena_1080.jpg`));
-      expect(screen.queryByText(PICTURE_FAILED_TEXT)).toBeNull();
+      expect(screen.queryByText(i18n._(PICTURE_FAILED_TEXT))).toBeNull();
     });
 
     it('Save takes the kept copy: no download, the same bytes, also offline', async () => {
@@ -533,15 +537,20 @@ describe('screens over the kept pictures', () => {
   });
 
   describe('"Show saved copy" on the error screen', () => {
-    const RATE_LIMITED = new InstagramSearchError('Error occured', LIMITED_MESSAGE);
-    const NO_CONNECTION = new InstagramSearchError('Error occured', CONNECTION_MESSAGE);
-    const NOT_FOUND = new InstagramSearchError(
-      'Error occured',
-      'We are having trouble finding this account. Check your spelling.',
-    );
+    // As the lookup and the search screen give them: the screen tells them apart by the code.
+    const RATE_LIMITED = {
+      code: LIMITED_CODE,
+      error: new InstagramSearchError('Error occured', i18n._(LIMITED_MESSAGE)),
+    };
+    const NO_CONNECTION = {
+      code: CONNECTION_CODE,
+      error: new InstagramSearchError('Error occured', i18n._(CONNECTION_MESSAGE)),
+    };
+    const NOT_FOUND = { code: NOT_FOUND_CODE, error: InstagramClient.notFoundError() };
+    type Failure = typeof NOT_FOUND;
 
-    const showError = async (username: string, error: InstagramSearchError) => {
-      act(() => AppRoutes.push(app.ref, 'SearchErrorScreen', { username, error }));
+    const showError = async (username: string, { code, error }: Failure) => {
+      act(() => AppRoutes.push(app.ref, 'SearchErrorScreen', { username, code, error }));
       await settle();
     };
 
@@ -549,19 +558,30 @@ describe('screens over the kept pictures', () => {
       ['no connection', NO_CONNECTION, true],
       ['lookups limited', RATE_LIMITED, true],
       ['no such account', NOT_FOUND, false],
-      ['a broken lookup', UNEXPECTED_ERROR, false],
-    ])('after %s: offered %s', async (_what, error, offered) => {
+      ['a broken lookup', { code: UNEXPECTED_ERROR_CODE, error: unexpectedError() }, false],
+      // The words are the language's; only the code says what failed.
+      [
+        'no connection, told in Spanish',
+        { code: CONNECTION_CODE, error: new InstagramSearchError('Error', 'Sin conexión') },
+        true,
+      ],
+      [
+        'no such account, in the connection failure’s words',
+        { code: NOT_FOUND_CODE, error: NO_CONNECTION.error },
+        false,
+      ],
+    ])('after %s: offered %s', async (_what, failure, offered) => {
       await DatabaseHistory.add([lena()]);
       // The name as typed: letter case aside, it names the stored account.
-      await showError('Lena.Marsh', error);
-      expect(screen.queryAllByText(SAVED_COPY_TEXT)).toHaveLength(offered ? 1 : 0);
+      await showError('Lena.Marsh', failure);
+      expect(screen.queryAllByText(i18n._(SAVED_COPY_TEXT))).toHaveLength(offered ? 1 : 0);
       expect(screen.getByText('Tap to retry')).toBeTruthy();
     });
 
     it('is not offered for an account that is stored nowhere', async () => {
       await DatabaseHistory.add([lena()]);
       await showError('zoe.pena', NO_CONNECTION);
-      expect(screen.queryByText(SAVED_COPY_TEXT)).toBeNull();
+      expect(screen.queryByText(i18n._(SAVED_COPY_TEXT))).toBeNull();
     });
 
     it.each([
@@ -577,7 +597,10 @@ describe('screens over the kept pictures', () => {
         online = false;
         await showError('lena.marsh', NO_CONNECTION);
         const control = screen.getByTestId(ERROR_SAVED_COPY_TEST_ID);
-        expect(control.props).toMatchObject({ role: 'button', 'aria-label': SAVED_COPY_TEXT });
+        expect(control.props).toMatchObject({
+          role: 'button',
+          'aria-label': i18n._(SAVED_COPY_TEXT),
+        });
         pressGesture(ERROR_SAVED_COPY_TEST_ID);
         await settle();
         expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);

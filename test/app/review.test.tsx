@@ -9,6 +9,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
+import { i18n } from '../../src/i18n/i18n';
 import { image } from '../../src/images';
 import { InstagramProfile } from '../../src/models/instagram_profile';
 import { openAddress } from '../../src/platform/address_opener';
@@ -141,8 +142,8 @@ describe('review prompt', () => {
         if (prompted) {
           // The prompt leaves the counter for its answer to write.
           expect(await stored()).toBe(n === 3 ? '2' : '7');
-          expect(screen.getByText(REVIEW_TITLE)).toBeTruthy();
-          expect(screen.getByText(REVIEW_MESSAGE)).toBeTruthy();
+          expect(screen.getByText(i18n._(REVIEW_TITLE))).toBeTruthy();
+          expect(screen.getByText(i18n._(REVIEW_MESSAGE))).toBeTruthy();
           pressGesture(REVIEW_NOT_NOW_TEST_ID);
           expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
           await flush();
@@ -364,7 +365,7 @@ describe('review prompt on iOS', () => {
       closeResult();
     }
     expect(seen).toEqual(['1', '2', '9', '10', '11', '12', '13', '14', '15', '16']);
-    expect(screen.queryByText(REVIEW_TITLE)).toBeNull();
+    expect(screen.queryByText(i18n._(REVIEW_TITLE))).toBeNull();
     // The system's prompt leads to the store itself; the app opens nothing.
     expect(openAddress).not.toHaveBeenCalled();
   });

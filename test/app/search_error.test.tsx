@@ -34,6 +34,10 @@ const NO_CONNECTION = new InstagramSearchError(
   'Error occured',
   'We are having trouble connecting to Instagram. Could be your connection.',
 );
+const CODES = new Map([
+  [NOT_FOUND, 404],
+  [NO_CONNECTION, 500],
+]);
 
 let app: RenderedApp;
 let searchWeb: jest.SpyInstance;
@@ -42,7 +46,8 @@ const paramsOf = <T,>(index: number) => app.ref.getRootState()?.routes[index].pa
 
 /** The stack as a search from the search tab leaves it after a failed lookup. */
 function showError(username: string, error: InstagramSearchError): void {
-  act(() => AppRoutes.push(app.ref, 'SearchErrorScreen', { username, error }));
+  const code = CODES.get(error)!;
+  act(() => AppRoutes.push(app.ref, 'SearchErrorScreen', { username, code, error }));
 }
 
 describe('SearchErrorScreen', () => {
@@ -99,6 +104,7 @@ describe('SearchErrorScreen', () => {
         expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchErrorScreen']);
         expect(paramsOf<SearchErrorScreenParams>(1)).toEqual({
           username: 'lena.marsh',
+          code: 500,
           error: NO_CONNECTION,
         });
       }

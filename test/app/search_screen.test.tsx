@@ -351,6 +351,7 @@ describe('SearchScreen', () => {
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchErrorScreen']);
     expect(paramsOf<SearchErrorScreenParams>(1)).toEqual({
       username: 'No.SuchUser',
+      code: 404,
       error: NOT_FOUND.error,
     });
     expect(await historyRows()).toEqual([]);
@@ -391,6 +392,7 @@ describe('SearchScreen', () => {
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchErrorScreen']);
       expect(paramsOf<SearchErrorScreenParams>(1)).toEqual({
         username: 'lena.marsh',
+        code: 0,
         error: { title: 'Error occured', message: 'Something went wrong. Try again later.' },
       });
       expect(app.log.some((line) => line.startsWith('SearchScreen: get: '))).toBe(true);

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { i18n } from '../../src/i18n/i18n';
 import { config } from '../../src/config';
 import { MyFunctions } from '../../src/my_functions';
 import { appVersion } from '../../src/platform/app_info';
@@ -137,7 +138,7 @@ describe('settings tab', () => {
     expect(routeNames(app.ref)).toEqual(['HomeScreen', 'PrivacyScreen']);
     expect(app.reported.at(-1)).toBe('PrivacyScreen');
     expect(pageAddress()).toBe(`${config().siteOrigin}/privacy`);
-    expect(screen.getByRole('heading', { name: PRIVACY_TITLE })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: i18n._(PRIVACY_TITLE) })).toBeTruthy();
     pressGesture(NAV_BACK_TEST_ID);
     advance(500);
     expect(routeNames(app.ref)).toEqual(['HomeScreen']);

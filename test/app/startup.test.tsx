@@ -1,5 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 
+import { i18n } from '../../src/i18n/i18n';
 import {
   main,
   MyApp,
@@ -46,6 +47,9 @@ function fakes() {
   };
   const services: StartupServices = {
     keepSplash: () => calls.push('keepSplash'),
+    startLanguage: async () => {
+      calls.push('startLanguage');
+    },
     loadFonts: async () => {
       calls.push('loadFonts');
     },
@@ -102,6 +106,8 @@ describe('start-up', () => {
       'crashReports.enable',
       'installGlobalErrorHandler',
       'keepSplash',
+      // The words of every screen, the error screens' too.
+      'startLanguage',
       'loadFonts',
       'loadShellImages',
       'requestNotificationPermission',
@@ -115,18 +121,18 @@ describe('start-up', () => {
     f.steps.database.resolve();
     await done;
     // The entry point has finished; the orientation request is issued but not answered yet.
-    expect(f.calls.slice(8)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
+    expect(f.calls.slice(9)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
     expect(f.shown).toEqual([]);
 
     f.steps.orientation.resolve();
     await settle();
-    expect(f.calls.slice(10)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
+    expect(f.calls.slice(11)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
     expect(isValidElement(f.shown[0]) && f.shown[0].type).toBe(MyApp);
     // The other screens' images once the root's first frame is up.
     for (let i = 0; i < 100 && !f.calls.includes('loadScreenImages'); i++) {
       await new Promise((ok) => setTimeout(ok, 20));
     }
-    expect(f.calls.slice(10)).toEqual([
+    expect(f.calls.slice(11)).toEqual([
       'showRoot',
       'hideSplash',
       'loadAnalyticsSdk',
@@ -306,16 +312,14 @@ describe('start-up', () => {
         const { title, message } = e.props as { title?: string; message?: string };
         return [title, message];
       });
-    expect(said()).toEqual([[IN_OTHER_TAB_TITLE, IN_OTHER_TAB_MESSAGE]]);
+    const inOtherTab = [i18n._(IN_OTHER_TAB_TITLE), i18n._(IN_OTHER_TAB_MESSAGE)];
+    expect(said()).toEqual([inOtherTab]);
 
     f.steps.database = deferred();
     f.steps.database.reject(new DatabaseInUseError('/db.db'));
     (f.shown[0].props as { onRetry: () => void }).onRetry();
     await settle();
-    expect(said()).toEqual([
-      [IN_OTHER_TAB_TITLE, IN_OTHER_TAB_MESSAGE],
-      [IN_OTHER_TAB_TITLE, IN_OTHER_TAB_MESSAGE],
-    ]);
+    expect(said()).toEqual([inOtherTab, inOtherTab]);
 
     // The other tab has closed.
     f.steps.database = deferred();

@@ -7,6 +7,7 @@
 // the first watch.
 import { screen } from '@testing-library/react-native';
 
+import { i18n } from '../../src/i18n/i18n';
 import { InstagramClient } from '../../src/clients/instagram_client';
 import { DatabaseBookmark } from '../../src/database/database_bookmark';
 import { DatabaseHistory } from '../../src/database/database_history';
@@ -171,7 +172,7 @@ describe('watching a bookmarked account', () => {
     pressGesture(bookmarkCellTestId(0));
     advance(300);
     await flush();
-    expect(screen.getByText(UNWATCH_LABEL)).toBeTruthy();
+    expect(screen.getByText(i18n._(UNWATCH_LABEL))).toBeTruthy();
     pressGesture(SHEET_ROW_TEST_IDS.watch);
     advance(300);
     await flush(10);
@@ -186,7 +187,7 @@ describe('watching a bookmarked account', () => {
     pressGesture(bookmarkCellTestId(0));
     advance(300);
     await flush();
-    expect(screen.getByText(WATCH_LABEL)).toBeTruthy();
+    expect(screen.getByText(i18n._(WATCH_LABEL))).toBeTruthy();
   });
 
   it('a run of the worker posts one notification for a new picture, and its tap opens the result screen', async () => {

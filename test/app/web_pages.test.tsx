@@ -5,6 +5,7 @@
 // allowed, and where each navigation inside it may go.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { i18n } from '../../src/i18n/i18n';
 import { config } from '../../src/config';
 import { openAddress } from '../../src/platform/address_opener';
 import { AppRoutes } from '../../src/routes/app_routes';
@@ -114,17 +115,17 @@ describe.each([
     loaded();
     advance(LOAD_TIMEOUT_MS * 2);
     expect(covered()).toBe(false);
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(i18n._(LOAD_FAILED_TEXT))).toBeNull();
   });
 
   it('says the page could not be loaded after 15 s without a finished load, and stays open', () => {
     // The page has been open OPENED_FOR ms already.
     advance(LOAD_TIMEOUT_MS - OPENED_FOR - 1);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(i18n._(LOAD_FAILED_TEXT))).toBeNull();
     advance(1);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(i18n._(LOAD_FAILED_TEXT))).toBeTruthy();
     expect(routeNames(app.ref)).toEqual(['HomeScreen', route]);
     // A load that still finishes shows the page.
     loaded();
@@ -320,7 +321,7 @@ describe('a page that does not load', () => {
     act(() => view().props.onError({ nativeEvent, preventDefault: () => (prevented = true) }));
     return prevented;
   }
-  const retryButton = () => screen.getByRole('button', { name: RETRY_TEXT });
+  const retryButton = () => screen.getByRole('button', { name: i18n._(RETRY_TEXT) });
 
   const offline: [string, { domain?: string; code: number }][] = [
     ['Android, no host found', { code: -2 }],
@@ -335,8 +336,8 @@ describe('a page that does not load', () => {
     (_how, error) => {
       const first = view();
       expect(failed(error)).toBe(true);
-      expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
-      expect(screen.getByText(OFFLINE_HINT_TEXT)).toBeTruthy();
+      expect(screen.getByText(i18n._(OFFLINE_TEXT))).toBeTruthy();
+      expect(screen.getByText(i18n._(OFFLINE_HINT_TEXT))).toBeTruthy();
       expect(retryButton()).toBeTruthy();
       expect(screen.queryByRole('progressbar')).toBeNull();
       // Tried again quietly: a fresh view beneath the message, which stays up meanwhile.
@@ -344,7 +345,7 @@ describe('a page that does not load', () => {
       expect(view()).toBe(first);
       advance(1);
       expect(view()).not.toBe(first);
-      expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+      expect(screen.getByText(i18n._(OFFLINE_TEXT))).toBeTruthy();
       expect(failed(error)).toBe(true);
       expect(covered()).toBe(true);
       // Back online: the next try loads, and once it has stood the page shows.
@@ -355,7 +356,7 @@ describe('a page that does not load', () => {
       expect(covered()).toBe(true);
       advance(LOAD_SETTLE_MS);
       expect(covered()).toBe(false);
-      expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+      expect(screen.queryByText(i18n._(OFFLINE_TEXT))).toBeNull();
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'HelpScreen']);
     },
   );
@@ -382,7 +383,7 @@ describe('a page that does not load', () => {
     failed({ code: -2 });
     advance(LOAD_SETTLE_MS * 4);
     expect(covered()).toBe(true);
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByText(i18n._(OFFLINE_TEXT))).toBeTruthy();
   });
 
   it.each([
@@ -393,8 +394,8 @@ describe('a page that does not load', () => {
   ])('%s: says it could not be loaded, and waits for the retry', (_how, error) => {
     const first = view();
     failed(error);
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
-    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.getByText(i18n._(LOAD_FAILED_TEXT))).toBeTruthy();
+    expect(screen.queryByText(i18n._(OFFLINE_TEXT))).toBeNull();
     advance(OFFLINE_RETRY_MS * 3);
     expect(view()).toBe(first);
     pressGesture(WEB_PAGE_RETRY_TEST_ID);
@@ -410,7 +411,7 @@ describe('a page that does not load', () => {
     expect(mayLoad(`${originOf(pageUrl())}/support/other.php`)).toBe(true);
     failed({ code: -2 });
     expect(covered()).toBe(true);
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByText(i18n._(OFFLINE_TEXT))).toBeTruthy();
     advance(OFFLINE_RETRY_MS);
     loaded();
     advance(LOAD_SETTLE_MS);
@@ -420,7 +421,7 @@ describe('a page that does not load', () => {
   it('after the 15 s, the retry is offered as well', () => {
     advance(LOAD_TIMEOUT_MS);
     const first = view();
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(i18n._(LOAD_FAILED_TEXT))).toBeTruthy();
     pressGesture(WEB_PAGE_RETRY_TEST_ID);
     expect(view()).not.toBe(first);
     expect(screen.getByRole('progressbar')).toBeTruthy();

@@ -5,6 +5,7 @@ import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
+import { i18n } from '../../src/i18n/i18n';
 import { ServerClient } from '../../src/clients/server_client';
 import { DatabaseHistory } from '../../src/database/database_history';
 import { PictureStore } from '../../src/database/picture_store';
@@ -406,7 +407,7 @@ describe('ZoomScreen', () => {
 
       expect(screen.queryByTestId(ZOOM_LOADER_TEST_ID)).toBeNull();
       expect(shownAddress()).toBe(HD_OLD);
-      expect(screen.queryByText(PICTURE_FAILED_TEXT)).toBeNull();
+      expect(screen.queryByText(i18n._(PICTURE_FAILED_TEXT))).toBeNull();
       const failToLoad = () =>
         act(() =>
           screen
@@ -414,17 +415,17 @@ describe('ZoomScreen', () => {
             .props.onError({ nativeEvent: { error: 'HTTP 404' } }),
         );
       failToLoad();
-      expect(screen.getByRole('alert').props.children).toBe(PICTURE_FAILED_TEXT);
+      expect(screen.getByRole('alert').props.children).toBe(i18n._(PICTURE_FAILED_TEXT));
       expect(app.log).toContain('ZoomScreen: picture: HTTP 404');
 
       // The retry puts a new picture element in place, which loads the address again.
       const first = screen.getByTestId(ZOOM_PICTURE_TEST_ID);
       pressGesture(ZOOM_RETRY_TEST_ID);
-      expect(screen.queryByText(PICTURE_FAILED_TEXT)).toBeNull();
+      expect(screen.queryByText(i18n._(PICTURE_FAILED_TEXT))).toBeNull();
       expect(screen.getByTestId(ZOOM_PICTURE_TEST_ID)).not.toBe(first);
       expect(shownAddress()).toBe(HD_OLD);
       failToLoad();
-      expect(screen.getByText(PICTURE_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByText(i18n._(PICTURE_FAILED_TEXT))).toBeTruthy();
 
       expect(screen.getByTestId(ZOOM_SAVE_TEST_ID)).toBeTruthy();
       pressGesture(ZOOM_CLOSE_TEST_ID);

@@ -2,6 +2,7 @@
 // where the alert asks the person to change a setting, a second one beside it that also opens the
 // app's page in the system settings). Shown in a modal scale-up route named "Alert" (not
 // dismissible) or "AlertError" (dismissible).
+import { t } from '@lingui/core/macro';
 import { useId, type ReactElement } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -77,7 +78,7 @@ export function Alert({ image, title, message, buttonText, settingsButtonText }:
     // Announced by its title and then its message; with no title the message is the name.
     <AlertCard
       role="alertdialog"
-      label={title ?? message ?? 'Alert'}
+      label={title ?? message ?? t`Alert`}
       describedBy={title !== undefined && message !== undefined ? messageId : undefined}
     >
       {items.map((item, index) => (
@@ -100,5 +101,5 @@ export function AlertRoute({ route }: RootScreenProps<'Alert' | 'AlertError'>) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
-  gap15: { marginLeft: 15 },
+  gap15: { marginStart: 15 },
 });

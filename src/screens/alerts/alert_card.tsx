@@ -111,7 +111,10 @@ export const ALERT_BUTTON_HEIGHT = 40;
 export interface AlertButtonProps {
   text: string;
   onTap: () => void;
-  /** The box's width; 60 for the message card's button. */
+  /**
+   * The box's width; 60 for the message card's button. A language whose word is longer widens
+   * the box to hold it (up to the card's width), rather than cutting it.
+   */
   width?: number;
   /** The accepting button of a prompt: filled blue with white text instead of outlined. */
   filled?: boolean;
@@ -119,7 +122,7 @@ export interface AlertButtonProps {
   testID?: string;
 }
 
-/** The outlined button: a fixed-size box that a long text never widens (it wraps and clips). */
+/** The outlined button: a box of its width, or as wide as a longer word needs. */
 export function AlertButton({
   text,
   onTap,
@@ -130,7 +133,7 @@ export function AlertButton({
 }: AlertButtonProps) {
   return (
     <AnimatedGestureWidget onTap={onTap} accessibilityLabel={text} style={style} testID={testID}>
-      <View style={[styles.button, { width }, filled && styles.filled]}>
+      <View style={[styles.button, { minWidth: width }, filled && styles.filled]}>
         <Text style={[alertText.button, filled && styles.filledText]}>{text}</Text>
       </View>
     </AnimatedGestureWidget>
@@ -149,8 +152,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   button: {
-    width: ALERT_BUTTON_WIDTH,
+    minWidth: ALERT_BUTTON_WIDTH,
     height: ALERT_BUTTON_HEIGHT,
+    paddingHorizontal: 10,
     borderWidth: 1,
     borderColor: colors.hairline,
     borderRadius: 6,

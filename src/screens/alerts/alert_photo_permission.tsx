@@ -1,9 +1,11 @@
 // The app's own explanation before the platform asks for the photo permission: "Ok" closes it
 // and lets the platform ask, "Cancel" only closes it. Shown in a modal scale-up route named
 // "AlertPhotoPermission" that is not dismissible.
+import { msg, t } from '@lingui/core/macro';
 import { useId } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
+import { i18n } from '../../i18n/i18n';
 import { image } from '../../images';
 import type { AlertPhotoPermissionParams, RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
@@ -14,23 +16,23 @@ import { AlertButton, AlertCard, alertText } from './alert_card';
 export const PHOTO_PERMISSION_OK_TEST_ID = 'alert-photo-permission-ok';
 export const PHOTO_PERMISSION_CANCEL_TEST_ID = 'alert-photo-permission-cancel';
 
-export const PHOTO_PERMISSION_TITLE = 'Photo permission';
-export const PHOTO_PERMISSION_MESSAGE =
-  "Lumo will save the picture to your Photos. Tap 'Ok' below to proceed.";
+export const PHOTO_PERMISSION_TITLE = msg`Photo permission`;
+export const PHOTO_PERMISSION_MESSAGE = msg`Lumo will save the picture to your Photos. Tap 'Ok' below to proceed.`;
 
 export function AlertPhotoPermission({ onRequest }: AlertPhotoPermissionParams) {
   const close = useCloseOwnRoute();
   const messageId = `alert-photo-permission-${useId()}`;
+  const title = i18n._(PHOTO_PERMISSION_TITLE);
   return (
-    <AlertCard role="alertdialog" label={PHOTO_PERMISSION_TITLE} describedBy={messageId}>
+    <AlertCard role="alertdialog" label={title} describedBy={messageId}>
       {/* The title says what the picture shows. */}
       <Image source={image('error.png')} accessible={false} aria-hidden />
-      <Text style={[alertText.title, styles.gap10]}>{PHOTO_PERMISSION_TITLE}</Text>
+      <Text style={[alertText.title, styles.gap10]}>{title}</Text>
       <Text style={[alertText.message, styles.gap10]} nativeID={messageId}>
-        {PHOTO_PERMISSION_MESSAGE}
+        {i18n._(PHOTO_PERMISSION_MESSAGE)}
       </Text>
       <AlertButton
-        text="Ok"
+        text={t`Ok`}
         width={90}
         onTap={() => {
           // Without a request to make there is nothing to go on to: the dialog stays.
@@ -43,11 +45,11 @@ export function AlertPhotoPermission({ onRequest }: AlertPhotoPermissionParams) 
       />
       <AnimatedGestureWidget
         onTap={close}
-        accessibilityLabel="Cancel"
+        accessibilityLabel={t`Cancel`}
         style={styles.gap15}
         testID={PHOTO_PERMISSION_CANCEL_TEST_ID}
       >
-        <Text style={styles.cancel}>Cancel</Text>
+        <Text style={styles.cancel}>{t`Cancel`}</Text>
       </AnimatedGestureWidget>
     </AlertCard>
   );

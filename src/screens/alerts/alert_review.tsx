@@ -6,10 +6,12 @@
 // once and then runs onCancel; the system back action counts as "Not Now". The prompt takes
 // one answer only: a second star while the first one's timers run, or a "Not Now" after a star,
 // does nothing more.
+import { msg, t } from '@lingui/core/macro';
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useId, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { i18n } from '../../i18n/i18n';
 import { AppRoutes, type AppNavigator } from '../../routes/app_routes';
 import type { AlertReviewParams, RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
@@ -18,8 +20,8 @@ import { ReviewWidget } from '../../widgets/review_widget';
 import { AlertCard } from './alert_card';
 
 export const REVIEW_NOT_NOW_TEST_ID = 'alert-review-not-now';
-export const REVIEW_TITLE = 'Enjoying Lumo?';
-export const REVIEW_MESSAGE = 'Leave us a quick review on the app store. Tap on a star.';
+export const REVIEW_TITLE = msg`Enjoying Lumo?`;
+export const REVIEW_MESSAGE = msg`Leave us a quick review on the app store. Tap on a star.`;
 
 /** After a star: the prompt closes this long after the tap ... */
 export const REVIEW_CLOSE_DELAY_MS = 500;
@@ -88,16 +90,16 @@ export function AlertReview({ onSubmit, onCancel, routeKey, navigation }: AlertR
 
   return (
     <AlertCard
-      label={REVIEW_TITLE}
+      label={i18n._(REVIEW_TITLE)}
       describedBy={messageId}
       padding={{ horizontal: 0, vertical: 0 }}
     >
       <View style={styles.upper}>
         <Text style={styles.title} role="heading">
-          {REVIEW_TITLE}
+          {i18n._(REVIEW_TITLE)}
         </Text>
         <Text style={styles.message} nativeID={messageId}>
-          {REVIEW_MESSAGE}
+          {i18n._(REVIEW_MESSAGE)}
         </Text>
         <View style={styles.stars}>
           <ReviewWidget onTap={star} />
@@ -106,13 +108,13 @@ export function AlertReview({ onSubmit, onCancel, routeKey, navigation }: AlertR
       <View style={styles.line} />
       <AnimatedGestureWidget
         onTap={notNow}
-        accessibilityLabel="Not Now"
+        accessibilityLabel={t`Not Now`}
         style={styles.notNowBox}
         testID={REVIEW_NOT_NOW_TEST_ID}
       >
         {/* Transparent, not empty: the whole band takes the press. */}
         <View style={styles.notNow}>
-          <Text style={styles.notNowText}>Not Now</Text>
+          <Text style={styles.notNowText}>{t`Not Now`}</Text>
         </View>
       </AnimatedGestureWidget>
     </AlertCard>

@@ -9,10 +9,12 @@
 //
 // A tap beside the sheet or the system back closes it; every way the sheet leaves the stack sets
 // the status bar white first.
+import { msg, t } from '@lingui/core/macro';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { i18n } from '../../i18n/i18n';
 import { MyFunctions } from '../../my_functions';
 import type { RootScreenProps } from '../../routes/params';
 import { colors, textStyle } from '../../theme';
@@ -36,8 +38,8 @@ export const SHEET_ROW_TEST_IDS = {
   remove: 'sheet-remove',
 } as const;
 
-export const WATCH_LABEL = 'Tell me when the picture changes';
-export const UNWATCH_LABEL = 'Stop telling me';
+export const WATCH_LABEL = msg`Tell me when the picture changes`;
+export const UNWATCH_LABEL = msg`Stop telling me`;
 
 function whiteStatusBar(): void {
   void MyFunctions.statusBarColor(colors.white);
@@ -54,7 +56,7 @@ function SheetRow({ label, colour, onTap, testID }: SheetRowProps) {
   return (
     <AnimatedGestureWidget onTap={onTap} accessibilityLabel={label} testID={testID}>
       <View style={styles.row}>
-        <Text style={[styles.label, { color: colour }]} numberOfLines={1}>
+        <Text style={[styles.label, { color: colour }]} numberOfLines={2}>
           {label}
         </Text>
       </View>
@@ -99,11 +101,11 @@ export function MenuBookmarksActionRoute({
         testID={SHEET_TEST_ID}
         role="dialog"
         aria-modal
-        aria-label="Bookmark actions"
+        aria-label={t`Bookmark actions`}
         {...webProps}
       >
         <SheetRow
-          label="See profile picture"
+          label={t`See profile picture`}
           colour={colors.black}
           testID={SHEET_ROW_TEST_IDS.zoom}
           onTap={() => {
@@ -112,14 +114,14 @@ export function MenuBookmarksActionRoute({
           }}
         />
         <SheetRow
-          label="Open on Instagram"
+          label={t`Open on Instagram`}
           colour={colors.black}
           testID={SHEET_ROW_TEST_IDS.open}
           onTap={() => onTapOpen?.()}
         />
         {onTapWatch && (
           <SheetRow
-            label={watched ? UNWATCH_LABEL : WATCH_LABEL}
+            label={i18n._(watched ? UNWATCH_LABEL : WATCH_LABEL)}
             colour={colors.black}
             testID={SHEET_ROW_TEST_IDS.watch}
             onTap={() => {
@@ -130,7 +132,7 @@ export function MenuBookmarksActionRoute({
           />
         )}
         <SheetRow
-          label="Remove from Bookmarks"
+          label={t`Remove from Bookmarks`}
           colour={colors.red}
           testID={SHEET_ROW_TEST_IDS.remove}
           onTap={() => {

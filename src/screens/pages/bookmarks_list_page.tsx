@@ -5,6 +5,7 @@
 //
 // Rows of cells have a fixed height for the page's width, so the grid renders only the rows on
 // screen and a window around them, however many bookmarks there are.
+import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -18,6 +19,7 @@ import {
 } from 'react-native';
 
 import { DatabaseBookmark } from '../../database/database_bookmark';
+import { i18n } from '../../i18n/i18n';
 import { DatabaseWatch, type WatchedAccount } from '../../database/database_watch';
 import { image } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
@@ -39,10 +41,9 @@ const NAME_GAP = 5;
 /** Screens of rows kept built around the visible ones (FlatList's windowSize, in viewports). */
 export const GRID_WINDOW = 7;
 
-export const BOOKMARKS_EMPTY_TITLE = 'No Bookmarked Users';
-export const BOOKMARKS_EMPTY_LINE =
-  'You can bookmark users from searches by tapping the bookmark icon';
-export const BOOKMARKS_READ_FAILED = 'Could not read your bookmarks.';
+export const BOOKMARKS_EMPTY_TITLE = msg`No Bookmarked Users`;
+export const BOOKMARKS_EMPTY_LINE = msg`You can bookmark users from searches by tapping the bookmark icon`;
+export const BOOKMARKS_READ_FAILED = msg`Could not read your bookmarks.`;
 export const BOOKMARKS_GRID_TEST_ID = 'bookmarks-grid';
 
 export const bookmarkCellTestId = (index: number) => `bookmark-cell-${index}`;
@@ -58,10 +59,9 @@ const NEAR = 1 - EDGE;
 
 /** What a cell is called for a screen reader: the account, and its watch. */
 export function bookmarkCellLabel(name: string, watch: WatchedAccount | undefined): string {
-  let label = `Open actions for @${name}`;
-  if (watch) label += ', watched';
-  if (watch?.newPicture) label += ', new picture';
-  return label;
+  if (watch?.newPicture) return t`Open actions for @${name}, watched, new picture`;
+  if (watch) return t`Open actions for @${name}, watched`;
+  return t`Open actions for @${name}`;
 }
 
 /** The watched accounts by user name (in lower case: the site's names ignore letter case). */
@@ -237,10 +237,10 @@ export function BookmarksListPage() {
     setWidth(event.nativeEvent.layout.width);
   }, []);
 
-  const placeholder = storedListPlaceholder(bookmarks, BOOKMARKS_READ_FAILED, {
+  const placeholder = storedListPlaceholder(bookmarks, i18n._(BOOKMARKS_READ_FAILED), {
     image: 'bookmarked_users_empty.png',
-    title: BOOKMARKS_EMPTY_TITLE,
-    line: BOOKMARKS_EMPTY_LINE,
+    title: i18n._(BOOKMARKS_EMPTY_TITLE),
+    line: i18n._(BOOKMARKS_EMPTY_LINE),
   });
   if (placeholder) return placeholder;
   return (

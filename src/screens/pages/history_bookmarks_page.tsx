@@ -14,6 +14,7 @@
 // change when the moving view passes halfway, by rule 3 (rule 1 first resets to the page being
 // left, which is still within a quarter of it). A tap reports the page's screen name to
 // analytics, also a tap on the label already highlighted; a swipe reports nothing.
+import { msg } from '@lingui/core/macro';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -25,9 +26,11 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { i18n } from '../../i18n/i18n';
 import { analytics } from '../../platform/analytics';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { readingSign } from '../../widgets/direction';
 import { Pager, type PagerHandle } from '../../widgets/pager';
 import { BookmarksListPage } from './bookmarks_list_page';
 import { HistoryListPage } from './history_list_page';
@@ -35,7 +38,7 @@ import { HistoryListPage } from './history_list_page';
 export type Segment = 0 | 1;
 
 export const UNDERLINE_MS = 10;
-export const SEGMENT_LABELS = ['History', 'Bookmarks'] as const;
+export const SEGMENT_LABELS = [msg`History`, msg`Bookmarks`] as const;
 export const PAGE_SCREEN_NAMES = ['HistoryListPage', 'BookmarksListPage'] as const;
 export const SEGMENT_TEST_IDS = ['segment-history', 'segment-bookmarks'] as const;
 export const UNDERLINE_TEST_ID = 'segment-underline';
@@ -123,8 +126,10 @@ export function HistoryBookmarksPage() {
   }, []);
 
   const barWidth = stripWidth / 2;
+  // From the start of the strip towards its end: leftwards in a right-to-left layout, where the
+  // labels and the lists run from the right.
   const underline = useMemo(
-    () => ({ transform: [{ translateX: Animated.multiply(indicator, barWidth) }] }),
+    () => ({ transform: [{ translateX: Animated.multiply(indicator, readingSign() * barWidth) }] }),
     [indicator, barWidth],
   );
 
@@ -136,25 +141,28 @@ export function HistoryBookmarksPage() {
     <View style={styles.page}>
       <View style={styles.header}>
         <View style={styles.segments} role="tablist">
-          {SEGMENT_LABELS.map((label, index) => (
-            <AnimatedGestureWidget
-              key={label}
-              style={styles.segment}
-              onTap={() => setPage(index as Segment)}
-              accessibilityLabel={label}
-              role="tab"
-              selected={shown === index}
-              testID={SEGMENT_TEST_IDS[index]}
-            >
-              <View style={styles.segmentBox}>
-                <Text
-                  style={[styles.label, { color: shown === index ? colors.black : colors.grey }]}
-                >
-                  {label}
-                </Text>
-              </View>
-            </AnimatedGestureWidget>
-          ))}
+          {SEGMENT_LABELS.map((descriptor, index) => {
+            const label = i18n._(descriptor);
+            return (
+              <AnimatedGestureWidget
+                key={SEGMENT_TEST_IDS[index]}
+                style={styles.segment}
+                onTap={() => setPage(index as Segment)}
+                accessibilityLabel={label}
+                role="tab"
+                selected={shown === index}
+                testID={SEGMENT_TEST_IDS[index]}
+              >
+                <View style={styles.segmentBox}>
+                  <Text
+                    style={[styles.label, { color: shown === index ? colors.black : colors.grey }]}
+                  >
+                    {label}
+                  </Text>
+                </View>
+              </AnimatedGestureWidget>
+            );
+          })}
         </View>
         <View style={styles.strip} onLayout={onStripLayout}>
           <Animated.View

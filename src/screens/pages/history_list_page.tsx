@@ -6,16 +6,20 @@
 //
 // Rows are a fixed ROW_HEIGHT, so the list knows every row's place without measuring and
 // renders only the rows on screen and a window around them, however long the history is.
+import { msg, plural, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { DatabaseHistory } from '../../database/database_history';
+import { formatNumber } from '../../i18n/format';
+import { i18n } from '../../i18n/i18n';
 import { image } from '../../images';
 import type { InstagramProfile } from '../../models/instagram_profile';
 import type { AppNavigator } from '../../routes/app_routes';
 import { colors, textStyle } from '../../theme';
 import { AnimatedGestureWidget } from '../../widgets/animated_gesture_widget';
+import { textAtLayoutStart } from '../../widgets/direction';
 import { ProfilePicture } from '../../widgets/profile_picture';
 import { lookUpAgain, storedListPlaceholder, UserNameLine, useStoredList } from './stored_list';
 
@@ -28,18 +32,19 @@ export const HISTORY_WINDOW = 7;
 /** Rows drawn in one go while the list catches up with a scroll: one task stays within a frame. */
 export const HISTORY_BATCH = 4;
 
-export const HISTORY_EMPTY_TITLE = 'No History';
-export const HISTORY_EMPTY_LINE = 'Your search history will appear here';
-export const HISTORY_READ_FAILED = 'Could not read your history.';
+export const HISTORY_EMPTY_TITLE = msg`No History`;
+export const HISTORY_EMPTY_LINE = msg`Your search history will appear here`;
+export const HISTORY_READ_FAILED = msg`Could not read your history.`;
 export const HISTORY_LIST_TEST_ID = 'history-list';
 export const CLEAR_ALL_TEST_ID = 'history-clear-all';
 
 export const historyRowTestId = (index: number) => `history-row-${index}`;
 export const historyRemoveTestId = (index: number) => `history-remove-${index}`;
 
-/** "N Recent": the count, whatever it is, and the same word. */
+/** "N Recent": the count, whatever it is, and the same word (in English); its digits ungrouped. */
 export function recentCount(count: number): string {
-  return `${count} Recent`;
+  const shown = formatNumber(count, { grouping: false });
+  return plural(count, { one: `${shown} Recent`, other: `${shown} Recent` });
 }
 
 const getItemLayout = (_data: ArrayLike<InstagramProfile> | null | undefined, index: number) => ({
@@ -75,7 +80,7 @@ const HistoryRow = memo(function HistoryRow({ profile, index, onOpen, onRemove }
         style={styles.rowPress}
         onTap={() => onOpen(profile)}
         // Named by what it shows (the name read is the name seen); what it does comes after.
-        accessibilityHint="Looks the account up again"
+        accessibilityHint={t`Looks the account up again`}
         testID={historyRowTestId(index)}
       >
         <View style={styles.rowContent}>
@@ -92,7 +97,7 @@ const HistoryRow = memo(function HistoryRow({ profile, index, onOpen, onRemove }
               markGap={4}
             />
             {profile.full_name ? (
-              <Text style={styles.fullName} numberOfLines={2}>
+              <Text style={[styles.fullName, textAtLayoutStart()]} numberOfLines={2}>
                 {profile.full_name}
               </Text>
             ) : null}
@@ -101,7 +106,7 @@ const HistoryRow = memo(function HistoryRow({ profile, index, onOpen, onRemove }
       </AnimatedGestureWidget>
       <AnimatedGestureWidget
         onTap={() => onRemove(profile)}
-        accessibilityLabel={`Remove ${name} from history`}
+        accessibilityLabel={t`Remove ${name} from history`}
         testID={historyRemoveTestId(index)}
       >
         <View style={styles.removeBox}>
@@ -131,10 +136,10 @@ export function HistoryListPage() {
     [open, onRemove],
   );
 
-  const placeholder = storedListPlaceholder(history, HISTORY_READ_FAILED, {
+  const placeholder = storedListPlaceholder(history, i18n._(HISTORY_READ_FAILED), {
     image: 'search_history_empty.png',
-    title: HISTORY_EMPTY_TITLE,
-    line: HISTORY_EMPTY_LINE,
+    title: i18n._(HISTORY_EMPTY_TITLE),
+    line: i18n._(HISTORY_EMPTY_LINE),
   });
   if (placeholder) return placeholder;
   return (
@@ -145,11 +150,11 @@ export function HistoryListPage() {
         </Text>
         <AnimatedGestureWidget
           onTap={clear}
-          accessibilityLabel="Clear all history"
+          accessibilityLabel={t`Clear all history`}
           testID={CLEAR_ALL_TEST_ID}
         >
           <View style={styles.clearBox}>
-            <Text style={styles.clear}>Clear all</Text>
+            <Text style={styles.clear}>{t`Clear all`}</Text>
           </View>
         </AnimatedGestureWidget>
       </View>
@@ -174,7 +179,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: {
     height: 50,
-    paddingLeft: SIDE,
+    paddingStart: SIDE,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -194,16 +199,16 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: SIDE,
+    paddingStart: SIDE,
     backgroundColor: 'transparent',
   },
-  texts: { flex: 1, marginLeft: GAP, justifyContent: 'center' },
+  texts: { flex: 1, marginStart: GAP, justifyContent: 'center' },
   username: textStyle(14, 500, { letterSpacing: -0.34 }),
   fullName: textStyle(13, 400, { color: colors.grey, letterSpacing: -0.31 }),
   removeBox: {
     height: ROW_HEIGHT,
-    paddingLeft: GAP,
-    paddingRight: SIDE,
+    paddingStart: GAP,
+    paddingEnd: SIDE,
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },

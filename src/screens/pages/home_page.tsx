@@ -16,11 +16,13 @@
 //
 // A link offered is not offered again (the clipboard wrapper sees to that, leaving the clipboard
 // as it is where it can tell the content apart by its stamp), so "No" keeps the person's copy.
+import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { config } from '../../config';
+import { i18n } from '../../i18n/i18n';
 import { image } from '../../images';
 import { clipboardUsername } from '../../models/user_name';
 import { onAppResumed } from '../../platform/app_lifecycle';
@@ -43,7 +45,7 @@ export const RESUME_CHECK_DELAY_MS = 300;
 /** After "Yes", the search opens this long after the prompt starts to close. */
 export const OPEN_AFTER_PROMPT_MS = 250;
 
-export const PRIVACY_LINE = 'Your searches are completely private and anonymous.';
+export const PRIVACY_LINE = msg`Your searches are completely private and anonymous.`;
 
 export function HomePage() {
   const navigation = useNavigation<RootScreenProps<'HomeScreen'>['navigation']>();
@@ -167,13 +169,13 @@ export function HomePage() {
     <View style={styles.page}>
       <AnimatedGestureWidget
         onTap={() => openSearch()}
-        accessibilityLabel="Search"
+        accessibilityLabel={t`Search`}
         style={styles.barSlot}
         testID={SEARCH_BAR_TEST_ID}
       >
         <View style={styles.bar}>
           <Image source={image('nav_search.png')} accessible={false} aria-hidden />
-          <Text style={styles.barText}>Search</Text>
+          <Text style={styles.barText}>{t`Search`}</Text>
         </View>
       </AnimatedGestureWidget>
       <View style={styles.rest}>
@@ -187,7 +189,7 @@ export function HomePage() {
             aria-hidden
           />
         </View>
-        <Text style={styles.privacy}>{PRIVACY_LINE}</Text>
+        <Text style={styles.privacy}>{i18n._(PRIVACY_LINE)}</Text>
       </View>
     </View>
   );
@@ -206,7 +208,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  barText: textStyle(17, 500, { color: colors.midGrey, letterSpacing: -0.41, marginLeft: 6 }),
+  barText: textStyle(17, 500, { color: colors.midGrey, letterSpacing: -0.41, marginStart: 6 }),
   rest: { flex: 1, padding: 30 },
   circleSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   circle: { borderWidth: 0.5, borderColor: colors.hairline },

@@ -6,10 +6,13 @@
 // row (a phone sideways, a split screen) would show whole rows and nothing more, as if the list
 // ended there; so the header's blank band around the logo gives or takes a little height, until
 // the list's bottom edge cuts a row through its label and image.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { i18n } from '../../i18n/i18n';
 import { image, type ImageName } from '../../images';
 import { MyFunctions } from '../../my_functions';
 import type { AppNavigator } from '../../routes/app_routes';
@@ -22,7 +25,7 @@ export const APP_INSTAGRAM_ACCOUNT = 'lumoapp';
 export const SETTINGS_SEPARATOR_TEST_ID = 'settings-separator';
 
 interface SettingsRow {
-  text: string;
+  text: MessageDescriptor;
   image: ImageName;
   testID: string;
   /** Opens the row's target over the tab shell. */
@@ -31,25 +34,25 @@ interface SettingsRow {
 
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
   {
-    text: 'Have questions?',
+    text: msg`Have questions?`,
     image: 'help.png',
     testID: 'settings-help',
     open: (navigation) => MyFunctions.openHelp(navigation),
   },
   {
-    text: 'Similar apps',
+    text: msg`Similar apps`,
     image: 'download.png',
     testID: 'settings-similar',
     open: (navigation) => MyFunctions.openSimilar(navigation),
   },
   {
-    text: 'Follow on Instagram',
+    text: msg`Follow on Instagram`,
     image: 'instagram.png',
     testID: 'settings-instagram',
     open: (navigation) => MyFunctions.openInstagram(navigation, APP_INSTAGRAM_ACCOUNT),
   },
   {
-    text: 'Privacy',
+    text: msg`Privacy`,
     image: 'privacy.png',
     testID: 'settings-privacy',
     open: (navigation) => MyFunctions.openPrivacy(navigation),
@@ -105,7 +108,7 @@ export function SettingsPage() {
       </View>
       <View style={styles.headingBar}>
         <Text style={styles.heading} role="heading">
-          Settings
+          {t`Settings`}
         </Text>
       </View>
       {/* Bounces at its ends on every platform, as lists of the app do. */}
@@ -117,10 +120,10 @@ export function SettingsPage() {
               // The operations end quietly on their own failures. The row takes no further press
               // while its operation runs (the help page waits for the app's version).
               onTap={() => row.open(navigation)}
-              accessibilityLabel={row.text}
+              accessibilityLabel={i18n._(row.text)}
               testID={row.testID}
             >
-              <SettingsListItem text={row.text} image={image(row.image)} />
+              <SettingsListItem text={i18n._(row.text)} image={image(row.image)} />
             </AnimatedGestureWidget>
           </Fragment>
         ))}

@@ -184,7 +184,7 @@ export function UserNameLine({ name, verified, style, nameStyle, markGap }: User
       {verified && (
         <Image
           source={image('verified.png')}
-          style={{ marginLeft: markGap }}
+          style={{ marginStart: markGap }}
           accessible={false}
           aria-hidden
         />

@@ -13,12 +13,13 @@ export interface BuildFigures {
 }
 
 // Measured on the build that set them (Expo SDK 57, React Native 0.86): the crash-report SDK
-// trimmed, analytics over PostHog's capture API.
+// trimmed, analytics over PostHog's capture API, the app in eight languages (the phones' bundle
+// holds every language's catalog; the web's entry only the English one).
 export const BUDGET: Readonly<Record<'no keys' | 'keys set', BuildFigures>> = {
-  'no keys': { androidBytes: 3_671_320, webEntryBytes: 904_789, webModulesBeforeFirstFrame: 647 },
+  'no keys': { androidBytes: 3_805_364, webEntryBytes: 931_003, webModulesBeforeFirstFrame: 656 },
   'keys set': {
-    androidBytes: 4_185_209,
-    webEntryBytes: 1_237_985,
-    webModulesBeforeFirstFrame: 839,
+    androidBytes: 4_319_789,
+    webEntryBytes: 1_263_167,
+    webModulesBeforeFirstFrame: 848,
   },
 };

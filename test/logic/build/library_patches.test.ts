@@ -18,6 +18,8 @@ const SWIFT = `${SHARE}/ios/ExpoShareIntentModule.swift`;
 const EXTENSION = `${SHARE}/plugin/build/ios/ShareExtensionViewController.swift`;
 const WEBVIEW =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const FETCH = 'node_modules/expo/ios/Fetch';
+const LOCALIZATION = 'node_modules/expo-localization/ios/LocalizationModule.swift';
 const TASK = 'node_modules/expo-background-task/ios';
 const TASK_MODULE = `${TASK}/BackgroundTaskModule.swift`;
 
@@ -42,7 +44,9 @@ describe('the patches', () => {
   it('are each for the version installed, and applied', () => {
     const { code, output } = patchStep(ROOT, '--check');
     expect(output.trim().split('\n')).toEqual([
+      'expo+57.0.34.patch: applied',
       'expo-background-task+57.0.23.patch: applied',
+      'expo-localization+57.0.2.patch: applied',
       'expo-share-intent+8.0.1.patch: applied',
       'react-native-webview+13.16.1.patch: applied',
     ]);
@@ -51,8 +55,11 @@ describe('the patches', () => {
 
   describe('on a copy of the libraries as published', () => {
     let published: string;
-    const libraries: [string, string][] = [
+    // Each library whole, or (expo, a large one) the files its patch is about and its manifest.
+    const libraries: [string, string, string[]?][] = [
+      ['expo', 'expo+57.0.34.patch', ['package.json', 'ios/Fetch']],
       ['expo-background-task', 'expo-background-task+57.0.23.patch'],
+      ['expo-localization', 'expo-localization+57.0.2.patch'],
       ['expo-share-intent', 'expo-share-intent+8.0.1.patch'],
       ['react-native-webview', 'react-native-webview+13.16.1.patch'],
     ];
@@ -61,9 +68,11 @@ describe('the patches', () => {
     beforeAll(() => {
       published = mkdtempSync(join(tmpdir(), 'lumo-patches-'));
       cpSync(join(ROOT, 'patches'), join(published, 'patches'), { recursive: true });
-      for (const [name, patch] of libraries) {
+      for (const [name, patch, parts = ['']] of libraries) {
         const dir = join(published, 'node_modules', name);
-        cpSync(join(ROOT, 'node_modules', name), dir, { recursive: true });
+        for (const part of parts) {
+          cpSync(join(ROOT, 'node_modules', name, part), join(dir, part), { recursive: true });
+        }
         execFileSync('git', ['apply', '-R', join(published, 'patches', patch)], { cwd: dir });
       }
     });
@@ -80,7 +89,16 @@ describe('the patches', () => {
       }
     }
 
-    const files = [KOTLIN, SWIFT, EXTENSION, `${WEBVIEW}/RNCWebViewClient.java`, TASK_MODULE];
+    const files = [
+      KOTLIN,
+      SWIFT,
+      EXTENSION,
+      `${WEBVIEW}/RNCWebViewClient.java`,
+      TASK_MODULE,
+      `${FETCH}/FetchExceptions.swift`,
+      `${FETCH}/NativeResponse.swift`,
+      LOCALIZATION,
+    ];
 
     it('apply once, giving the files installed here, and are left alone the second time', () => {
       withCopy((dir) => {
@@ -132,12 +150,49 @@ describe('the patches', () => {
   it('are named in the README with why', () => {
     const readme = read('README.md');
     for (const patch of [
+      'expo+57.0.34.patch',
       'expo-background-task+57.0.23.patch',
+      'expo-localization+57.0.2.patch',
       'expo-share-intent+8.0.1.patch',
       'react-native-webview+13.16.1.patch',
     ]) {
       expect(readme).toContain(`patches/${patch}`);
     }
+  });
+});
+
+describe("the phones' fetch on iOS, patched", () => {
+  const exceptions = read(`${FETCH}/FetchExceptions.swift`);
+  const response = read(`${FETCH}/NativeResponse.swift`);
+
+  it('names a failure by its error’s domain and code, which JavaScript reads in its text', () => {
+    const exception = body(exceptions, 'internal final class FetchNetworkException');
+    expect(exception).toContain('let nsError = error as NSError');
+    expect(exception).toMatch(/domain = nsError\.domain[\s\S]*errorCode = nsError\.code/);
+    expect(exception).toContain('"[\\(domain) \\(errorCode)] \\(errorDescription)"');
+  });
+
+  it('rejects a failed request and fails a broken body with it, never with the bare description', () => {
+    const completion = body(response, 'private func handleDidCompleteWithError');
+    expect(completion).toContain(
+      'emit(event: "didFailWithError", payload: FetchNetworkException(error).reason)',
+    );
+    expect(completion).toContain('self.error = FetchNetworkException(error)');
+    expect(completion).not.toMatch(/payload: error\.localizedDescription|self\.error = error\b/);
+  });
+});
+
+describe('the layout direction on iOS, patched', () => {
+  const module = read(LOCALIZATION);
+
+  it('is the direction of the app’s own language, and only that', () => {
+    const language = body(module, 'func isRTLPreferredForCurrentLocale()');
+    expect(language).toContain('Bundle.main.preferredLocalizations.first');
+    expect(language).not.toContain('NSLocale.preferredLanguages');
+    const set = body(module, 'func setRTLPreferences(');
+    expect(set).toMatch(
+      /let rightToLeft = supportsRTL && isRTLPreferredForCurrentLocale\(\)\s*i18nUtil\?\.allowRTL\(rightToLeft\)\s*i18nUtil\?\.forceRTL\(rightToLeft\)/,
+    );
   });
 });
 

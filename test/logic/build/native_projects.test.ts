@@ -21,11 +21,13 @@ import { promisify } from 'node:util';
 
 import { IOSConfig } from 'expo/config-plugins';
 
+import { APP_LOCALES, PERMISSION_TEXTS } from '../../../app.config';
 import {
   EARLIER_PICTURES_FOLDER,
   KEPT_PICTURES_FOLDER,
 } from '../../../src/platform/picture_files_interface';
 import { configOf } from '../../../tools/bundle_origins';
+import { translations } from '../../../tools/i18n/native_texts';
 import { buildEnv, expo, ROOT } from './expo_cli';
 
 // What a checkout holds besides the sources: never part of what prebuild reads.
@@ -87,6 +89,20 @@ function plistValue($: CheerioAPI, el: Element): PlistValue {
 function infoPlist(root = project): Record<string, PlistValue> {
   const $ = xmlIn(root, 'ios/Lumo/Info.plist');
   return plistValue($, $('plist > dict').get(0) as Element) as Record<string, PlistValue>;
+}
+
+/** The entries of a .strings file (`KEY = "value";` lines), their values unescaped. */
+function stringsEntries(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split('\n')) {
+    const entry = /^\s*(\w+)\s*=\s*"((?:[^"\\]|\\.)*)";\s*$/.exec(line);
+    if (!entry) {
+      if (line.trim()) throw new Error(`not a .strings entry: ${line}`);
+      continue;
+    }
+    out[entry[1]] = entry[2].replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c));
+  }
+  return out;
 }
 
 interface Permission {
@@ -237,6 +253,30 @@ describe('the generated Android project', () => {
     const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId '${config.androidApplicationId}'`);
   });
+
+  it('lists Lumo\u2019s languages for the per-app language setting and packs only theirs', () => {
+    const locales = xml('android/app/src/main/res/xml/locales_config.xml');
+    expect(
+      locales('locale-config > locale')
+        .toArray()
+        .map((el) => locales(el).attr('android:name')),
+    ).toEqual(APP_LOCALES);
+    const application = manifest()('manifest > application');
+    expect(attr(application, 'android:localeConfig')).toBe('@xml/locales_config');
+    // A change of language while Lumo runs does not restart its activity: it applies at the
+    // next start.
+    const changes = attr(
+      manifest()('activity[android\\:name=".MainActivity"]'),
+      'android:configChanges',
+    );
+    expect(changes?.split('|')).toEqual(expect.arrayContaining(['locale', 'layoutDirection']));
+    const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+    const qualifiers = APP_LOCALES.map((locale) => `"b+${locale.replace('-', '+')}"`);
+    expect(gradle).toContain(`resourceConfigurations += [${qualifiers.join(', ')}]`);
+    // Right to left where the language is.
+    const strings = xml('android/app/src/main/res/values/strings.xml');
+    expect(strings('string[name="ExpoLocalization_supportsRTL"]').text()).toBe('true');
+  });
 });
 
 describe('the generated iOS project', () => {
@@ -261,6 +301,26 @@ describe('the generated iOS project', () => {
     expect(plist.BGTaskSchedulerPermittedIdentifiers).toEqual([
       'com.expo.modules.backgroundtask.processing',
     ]);
+  });
+
+  it('explains the photo access in every language of Lumo, and offers them per app', () => {
+    const plist = infoPlist();
+    expect(plist.CFBundleLocalizations).toEqual(APP_LOCALES);
+    expect(plist.ExpoLocalization_supportsRTL).toBe(true);
+    const pbxproj = readFileSync(join(project, 'ios/Lumo.xcodeproj/project.pbxproj'), 'utf8');
+    for (const locale of APP_LOCALES.slice(1)) {
+      const file = `ios/Lumo/Supporting/${locale}.lproj/InfoPlist.strings`;
+      const own = translations(locale);
+      const expected = Object.fromEntries(
+        Object.entries(PERMISSION_TEXTS).map(([key, english]) => [key, own.get(english)]),
+      );
+      expect([locale, stringsEntries(readFileSync(join(project, file), 'utf8'))]).toEqual([
+        locale,
+        expected,
+      ]);
+      // Copied into the app: a resource of the project.
+      expect(pbxproj).toContain(`${locale}.lproj/InfoPlist.strings`);
+    }
   });
 
   it('queries the instagram scheme, allows no arbitrary loads, and is portrait only', () => {

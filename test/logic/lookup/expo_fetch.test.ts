@@ -50,7 +50,7 @@ const NETWORK_FAILURES: [string, NativeFailure][] = [
         type: 'java.net.UnknownHostException',
         message: 'Unable to resolve host "www.instagram.com": No address associated with hostname',
       },
-      ios: 'The Internet connection appears to be offline.',
+      ios: { code: -1009, description: 'The Internet connection appears to be offline.' },
     },
   ],
   [
@@ -61,7 +61,7 @@ const NETWORK_FAILURES: [string, NativeFailure][] = [
         message:
           'Unable to resolve host "www.instagram.invalid": No address associated with hostname',
       },
-      ios: 'A server with the specified hostname could not be found.',
+      ios: { code: -1003, description: 'A server with the specified hostname could not be found.' },
     },
   ],
   [
@@ -71,14 +71,14 @@ const NETWORK_FAILURES: [string, NativeFailure][] = [
         type: 'java.net.ConnectException',
         message: 'Failed to connect to www.instagram.com/157.240.201.174:443',
       },
-      ios: 'Could not connect to the server.',
+      ios: { code: -1004, description: 'Could not connect to the server.' },
     },
   ],
   [
     'a connection reset',
     {
       android: { type: 'java.net.SocketException', message: 'Connection reset' },
-      ios: 'The network connection was lost.',
+      ios: { code: -1005, description: 'The network connection was lost.' },
     },
   ],
   [
@@ -88,14 +88,14 @@ const NETWORK_FAILURES: [string, NativeFailure][] = [
         type: 'okhttp3.internal.http2.StreamResetException',
         message: 'stream was reset: REFUSED_STREAM',
       },
-      ios: 'The network connection was lost.',
+      ios: { code: -1005, description: 'The network connection was lost.' },
     },
   ],
   [
     'a timeout',
     {
       android: { type: 'java.net.SocketTimeoutException', message: 'timeout' },
-      ios: 'The request timed out.',
+      ios: { code: -1001, description: 'The request timed out.' },
     },
   ],
   [
@@ -106,7 +106,11 @@ const NETWORK_FAILURES: [string, NativeFailure][] = [
         message:
           'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
       },
-      ios: 'An SSL error has occurred and a secure connection to the server cannot be made.',
+      ios: {
+        code: -1200,
+        description:
+          'An SSL error has occurred and a secure connection to the server cannot be made.',
+      },
     },
   ],
   [
@@ -116,9 +120,12 @@ const NETWORK_FAILURES: [string, NativeFailure][] = [
         type: 'javax.net.ssl.SSLPeerUnverifiedException',
         message: 'Hostname www.instagram.com not verified',
       },
-      ios:
-        'The certificate for this server is invalid. You might be connecting to a server that is ' +
-        'pretending to be “www.instagram.com” which could put your confidential information at risk.',
+      ios: {
+        code: -1202,
+        description:
+          'The certificate for this server is invalid. You might be connecting to a server that is ' +
+          'pretending to be “www.instagram.com” which could put your confidential information at risk.',
+      },
     },
   ],
 ];
@@ -133,7 +140,11 @@ const OTHER_FAILURES: [string, NativeFailure][] = [
         message:
           'CLEARTEXT communication to www.instagram.com not permitted by network security policy',
       },
-      ios: 'The resource could not be loaded because the App Transport Security policy requires the use of a secure connection.',
+      ios: {
+        code: -1022,
+        description:
+          'The resource could not be loaded because the App Transport Security policy requires the use of a secure connection.',
+      },
     },
   ],
   [
@@ -143,7 +154,7 @@ const OTHER_FAILURES: [string, NativeFailure][] = [
         type: 'java.net.ProtocolException',
         message: 'Unexpected status line: HTTP/1.1 2OO OK',
       },
-      ios: 'cannot parse response',
+      ios: { code: -1017, description: 'cannot parse response' },
     },
   ],
 ];
@@ -234,6 +245,63 @@ describe.each<Platform>(['android', 'ios'])('httpGet over expo/fetch on %s', (pl
     const get = httpGet(`${server.origin}/x`);
     await expect(get).rejects.toThrow(/^fetch failed: /);
     await expect(get).rejects.not.toBeInstanceOf(SocketError);
+  });
+
+  // On a phone set to another language URLSession describes its errors in that language (the
+  // app's CFBundleLocalizations let it): only the code tells them apart.
+  describe('whatever the phone’s language', () => {
+    const IN_OTHER_LANGUAGES: [string, string, NativeFailure, boolean][] = [
+      ['no connection', 'Parece que no hay conexión a Internet.', NETWORK_FAILURES[0][1], true],
+      ['no connection', 'インターネット接続がオフラインのようです。', NETWORK_FAILURES[0][1], true],
+      ['a timeout', 'Se agotó el tiempo de espera.', NETWORK_FAILURES[5][1], true],
+      ['an unknown host', 'يتعذر العثور على خادم بالاسم المحدد.', NETWORK_FAILURES[1][1], true],
+      [
+        'a reply that cannot be parsed',
+        'no se puede analizar la respuesta',
+        OTHER_FAILURES[1][1],
+        false,
+      ],
+      // The words of a network failure with another failure's code: the code decides.
+      ['App Transport Security', 'The request timed out.', OTHER_FAILURES[0][1], false],
+    ];
+
+    it.each(IN_OTHER_LANGUAGES)(
+      'tells %s apart in "%s"',
+      async (_name, words, failure, network) => {
+        native.descriptions.set(failure.ios.code, words);
+        native.failNext = failure;
+        const error: unknown = await httpGet(`${server.origin}/x`).then(
+          () => 'answered',
+          (e: unknown) => e,
+        );
+        expect([words, error instanceof SocketError]).toEqual([words, network]);
+      },
+    );
+
+    it.each([
+      [
+        'refused',
+        'No se ha podido establecer conexión con el servidor.',
+        () => closedPort().then((port) => `http://127.0.0.1:${port}/`),
+      ],
+      [
+        'dropped in the middle of the body',
+        'ネットワーク接続が切れました。',
+        async () => {
+          server.serve({
+            '/drop': (_req, res) => {
+              res.writeHead(200, { 'content-length': '100000' });
+              res.write('partial');
+              setTimeout(() => res.socket?.destroy(), 20);
+            },
+          });
+          return `${server.origin}/drop`;
+        },
+      ],
+    ])('reports a connection %s as a SocketError in "%s"', async (_what, words, address) => {
+      native.descriptions.set(-1004, words).set(-1005, words);
+      await expect(httpGet(await address())).rejects.toBeInstanceOf(SocketError);
+    });
   });
 
   it('reports a refused connection as a SocketError', async () => {

@@ -16,6 +16,13 @@
 // fails the response with FetchRequestCanceledException (NativeResponse.kt emitRequestCanceled,
 // NativeResponse.swift emitRequestCanceled). What loopback cannot play (no connection, an unknown host, a
 // timeout, a failed TLS handshake) is given with `failNext`, as the native stack reports it.
+//
+// iOS's failures are as the Swift patched at install gives them (patches/expo+57.0.34.patch:
+// FetchExceptions.swift's FetchNetworkException, NativeResponse.swift's handleDidCompleteWithError):
+// the request rejects with that exception (ExpoFetchModule.swift lines 111-116), whose message is
+// its debug description "FetchNetworkException: [NSURLErrorDomain code] description (at ...)"
+// (expo-modules-core's Exception.swift, line 63), and a body that breaks off emits its reason.
+// The description is URLSession's, in the phone's language: a test may give it in any.
 
 import http, { type IncomingMessage } from 'node:http';
 
@@ -25,14 +32,14 @@ export type Platform = 'android' | 'ios';
 export interface NativeFailure {
   /** OkHttp's IOException: class name, message, and the messages of its causes. */
   readonly android: { readonly type: string; readonly message: string; readonly causes?: string[] };
-  /** URLSession's NSURLError: its localized description (English). */
-  readonly ios: string;
+  /** URLSession's NSURLError: its code in NSURLErrorDomain and its description. */
+  readonly ios: { readonly code: number; readonly description: string };
 }
 
 // What the loopback network gives, in the native stacks' words.
 export const REFUSED = (address: string): NativeFailure => ({
   android: { type: 'java.net.ConnectException', message: `Failed to connect to /${address}` },
-  ios: 'Could not connect to the server.',
+  ios: { code: -1004, description: 'Could not connect to the server.' },
 });
 export const DROPPED_BEFORE_REPLY = (url: string): NativeFailure => ({
   android: {
@@ -40,22 +47,23 @@ export const DROPPED_BEFORE_REPLY = (url: string): NativeFailure => ({
     message: `unexpected end of stream on ${new URL('/...', url).href}`,
     causes: ['\\n not found: limit=0 content=…'],
   },
-  ios: 'The network connection was lost.',
+  ios: { code: -1005, description: 'The network connection was lost.' },
 });
 export const DROPPED_IN_BODY: NativeFailure = {
   android: { type: 'java.net.ProtocolException', message: 'unexpected end of stream' },
-  ios: 'The network connection was lost.',
+  ios: { code: -1005, description: 'The network connection was lost.' },
 };
 export const CANCELED: NativeFailure = {
   android: {
     type: 'expo.modules.fetch.FetchRequestCanceledException',
     message: 'Fetch request has been canceled',
   },
-  ios: 'Fetch request has been canceled',
+  // Not URLSession's: expo/fetch's own FetchRequestCanceledException (FetchExceptions.swift).
+  ios: { code: -999, description: 'Fetch request has been canceled' },
 };
 export const TOO_MANY_REDIRECTS: NativeFailure = {
   android: { type: 'java.net.ProtocolException', message: 'Too many follow-up requests: 21' },
-  ios: 'too many HTTP redirects',
+  ios: { code: -1007, description: 'too many HTTP redirects' },
 };
 
 // OkHttp follows up to 20 redirects, URLSession 16.
@@ -110,6 +118,11 @@ export const native = {
   canceled: 0,
   /** The shared cookie jar: host -> cookie name -> value. */
   cookies: new Map<string, Map<string, string>>(),
+  /**
+   * URLSession's descriptions in the phone's language, by NSURLErrorDomain code; a code not
+   * here is described as its failure says (in English).
+   */
+  descriptions: new Map<number, string>(),
   reset(platform: Platform): void {
     this.platform = platform;
     this.failNext = null;
@@ -118,6 +131,7 @@ export const native = {
     this.settled = 0;
     this.canceled = 0;
     this.cookies.clear();
+    this.descriptions.clear();
   },
 };
 
@@ -130,20 +144,31 @@ function toJs(run: () => void): void {
 function rejection(failure: NativeFailure): Error {
   // A CodedException of expo-modules-core's own goes over with its message and code as they are.
   if (failure === CANCELED) {
-    return Object.assign(new Error(CANCELED.ios), { code: 'ERR_FETCH_REQUEST_CANCELED' });
+    return Object.assign(new Error(CANCELED.ios.description), {
+      code: 'ERR_FETCH_REQUEST_CANCELED',
+    });
   }
-  const message =
-    native.platform === 'android'
-      ? // UnexpectedException(throwable): the throwable's toString()
-        `${failure.android.type}: ${failure.android.message}`
-      : // Promise.reject(UnexpectedException(error)): its debug description
-        `UnexpectedException: ${failure.ios} (at ExpoModulesCore/Promise.swift:56)`;
-  return Object.assign(new Error(message), { code: 'ERR_UNEXPECTED' });
+  if (native.platform === 'android') {
+    // UnexpectedException(throwable): the throwable's toString()
+    const message = `${failure.android.type}: ${failure.android.message}`;
+    return Object.assign(new Error(message), { code: 'ERR_UNEXPECTED' });
+  }
+  // Promise.reject(FetchNetworkException(error)): its debug description
+  const message = `FetchNetworkException: ${urlSessionReason(failure)} (at Expo/FetchExceptions.swift:25)`;
+  return Object.assign(new Error(message), { code: 'ERR_FETCH_NETWORK' });
+}
+
+/** FetchNetworkException's reason: "[domain code] description". */
+function urlSessionReason(failure: NativeFailure): string {
+  const { code, description } = failure.ios;
+  return `[NSURLErrorDomain ${code}] ${native.descriptions.get(code) ?? description}`;
 }
 
 /** The payload of "didFailWithError": the message alone, with its causes' on Android. */
 function failureText(failure: NativeFailure): string {
-  if (native.platform === 'ios') return failure.ios;
+  if (native.platform === 'ios') {
+    return failure === CANCELED ? CANCELED.ios.description : urlSessionReason(failure);
+  }
   return [failure.android.message, ...(failure.android.causes ?? [])].join(': ');
 }
 

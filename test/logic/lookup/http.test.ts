@@ -126,8 +126,26 @@ describe('isSocketFailure', () => {
         ['recvfrom failed: ETIMEDOUT (Connection timed out)', true],
         ['Software caused connection abort', true],
         ['timeout', true],
-        ['The network connection was lost.', true],
-        ['The request timed out.', true],
+        // URLSession's, as expo/fetch's patched Swift gives them: by code, in any language.
+        ['[NSURLErrorDomain -1005] The network connection was lost.', true],
+        ['[NSURLErrorDomain -1001] Se agotó el tiempo de espera.', true],
+        [
+          'fetch failed: FetchNetworkException: [NSURLErrorDomain -1009] オフラインです (at x:1)',
+          true,
+        ],
+        [
+          'fetch failed: FetchNetworkException: [NSURLErrorDomain -1007] demasiadas redirecciones (at x:1)',
+          false,
+        ],
+        ['[NSURLErrorDomain -999] cancelled', false],
+        // The words alone, as the library gave them unpatched: no code, nothing told.
+        ['The network connection was lost.', false],
+        ['fetch failed: UnexpectedException: The request timed out. (at Promise.swift:56)', false],
+        // A code only where the native side puts it, not in a reply's own words.
+        [
+          'fetch failed: java.net.ProtocolException: Unexpected status line: [NSURLErrorDomain -1009] ',
+          false,
+        ],
         ['Fetch request has been canceled', false],
         ['fetch failed: Fetch request has been canceled', false],
         ['fetch failed: java.net.ProtocolException: Too many follow-up requests: 21', false],

@@ -10,6 +10,7 @@ import { AbortController as PolyfillAbortController } from 'abort-controller/dis
 import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
 
 import { CONNECTION_MESSAGE, InstagramClient } from '../../../src/clients/instagram_client';
+import { i18n } from '../../../src/i18n/i18n';
 import { ServerClient } from '../../../src/clients/server_client';
 import { InstagramProfile } from '../../../src/models/instagram_profile';
 import { InstagramSearchRequest } from '../../../src/models/instagram_search';
@@ -79,7 +80,7 @@ describe.each<Fetcher>(['node', 'android', 'ios'])('over %s fetch', (fetcher) =>
     await expect(search()).resolves.toMatchObject({
       code: 500,
       profile: null,
-      error: { message: CONNECTION_MESSAGE },
+      error: { message: i18n._(CONNECTION_MESSAGE) },
     });
     expect(server.requests.map((r) => r.path)).toEqual(['/alice']);
     // The phones' request is cancelled on the native side, not left running.

@@ -1,0 +1,19 @@
+// The app's languages. English is the source: its text is the message itself, written where the
+// screen uses it; every other language is a catalog of its own, compiled when the app is bundled
+// (Metro's Lingui transformer turns a .po file into its compiled module) and loaded alone.
+import { defineConfig } from '@lingui/conf';
+import { formatter } from '@lingui/format-po';
+
+export default defineConfig({
+  sourceLocale: 'en',
+  locales: ['en', 'es', 'pt-BR', 'hi', 'id', 'tr', 'ja', 'ar', 'pseudo'],
+  fallbackLocales: { default: 'en' },
+  catalogs: [
+    {
+      path: '<rootDir>/src/locales/{locale}/messages',
+      include: ['<rootDir>/src'],
+    },
+  ],
+  // No line numbers: a catalog then changes only when a message does.
+  format: formatter({ lineNumbers: false, origins: true }),
+});

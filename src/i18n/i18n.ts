@@ -1,0 +1,64 @@
+// The language Lumo speaks in this run: chosen once at start-up from the languages the phone
+// lists (the system's per-app language first, where the phone has one), and kept until the app
+// ends. A change of the phone's language while Lumo runs takes effect at the next start: nothing
+// reloads, so nothing can loop.
+import { i18n, type Messages } from '@lingui/core';
+
+import { englishCatalog, loadCatalog } from './catalogs';
+import {
+  chooseLanguage,
+  isRightToLeftLanguage,
+  SOURCE_LANGUAGE,
+  type CatalogLanguage,
+} from './languages';
+import { installPluralRules } from './plural_rules';
+
+export { i18n };
+
+let current: CatalogLanguage = SOURCE_LANGUAGE;
+
+/** The language of this run. */
+export function activeLanguage(): CatalogLanguage {
+  return current;
+}
+
+/** Whether this run's language is written from right to left. */
+export function activeIsRightToLeft(): boolean {
+  return isRightToLeftLanguage(current);
+}
+
+function activate(language: CatalogLanguage, messages: Messages): void {
+  installPluralRules();
+  current = language;
+  // The pseudo-language formats dates and numbers as English does.
+  const locale = language === 'pseudo' ? SOURCE_LANGUAGE : language;
+  i18n.loadAndActivate({ locale, messages });
+}
+
+/**
+ * Loads and activates the catalog of `language`; English (whose catalog travels with the code)
+ * when that one cannot be had, so that start-up, and its error screen, always have words.
+ * Never rejects.
+ */
+export async function startLanguage(language: CatalogLanguage): Promise<CatalogLanguage> {
+  try {
+    activate(language, await loadCatalog(language));
+  } catch {
+    activate(SOURCE_LANGUAGE, englishCatalog());
+  }
+  return current;
+}
+
+/**
+ * Activates English with the messages as written in the code (the tests). A release build keeps
+ * no message text in the code, only in the catalogs: there start-up activates a catalog first.
+ */
+export function activateSourceMessages(): void {
+  activate(SOURCE_LANGUAGE, {});
+}
+
+// A text asked for before start-up has chosen (there should be none) gets English's fallback
+// rather than an exception.
+activateSourceMessages();
+
+export { chooseLanguage };
