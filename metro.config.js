@@ -74,6 +74,15 @@ const REANIMATED_ANIMATION_INDEX =
 const REANIMATED_HOOK_INDEX =
   /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]hook[\\/]index\.(ts|js)$/;
 const SQLITE_INDEX = /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]index\.js$/;
+const UPDATES_INDEX = /[\\/]node_modules[\\/]expo-updates[\\/]build[\\/]index\.js$/;
+const FILES_AND_MEDIA_INDEX =
+  /[\\/]node_modules[\\/]expo-(file-system|media-library)[\\/]src[\\/]index\.ts$/;
+const ROUTERS_INDEX =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]routers[\\/]lib[\\/]module[\\/]index\.js$/;
+const ELEMENTS_INDEX =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]index\.js$/;
+const NAVIGATION_INDEX =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]index\.js$/;
 const SCREENS_INDEX =
   /[\\/]node_modules[\\/]react-native-screens[\\/](src[\\/]index\.tsx|lib[\\/]module[\\/]index\.js)$/;
 // React Native Web's Animated, which the stack navigator and the press feedback evaluate before
@@ -152,6 +161,36 @@ const UNUSED_FROM = {
   // expo-sqlite's React hooks and provider, and its database import from an asset: the app opens
   // its one database itself (src/database/sqlite_driver.ts).
   './hooks': SQLITE_INDEX,
+  // expo-updates' React hook (the app asks for an update itself, src/platform/updates.ts), and
+  // the old functions that expo-file-system and expo-media-library keep only to say they are gone
+  // (the app uses their classes).
+  './UseUpdates': UPDATES_INDEX,
+  './legacyWarnings': FILES_AND_MEDIA_INDEX,
+  // React Navigation's drawer and its navigator factories for static configuration: the app has
+  // one stack, configured as components.
+  './DrawerRouter.js': ROUTERS_INDEX,
+  './createStandardNavigationFactories.js': NAVIGATION_INDEX,
+  // React Navigation's ready-made elements that the stack navigator does not use (buttons, labels,
+  // badges, its pressable, its screen), and its header with the header's back button and title,
+  // which the stack draws only for a screen that shows a header: no screen of the app does.
+  './Background.js': ELEMENTS_INDEX,
+  './Badge.js': ELEMENTS_INDEX,
+  './Button.js': ELEMENTS_INDEX,
+  './getDefaultSidebarWidth.js': ELEMENTS_INDEX,
+  './Header/Header.js': ELEMENTS_INDEX,
+  './Header/HeaderBackButton.js': ELEMENTS_INDEX,
+  './Header/HeaderBackground.js': ELEMENTS_INDEX,
+  './Header/HeaderButton.js': ELEMENTS_INDEX,
+  './Header/HeaderTitle.js': ELEMENTS_INDEX,
+  './Header/useHeaderHeight.js': ELEMENTS_INDEX,
+  './Label/getLabel.js': ELEMENTS_INDEX,
+  './Label/Label.js': ELEMENTS_INDEX,
+  './Lazy.js': ELEMENTS_INDEX,
+  './MissingIcon.js': ELEMENTS_INDEX,
+  './PlatformPressable.js': ELEMENTS_INDEX,
+  './ResourceSavingView.js': ELEMENTS_INDEX,
+  './Screen.js': ELEMENTS_INDEX,
+  './Text.js': ELEMENTS_INDEX,
   // The web's Animated.FlatList, Animated.SectionList and Animated.ScrollView, which nothing uses:
   // they brought the virtualized list and the scroll view (21 modules) into the first frame's
   // evaluation. The lists import FlatList itself, which stays.
@@ -178,6 +217,13 @@ const WEB_LAYOUT_ANIMATIONS = new Set([
 const UPDATE_PROPS =
   /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]updateProps[\\/]updateProps\.(ts|js)$/;
 const WEB_STYLE_PROCESSING = new Set(['../common/web', '../common/web/index.js']);
+
+// Reanimated's module made of JavaScript alone (for the web, Jest and Windows): the one instance
+// is made of it only under SHOULD_BE_USE_WEB, the phones' of the native module. The phones get an
+// empty module in its place.
+const REANIMATED_MODULE_INSTANCE =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]ReanimatedModule[\\/]reanimatedModuleInstance\.(ts|js)$/;
+const JS_REANIMATED = new Set(['./js-reanimated', './js-reanimated/index.js']);
 
 // Reanimated's start registers its CSS animation support for react-native-svg's components
 // (about 17 KB of a phone's bundle), a library Lumo does not have: its initializers get a module
@@ -230,6 +276,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     platform !== 'web' &&
     WEB_STYLE_PROCESSING.has(moduleName) &&
     UPDATE_PROPS.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    platform !== 'web' &&
+    JS_REANIMATED.has(moduleName) &&
+    REANIMATED_MODULE_INSTANCE.test(context.originModulePath)
   ) {
     return { type: 'empty' };
   }

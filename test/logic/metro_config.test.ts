@@ -375,6 +375,25 @@ describe("the zoom toolkit's components other than ResumableZoom, and its hooks"
 
 // ---- Ready-made parts of the gesture system and of Reanimated ---------------------------------
 
+/** The names a library's file exports (its functions, classes and constants). */
+function exportedNames(file: string): string[] {
+  const names: string[] = [];
+  traverse(parseFile(join(MODULES, file)), {
+    ExportNamedDeclaration(path) {
+      const declaration = path.node.declaration;
+      if (declaration && 'id' in declaration && declaration.id?.type === 'Identifier') {
+        names.push(declaration.id.name);
+      }
+      if (declaration?.type === 'VariableDeclaration') {
+        for (const d of declaration.declarations)
+          if (d.id.type === 'Identifier') names.push(d.id.name);
+      }
+    },
+  });
+  expect(names.length).toBeGreaterThan(0);
+  return names;
+}
+
 // Reanimated's animations that only its layout animations run: springs, sequences, repeats,
 // delays, clamps and style animations (its builders, keyframes and animation manager call them).
 const ANIMATIONS_OF_LAYOUT = [
@@ -399,6 +418,8 @@ const INDEX_UNUSED: {
   indexes: string[];
   /** Where the library's own files are (its sources and its build). */
   trees?: string[];
+  /** Files that only the parts left out import, themselves left out with them. */
+  alsoOwn?: string[];
   requests: string[];
   names: string[];
 }[] = [
@@ -505,6 +526,83 @@ const INDEX_UNUSED: {
     ],
   },
   {
+    library: 'expo-updates',
+    indexes: ['build/index.js'],
+    trees: ['build'],
+    requests: ['./UseUpdates'],
+    names: ['useUpdates'],
+  },
+  {
+    library: 'expo-file-system',
+    indexes: ['src/index.ts'],
+    trees: ['src'],
+    requests: ['./legacyWarnings'],
+    names: exportedNames('expo-file-system/src/legacyWarnings.ts'),
+  },
+  {
+    library: 'expo-media-library',
+    indexes: ['src/index.ts'],
+    trees: ['src'],
+    requests: ['./legacyWarnings'],
+    names: exportedNames('expo-media-library/src/legacyWarnings.ts'),
+  },
+  {
+    library: '@react-navigation/routers',
+    indexes: ['lib/module/index.js'],
+    trees: ['lib/module'],
+    requests: ['./DrawerRouter'],
+    names: ['DrawerRouter', 'DrawerActions'],
+  },
+  {
+    library: '@react-navigation/native',
+    indexes: ['lib/module/index.js'],
+    trees: ['lib/module'],
+    requests: ['./createStandardNavigationFactories'],
+    names: ['createStandardNavigationFactories'],
+  },
+  {
+    // Its header, back button and title are used by the stack's header alone: see below.
+    library: '@react-navigation/elements',
+    indexes: ['lib/module/index.js'],
+    trees: ['lib/module'],
+    // Imported by the header alone, which is left out too (checked below).
+    alsoOwn: ['/Header/HeaderSearchBar.'],
+    requests: [
+      './Background',
+      './Badge',
+      './Button',
+      './getDefaultSidebarWidth',
+      './Header/HeaderBackground',
+      './Header/HeaderButton',
+      './Header/useHeaderHeight',
+      './Label/getLabel',
+      './Label/Label',
+      './Lazy',
+      './MissingIcon',
+      './PlatformPressable',
+      './ResourceSavingView',
+      './Screen',
+      './Text',
+    ],
+    names: [
+      'Background',
+      'Badge',
+      'Button',
+      'getDefaultSidebarWidth',
+      'HeaderBackground',
+      'HeaderButton',
+      'useHeaderHeight',
+      'getLabel',
+      'Label',
+      'Lazy',
+      'MissingIcon',
+      'PlatformPressable',
+      'ResourceSavingView',
+      'Screen',
+      'Text',
+    ],
+  },
+  {
     library: 'expo-sqlite',
     indexes: ['build/index.js'],
     // Its build is what Metro bundles (its package's main); its sources are only beside it.
@@ -563,7 +661,8 @@ describe.each(INDEX_UNUSED)(
 
     it('are imported in the library by its index alone', () => {
       const own = (file: string) =>
-        part.requests.some((request) => file.includes(`/${request.slice(2)}`));
+        part.requests.some((request) => file.includes(`/${request.slice(2)}`)) ||
+        (part.alsoOwn ?? []).some((name) => file.includes(name));
       const importers = (part.trees ?? ['src', 'lib/module'])
         .map((tree) => join(root, tree))
         .flatMap(sourceFiles)
@@ -592,6 +691,77 @@ describe.each(INDEX_UNUSED)(
     });
   },
 );
+
+// ---- The stack navigator's header ---------------------------------------------------------------
+
+describe("React Navigation's header, back button and header title", () => {
+  const ELEMENTS = join(MODULES, '@react-navigation/elements');
+  const HEADER_PARTS = ['./Header/Header', './Header/HeaderBackButton', './Header/HeaderTitle'];
+  const names = new Set(['Header', 'HeaderBackButton', 'HeaderTitle']);
+
+  it('are an empty module for the elements index, in every build, and nowhere else', () => {
+    const index = join(ELEMENTS, 'lib/module/index.js');
+    const text = readFileSync(index, 'utf8');
+    for (const part of HEADER_PARTS) {
+      expect(text).toContain(`from "${part}.js"`);
+      expect(resolveFrom(`${part}.js`, index, false)).toBe('empty');
+      expect(resolveFrom(`${part}.js`, index, true)).toBe('empty');
+      expect(resolveFrom(`${part}.js`, join(ELEMENTS, 'lib/module/other.js'), false)).toBe(
+        'sourceFile',
+      );
+    }
+  });
+
+  it("are taken by nothing the app bundles but the stack's header segment", () => {
+    // Type-only imports take nothing at run time.
+    const typeOnly = (file: string) => {
+      let runtime = false;
+      traverse(parseFile(file), {
+        ImportDeclaration(path) {
+          if (path.node.source.value !== '@react-navigation/elements') return;
+          if (path.node.importKind === 'type') return;
+          for (const s of path.node.specifiers) {
+            const kind = 'importKind' in s ? s.importKind : undefined;
+            const imported =
+              s.type === 'ImportSpecifier'
+                ? s.imported.type === 'Identifier'
+                  ? s.imported.name
+                  : s.imported.value
+                : '';
+            if (kind !== 'type' && names.has(imported)) runtime = true;
+          }
+        },
+      });
+      return !runtime;
+    };
+    const takers = bundledUsers()
+      .map((file) => ({ file, uses: usesOf(file, names, '@react-navigation/elements') }))
+      .filter((f) => f.uses.length > 0 && !typeOnly(f.file))
+      .map((f) => f.file.slice(MODULES.length + 1));
+    expect(takers).toEqual(['@react-navigation/stack/src/views/Header/HeaderSegment.tsx']);
+    // What the header alone brings: its search bar.
+    const searchBarImporters = sourceFiles(join(ELEMENTS, 'lib/module')).filter((file) =>
+      /from ['"][^'"]*\/HeaderSearchBar(\.js)?['"]/.test(readFileSync(file, 'utf8')),
+    );
+    expect(searchBarImporters).toEqual([join(ELEMENTS, 'lib/module/Header/Header.js')]);
+  });
+
+  it('are drawn for no screen: every screen hides the header, and no screen changes its options', () => {
+    // The stack draws a screen's header segment only where its headerShown is not false.
+    const registry = readFileSync(join(ROOT, 'src/screen_registry.tsx'), 'utf8');
+    const navigatorOptions = registry.slice(registry.indexOf('screenOptions={{'));
+    expect(navigatorOptions.slice(0, navigatorOptions.indexOf('}}'))).toMatch(
+      /headerShown: false,/,
+    );
+    const settings = sourceFiles(join(ROOT, 'src')).flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(/\bheaderShown\s*:\s*([^,}\s]+)|\bsetOptions\s*\(/g),
+      ].map((m) => ({ file: file.slice(ROOT.length + 1), set: m[1] ?? 'setOptions' })),
+    );
+    expect(settings.length).toBeGreaterThan(0);
+    expect(settings.filter((s) => s.set !== 'false')).toEqual([]);
+  });
+});
 
 // ---- What Reanimated's layout animations run ----------------------------------------------------
 
@@ -845,6 +1015,17 @@ const WEB_ONLY_PARTS = [
     flag: 'SHOULD_BE_USE_WEB',
     extraUses: 0,
   },
+  {
+    what: 'module made of JavaScript alone',
+    files: [
+      'src/ReanimatedModule/reanimatedModuleInstance.ts',
+      'lib/module/ReanimatedModule/reanimatedModuleInstance.js',
+    ],
+    request: 'js-reanimated',
+    parts: /^\.\/js-reanimated(\/index\.js)?$/,
+    flag: 'SHOULD_BE_USE_WEB',
+    extraUses: 0,
+  },
 ];
 
 describe.each(WEB_ONLY_PARTS)("Reanimated's $what", (part) => {
@@ -916,6 +1097,8 @@ describe.each(WEB_ONLY_PARTS)("Reanimated's $what", (part) => {
             parent.right === p.node
           ) {
             guarded = flag.test(text(parent.left));
+          } else if (parent.type === 'ConditionalExpression' && parent.consequent === p.node) {
+            guarded = flag.test(text(parent.test)) && !negated.test(text(parent.test));
           }
         }
         if (!guarded) unguarded.push(`${path.node.name} at line ${path.node.loc?.start.line}`);
@@ -931,6 +1114,8 @@ describe.each(WEB_ONLY_PARTS)("Reanimated's $what", (part) => {
     const importers = [join(REANIMATED, 'src'), join(REANIMATED, 'lib/module')]
       .flatMap(sourceFiles)
       .filter((file) => !file.includes(`/${part.request}/`))
+      // A web twin is in the web's bundle alone, which keeps what these files import.
+      .filter((file) => !/\.web\.(tsx?|js)$/.test(file))
       .filter((file) => readFileSync(file, 'utf8').includes(part.request))
       .filter((file) => webImports(file).requests.some((request) => part.parts.test(request)));
     expect(importers.sort()).toEqual([...FILES].sort());
