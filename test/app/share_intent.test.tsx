@@ -61,9 +61,9 @@ function comeBack(): void {
 }
 
 /**
- * Each test of the block on `os`, with AppState's listeners watched and
- * what the platform holds of earlier shares emptied by `clearShares`. Each lookup waits for ever:
- * only its start is looked at.
+ * Each test of the block on `os`, with AppState's listeners watched and what the platform holds
+ * of earlier shares emptied by `clearShares`. Each lookup waits for ever: only its start is
+ * looked at.
  */
 function eachTestOn(os: 'android' | 'ios', clearShares: () => void): void {
   beforeEach(() => {
