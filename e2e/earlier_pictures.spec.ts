@@ -74,6 +74,17 @@ async function closeZoom(page: Page): Promise<void> {
 resetStandinClockAfterEach();
 
 /**
+ * March on the browser's clock, the app opened, and the account looked up: its result screen
+ * shows the picture of the stand-in's first day.
+ */
+async function lookUpInMarch(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date(2026, 2, 10, 12) });
+  await openApp(page, { reviewed: true });
+  await lookUp(page, NAME);
+  await expectShowsDay(page.getByTestId('result-picture'), 0);
+}
+
+/**
  * From the result screen back to the search tab, a day later on the stand-in's clock and at
  * `date` on the browser's, and the account looked up again.
  */
@@ -90,11 +101,7 @@ test('an account whose picture changed twice shows both earlier pictures, which 
   context,
   consoleLog,
 }) => {
-  await page.clock.install({ time: new Date(2026, 2, 10, 12) });
-  await openApp(page, { reviewed: true });
-
-  await lookUp(page, NAME);
-  await expectShowsDay(page.getByTestId('result-picture'), 0);
+  await lookUpInMarch(page);
   // Nothing earlier yet: no row.
   await expect(page.getByText('Earlier pictures')).toHaveCount(0);
 
@@ -192,10 +199,7 @@ test('a reload moments after the result of a changed account keeps its earlier p
   page,
   consoleLog,
 }) => {
-  await page.clock.install({ time: new Date(2026, 2, 10, 12) });
-  await openApp(page, { reviewed: true });
-  await lookUp(page, NAME);
-  await expectShowsDay(page.getByTestId('result-picture'), 0);
+  await lookUpInMarch(page);
 
   // A day later the account has another picture; the page is reloaded 0.3 s after its result
   // screen showed the day-0 picture as an earlier one, as a person reloading at once would.
