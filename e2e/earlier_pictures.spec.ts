@@ -7,7 +7,6 @@
 // saves at that size once it is an earlier one. And a reload 0.3 s after the result screen of a
 // changed account loses nothing: offline, its saved copy still lists the earlier picture, with
 // its month.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
@@ -17,9 +16,11 @@ import {
   backButton,
   expect,
   expectClosed,
+  expectNoSeriousAxeViolations,
   loadedWidth,
   lookUp,
   openApp,
+  resetStandinClockAfterEach,
   resultHeading,
   screenshots,
   searchBar,
@@ -27,7 +28,7 @@ import {
   test,
 } from './journey';
 import { colourAt, colourDistance, decodePng } from './pixels';
-import { standinOrigin } from './standin';
+import { moveStandinClock, standinOrigin } from './standin';
 
 const shot = screenshots('earlier-pictures', 400);
 const NAME = 'mira.newlook';
@@ -43,11 +44,6 @@ async function expectShowsDay(where: Locator, day: number): Promise<void> {
   await expect
     .poll(async () => colourDistance(await colourAt(picture), dayColour(day)))
     .toBeLessThan(24);
-}
-
-async function clock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
-  const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
-  expect(reply.status).toBe(200);
 }
 
 const earlierButtons = (page: Page): Locator =>
@@ -75,37 +71,45 @@ async function closeZoom(page: Page): Promise<void> {
   await expect(zoomSquare(page)).toHaveCount(0);
 }
 
-test.afterEach(async () => {
-  // The stand-in's clock is shared with the journeys that come after this one.
-  await clock('DELETE');
-});
+resetStandinClockAfterEach();
+
+/**
+ * March on the browser's clock, the app opened, and the account looked up: its result screen
+ * shows the picture of the stand-in's first day.
+ */
+async function lookUpInMarch(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date(2026, 2, 10, 12) });
+  await openApp(page, { reviewed: true });
+  await lookUp(page, NAME);
+  await expectShowsDay(page.getByTestId('result-picture'), 0);
+}
+
+/**
+ * From the result screen back to the search tab, a day later on the stand-in's clock and at
+ * `date` on the browser's, and the account looked up again.
+ */
+async function lookUpADayLater(page: Page, date: Date): Promise<void> {
+  await press(page, backButton(page));
+  await expect(searchBar(page)).toBeVisible();
+  await moveStandinClock(1);
+  await page.clock.setSystemTime(date);
+  await lookUp(page, NAME);
+}
 
 test('an account whose picture changed twice shows both earlier pictures, which zoom and save offline', async ({
   page,
   context,
   consoleLog,
 }) => {
-  await page.clock.install({ time: new Date(2026, 2, 10, 12) });
-  await openApp(page, { reviewed: true });
-
-  await lookUp(page, NAME);
-  await expectShowsDay(page.getByTestId('result-picture'), 0);
+  await lookUpInMarch(page);
   // Nothing earlier yet: no row.
   await expect(page.getByText('Earlier pictures')).toHaveCount(0);
-  await press(page, backButton(page));
-  await expect(searchBar(page)).toBeVisible();
 
-  await clock('POST', '?days=1');
-  await page.clock.setSystemTime(new Date(2026, 4, 2, 12));
-  await lookUp(page, NAME);
+  await lookUpADayLater(page, new Date(2026, 4, 2, 12));
   await expectShowsDay(page.getByTestId('result-picture'), 1);
   await expect(earlierButtons(page)).toHaveCount(1);
-  await press(page, backButton(page));
-  await expect(searchBar(page)).toBeVisible();
 
-  await clock('POST', '?days=1');
-  await page.clock.setSystemTime(new Date(2026, 6, 20, 12));
-  await lookUp(page, NAME);
+  await lookUpADayLater(page, new Date(2026, 6, 20, 12));
   await expectShowsDay(page.getByTestId('result-picture'), 2);
   await expect(page.getByText('Earlier pictures', { exact: true })).toBeVisible();
   // Newest first.
@@ -132,12 +136,7 @@ test('an account whose picture changed twice shows both earlier pictures, which 
       (await page.getByTestId('result-instagram').boundingBox())?.y ?? 0,
     );
   }
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help}`),
-  ).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
   await shot(page, 'result');
 
   // The current picture zoomed and saved once while online, at its full size (the web build
@@ -180,11 +179,7 @@ test('an account whose picture changed twice shows both earlier pictures, which 
 
   // Another day, another picture: July's, zoomed at its full size while it was current, is an
   // earlier one now, and opens (offline, from the copy kept then) and saves at that size.
-  await press(page, backButton(page));
-  await expect(searchBar(page)).toBeVisible();
-  await clock('POST', '?days=1');
-  await page.clock.setSystemTime(new Date(2026, 8, 14, 12));
-  await lookUp(page, NAME);
+  await lookUpADayLater(page, new Date(2026, 8, 14, 12));
   await expectShowsDay(page.getByTestId('result-picture'), 3);
   await expect(earlierButtons(page)).toHaveCount(3);
   const july = page.getByRole('button', { name: 'Earlier picture from Jul 2026' });
@@ -204,18 +199,11 @@ test('a reload moments after the result of a changed account keeps its earlier p
   page,
   consoleLog,
 }) => {
-  await page.clock.install({ time: new Date(2026, 2, 10, 12) });
-  await openApp(page, { reviewed: true });
-  await lookUp(page, NAME);
-  await expectShowsDay(page.getByTestId('result-picture'), 0);
-  await press(page, backButton(page));
-  await expect(searchBar(page)).toBeVisible();
+  await lookUpInMarch(page);
 
   // A day later the account has another picture; the page is reloaded 0.3 s after its result
   // screen showed the day-0 picture as an earlier one, as a person reloading at once would.
-  await clock('POST', '?days=1');
-  await page.clock.setSystemTime(new Date(2026, 4, 2, 12));
-  await lookUp(page, NAME);
+  await lookUpADayLater(page, new Date(2026, 4, 2, 12));
   await expect(earlierButtons(page)).toHaveCount(1);
   await page.waitForTimeout(300);
   await page.reload();

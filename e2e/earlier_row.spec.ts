@@ -12,13 +12,14 @@ import {
   expect,
   lookUp,
   openApp,
+  resetStandinClockAfterEach,
   resultHeading,
   screenshots,
   searchBar,
   test,
   typeSearch,
 } from './journey';
-import { standinOrigin } from './standin';
+import { moveStandinClock } from './standin';
 
 const NAME = 'mira.newlook';
 /** Lookups on as many stand-in days: the last one's result has one fewer earlier pictures. */
@@ -26,11 +27,6 @@ const DAYS = 8;
 
 const earlierButtons = (page: Page): Locator =>
   page.getByRole('button', { name: /^Earlier picture from / });
-
-async function clock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
-  const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
-  expect(reply.status).toBe(200);
-}
 
 /** The row's scrolling element: the one in it that is wider inside than out. */
 function rowScroll(page: Page): Promise<{ left: number; room: number }> {
@@ -97,10 +93,7 @@ const PRESETS = [
   { name: 'Pixel 7', use: devices['Pixel 7'] },
 ] as const;
 
-test.afterEach(async () => {
-  // The stand-in's clock is shared with the journeys that come after this one.
-  await clock('DELETE');
-});
+resetStandinClockAfterEach();
 
 for (const preset of PRESETS) {
   test.describe(preset.name, () => {
@@ -118,7 +111,7 @@ for (const preset of PRESETS) {
         await lookUp(page, NAME);
         await touch(page, backButton(page));
         await expect(searchBar(page)).toBeVisible();
-        await clock('POST', '?days=1');
+        await moveStandinClock(1);
       }
 
       await typeSearch(page, NAME);

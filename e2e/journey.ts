@@ -3,11 +3,13 @@
 // the console watched for errors. `test` here is fixtures.ts's test (page errors and unhandled
 // rejections fail a journey) with one more automatic fixture: any console error fails it too,
 // except the browser's own lines for failures the journey provoked on purpose and says so.
-import type { Locator, Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { ACCOUNTS, type StandinAccount } from '../tools/standin/server';
 import { expect, test as base } from './fixtures';
 import { press } from './human';
+import { resetStandinClock } from './standin';
 
 export { expect };
 
@@ -102,6 +104,22 @@ export async function openApp(page: Page, { reviewed = false } = {}): Promise<vo
   await expect(searchBar(page)).toBeVisible();
 }
 
+/**
+ * `text` copied before the app starts, from a page of its origin that does not start it (the
+ * clipboard granted to that origin): the search tab finds it on the clipboard when it opens.
+ */
+export async function copyBeforeStart(
+  context: BrowserContext,
+  baseURL: string | undefined,
+  text: string,
+): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  const copier = await context.newPage();
+  await copier.goto(`${baseURL}/metadata.json`);
+  await copier.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+  await copier.close();
+}
+
 /** From the search tab: the search bar pressed, and `name` typed into the field it opens. */
 export async function typeSearch(page: Page, name: string): Promise<void> {
   await press(page, searchBar(page));
@@ -126,6 +144,26 @@ export function loadedWidth(locator: Locator): Promise<number> {
   return locator.evaluate((node) => {
     const img = node instanceof HTMLImageElement ? node : node.querySelector('img');
     return img !== null && img.complete ? img.naturalWidth : 0;
+  });
+}
+
+/** The page as it is now has no serious or critical accessibility violation (axe-core). */
+export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(
+    axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.help}`),
+  ).toEqual([]);
+}
+
+/**
+ * For a file whose journeys move the stand-in's clock: it is set back after each of them, as the
+ * journeys that come after share it.
+ */
+export function resetStandinClockAfterEach(): void {
+  test.afterEach(async () => {
+    await resetStandinClock();
   });
 }
 

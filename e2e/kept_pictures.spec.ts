@@ -6,7 +6,6 @@
 // full-size picture. With the stand-in unreachable, a stored account's lookup ends on the error
 // screen, whose "Show saved copy" opens its result screen. Removing the rows and the bookmark
 // leaves no kept file.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
@@ -15,9 +14,11 @@ import { keptFiles } from './kept_files';
 import {
   backButton,
   expect,
+  expectNoSeriousAxeViolations,
   historyRows,
   lookUp,
   openApp,
+  resetStandinClockAfterEach,
   resultHeading,
   screenshots,
   searchBar,
@@ -25,7 +26,7 @@ import {
   test,
 } from './journey';
 import { colourAt, colourDistance, discColour } from './pixels';
-import { signedPicture, standinOrigin } from './standin';
+import { moveStandinClock, signedPicture, standinOrigin } from './standin';
 
 const shot = screenshots('kept-pictures', 400);
 
@@ -48,11 +49,6 @@ function focusedName(page: Page): Promise<string> {
   });
 }
 
-async function clock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
-  const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
-  expect(reply.status).toBe(200);
-}
-
 /** The picture inside `where` shows `name`'s picture: its disc colour, on the screen. */
 async function expectShows(where: Locator, name: string): Promise<void> {
   const picture = where.locator('img').first();
@@ -66,10 +62,7 @@ async function expectKept(where: Locator): Promise<void> {
   await expect(where.locator('img').first()).toHaveAttribute('src', /^blob:/);
 }
 
-test.afterEach(async () => {
-  // The host's clock is the stand-in's, shared with the journeys that come after this one.
-  await clock('DELETE');
-});
+resetStandinClockAfterEach();
 
 test('kept pictures show a week later with every picture address refused, and open offline', async ({
   page,
@@ -98,7 +91,7 @@ test('kept pictures show a week later with every picture address refused, and op
   // A week passes: every address the app was given is dead (the host says so) ...
   const oldPage = await fetch(`${standinOrigin()}/lena.marsh`);
   const oldAddress = /"profile_pic_url_hd":"([^"]+)"/.exec(await oldPage.text())?.[1];
-  await clock('POST', `?days=${WEEK_DAYS}`);
+  await moveStandinClock(WEEK_DAYS);
   const dead = await fetch(String(oldAddress).replace(/\\\//g, '/'));
   expect([dead.status, await dead.text()]).toEqual([403, 'URL signature expired']);
   // ... and the browser refuses every picture address besides, fresh ones too.
@@ -173,12 +166,7 @@ test('kept pictures show a week later with every picture address refused, and op
   // The same from the keyboard, for an account in the history only; and the screen passes axe.
   await startLookup(page, 'lena.marsh');
   await expect(savedCopy).toBeVisible();
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help}`),
-  ).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
   const names: string[] = [];
   for (let i = 0; i < 8 && (await focusedName(page)) !== 'Show saved copy'; i++) {
     await page.keyboard.press('Tab');

@@ -12,6 +12,7 @@ import type { Locator, Page } from '@playwright/test';
 import { words } from './catalog';
 import { drag, press } from './human';
 import {
+  copyBeforeStart,
   expect,
   expectClosed,
   loadedWidth,
@@ -100,15 +101,8 @@ for (const walk of WALKS) {
       context,
       baseURL,
     }) => {
-      // A profile link copied before the app starts, from a page of its origin that does not
-      // start it: the search tab offers it.
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-      const copier = await context.newPage();
-      await copier.goto(`${baseURL}/metadata.json`);
-      await copier.evaluate(() =>
-        navigator.clipboard.writeText('https://www.instagram.com/lena.marsh/'),
-      );
-      await copier.close();
+      // A profile link copied before the app starts: the search tab offers it.
+      await copyBeforeStart(context, baseURL, 'https://www.instagram.com/lena.marsh/');
       // The third result screen of an installation asks for a review: this one's first.
       await page.addInitScript(() => window.localStorage.setItem('review', '2'));
       await page.goto(walk.requested ? `/?lang=${walk.requested}` : '/');

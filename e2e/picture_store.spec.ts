@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-import { signedPicture, standinOrigin } from './standin';
+import { moveStandinClock, resetStandinClock, signedPicture, standinOrigin } from './standin';
 
 const FOLDER = 'kept-pictures';
 const LENA = '4817230965';
@@ -43,7 +43,7 @@ test.beforeAll(async () => {
 });
 
 test.afterEach(async () => {
-  await fetch(`${standinOrigin()}/__clock`, { method: 'DELETE' });
+  await resetStandinClock();
 });
 
 const signed = (name: string, size = 320): Promise<string> => signedPicture(name, size);
@@ -154,7 +154,7 @@ test('writes the picture as downloaded, draws it from the file, and asks the net
   expect(fetched).toEqual([address]);
 
   // A week later, its address dead and the page loaded afresh: the copy, without a request.
-  await fetch(`${standinOrigin()}/__clock?days=7`, { method: 'POST' });
+  await moveStandinClock(7);
   await page.reload();
   const later = await openStore(page);
   const after = await page.evaluate(
@@ -337,7 +337,7 @@ test('an expired address is refused: nothing kept, nothing drawn, not asked agai
 }) => {
   const fetched = await openStore(page);
   const address = await signed('lena.marsh');
-  await fetch(`${standinOrigin()}/__clock?days=5`, { method: 'POST' });
+  await moveStandinClock(5);
   const outcome = await page.evaluate(
     async ([owner, a]) => {
       const store = (window as unknown as { start(): PageStore }).start();

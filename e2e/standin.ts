@@ -34,6 +34,24 @@ export async function setStandinLimit(name: string, limited: boolean): Promise<v
   if (!response.ok) throw new Error(`the stand-in cannot limit ${name}: ${response.status}`);
 }
 
+/**
+ * Moves the stand-in's clock on by `days`: the picture addresses it handed out before expire, and
+ * an account that changes its picture every day (mira.newlook) has the next one.
+ */
+export async function moveStandinClock(days: number): Promise<void> {
+  await standinClock('POST', `?days=${days}`);
+}
+
+/** Sets the stand-in's clock back to the real one. */
+export async function resetStandinClock(): Promise<void> {
+  await standinClock('DELETE');
+}
+
+async function standinClock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
+  const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
+  if (reply.status !== 200) throw new Error(`the stand-in's clock: ${method} ${reply.status}`);
+}
+
 /** A freshly signed address of one of the stand-in's pictures, asked of the stand-in itself. */
 export async function signedPicture(name: string, size: number): Promise<string> {
   const reply = await fetch(

@@ -12,9 +12,12 @@ import { InstagramProfile } from '../src/models/instagram_profile';
 import { press } from './human';
 import {
   backButton,
+  copyBeforeStart,
   expect,
   expectClosed,
   loadedWidth,
+  lookUp,
+  openApp,
   resultHeading,
   screenshots,
   searchBar,
@@ -161,15 +164,8 @@ for (const size of SIZES) {
       context,
       baseURL,
     }) => {
-      // A profile link copied before the app starts, from a page of its origin that does not
-      // start it: the search tab offers it.
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-      const copier = await context.newPage();
-      await copier.goto(`${baseURL}/metadata.json`);
-      await copier.evaluate(() =>
-        navigator.clipboard.writeText('https://www.instagram.com/lena.marsh/'),
-      );
-      await copier.close();
+      // A profile link copied before the app starts: the search tab offers it.
+      await copyBeforeStart(context, baseURL, 'https://www.instagram.com/lena.marsh/');
       // The third result screen of an installation asks for a review: this one's first.
       await page.addInitScript(() => window.localStorage.setItem('review', '2'));
       await page.goto('/');
@@ -254,9 +250,7 @@ for (const size of SIZES) {
         history: await storedAccounts(14, 0),
         bookmark: await storedAccounts(20, 100),
       });
-      await page.addInitScript(() => window.localStorage.setItem('review', '9'));
-      await page.goto('/');
-      await expect(searchBar(page)).toBeVisible();
+      await openApp(page, { reviewed: true });
 
       await press(page, tab(page, 1));
       await expect(page.getByText('14 Recent', { exact: true })).toBeVisible();
@@ -324,8 +318,7 @@ for (const size of SIZES) {
 
     test('a failed lookup', async ({ page, consoleLog }) => {
       consoleLog.expectFailedLoads(`${standinOrigin()}/fault_404`);
-      await page.addInitScript(() => window.localStorage.setItem('review', '9'));
-      await page.goto('/');
+      await openApp(page, { reviewed: true });
       await typeSearch(page, 'fault_404');
       await page.keyboard.press('Enter');
       const retry = page.getByRole('button', { name: 'Try again to look up @fault_404' });
@@ -367,15 +360,17 @@ test.describe('the size label beside the zoomed picture', () => {
     await page.setViewportSize(WINDOWS[0]);
   }
 
-  test('says what is drawn, its note whole, at every size', async ({ page, consoleLog }) => {
-    await page.addInitScript(() => window.localStorage.setItem('review', '9'));
-    await page.goto('/');
-    // The picture service does not know the account: the list-size picture is the largest.
-    await typeSearch(page, 'fault_hqunknown');
-    await page.keyboard.press('Enter');
-    await expect(resultHeading(page, 'fault_hqunknown')).toBeVisible({ timeout: 10_000 });
+  /** From the search tab, `name` looked up and its picture zoomed, the loader gone. */
+  async function zoomInto(page: Page, name: string): Promise<void> {
+    await lookUp(page, name, 10_000);
     await press(page, page.getByTestId('result-zoom'));
     await expect(page.getByTestId('zoom-loader')).toBeHidden();
+  }
+
+  test('says what is drawn, its note whole, at every size', async ({ page, consoleLog }) => {
+    await openApp(page, { reviewed: true });
+    // The picture service does not know the account: the list-size picture is the largest.
+    await zoomInto(page, 'fault_hqunknown');
     await expectLabelWhole(
       page,
       '320 × 320 · the largest Instagram shows without signing in',
@@ -389,11 +384,7 @@ test.describe('the size label beside the zoomed picture', () => {
     const full = /\/pictures\/lena\.marsh_1080\.png\?/;
     consoleLog.expectFailedLoads(full);
     await page.route(full, (route) => route.abort('connectionrefused'));
-    await typeSearch(page, 'lena.marsh');
-    await page.keyboard.press('Enter');
-    await expect(resultHeading(page, 'lena.marsh')).toBeVisible({ timeout: 10_000 });
-    await press(page, page.getByTestId('result-zoom'));
-    await expect(page.getByTestId('zoom-loader')).toBeHidden();
+    await zoomInto(page, 'lena.marsh');
     await expectLabelWhole(
       page,
       '320 × 320 · the full size comes when Lumo is back online',

@@ -3,12 +3,21 @@
 // passes on the stand-in (its next picture) and on the browser's clock; after a reload its cell
 // has the dot and is named "new picture", and its result screen clears it and lists the picture
 // it had before. A second reload the same day asks the site nothing.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { press } from './human';
-import { backButton, expect, lookUp, openApp, screenshots, searchBar, test } from './journey';
-import { clearStandinRequests, standinGets, standinOrigin } from './standin';
+import {
+  backButton,
+  expect,
+  expectNoSeriousAxeViolations,
+  lookUp,
+  openApp,
+  resetStandinClockAfterEach,
+  screenshots,
+  searchBar,
+  test,
+} from './journey';
+import { clearStandinRequests, moveStandinClock, standinGets } from './standin';
 
 const shot = screenshots('watching', 400);
 const NAME = 'mira.newlook';
@@ -20,11 +29,6 @@ const bookmarksSegment = (page: Page): Locator =>
 const cell = (page: Page, suffix = ''): Locator =>
   page.getByRole('button', { name: `Open actions for @${NAME}${suffix}`, exact: true });
 const sheet = (page: Page): Locator => page.getByTestId('bookmark-sheet');
-
-async function clock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
-  const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
-  expect(reply.status).toBe(200);
-}
 
 async function openBookmarks(page: Page): Promise<void> {
   await press(page, tab(page, 1));
@@ -43,10 +47,7 @@ async function reloadAndAwaitCheck(page: Page, lines: readonly string[]): Promis
   return lines.slice(from).find((line) => line.startsWith('WatchClient: check: ')) ?? '';
 }
 
-test.afterEach(async () => {
-  // The stand-in's clock is shared with the journeys that come after this one.
-  await clock('DELETE');
-});
+resetStandinClockAfterEach();
 
 test('a watched bookmark whose picture changed shows its dot after a day, and its result screen clears it', async ({
   page,
@@ -75,7 +76,7 @@ test('a watched bookmark whose picture changed shows its dot after a day, and it
   await shot(page, 'cell-watched');
 
   // A day on both clocks, then a reload: the look at start finds the next picture.
-  await clock('POST', '?days=1');
+  await moveStandinClock(1);
   await page.clock.setSystemTime(start.getTime() + DAY_MS + 60_000);
   await clearStandinRequests();
   expect(await reloadAndAwaitCheck(page, consoleLog.lines)).toBe(
@@ -86,12 +87,7 @@ test('a watched bookmark whose picture changed shows its dot after a day, and it
   await openBookmarks(page);
   await expect(cell(page, ', watched, new picture')).toBeVisible();
   await expect(page.getByTestId('bookmark-new-picture')).toBeVisible();
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help}`),
-  ).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
   await shot(page, 'cell-new-picture');
 
   // Its result screen: the new picture, the one before among the earlier pictures; the dot goes.

@@ -9,6 +9,7 @@ import {
   earlierFullFileName,
   earlierFullKeyOf,
   earlierKeyOf,
+  entryKey,
   folderOf,
   keptFileName,
   keyOf,
@@ -98,29 +99,18 @@ export async function retire(index: KeptIndex, entry: Entry): Promise<void> {
   }
   // The account had this picture before, and left it again: one entry, from its first day.
   const before = index.entries.get(earlierKeyOf(owner, picture));
-  try {
-    await index.files.move(
-      { folder: entry.folder, name: entry.file },
-      { folder: folderOf('earlier'), name: file },
-    );
-  } catch (error) {
-    debugLog(`KeptPictures: earlier: ${errorMessage(error)}`);
-    if (full) await index.drop(full);
-    await index.drop(entry);
-    return;
-  }
-  index.entries.delete(keyOf(owner, 'list'));
-  index.displayed.delete(entry.file);
-  index.displayed.delete(file);
-  index.entries.set(earlierKeyOf(owner, picture), {
+  const moved = await moveInto(index, entry, {
     ...entry,
     file,
     folder: folderOf('earlier'),
     slot: 'earlier',
     first: Math.min(entry.first, before?.first ?? entry.first),
-    // Written in this run: a folder listed before the move may not show it.
-    fresh: true,
   });
+  if (!moved) {
+    if (full) await index.drop(full);
+    await index.drop(entry);
+    return;
+  }
   if (full) await keepFull(index, entry, full);
   for (const old of earlierEntries(index, owner).slice(MAX_EARLIER)) await index.drop(old);
   index.scheduleIndex();
@@ -137,25 +127,38 @@ async function keepFull(index: KeptIndex, list: Entry, full: Entry): Promise<voi
     await index.drop(full);
     return;
   }
-  try {
-    await index.files.move(
-      { folder: full.folder, name: full.file },
-      { folder: folderOf('earlierfull'), name: file },
-    );
-  } catch (error) {
-    debugLog(`KeptPictures: earlier: ${errorMessage(error)}`);
-    await index.drop(full);
-    return;
-  }
-  index.entries.delete(keyOf(owner, 'full'));
-  index.displayed.delete(full.file);
-  index.displayed.delete(file);
-  index.entries.set(earlierFullKeyOf(owner, picture), {
+  const moved = await moveInto(index, full, {
     ...full,
     file,
     folder: folderOf('earlierfull'),
     slot: 'earlierfull',
     of: picture,
-    fresh: true,
   });
+  if (!moved) await index.drop(full);
+}
+
+/**
+ * Moves the file of `entry` to the folder and name `to` gives, which then takes its place in the
+ * index under its own key; false, with nothing changed, when the file cannot be moved.
+ */
+async function moveInto(
+  index: KeptIndex,
+  entry: Entry,
+  to: Omit<Entry, 'fresh'>,
+): Promise<boolean> {
+  try {
+    await index.files.move(
+      { folder: entry.folder, name: entry.file },
+      { folder: to.folder, name: to.file },
+    );
+  } catch (error) {
+    debugLog(`KeptPictures: earlier: ${errorMessage(error)}`);
+    return false;
+  }
+  index.entries.delete(entryKey(entry));
+  index.displayed.delete(entry.file);
+  index.displayed.delete(to.file);
+  // Written in this run: a folder listed before the move may not show it.
+  index.entries.set(entryKey(to), { ...to, fresh: true });
+  return true;
 }

@@ -17,13 +17,8 @@ import {
   DATABASE_VERSION,
 } from './schema';
 
-export {
-  CREATE_BOOKMARK,
-  CREATE_HISTORY,
-  CREATE_WATCH,
-  DATABASE_FILE,
-  DATABASE_VERSION,
-} from './schema';
+// For what reads the file beside the app (the history benchmark); the rest lives in schema.ts.
+export { DATABASE_FILE };
 
 /** The creation step of a new file: the tables of every version up to the one asked for. */
 async function onCreate(db: SqlExecutor, version: number): Promise<void> {

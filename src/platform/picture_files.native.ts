@@ -26,8 +26,7 @@ import { downloadFile } from './http_download';
 import { lumoBackupExclusion } from './lumo_native';
 import {
   DownloadRefused,
-  EARLIER_PICTURES_FOLDER,
-  KEPT_PICTURES_FOLDER,
+  FOLDER_NAMES,
   type FolderFile,
   type PictureFiles,
   type PictureFolder,
@@ -36,10 +35,6 @@ import { PlatformError } from './platform_error';
 
 const PART = '.part';
 const STATUS = /response has status:? (\d{3})/;
-const FOLDERS: Record<PictureFolder, string> = {
-  kept: KEPT_PICTURES_FOLDER,
-  earlier: EARLIER_PICTURES_FOLDER,
-};
 
 function discard(file: File): void {
   try {
@@ -54,7 +49,7 @@ class DevicePictureFiles implements PictureFiles {
   private marked = false;
 
   private folder(which: PictureFolder): Directory {
-    return new Directory(Paths.document, FOLDERS[which]);
+    return new Directory(Paths.document, FOLDER_NAMES[which]);
   }
 
   /**

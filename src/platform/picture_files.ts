@@ -15,18 +15,13 @@
 import { IdleLimit, idleTimeout, MAX_REPLY_BYTES, readBody } from './http';
 import {
   DownloadRefused,
-  EARLIER_PICTURES_FOLDER,
-  KEPT_PICTURES_FOLDER,
+  FOLDER_NAMES,
   type FolderFile,
   type PictureFiles,
   type PictureFolder,
 } from './picture_files_interface';
 import { PlatformError } from './platform_error';
 
-const FOLDERS: Record<PictureFolder, string> = {
-  kept: KEPT_PICTURES_FOLDER,
-  earlier: EARLIER_PICTURES_FOLDER,
-};
 const SWAP = '.crswap';
 
 interface ListableDirectory {
@@ -48,7 +43,7 @@ class OpfsPictureFiles implements PictureFiles {
     if (directory === undefined) {
       directory = navigator.storage
         .getDirectory()
-        .then((root) => root.getDirectoryHandle(FOLDERS[which], { create: true }));
+        .then((root) => root.getDirectoryHandle(FOLDER_NAMES[which], { create: true }));
       this.directories.set(which, directory);
       // A folder that could not be had is asked for again next time.
       directory.catch(() => {

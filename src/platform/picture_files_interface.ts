@@ -21,6 +21,12 @@ export const EARLIER_PICTURES_FOLDER = 'earlier-pictures';
 /** Which of the two folders a file lies in. */
 export type PictureFolder = 'kept' | 'earlier';
 
+/** Each folder's name among the app's files, on the phones and in the web build alike. */
+export const FOLDER_NAMES: Readonly<Record<PictureFolder, string>> = {
+  kept: KEPT_PICTURES_FOLDER,
+  earlier: EARLIER_PICTURES_FOLDER,
+};
+
 /** A file of one of the folders. */
 export interface FolderFile {
   readonly folder: PictureFolder;

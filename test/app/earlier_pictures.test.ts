@@ -195,6 +195,44 @@ describe("an account's earlier pictures", () => {
     expect(kept()).toContain(`kept-pictures/i${MIRA}_list_${miraFile(MAX_EARLIER)}`);
   });
 
+  it.each([
+    // [what cannot be moved, which move fails, the moves tried, the earlier pictures, the files]
+    ['its list-size copy', 1, 1, [], [`kept-pictures/i${MIRA}_list_${miraFile(1)}`]],
+    [
+      'its full-size copy',
+      2,
+      2,
+      [[miraFile(0), false]],
+      [
+        `earlier-pictures/i${MIRA}_earlier_${miraFile(0)}`,
+        `kept-pictures/i${MIRA}_list_${miraFile(1)}`,
+      ],
+    ],
+  ])(
+    'drops a copy of the replaced picture that cannot be moved (%s), and keeps the new one',
+    async (_what, failing, tried, earlier, files) => {
+      const store = start();
+      await store.refresh(MIRA, 'list', mira(0));
+      await store.refresh(MIRA, 'full', mira(0, 1080));
+      const folders = pictureFiles();
+      if (!folders) throw new Error('no folder');
+      const move = folders.move.bind(folders);
+      let moves = 0;
+      const spy = jest.spyOn(folders, 'move').mockImplementation(async (from, to) => {
+        moves += 1;
+        if (moves === failing) throw new Error('No space left on device');
+        await move(from, to);
+      });
+      clock += DAY;
+      expect(await store.refresh(MIRA, 'list', mira(1))).toBe('kept');
+      spy.mockRestore();
+      expect(moves).toBe(tried);
+      const after = await store.earlier(MIRA);
+      expect(after.map((p) => [p.picture, p.fullAddress !== undefined])).toEqual(earlier);
+      expect(kept()).toEqual(files);
+    },
+  );
+
   it('counts towards the cap, and leaves with the account, not while a view shows it', async () => {
     const store = start();
     await store.refresh(MIRA, 'list', mira(0));

@@ -68,6 +68,23 @@ async function firstCheck(): Promise<void> {
   advance(300); // the prompt's opening transition
 }
 
+/** The screen over the search tab closed, and the check that follows it run (and its prompt in). */
+async function closeTopScreen(): Promise<void> {
+  act(() => AppRoutes.pop(app.ref));
+  advance(300);
+  await flush();
+  advance(300);
+}
+
+/** Clipboard reads that wait: the function returned answers the latest with its text. */
+function heldReads(): (text: string | null) => void {
+  let answer: (text: string | null) => void = () => undefined;
+  jest
+    .mocked(readClipboardText)
+    .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  return (text) => answer(text);
+}
+
 describe('HomePage', () => {
   useTestDatabase();
 
@@ -361,10 +378,7 @@ describe('HomePage', () => {
       expect(reads()).toBe(1);
       expect(clipboard.text).toBe(link());
 
-      act(() => AppRoutes.pop(app.ref));
-      advance(300);
-      await flush();
-      advance(300);
+      await closeTopScreen();
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
       expect(paramsOf<AlertClipboardParams>(1).username).toBe('quiet.harbor');
       expect(clipboard.text).toBe('');
@@ -381,10 +395,7 @@ describe('HomePage', () => {
     ])(
       'a screen opened while the clipboard is read: left untouched, offered once it is closed, %s',
       async (_what, stamped, readsInAll) => {
-        let answer: (text: string | null) => void = () => undefined;
-        jest
-          .mocked(readClipboardText)
-          .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+        const answer = heldReads();
         jest.mocked(clipboardStillAsRead).mockResolvedValue(stamped);
         startWith(link());
         advance(500);
@@ -401,10 +412,7 @@ describe('HomePage', () => {
         expect(clipboard.text).toBe(link());
 
         jest.mocked(readClipboardText).mockImplementation(async () => clipboard.text);
-        act(() => AppRoutes.pop(app.ref));
-        advance(300);
-        await flush();
-        advance(300);
+        await closeTopScreen();
         expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
         expect(paramsOf<AlertClipboardParams>(1).username).toBe('quiet.harbor');
         expect(reads()).toBe(readsInAll);
@@ -413,10 +421,7 @@ describe('HomePage', () => {
     );
 
     it('a screen opened while the clipboard is read, and another link copied meanwhile: the new one is offered', async () => {
-      let answer: (text: string | null) => void = () => undefined;
-      jest
-        .mocked(readClipboardText)
-        .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      const answer = heldReads();
       startWith(link());
       advance(500);
       await flush();
@@ -427,10 +432,7 @@ describe('HomePage', () => {
       clipboard.text = `https://www.${config().instagramDomain}/zoe.pena/`;
       jest.mocked(clipboardStillAsRead).mockResolvedValue(false);
       jest.mocked(readClipboardText).mockImplementation(async () => clipboard.text);
-      act(() => AppRoutes.pop(app.ref));
-      advance(300);
-      await flush();
-      advance(300);
+      await closeTopScreen();
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
       expect(paramsOf<AlertClipboardParams>(1).username).toBe('zoe.pena');
     });
@@ -456,10 +458,7 @@ describe('HomePage', () => {
       advance(2000);
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
 
-      act(() => AppRoutes.pop(app.ref));
-      advance(300);
-      await flush();
-      advance(300);
+      await closeTopScreen();
       expect(routeNames(app.ref)).toEqual(['HomeScreen', 'AlertClipboard']);
       expect(paramsOf<AlertClipboardParams>(1).username).toBe('quiet.harbor');
       expect(reads()).toBe(1);

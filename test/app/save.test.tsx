@@ -7,7 +7,6 @@ import { join } from 'node:path';
 
 import { ServerClient } from '../../src/clients/server_client';
 import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
-import { InstagramSearchError, InstagramSearchResponse } from '../../src/models/instagram_search';
 import { androidApiLevel, devicePlatform } from '../../src/platform/device_info';
 import { SocketError } from '../../src/platform/http';
 import type { LocalFile } from '../../src/platform/local_files';
@@ -46,6 +45,7 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { found, unavailable } from './service_replies';
 
 jest.mock('../../src/platform/image_cache', () =>
   require('./fake_wrappers').fakePreloadingImageCache(),
@@ -91,21 +91,6 @@ function stored(fields: Partial<InstagramProfileFields> = {}): InstagramProfile 
     updated: T0 - 3_600_000,
     ...fields,
   });
-}
-
-function found(record: InstagramProfile): InstagramSearchResponse {
-  return new InstagramSearchResponse(200, record, null);
-}
-
-function unavailable(base: InstagramProfile): InstagramSearchResponse {
-  return new InstagramSearchResponse(
-    503,
-    base,
-    new InstagramSearchError(
-      'Unavailable',
-      'High Quality unavailable at this time. Try again later.',
-    ),
-  );
 }
 
 function onDevice(platform: 'android' | 'ios' | 'web', apiLevel = 33): void {

@@ -60,18 +60,20 @@ function comeBack(): void {
   });
 }
 
-describe('a text shared to Lumo (Android)', () => {
-  useTestDatabase();
-
+/**
+ * Each test of the block on `os`, with AppState's listeners watched and what the platform holds
+ * of earlier shares emptied by `clearShares`. Each lookup waits for ever: only its start is
+ * looked at.
+ */
+function eachTestOn(os: 'android' | 'ios', clearShares: () => void): void {
   beforeEach(() => {
     jest.useFakeTimers();
-    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.replaceProperty(Platform, 'OS', os);
     jest.spyOn(AppState, 'addEventListener');
-    // Each lookup waits for ever: only its start is looked at.
     searchWeb = jest
       .spyOn(InstagramClient, 'searchWeb')
       .mockImplementation(() => new Promise<InstagramSearchResponse>(() => {}));
-    sharePhone.reset();
+    clearShares();
   });
 
   afterEach(() => {
@@ -79,6 +81,11 @@ describe('a text shared to Lumo (Android)', () => {
     jest.restoreAllMocks();
     jest.useRealTimers();
   });
+}
+
+describe('a text shared to Lumo (Android)', () => {
+  useTestDatabase();
+  eachTestOn('android', () => sharePhone.reset());
 
   it('that launched the app opens the search screen for the profile its link names', async () => {
     sharePhone.launchedWith = SHARED_PROFILE;
@@ -173,22 +180,7 @@ describe('a text shared to Lumo (Android)', () => {
 
 describe('what is not a text shared to Lumo (Android)', () => {
   useTestDatabase();
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.replaceProperty(Platform, 'OS', 'android');
-    jest.spyOn(AppState, 'addEventListener');
-    searchWeb = jest
-      .spyOn(InstagramClient, 'searchWeb')
-      .mockImplementation(() => new Promise<InstagramSearchResponse>(() => {}));
-    sharePhone.reset();
-  });
-
-  afterEach(() => {
-    app.restore();
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
+  eachTestOn('android', () => sharePhone.reset());
 
   const picture = 'file:///data/data/net.lumoapp.lumo/databases/db.db';
   const ignored: [string, FakeIntent][] = [
@@ -235,6 +227,7 @@ describe('what is not a text shared to Lumo (Android)', () => {
 
 describe("a share by the app's scheme (iOS)", () => {
   useTestDatabase();
+  eachTestOn('ios', () => shareExtension.stored.clear());
 
   /** The app opened (or brought to the front) by a link of its scheme. */
   function openedBy(url: string): void {
@@ -245,22 +238,6 @@ describe("a share by the app's scheme (iOS)", () => {
       ),
     );
   }
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    jest.spyOn(AppState, 'addEventListener');
-    searchWeb = jest
-      .spyOn(InstagramClient, 'searchWeb')
-      .mockImplementation(() => new Promise<InstagramSearchResponse>(() => {}));
-    shareExtension.stored.clear();
-  });
-
-  afterEach(() => {
-    app.restore();
-    jest.restoreAllMocks();
-    jest.useRealTimers();
-  });
 
   it.each([
     ['a text', () => shareExtension.shareText(`Look: ${SHARED_PROFILE}`)],

@@ -11,7 +11,7 @@ import { DatabaseHistory } from '../../src/database/database_history';
 import { PictureStore } from '../../src/database/picture_store';
 import { image } from '../../src/images';
 import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
-import { InstagramSearchError, InstagramSearchResponse } from '../../src/models/instagram_search';
+import { InstagramSearchResponse } from '../../src/models/instagram_search';
 import { MyFunctions } from '../../src/my_functions';
 import { onAppResumed, resumeObserverCount } from '../../src/platform/app_lifecycle';
 import { setDebugSink } from '../../src/platform/debug_log';
@@ -43,6 +43,7 @@ import {
   useTestDatabase,
   type RenderedApp,
 } from './harness';
+import { found, unavailable } from './service_replies';
 
 jest.mock('../../src/platform/image_cache', () =>
   require('./fake_wrappers').fakePreloadingImageCache(),
@@ -95,21 +96,6 @@ function serviceRecord(hd: string | null, base = stored()): InstagramProfile {
     date: base.date,
     updated: Date.now(),
   });
-}
-
-function found(record: InstagramProfile) {
-  return new InstagramSearchResponse(200, record, null);
-}
-
-function unavailable(base: InstagramProfile) {
-  return new InstagramSearchResponse(
-    503,
-    base,
-    new InstagramSearchError(
-      'Unavailable',
-      'High Quality unavailable at this time. Try again later.',
-    ),
-  );
 }
 
 const lookups = () => jest.mocked(ServerClient.getHighQuality);
@@ -210,15 +196,23 @@ describe('ZoomScreen', () => {
       },
     );
 
-    it('changes when the full-size picture replaces the list-size one', async () => {
+    /**
+     * A stored account zoomed without a connection: the list-size picture, said to be so until
+     * the service, asked again later, answers.
+     */
+    async function openedWithoutConnection(): Promise<InstagramProfile> {
       const profile = stored({ profile_pic_url_hd: null, updated: null });
-      // Opened without a connection: the list-size picture, and the service asked again later.
       lookups().mockRejectedValueOnce(new SocketError('connect ECONNREFUSED'));
       app = renderApp();
       openZoom(app, { profile });
       await flush();
       decoded(320);
       expect(label()).toBe(`320 × 320${OFFLINE}`);
+      return profile;
+    }
+
+    it('changes when the full-size picture replaces the list-size one', async () => {
+      const profile = await openedWithoutConnection();
       // Back in front, the service answers and the 1080 picture is drawn.
       lookups().mockResolvedValueOnce(found(serviceRecord(HD_NEW, profile)));
       resumeApp();
@@ -230,13 +224,7 @@ describe('ZoomScreen', () => {
     });
 
     it('says the full size is the largest once the service, reached at last, has nothing larger', async () => {
-      const profile = stored({ profile_pic_url_hd: null, updated: null });
-      lookups().mockRejectedValueOnce(new SocketError('connect ECONNREFUSED'));
-      app = renderApp();
-      openZoom(app, { profile });
-      await flush();
-      decoded(320);
-      expect(label()).toBe(`320 × 320${OFFLINE}`);
+      const profile = await openedWithoutConnection();
       lookups().mockResolvedValueOnce(unavailable(profile));
       resumeApp();
       await flush();

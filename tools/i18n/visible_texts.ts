@@ -8,24 +8,6 @@ import { join, relative } from 'node:path';
 
 import ts from 'typescript';
 
-/** Props of elements that are shown or read out. */
-const VISIBLE_PROPS = new Set([
-  'accessibilityLabel',
-  'accessibilityHint',
-  'aria-label',
-  'aria-description',
-  'aria-valuetext',
-  'alt',
-  'placeholder',
-  'title',
-  'message',
-  'label',
-  'text',
-  'buttonText',
-  'settingsButtonText',
-  'subtitle',
-]);
-
 /** Members of records that reach a screen as its words. */
 const VISIBLE_KEYS = new Set([
   'title',
@@ -38,6 +20,15 @@ const VISIBLE_KEYS = new Set([
   'placeholder',
   'accessibilityLabel',
   'accessibilityHint',
+]);
+
+/** Props of elements that are shown or read out: the same names, and the web's own. */
+const VISIBLE_PROPS = new Set([
+  ...VISIBLE_KEYS,
+  'aria-label',
+  'aria-description',
+  'aria-valuetext',
+  'alt',
 ]);
 
 /** Names that every language writes as English does. */

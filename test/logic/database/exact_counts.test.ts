@@ -10,7 +10,7 @@ import { ServerClient } from '../../../src/clients/server_client';
 import type { SqliteDriver } from '../../../src/database/sqlite_driver_interface';
 import { InstagramProfile, ProfileFormatError } from '../../../src/models/instagram_profile';
 import { InstagramSearchRequest } from '../../../src/models/instagram_search';
-import { Loopback, reply, useEnv } from '../lookup/loopback';
+import { reply, useEnv, loopbackServer } from '../lookup/loopback';
 import { freshApp, raw, removeTempDirs, settle, tempDir, type AppDatabase } from './fixture';
 
 type Engine = 'better-sqlite3' | 'expo-sqlite';
@@ -58,11 +58,7 @@ const descriptionWith = (followers: string) =>
   `{"user":{"pk":4242,"username":"alice","full_name":"Alice","is_private":false,` +
   `"is_verified":true,"follower_count":${followers},"following_count":12,"media_count":3}}`;
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await Loopback.start();
-});
-afterAll(() => server.close());
+const server = loopbackServer();
 
 let a: AppDatabase;
 let file: string;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { SQLiteBindValue } from 'expo-sqlite';
 
-import { CREATE_BOOKMARK, CREATE_HISTORY, CREATE_WATCH } from '../../../src/database/my_database';
+import { CREATE_BOOKMARK, CREATE_HISTORY, CREATE_WATCH } from '../../../src/database/schema';
 import { changesNoRows } from '../../../src/database/sqlite';
 import type { SqliteDriver } from '../../../src/database/sqlite_driver_interface';
 import { StandInExpoDatabase } from './expo_stand_in';

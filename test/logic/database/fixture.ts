@@ -96,6 +96,31 @@ export async function freshApp(dir: string): Promise<AppDatabase> {
   return loaded;
 }
 
+/** A fresh copy of the database modules, with its file open, and the path of that file. */
+export interface OpenedDatabase {
+  app: AppDatabase;
+  file: string;
+}
+
+/**
+ * For each test of the file: a fresh copy of the database modules in a temporary directory of its
+ * own, with the database opened (and so created) before the test and closed after it.
+ */
+export function freshDatabaseEachTest(): OpenedDatabase {
+  const opened = {} as OpenedDatabase;
+  beforeEach(async () => {
+    const dir = tempDir();
+    opened.file = join(dir, 'db.db');
+    opened.app = await freshApp(dir);
+    await opened.app.my.MyDatabase().open();
+  });
+  afterEach(async () => {
+    await opened.app.my.MyDatabase().database?.close();
+    removeTempDirs();
+  });
+  return opened;
+}
+
 /** Waits until every operation started so far on the connection has run. */
 export async function settle(app: AppDatabase): Promise<void> {
   const db = app.my.MyDatabase().database;

@@ -1,39 +1,20 @@
-import { join } from 'node:path';
-
 import type { InstagramProfile } from '../../../src/models/instagram_profile';
-import {
-  freshApp,
-  profile,
-  raw,
-  removeTempDirs,
-  settle,
-  tempDir,
-  type AppDatabase,
-} from './fixture';
-
-let a: AppDatabase;
-let file: string;
-beforeEach(async () => {
-  const dir = tempDir();
-  file = join(dir, 'db.db');
-  a = await freshApp(dir);
-  await a.my.MyDatabase().open();
-});
+import { freshDatabaseEachTest, profile, raw, settle, type AppDatabase } from './fixture';
 
 // Jest fails a test on an unhandled rejection, which is what a lost error inside add would be.
-afterEach(async () => {
-  await a.my.MyDatabase().database?.close();
-  removeTempDirs();
-});
+const opened = freshDatabaseEachTest();
 
 const ids = (profiles: InstagramProfile[]) => profiles.map((p) => p.id);
 
 function rows(table: string): Record<string, unknown>[] {
-  return raw(file, (db) => db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]);
+  return raw(
+    opened.file,
+    (db) => db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[],
+  );
 }
 
 describe('DatabaseHistory', () => {
-  const history = () => a.history.DatabaseHistory;
+  const history = () => opened.app.history.DatabaseHistory;
 
   it('lists the newest date first, and a re-added account takes its place by its new date', async () => {
     expect(await history().get()).toEqual([]);
@@ -59,9 +40,9 @@ describe('DatabaseHistory', () => {
       updated: 5,
     });
     await history().add([sparse]);
-    await settle(a);
+    await settle(opened.app);
     const after = Date.now();
-    const types = raw(file, (db) =>
+    const types = raw(opened.file, (db) =>
       db
         .prepare(
           'SELECT typeof(full_name) AS full_name, typeof(profile_pic_url_hd) AS hd, typeof(count_follow) AS follow, typeof(count_media) AS media, typeof(username) AS username FROM history',
@@ -109,7 +90,7 @@ describe('DatabaseHistory', () => {
 
   it('adds nothing for an empty list', async () => {
     await history().add([]);
-    await settle(a);
+    await settle(opened.app);
     expect(rows('history')).toEqual([]);
   });
 
@@ -124,7 +105,7 @@ describe('DatabaseHistory', () => {
   });
 
   it('fails get with the record error when a stored row is malformed', async () => {
-    await a.my
+    await opened.app.my
       .MyDatabase()
       .database?.execute("INSERT INTO history (id, count_media) VALUES ('1', 'many')");
     await expect(history().get()).rejects.toThrow(/count_media/);
@@ -132,7 +113,7 @@ describe('DatabaseHistory', () => {
 });
 
 describe('DatabaseBookmark', () => {
-  const bookmark = () => a.bookmark.DatabaseBookmark;
+  const bookmark = () => opened.app.bookmark.DatabaseBookmark;
 
   it('keeps the order of bookmarking; bookmarking again moves the account to the end with its new values', async () => {
     expect(await bookmark().get()).toEqual([]);
@@ -161,9 +142,9 @@ describe('DatabaseBookmark', () => {
 
   it('writes NULL for absent values', async () => {
     await bookmark().add(profile({ id: '8', full_name: null, count_followed_by: null }));
-    await settle(a);
+    await settle(opened.app);
     expect(
-      raw(file, (db) =>
+      raw(opened.file, (db) =>
         db
           .prepare('SELECT typeof(full_name) AS f, typeof(count_followed_by) AS c FROM bookmark')
           .get(),
@@ -183,10 +164,10 @@ describe('a failure inside add', () => {
   ];
 
   it.each(cases)('%s: goes to the debug output, not to the caller', async (owner, table, add) => {
-    await a.my.MyDatabase().database?.execute(`DROP TABLE ${table}`);
-    await expect(add(a, [profile()])).resolves.toBeUndefined();
-    await settle(a);
-    expect(a.lines).toEqual([
+    await opened.app.my.MyDatabase().database?.execute(`DROP TABLE ${table}`);
+    await expect(add(opened.app, [profile()])).resolves.toBeUndefined();
+    await settle(opened.app);
+    expect(opened.app.lines).toEqual([
       expect.stringMatching(new RegExp(`^${owner}: add: .*no such table: ${table}`)),
     ]);
   });
@@ -195,10 +176,10 @@ describe('a failure inside add', () => {
     // A count beyond 2^53 has lost its exact value on the way in; it is refused, not stored.
     const good = profile({ id: '1' });
     const bad = profile({ id: '2', count_followed_by: 2 ** 60 });
-    await a.history.DatabaseHistory.add([good, bad]);
-    await settle(a);
+    await opened.app.history.DatabaseHistory.add([good, bad]);
+    await settle(opened.app);
     expect(rows('history')).toEqual([]);
-    expect(a.lines).toEqual([
+    expect(opened.app.lines).toEqual([
       expect.stringMatching(/^DatabaseHistory: add: SqlValueError: .*count_followed_by/),
     ]);
   });

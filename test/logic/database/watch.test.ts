@@ -1,30 +1,15 @@
 // The watch table on real SQLite: only bookmarks are watched, removing the bookmark ends the
 // watch, and the order in which accounts fall due.
-import { join } from 'node:path';
-
-import { freshApp, profile, raw, removeTempDirs, tempDir, type AppDatabase } from './fixture';
+import { freshDatabaseEachTest, profile, raw } from './fixture';
 
 const DAY = 86_400_000;
-let a: AppDatabase;
-let file: string;
+const opened = freshDatabaseEachTest();
 
-beforeEach(async () => {
-  const dir = tempDir();
-  file = join(dir, 'db.db');
-  a = await freshApp(dir);
-  await a.my.MyDatabase().open();
-});
-
-afterEach(async () => {
-  await a.my.MyDatabase().database?.close();
-  removeTempDirs();
-});
-
-const watch = () => a.watch.DatabaseWatch;
+const watch = () => opened.app.watch.DatabaseWatch;
 const names = (list: { username: string }[]) => list.map((w) => w.username);
 
 async function bookmark(id: string, username: string) {
-  await a.bookmark.DatabaseBookmark.addCommitted(profile({ id, username }));
+  await opened.app.bookmark.DatabaseBookmark.addCommitted(profile({ id, username }));
 }
 
 describe('DatabaseWatch', () => {
@@ -50,16 +35,18 @@ describe('DatabaseWatch', () => {
     const told: string[] = [];
     const stop = watch().onChange(() => told.push('changed'));
 
-    await a.bookmark.DatabaseBookmark.delete(profile({ id: '1', username: 'mira.newlook' }));
+    await opened.app.bookmark.DatabaseBookmark.delete(
+      profile({ id: '1', username: 'mira.newlook' }),
+    );
     expect(told).toEqual(['changed']);
-    expect(raw(file, (db) => db.prepare('SELECT username FROM watch').pluck().all())).toEqual([
-      'lena.marsh',
-    ]);
+    expect(
+      raw(opened.file, (db) => db.prepare('SELECT username FROM watch').pluck().all()),
+    ).toEqual(['lena.marsh']);
     // Bookmarked again: not watched until asked again.
     await bookmark('1', 'mira.newlook');
     expect(names(await watch().get())).toEqual(['lena.marsh']);
     // A bookmark that was not watched goes without a word to the listeners.
-    await a.bookmark.DatabaseBookmark.delete(profile({ id: '1' }));
+    await opened.app.bookmark.DatabaseBookmark.delete(profile({ id: '1' }));
     expect(told).toEqual(['changed']);
     stop();
   });
@@ -67,7 +54,7 @@ describe('DatabaseWatch', () => {
   it('leaves out a watch whose bookmark went by another way', async () => {
     await bookmark('1', 'mira.newlook');
     await watch().start('mira.newlook', 1);
-    await a.my.MyDatabase().database?.execute('DELETE FROM bookmark');
+    await opened.app.my.MyDatabase().database?.execute('DELETE FROM bookmark');
     expect(await watch().get()).toEqual([]);
     expect(await watch().due(10 * DAY, DAY, 10)).toEqual([]);
     expect(await watch().isWatched('mira.newlook')).toBe(false);

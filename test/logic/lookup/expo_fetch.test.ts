@@ -3,9 +3,6 @@
 // module played by expo_fetch_native.ts as the native code answers, over real loopback HTTP.
 
 import type { ServerResponse } from 'node:http';
-import { ReadableStream } from 'node:stream/web';
-
-import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
 
 import { InstagramClient } from '../../../src/clients/instagram_client';
 import { DEFAULT_CONFIG } from '../../../src/config';
@@ -17,29 +14,17 @@ import {
   ReplyTooLargeError,
   SocketError,
 } from '../../../src/platform/http';
+import { installExpoFetch } from './expo_fetch_global';
 import { native, type NativeFailure, type Platform } from './expo_fetch_native';
-import { closedPort, Loopback, reply, useEnv } from './loopback';
+import { closedPort, reply, useEnv, loopbackServer } from './loopback';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: jest.requireActual('./expo_fetch_native').fakeExpoFetchModule,
 }));
 
-// What a phone's JavaScript runtime has and Jest's Node environment may not.
-globalThis.ReadableStream ??= ReadableStream as unknown as typeof globalThis.ReadableStream;
+installExpoFetch();
 
-const platformFetch = globalThis.fetch;
-beforeAll(() => {
-  globalThis.fetch = expoFetch as unknown as typeof fetch;
-});
-afterAll(() => {
-  globalThis.fetch = platformFetch;
-});
-
-let server: Loopback;
-beforeAll(async () => {
-  server = await Loopback.start();
-});
-afterAll(() => server.close());
+const server = loopbackServer();
 
 /** Failures the network gives that loopback cannot play, as each native stack reports them. */
 const NETWORK_FAILURES: [string, NativeFailure][] = [

@@ -7,14 +7,10 @@ import {
   SocketError,
 } from '../../../src/platform/http';
 import { sendableHeaders as webSendableHeaders } from '../../../src/platform/request_headers.web';
-import { closedPort, Loopback, reply } from './loopback';
+import { closedPort, reply, loopbackServer } from './loopback';
 
 describe('httpGet', () => {
-  let server: Loopback;
-  beforeAll(async () => {
-    server = await Loopback.start();
-  });
-  afterAll(() => server.close());
+  const server = loopbackServer();
 
   it('gives status, case-insensitive headers and the raw body, sending the given headers', async () => {
     server.serve({

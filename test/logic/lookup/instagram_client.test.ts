@@ -18,7 +18,7 @@ import {
   type JsonValue,
 } from '../../../src/platform/json_reader';
 import { sampleUser } from '../../../tools/standin/pages';
-import { closedPort, Loopback, reply, useEnv, type Handler } from './loopback';
+import { closedPort, type Handler, Loopback, reply, useEnv, loopbackServer } from './loopback';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -429,11 +429,7 @@ describe('the addresses the lookup asks', () => {
 });
 
 describe('InstagramClient.searchWeb', () => {
-  let server: Loopback;
-  beforeAll(async () => {
-    server = await Loopback.start();
-  });
-  afterAll(() => server.close());
+  const server = loopbackServer();
   useEnv(() => ({
     EXPO_PUBLIC_INSTAGRAM_WEB_ORIGIN: server.origin,
     EXPO_PUBLIC_INSTAGRAM_API_ORIGIN: server.origin,

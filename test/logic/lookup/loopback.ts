@@ -31,24 +31,30 @@ export class Loopback {
 
   private routes = new Map<string, Handler>();
 
-  private constructor(
-    private readonly server: http.Server,
-    readonly origin: string,
-  ) {}
+  private readonly server = http.createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = req.url ?? '';
+    this.requests.push({ path, headers: req.headers });
+    const handler = this.routes.get(path);
+    if (handler) handler(req, res);
+    else reply(404, 'no route')(req, res);
+  });
+
+  private port: number | null = null;
 
   static async start(): Promise<Loopback> {
-    const server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const loopback = new Loopback(server, `http://127.0.0.1:${port}`);
-    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      const path = req.url ?? '';
-      loopback.requests.push({ path, headers: req.headers });
-      const handler = loopback.routes.get(path);
-      if (handler) handler(req, res);
-      else reply(404, 'no route')(req, res);
-    });
+    const loopback = new Loopback();
+    await loopback.listen();
     return loopback;
+  }
+
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  get origin(): string {
+    if (this.port === null) throw new Error('the loopback server is not listening yet');
+    return `http://127.0.0.1:${this.port}`;
   }
 
   /** Routes by exact path, query included; replaces the previous routes. */
@@ -61,6 +67,17 @@ export class Loopback {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/**
+ * A server for the tests of the file, or of the describe block, it is called in: listening before
+ * the first of them, closed after the last.
+ */
+export function loopbackServer(): Loopback {
+  const loopback = new Loopback();
+  beforeAll(() => loopback.listen());
+  afterAll(() => loopback.close());
+  return loopback;
 }
 
 /** A port on 127.0.0.1 where nothing listens: connections to it are refused. */

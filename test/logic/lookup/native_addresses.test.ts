@@ -4,36 +4,21 @@
 // in the form every parser reads alike, is ever started; every other text is refused before the
 // native side hears of it, whatever the native side would have made of it.
 
-import { ReadableStream } from 'node:stream/web';
-
-import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
-
 import { ServerClient } from '../../../src/clients/server_client';
 import { InstagramProfile } from '../../../src/models/instagram_profile';
 import { AddressRefusedError, httpGet, SocketError } from '../../../src/platform/http';
 import { oddAddresses } from '../../odd_addresses';
+import { installExpoFetch } from './expo_fetch_global';
 import { native, REFUSED, type Platform } from './expo_fetch_native';
-import { Loopback, reply, useEnv } from './loopback';
+import { reply, useEnv, loopbackServer } from './loopback';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: jest.requireActual('./expo_fetch_native').fakeExpoFetchModule,
 }));
 
-globalThis.ReadableStream ??= ReadableStream as unknown as typeof globalThis.ReadableStream;
+installExpoFetch();
 
-const platformFetch = globalThis.fetch;
-beforeAll(() => {
-  globalThis.fetch = expoFetch as unknown as typeof fetch;
-});
-afterAll(() => {
-  globalThis.fetch = platformFetch;
-});
-
-let service: Loopback;
-beforeAll(async () => {
-  service = await Loopback.start();
-});
-afterAll(() => service.close());
+const service = loopbackServer();
 
 const SITE = 'https://lumo-site.test';
 // A description host of the test's own: https, nothing listens there.

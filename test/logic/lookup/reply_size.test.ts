@@ -14,7 +14,7 @@ import {
   ReplyTooLargeError,
   SocketError,
 } from '../../../src/platform/http';
-import { Loopback, reply, useEnv, type Handler } from './loopback';
+import { type Handler, reply, useEnv, loopbackServer } from './loopback';
 
 const CHUNK = 64 * 1024;
 
@@ -55,11 +55,7 @@ function body(size: number, options: { declare?: boolean } = {}): [Handler, Sent
   return [handler, sent];
 }
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await Loopback.start();
-});
-afterAll(() => server.close());
+const server = loopbackServer();
 
 describe('httpGet with a size cap', () => {
   const CAP = 256 * 1024;

@@ -2,7 +2,7 @@ import { ServerClient, ServerReplyError } from '../../../src/clients/server_clie
 import { InstagramProfile, ProfileFormatError } from '../../../src/models/instagram_profile';
 import { SocketError } from '../../../src/platform/http';
 import { parseJson } from '../../../src/platform/json_reader';
-import { closedPort, Loopback, reply, useEnv, type Handler } from './loopback';
+import { closedPort, type Handler, reply, useEnv, loopbackServer } from './loopback';
 
 const SITE = 'https://lumo-site.test';
 
@@ -41,11 +41,7 @@ const UNAVAILABLE = {
 };
 
 describe('ServerClient', () => {
-  let server: Loopback;
-  beforeAll(async () => {
-    server = await Loopback.start();
-  });
-  afterAll(() => server.close());
+  const server = loopbackServer();
   useEnv(() => ({
     EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: server.origin,
     EXPO_PUBLIC_SITE_ORIGIN: SITE,
@@ -429,12 +425,8 @@ describe('ServerClient.getObjectForKey', () => {
 });
 
 describe('ServerClient trusts a reply only within its hosts', () => {
-  let service: Loopback;
-  let elsewhere: Loopback;
-  beforeAll(async () => {
-    [service, elsewhere] = await Promise.all([Loopback.start(), Loopback.start()]);
-  });
-  afterAll(() => Promise.all([service.close(), elsewhere.close()]));
+  const service = loopbackServer();
+  const elsewhere = loopbackServer();
   useEnv(() => ({
     EXPO_PUBLIC_PICTURE_SERVICE_ORIGIN: service.origin,
     EXPO_PUBLIC_SITE_ORIGIN: SITE,

@@ -16,7 +16,7 @@ import { InstagramProfile } from '../../../src/models/instagram_profile';
 import { InstagramSearchRequest } from '../../../src/models/instagram_search';
 import { httpGet, IdleTimeoutError, setIdleTimeout } from '../../../src/platform/http';
 import { native, type Platform } from './expo_fetch_native';
-import { type Handler, Loopback, reply, useEnv } from './loopback';
+import { type Handler, reply, useEnv, loopbackServer } from './loopback';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: jest.requireActual('./expo_fetch_native').fakeExpoFetchModule,
@@ -26,11 +26,7 @@ globalThis.ReadableStream ??= ReadableStream as unknown as typeof globalThis.Rea
 
 const IDLE_MS = 300;
 
-let server: Loopback;
-beforeAll(async () => {
-  server = await Loopback.start();
-});
-afterAll(() => server.close());
+const server = loopbackServer();
 
 const search = (signal?: AbortSignal) =>
   InstagramClient.searchWeb(
