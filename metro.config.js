@@ -69,6 +69,22 @@ const GESTURE_INDEX =
   /[\\/]node_modules[\\/]react-native-gesture-handler[\\/](src[\\/]index\.ts|lib[\\/]module[\\/]index\.js)$/;
 const REANIMATED_INDEX =
   /[\\/]node_modules[\\/]react-native-reanimated[\\/](src[\\/]index\.ts|lib[\\/]module[\\/]index\.js)$/;
+const REANIMATED_ANIMATION_INDEX =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]animation[\\/]index\.(ts|js)$/;
+const REANIMATED_HOOK_INDEX =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]hook[\\/]index\.(ts|js)$/;
+const SQLITE_INDEX = /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]index\.js$/;
+const UPDATES_INDEX = /[\\/]node_modules[\\/]expo-updates[\\/]build[\\/]index\.js$/;
+const FILES_AND_MEDIA_INDEX =
+  /[\\/]node_modules[\\/]expo-(file-system|media-library)[\\/]src[\\/]index\.ts$/;
+const ROUTERS_INDEX =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]routers[\\/]lib[\\/]module[\\/]index\.js$/;
+const ELEMENTS_INDEX =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]index\.js$/;
+const NAVIGATION_INDEX =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]index\.js$/;
+const SCREENS_INDEX =
+  /[\\/]node_modules[\\/]react-native-screens[\\/](src[\\/]index\.tsx|lib[\\/]module[\\/]index\.js)$/;
 // React Native Web's Animated, which the stack navigator and the press feedback evaluate before
 // the first frame (React Native's own defines these lazily).
 const WEB_ANIMATED =
@@ -83,19 +99,98 @@ const UNUSED_FROM = {
   './components/snapback/SnapbackZoom.js': ZOOM_TOOLKIT_INDEX,
   './components/crop/CropZoom.js': ZOOM_TOOLKIT_INDEX,
   './components/gallery/GalleryProvider.js': ZOOM_TOOLKIT_INDEX,
+  // Its hooks and helpers for building a zoom of one's own: ResumableZoom does without them.
+  './hooks/useTransformationState.js': ZOOM_TOOLKIT_INDEX,
+  './hooks/useImageResolution.js': ZOOM_TOOLKIT_INDEX,
+  './hooks/useZoomCallbacks.js': ZOOM_TOOLKIT_INDEX,
+  './utils/fitContainer.js': ZOOM_TOOLKIT_INDEX,
+  './commons/misc/stacktransition.js': ZOOM_TOOLKIT_INDEX,
   // The gesture system's ready-made components (Swipeable, Pressable, DrawerLayout, the
-  // Touchable* family; about 34 KB): the app and the zoom toolkit use Gesture and
-  // GestureDetector, and the root view.
+  // Touchable* family, its buttons, its wrapped scroll views, lists, switch and text fields, the
+  // root-view wrapper; about 45 KB): the app and the zoom toolkit use Gesture and
+  // GestureDetector, and the root view; the stack navigator its PanGestureHandler.
   './components/Swipeable': GESTURE_INDEX,
   './components/Pressable': GESTURE_INDEX,
   './components/DrawerLayout': GESTURE_INDEX,
   './components/touchables': GESTURE_INDEX,
+  './components/GestureButtons': GESTURE_INDEX,
+  './components/gestureHandlerRootHOC': GESTURE_INDEX,
+  './components/GestureComponents': GESTURE_INDEX,
+  './components/Text': GESTURE_INDEX,
   // Reanimated's screen transitions (for react-native-screens' own gesture entry, which nothing
   // loads) and its performance monitor; about 27 KB.
   './screenTransition': REANIMATED_INDEX,
   './screenTransition/index.js': REANIMATED_INDEX,
   './component/PerformanceMonitor': REANIMATED_INDEX,
   './component/PerformanceMonitor.js': REANIMATED_INDEX,
+  // Reanimated's colour interpolation and its Jest helpers (about 22 KB of a phone's bundle): the
+  // zoom toolkit interpolates numbers alone.
+  './interpolateColor': REANIMATED_INDEX,
+  './interpolateColor.js': REANIMATED_INDEX,
+  './jestUtils': REANIMATED_INDEX,
+  // The animations only layout animations run, which the app never passes: springs, sequences,
+  // repeats, delays, clamps and style animations (about 74 KB of a phone's bundle, most of it the
+  // source text the phones keep of each worklet). The zoom toolkit times and decays.
+  './spring': REANIMATED_ANIMATION_INDEX,
+  './spring/index.js': REANIMATED_ANIMATION_INDEX,
+  './sequence': REANIMATED_ANIMATION_INDEX,
+  './sequence.js': REANIMATED_ANIMATION_INDEX,
+  './repeat': REANIMATED_ANIMATION_INDEX,
+  './repeat.js': REANIMATED_ANIMATION_INDEX,
+  './delay': REANIMATED_ANIMATION_INDEX,
+  './delay.js': REANIMATED_ANIMATION_INDEX,
+  './clamp': REANIMATED_ANIMATION_INDEX,
+  './clamp.js': REANIMATED_ANIMATION_INDEX,
+  './styleAnimation': REANIMATED_ANIMATION_INDEX,
+  './styleAnimation.js': REANIMATED_ANIMATION_INDEX,
+  // Its sensor and keyboard hooks.
+  './useAnimatedSensor': REANIMATED_HOOK_INDEX,
+  './useAnimatedSensor.js': REANIMATED_HOOK_INDEX,
+  './useAnimatedKeyboard': REANIMATED_HOOK_INDEX,
+  './useAnimatedKeyboard.js': REANIMATED_HOOK_INDEX,
+  // React Native Screens' own stacks, headers, search bar, tabs, overlay and footer (about 30 KB
+  // of a phone's bundle): the stack navigator takes Screen and ScreenContainer alone.
+  './components/ScreenStackHeaderConfig': SCREENS_INDEX,
+  './components/SearchBar': SCREENS_INDEX,
+  './components/ScreenStack': SCREENS_INDEX,
+  './components/ScreenStackItem': SCREENS_INDEX,
+  './components/FullWindowOverlay': SCREENS_INDEX,
+  './components/ScreenFooter': SCREENS_INDEX,
+  './components/ScreenContentWrapper': SCREENS_INDEX,
+  './components/tabs': SCREENS_INDEX,
+  // expo-sqlite's React hooks and provider, and its database import from an asset: the app opens
+  // its one database itself (src/database/sqlite_driver.ts).
+  './hooks': SQLITE_INDEX,
+  // expo-updates' React hook (the app asks for an update itself, src/platform/updates.ts), and
+  // the old functions that expo-file-system and expo-media-library keep only to say they are gone
+  // (the app uses their classes).
+  './UseUpdates': UPDATES_INDEX,
+  './legacyWarnings': FILES_AND_MEDIA_INDEX,
+  // React Navigation's drawer and its navigator factories for static configuration: the app has
+  // one stack, configured as components.
+  './DrawerRouter.js': ROUTERS_INDEX,
+  './createStandardNavigationFactories.js': NAVIGATION_INDEX,
+  // React Navigation's ready-made elements that the stack navigator does not use (buttons, labels,
+  // badges, its pressable, its screen), and its header with the header's back button and title,
+  // which the stack draws only for a screen that shows a header: no screen of the app does.
+  './Background.js': ELEMENTS_INDEX,
+  './Badge.js': ELEMENTS_INDEX,
+  './Button.js': ELEMENTS_INDEX,
+  './getDefaultSidebarWidth.js': ELEMENTS_INDEX,
+  './Header/Header.js': ELEMENTS_INDEX,
+  './Header/HeaderBackButton.js': ELEMENTS_INDEX,
+  './Header/HeaderBackground.js': ELEMENTS_INDEX,
+  './Header/HeaderButton.js': ELEMENTS_INDEX,
+  './Header/HeaderTitle.js': ELEMENTS_INDEX,
+  './Header/useHeaderHeight.js': ELEMENTS_INDEX,
+  './Label/getLabel.js': ELEMENTS_INDEX,
+  './Label/Label.js': ELEMENTS_INDEX,
+  './Lazy.js': ELEMENTS_INDEX,
+  './MissingIcon.js': ELEMENTS_INDEX,
+  './PlatformPressable.js': ELEMENTS_INDEX,
+  './ResourceSavingView.js': ELEMENTS_INDEX,
+  './Screen.js': ELEMENTS_INDEX,
+  './Text.js': ELEMENTS_INDEX,
   // The web's Animated.FlatList, Animated.SectionList and Animated.ScrollView, which nothing uses:
   // they brought the virtualized list and the scroll view (21 modules) into the first frame's
   // evaluation. The lists import FlatList itself, which stays.
@@ -115,6 +210,28 @@ const WEB_LAYOUT_ANIMATIONS = new Set([
   '../layoutReanimation/web/domUtils',
   '../layoutReanimation/web/domUtils.js',
 ]);
+
+// Reanimated's processing of box shadows and filters for the web (about 16 KB of a phone's
+// bundle): its updateProps imports it at the top, and calls it only under its SHOULD_BE_USE_WEB
+// flag (the web, Jest, Windows). The phones get an empty module in its place.
+const UPDATE_PROPS =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]updateProps[\\/]updateProps\.(ts|js)$/;
+const WEB_STYLE_PROCESSING = new Set(['../common/web', '../common/web/index.js']);
+
+// Reanimated's module made of JavaScript alone (for the web, Jest and Windows): the one instance
+// is made of it only under SHOULD_BE_USE_WEB, the phones' of the native module. The phones get an
+// empty module in its place.
+const REANIMATED_MODULE_INSTANCE =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]ReanimatedModule[\\/]reanimatedModuleInstance\.(ts|js)$/;
+const JS_REANIMATED = new Set(['./js-reanimated', './js-reanimated/index.js']);
+
+// Reanimated's start registers its CSS animation support for react-native-svg's components
+// (about 17 KB of a phone's bundle), a library Lumo does not have: its initializers get a module
+// whose registration does nothing (src/platform/reanimated_svg_css.ts).
+const REANIMATED_INITIALIZERS =
+  /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]initializers\.(ts|js)$/;
+const SVG_CSS_SUPPORT = new Set(['./css/svg', './css/svg/index.js']);
+const NO_SVG_CSS_SUPPORT = path.join(__dirname, 'src/platform/reanimated_svg_css.ts');
 
 // The table's own entry only: a request named like a member of every object is no entry.
 const entry = (table, moduleName) =>
@@ -154,6 +271,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ANIMATED_COMPONENT.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  if (
+    platform !== 'web' &&
+    WEB_STYLE_PROCESSING.has(moduleName) &&
+    UPDATE_PROPS.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    platform !== 'web' &&
+    JS_REANIMATED.has(moduleName) &&
+    REANIMATED_MODULE_INSTANCE.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  if (SVG_CSS_SUPPORT.has(moduleName) && REANIMATED_INITIALIZERS.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: NO_SVG_CSS_SUPPORT };
   }
   // The crash-report SDK's parts that Lumo never turns on (tools/sentry_left_out.js).
   if (sentryLeftOut(moduleName, context.originModulePath, context.dev)) return { type: 'empty' };

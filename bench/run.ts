@@ -2,7 +2,8 @@
 // "missed", and the run exits non-zero when a goal is missed.
 //
 //   npm run bench                 every benchmark
-//   npm run bench -- startup      only those whose name contains the word
+//   npm run bench -- startup      only those whose name contains the word (hyphens aside:
+//                                 "startup" and "start-up" both name the start-up benchmark)
 
 import { runHistoryBench } from './history_bench';
 import { runKeptPicturesBench } from './kept_pictures_bench';
@@ -29,12 +30,16 @@ const benches: [string, () => boolean | Promise<boolean>][] = [
   ['memory over 200 lookups', runMemoryBench],
 ];
 
+const unhyphened = (text: string) => text.replace(/-/g, '');
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
   const verdicts: [string, boolean][] = [];
   try {
     for (const [name, run] of benches) {
-      if (only.length && !only.some((word) => name.includes(word))) continue;
+      if (only.length && !only.some((word) => unhyphened(name).includes(unhyphened(word)))) {
+        continue;
+      }
       console.log(`== ${name}\n`);
       const ok = await run();
       verdicts.push([name, ok]);

@@ -20,8 +20,9 @@
 //
 // Medians of N rounds, the apps taking turns within each round.
 //
-// Goals, for the build with no keys, against the blank app built and loaded in the same run:
-// repeat launch within 2.5 x, first launch within 3 x, Android bundle within 2.5 x.
+// Goals, against the blank app built and loaded in the same run: with no keys, first and repeat
+// launch and the Android bundle within 2.5 x each; with the keys set (the store build), first
+// launch, the Android bundle and the web entry within 3 x each.
 //
 //   npm run bench                              every benchmark
 //   npx tsx bench/startup_bench.ts [--loads 9] [--lumo DIR] [--also DIR ...] [--plain] [--keep]
@@ -46,7 +47,8 @@ import { finishWebExport } from '../tools/web_build';
 import { serveWeb } from '../tools/web_server';
 
 const ROOT = resolve(__dirname, '..');
-const GOALS = { repeat: 2.5, first: 3, android: 2.5 } as const;
+const GOALS = { repeat: 2.5, first: 2.5, android: 2.5 } as const;
+const KEYED_GOALS = { first: 3, android: 3, webEntry: 3 } as const;
 /** Updates on against off, first and repeat launch. */
 const UPDATES_GOAL = 1.05;
 /** Launches of the same profile after the first one, in each round. */
@@ -402,7 +404,7 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
         ...TAB_BAR,
       })),
     ].map((app) => ({ ...app, androidBytes: 0, webEntryBytes: 0, webTotalBytes: 0, code: [] }));
-    const [blank, lumo, keyed, updating] = apps;
+    const [blank, lumo, keyedBuild, updating] = apps;
     const extras = apps.slice(4);
 
     console.log(`Building in ${work} (blank app, then Lumo ${other ? `from ${lumoProject}` : ''})`);
@@ -411,7 +413,7 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
     // here, but they make the machine's memory the limit.
     await exportApp(blankProject, blank.dir, work, {});
     await exportApp(lumoProject, lumo.dir, work, {});
-    await exportApp(lumoProject, keyed.dir, work, DUMMY_KEYS);
+    await exportApp(lumoProject, keyedBuild.dir, work, DUMMY_KEYS);
     await exportApp(lumoProject, updating.dir, work, UPDATES_ON);
     for (const [i, project] of extraProjects.entries()) {
       await exportApp(project, extras[i].dir, work, {});
@@ -521,7 +523,7 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
     // (which shows the markers still mean something).
     const sdkIn = (app: AppBuild) =>
       SDK_MARKERS.filter((marker) => app.code.some((code) => code.includes(marker)));
-    const [withoutKeys, withKeys] = [sdkIn(lumo), sdkIn(keyed)];
+    const [withoutKeys, withKeys] = [sdkIn(lumo), sdkIn(keyedBuild)];
     const sdkOk = withoutKeys.length === 0 && withKeys.length === SDK_MARKERS.length;
     console.log(
       `\nSDK code in the build without keys: ${withoutKeys.join(', ') || 'none'}; ` +
@@ -536,7 +538,7 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
     const keyedRatio = {
       repeat: repeat[2] / repeat[0],
       first: first[2] / first[0],
-      android: keyed.androidBytes / blank.androidBytes,
+      android: keyedBuild.androidBytes / blank.androidBytes,
     };
     const met = {
       repeat: ratio.repeat <= GOALS.repeat,
@@ -552,11 +554,30 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
     goal('repeat', 'repeat launch');
     goal('first', 'first launch');
     goal('android', 'Android bundle');
+    const keyed = {
+      first: keyedRatio.first,
+      android: keyedRatio.android,
+      webEntry: keyedBuild.webEntryBytes / blank.webEntryBytes,
+    };
+    const keyedMet = (Object.keys(KEYED_GOALS) as (keyof typeof KEYED_GOALS)[]).every(
+      (name) => keyed[name] <= KEYED_GOALS[name],
+    );
+    console.log('\nGoals with the keys set (the store build):\n');
+    for (const [name, what] of [
+      ['first', 'first launch'],
+      ['android', 'Android bundle'],
+      ['webEntry', 'web entry'],
+    ] as const) {
+      console.log(
+        `  ${what.padEnd(24)} ${times(keyed[name]).padStart(8)}   goal within ${KEYED_GOALS[name]} x: ` +
+          verdict(keyed[name] <= KEYED_GOALS[name]),
+      );
+    }
     // What the keys cost, the crash-report SDK starting first of all.
     console.log(
       `\n  Keys set against no keys: first launch ${times(first[2] / first[1])}, repeat launch ` +
-        `${times(repeat[2] / repeat[1])}, Android bundle ${times(keyed.androidBytes / lumo.androidBytes)}, ` +
-        `web entry ${times(keyed.webEntryBytes / lumo.webEntryBytes)}`,
+        `${times(repeat[2] / repeat[1])}, Android bundle ${times(keyedBuild.androidBytes / lumo.androidBytes)}, ` +
+        `web entry ${times(keyedBuild.webEntryBytes / lumo.webEntryBytes)}`,
     );
     // What over-the-air updates cost start-up: nothing is asked before the first frame (the check
     // runs after it, and the native check at launch is off), so within a few per cent.
@@ -567,7 +588,7 @@ export async function runStartupBench(args: string[] = []): Promise<boolean> {
         `${times(updates.repeat)}, Android bundle ${times(updating.androidBytes / lumo.androidBytes)}; ` +
         `goal within ${UPDATES_GOAL} x: ${verdict(updatesMet)}`,
     );
-    const ok = sdkOk && met.repeat && met.first && met.android && updatesMet;
+    const ok = sdkOk && met.repeat && met.first && met.android && keyedMet && updatesMet;
     return ok;
   } finally {
     if (args.includes('--keep')) console.log(`Kept ${work}`);

@@ -57,8 +57,9 @@ export interface StartupServices {
   /** Loads the images the shell's first frame shows (the web draws an image once loaded). */
   loadShellImages(): Promise<void>;
   /**
-   * Starts loading the images of every other screen and dialog (not waited for), so that a
-   * screen first opened without a connection still has its controls' images.
+   * Starts loading the images of every other screen and dialog (not waited for), once the root
+   * has been shown, so that a screen first opened without a connection still has its controls'
+   * images.
    */
   loadScreenImages(): Promise<void>;
   crashReports(): CrashReports;
@@ -277,10 +278,6 @@ async function startupSteps(s: StartupServices, words: Promise<void>): Promise<v
     OPTIONAL_STEP_LIMIT_MS,
     'fonts and images',
   ).then(() => words);
-  // Beside them, for the screens that come later; the first frame does not wait for these.
-  attempt(s.loadScreenImages).catch((error: unknown) => {
-    debugLog(`main: screen images: ${String(error)}`);
-  });
 
   // 3. Not waited for: the iOS prompt may still be open when the root appears.
   void notifications(s);
@@ -344,6 +341,13 @@ function finishStartup(s: StartupServices, ready: Promise<void>, root: Promise<v
         s.showRoot(<MyApp />);
         s.hideSplash();
         s.loadAnalyticsSdk();
+        // For the screens that come later, once the first frame is up: it does not wait for
+        // them, and their downloads (some thirty on the web) need not share start-up's thread.
+        afterFirstFrame(() => {
+          attempt(s.loadScreenImages).catch((error: unknown) => {
+            debugLog(`main: screen images: ${String(error)}`);
+          });
+        });
       },
       (error: unknown) =>
         // The web's root chunk did not download (or not within its limit), or a module threw

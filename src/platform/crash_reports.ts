@@ -6,8 +6,9 @@
 // With a DSN the SDK starts as the very first thing start-up does, before the splash, the fonts
 // or the database: an error or a native crash in any of those is then reported too. (The
 // installed SDK has no way to start its native side from the app's launch on its own: its native
-// side starts when the JavaScript `init` asks it to.) Reports recorded before `enable` are kept
-// and handed over once it has run.
+// side starts when the JavaScript `init` asks it to.) The web build asks for the SDK's chunk at
+// that point and starts it when it arrives (sentry_loader.web.ts). Reports recorded before the SDK
+// has started are kept and handed over once it has.
 //
 // Reports carry no account names: the addresses the app asks for hold user names and ids, and
 // lines of the debug output name them too, so the breadcrumbs of requests and console lines
@@ -18,7 +19,7 @@ import { Platform } from 'react-native';
 
 import { config } from '../config';
 import { debugLog } from './debug_log';
-import type * as SentryParts from './sentry_sdk';
+import { loadSentrySdk } from './sentry_loader';
 
 /** The part of the SDK this wrapper uses. */
 export type Sentry = Pick<
@@ -158,28 +159,52 @@ interface Pending {
 /** Reports kept until the SDK starts; a start-up that fails in a loop must not grow without end. */
 export const MAX_PENDING = 100;
 
+/** The SDK's module at once, or once its chunk has loaded; null in a build made without it. */
+export type SentryLoad = Sentry | null | Promise<Sentry | null>;
+
 export class SentryCrashReports implements CrashReports {
   private sdk: Sentry | null = null;
   private failed = false;
+  private loading = false;
   private pending: Pending[] = [];
   private dropped = 0;
 
-  /** `loadSdk`: the SDK's module, or null in a build made without it. */
   constructor(
     private readonly dsn: string,
-    private readonly loadSdk: () => Sentry | null,
+    private readonly loadSdk: () => SentryLoad,
   ) {}
 
-  /** Loads and starts the SDK (once); reports recorded before follow at once. */
+  /**
+   * Loads and starts the SDK (once); reports recorded before follow as soon as it has started,
+   * at once when the module is at hand, else when it has loaded.
+   */
   enable(): void {
-    if (this.sdk || this.failed) return;
-    let sdk: Sentry | null;
+    if (this.sdk || this.failed || this.loading) return;
+    let loaded: SentryLoad;
     try {
-      sdk = this.loadSdk();
+      loaded = this.loadSdk();
     } catch (error) {
       this.fallBack(`the SDK did not load: ${String(error)}`);
       return;
     }
+    if (loaded instanceof Promise) {
+      this.loading = true;
+      loaded.then(
+        (sdk) => {
+          this.loading = false;
+          this.start(sdk);
+        },
+        (error: unknown) => {
+          this.loading = false;
+          this.fallBack(`the SDK did not load: ${String(error)}`);
+        },
+      );
+      return;
+    }
+    this.start(loaded);
+  }
+
+  private start(sdk: Sentry | null): void {
     if (!sdk) {
       this.fallBack('this build has no SDK');
       return;
@@ -245,24 +270,12 @@ export class SentryCrashReports implements CrashReports {
 // does not name it, hence the separate object.)
 const NATIVE_OPTIONS: Record<string, unknown> = { enableNetworkBreadcrumbs: false };
 
-/**
- * The SDK, when this build was made with a DSN. `process.env.EXPO_PUBLIC_SENTRY_DSN` is spelled
- * out here on purpose: the bundler replaces it with the build's value, and in a build without a
- * DSN the branch with the require folds away, so the SDK is not even in the bundle.
- */
-function requireSentry(): Sentry | null {
-  return process.env.EXPO_PUBLIC_SENTRY_DSN
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only with a DSN, see above
-      (require('./sentry_sdk') as typeof SentryParts)
-    : null;
-}
-
 let shared: CrashReports | null = null;
 
 export function crashReports(): CrashReports {
   if (!shared) {
     const { sentryDsn } = config();
-    shared = sentryDsn ? new SentryCrashReports(sentryDsn, requireSentry) : new DebugCrashReports();
+    shared = sentryDsn ? new SentryCrashReports(sentryDsn, loadSentrySdk) : new DebugCrashReports();
   }
   return shared;
 }

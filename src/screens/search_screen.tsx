@@ -42,7 +42,7 @@ import { colors, textStyle } from '../theme';
 import { AnimatedGestureWidget } from '../widgets/animated_gesture_widget';
 import { backArrowStyle } from '../widgets/direction';
 import { IconLoader } from '../widgets/icon_loader';
-import { readEarlierPictures } from '../widgets/kept_picture';
+import { readEarlierPictures, readyKeptPicture } from '../widgets/kept_picture';
 import { useCloseOwnRoute } from '../widgets/press_gate';
 
 export const SEARCH_BACK_TEST_ID = 'search-back';
@@ -191,8 +191,12 @@ export function SearchScreen({ username, routeKey, navigation }: SearchScreenPro
         const { profile, keeping, bookmarked } = await recordLookup(response.profile);
         // Where the store has no place for the picture, the image cache holds it instead.
         if (keeping === 'unavailable') await preloadImage(profile.profile_pic_url);
-        // Read now, so that the result screen's first drawing has their row in its place.
-        const earlier = await readEarlierPictures(profile.id);
+        // Read now, so that the result screen's first drawing has their row in its place, and
+        // its picture drawn.
+        const [earlier] = await Promise.all([
+          readEarlierPictures(profile.id),
+          readyKeptPicture(profile.id, 'list'),
+        ]);
 
         if (!present()) return;
         AppRoutes.replaceRoute(navigation, routeKey, 'ResultScreen', {

@@ -9,6 +9,7 @@ import type { EarlierPicture, KeptPictures, PictureSlot, Showing } from '../data
 import { PictureStore } from '../database/picture_store';
 import { debugLog, errorMessage } from '../platform/debug_log';
 import { pictureAddress } from '../platform/http_hosts';
+import { imageReady } from '../platform/image_ready';
 import { isWebAddress } from '../platform/local_files';
 
 export interface KeptPictureView {
@@ -154,6 +155,15 @@ export function useKeptPicture(
     slot: shown === null ? null : shownSlot,
     ready: answeredFor?.inputs === inputs,
   };
+}
+
+/**
+ * The account's kept copy in `slot`, the one a view of it draws first, made ready to draw before
+ * a screen that shows it is pushed (platform/image_ready.ts); never rejects.
+ */
+export function readyKeptPicture(owner: string | null, slot: PictureSlot): Promise<void> {
+  const address = PictureStore.current()?.peek(owner, slot) ?? null;
+  return address === null ? Promise.resolve() : imageReady(address);
 }
 
 /**

@@ -26,6 +26,7 @@ import { PictureStore } from '../../src/database/picture_store';
 import { InstagramProfile, type InstagramProfileFields } from '../../src/models/instagram_profile';
 import { InstagramSearchError, InstagramSearchResponse } from '../../src/models/instagram_search';
 import * as ConnectionBack from '../../src/platform/connection_back';
+import { imageReady } from '../../src/platform/image_ready';
 import { photoPermission, saveToAlbum } from '../../src/platform/media_library';
 import { PlatformError } from '../../src/platform/platform_error';
 import { writeInteger } from '../../src/platform/preferences';
@@ -75,6 +76,9 @@ jest.mock('../../src/platform/file_cache', () => require('./fake_file_cache'));
 jest.mock('../../src/platform/connection_back', () =>
   require('./fake_wrappers').fakeConnectionBack(),
 );
+jest.mock('../../src/platform/image_ready', () => ({
+  imageReady: jest.fn(() => Promise.resolve()),
+}));
 
 const LENA = '4817230965';
 const HOST = 'https://pictures.test';
@@ -244,6 +248,33 @@ describe('screens over the kept pictures', () => {
       `i${LENA}_list_lena_new_320.jpg`,
     ]);
     expect(fakeFileSystem.downloads).toEqual([LIST, next]);
+  });
+
+  // The web draws a picture that it has not loaded a frame or more after the screen is up: the
+  // result screen waits for its copy to be ready to draw (a no-op on the phones).
+  it('a lookup pushes the result screen once the copy it draws first is ready to draw', async () => {
+    let ready!: () => void;
+    jest.mocked(imageReady).mockClear();
+    jest
+      .mocked(imageReady)
+      .mockImplementationOnce((_address) => new Promise<void>((ok) => (ready = ok)));
+    jest
+      .spyOn(InstagramClient, 'searchWeb')
+      .mockResolvedValue(new InstagramSearchResponse(200, lena(), null));
+    act(() =>
+      AppRoutes.push(app.ref, 'SearchScreen', { username: 'lena.marsh', transition: 'instant' }),
+    );
+    advance(1000);
+    await settle();
+    const copy = fileUri(`i${LENA}_list_lena_320.jpg`);
+    expect(jest.mocked(imageReady).mock.calls).toEqual([[copy]]);
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'SearchScreen']);
+    await act(async () => ready());
+    await settle();
+    expect(routeNames(app.ref)).toEqual(['HomeScreen', 'ResultScreen']);
+    expect(
+      within(screen.getByTestId(RESULT_PICTURE_TEST_ID)).UNSAFE_getByType(Picture).props.source.uri,
+    ).toBe(copy);
   });
 
   /** Lena looked up at `at`, her page showing `pictureUrl`, up to her result screen. */

@@ -17,16 +17,16 @@ import {
   StartupErrorScreen,
 } from '../../src/screens/startup_error_screen';
 
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
+interface Deferred<T = void> {
+  promise: Promise<T>;
+  resolve(value: T): void;
   reject(error: Error): void;
 }
 
-function deferred(): Deferred {
-  let resolve!: () => void;
+function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
   let reject!: (error: Error) => void;
-  const promise = new Promise<void>((ok, fail) => {
+  const promise = new Promise<T>((ok, fail) => {
     resolve = ok;
     reject = fail;
   });
@@ -110,7 +110,6 @@ describe('start-up', () => {
       'startLanguage',
       'loadFonts',
       'loadShellImages',
-      'loadScreenImages',
       'requestNotificationPermission',
       'openDatabase',
       // The root's code is evaluated while the database opens; the root itself waits.
@@ -122,13 +121,23 @@ describe('start-up', () => {
     f.steps.database.resolve();
     await done;
     // The entry point has finished; the orientation request is issued but not answered yet.
-    expect(f.calls.slice(10)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
+    expect(f.calls.slice(9)).toEqual(['setDarkBarIcons', 'lockPortraitUp']);
     expect(f.shown).toEqual([]);
 
     f.steps.orientation.resolve();
     await settle();
-    expect(f.calls.slice(12)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
+    expect(f.calls.slice(11)).toEqual(['showRoot', 'hideSplash', 'loadAnalyticsSdk']);
     expect(isValidElement(f.shown[0]) && f.shown[0].type).toBe(MyApp);
+    // The other screens' images once the root's first frame is up.
+    for (let i = 0; i < 100 && !f.calls.includes('loadScreenImages'); i++) {
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    expect(f.calls.slice(11)).toEqual([
+      'showRoot',
+      'hideSplash',
+      'loadAnalyticsSdk',
+      'loadScreenImages',
+    ]);
   });
 
   it("waits for the shell's images as for the fonts, and shows the root when they fail", async () => {
@@ -225,12 +234,19 @@ describe('start-up', () => {
   it("does not wait for the other screens' images, and ignores their failure", async () => {
     const f = fakes();
     const images = deferred();
-    f.services.loadScreenImages = () => images.promise;
+    let asked = false;
+    f.services.loadScreenImages = () => {
+      asked = true;
+      return images.promise;
+    };
     f.steps.database.resolve();
     f.steps.orientation.resolve();
     await main(f.services);
     await settle();
     expect(f.shown.map((e) => e.type)).toEqual([MyApp]);
+    // Asked for once the root's first frame is up, and still not answered.
+    for (let i = 0; i < 100 && !asked; i++) await new Promise((ok) => setTimeout(ok, 20));
+    expect(asked).toBe(true);
     images.reject(new Error('offline'));
     await settle();
     expect(f.shown).toHaveLength(1);
@@ -764,6 +780,51 @@ describe('crash reports before the SDK starts', () => {
     expect(sent[0]).toBe('e0');
     expect(sent[crash.MAX_PENDING - 1]).toBe(`e${crash.MAX_PENDING - 1}`);
     expect(sent[crash.MAX_PENDING]).toMatch(/^3 reports were dropped/);
+  });
+
+  // The web build's SDK comes from a chunk of its own: what is recorded while it downloads, the
+  // uncaught errors of start-up included, is kept for it.
+  it('hands every report kept while the SDK loads to it once it has loaded, in order', async () => {
+    const sdk = fakeSentry();
+    const chunk = deferred<Sentry | null>();
+    const reports = new crash.SentryCrashReports('https://k@127.0.0.1:9/1', () => chunk.promise);
+    reports.recordError(new Error('before enable'), 'start-up');
+    reports.enable();
+    // Asked for once, however often start-up enables the reports.
+    reports.enable();
+    for (let i = 0; i < crash.MAX_PENDING + 1; i++) reports.recordError(new Error(`loading ${i}`));
+    await Promise.resolve();
+    expect(sdk.init).not.toHaveBeenCalled();
+    chunk.resolve(sdk as unknown as Sentry);
+    await chunk.promise;
+    await Promise.resolve();
+    reports.recordError(new Error('after'));
+
+    expect(sdk.init).toHaveBeenCalledTimes(1);
+    const sent = sdk.captureException.mock.calls.map(([error]) => (error as Error).message);
+    expect(sent).toEqual([
+      'before enable',
+      ...Array.from({ length: crash.MAX_PENDING - 1 }, (_, i) => `loading ${i}`),
+      '2 reports were dropped before crash reporting started',
+      'after',
+    ]);
+    expect(sdk.captureException.mock.calls[0][1]).toEqual({ tags: { context: 'start-up' } });
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['the chunk fails to load', () => Promise.reject(new Error('chunk failed'))],
+    ['the build has no SDK', () => Promise.resolve(null)],
+  ])('writes the kept reports to the debug output when %s', async (_name, load) => {
+    const reports = new crash.SentryCrashReports('https://k@127.0.0.1:9/1', load);
+    reports.enable();
+    reports.recordError(new Error('while loading'));
+    await new Promise((ok) => setImmediate(ok));
+    reports.recordError(new Error('afterwards'));
+    expect(log.filter((line) => line.startsWith('CrashReports: Error'))).toEqual([
+      expect.stringMatching(/^CrashReports: Error: while loading/),
+      expect.stringMatching(/^CrashReports: Error: afterwards/),
+    ]);
   });
 
   it('falls back to the debug output when the SDK throws on start', () => {

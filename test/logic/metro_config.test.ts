@@ -320,9 +320,15 @@ const TOOLKIT_UNUSED = [
   './components/snapback/SnapbackZoom.js',
   './components/crop/CropZoom.js',
   './components/gallery/GalleryProvider.js',
+  // Its hooks and helpers for a zoom of one's own.
+  './hooks/useTransformationState.js',
+  './hooks/useImageResolution.js',
+  './hooks/useZoomCallbacks.js',
+  './utils/fitContainer.js',
+  './commons/misc/stacktransition.js',
 ];
 
-describe("the zoom toolkit's components other than ResumableZoom", () => {
+describe("the zoom toolkit's components other than ResumableZoom, and its hooks", () => {
   it('are an empty module for the toolkit index, and nowhere else', () => {
     const index = join(TOOLKIT, 'index.js');
     for (const request of TOOLKIT_UNUSED) {
@@ -369,7 +375,54 @@ describe("the zoom toolkit's components other than ResumableZoom", () => {
 
 // ---- Ready-made parts of the gesture system and of Reanimated ---------------------------------
 
-const INDEX_UNUSED = [
+/** The names a library's file exports (its functions, classes and constants). */
+function exportedNames(file: string): string[] {
+  const names: string[] = [];
+  traverse(parseFile(join(MODULES, file)), {
+    ExportNamedDeclaration(path) {
+      const declaration = path.node.declaration;
+      if (declaration && 'id' in declaration && declaration.id?.type === 'Identifier') {
+        names.push(declaration.id.name);
+      }
+      if (declaration?.type === 'VariableDeclaration') {
+        for (const d of declaration.declarations)
+          if (d.id.type === 'Identifier') names.push(d.id.name);
+      }
+    },
+  });
+  expect(names.length).toBeGreaterThan(0);
+  return names;
+}
+
+// Reanimated's animations that only its layout animations run: springs, sequences, repeats,
+// delays, clamps and style animations (its builders, keyframes and animation manager call them).
+const ANIMATIONS_OF_LAYOUT = [
+  'withSpring',
+  'withSequence',
+  'withRepeat',
+  'withDelay',
+  'withClamp',
+  'withStyleAnimation',
+  'GentleSpringConfig',
+  'GentleSpringConfigWithDuration',
+  'Reanimated3DefaultSpringConfig',
+  'Reanimated3DefaultSpringConfigWithDuration',
+  'SnappySpringConfig',
+  'SnappySpringConfigWithDuration',
+  'WigglySpringConfig',
+  'WigglySpringConfigWithDuration',
+];
+
+const INDEX_UNUSED: {
+  library: string;
+  indexes: string[];
+  /** Where the library's own files are (its sources and its build). */
+  trees?: string[];
+  /** Files that only the parts left out import, themselves left out with them. */
+  alsoOwn?: string[];
+  requests: string[];
+  names: string[];
+}[] = [
   {
     library: 'react-native-gesture-handler',
     indexes: ['src/index.ts', 'lib/module/index.js'],
@@ -378,6 +431,10 @@ const INDEX_UNUSED = [
       './components/Pressable',
       './components/DrawerLayout',
       './components/touchables',
+      './components/GestureButtons',
+      './components/gestureHandlerRootHOC',
+      './components/GestureComponents',
+      './components/Text',
     ],
     names: [
       'Swipeable',
@@ -387,19 +444,177 @@ const INDEX_UNUSED = [
       'TouchableNativeFeedback',
       'TouchableOpacity',
       'TouchableWithoutFeedback',
+      'RawButton',
+      'BaseButton',
+      'RectButton',
+      'BorderlessButton',
+      'PureNativeButton',
+      'gestureHandlerRootHOC',
+      'ScrollView',
+      'Switch',
+      'TextInput',
+      'DrawerLayoutAndroid',
+      'FlatList',
+      'RefreshControl',
+      'Text',
     ],
   },
   {
     library: 'react-native-reanimated',
     indexes: ['src/index.ts', 'lib/module/index.js'],
-    requests: ['./screenTransition', './component/PerformanceMonitor'],
+    requests: [
+      './screenTransition',
+      './component/PerformanceMonitor',
+      './interpolateColor',
+      './jestUtils',
+    ],
     names: [
       'ScreenTransition',
       'startScreenTransition',
       'finishScreenTransition',
       'PerformanceMonitor',
+      'interpolateColor',
+      'Extrapolate',
+      'advanceAnimationByFrame',
+      'advanceAnimationByTime',
+      'getAnimatedStyle',
+      'setUpTests',
+      'withReanimatedTimer',
     ],
   },
+  {
+    // Run, in Reanimated itself, by its layout animations alone (checked below).
+    library: 'react-native-reanimated',
+    indexes: ['src/animation/index.ts', 'lib/module/animation/index.js'],
+    requests: ['./spring', './sequence', './repeat', './delay', './clamp', './styleAnimation'],
+    names: ANIMATIONS_OF_LAYOUT,
+  },
+  {
+    library: 'react-native-reanimated',
+    indexes: ['src/hook/index.ts', 'lib/module/hook/index.js'],
+    requests: ['./useAnimatedSensor', './useAnimatedKeyboard'],
+    names: ['useAnimatedSensor', 'useAnimatedKeyboard'],
+  },
+  {
+    library: 'react-native-screens',
+    indexes: ['src/index.tsx', 'lib/module/index.js'],
+    requests: [
+      './components/ScreenStackHeaderConfig',
+      './components/SearchBar',
+      './components/ScreenStack',
+      './components/ScreenStackItem',
+      './components/FullWindowOverlay',
+      './components/ScreenFooter',
+      './components/ScreenContentWrapper',
+      './components/tabs',
+    ],
+    names: [
+      'ScreenStackHeaderConfig',
+      'ScreenStackHeaderSubview',
+      'ScreenStackHeaderLeftView',
+      'ScreenStackHeaderCenterView',
+      'ScreenStackHeaderRightView',
+      'ScreenStackHeaderBackButtonImage',
+      'ScreenStackHeaderSearchBarView',
+      'SearchBar',
+      'ScreenStack',
+      'ScreenStackItem',
+      'FullWindowOverlay',
+      'ScreenFooter',
+      'ScreenContentWrapper',
+      'Tabs',
+    ],
+  },
+  {
+    library: 'expo-updates',
+    indexes: ['build/index.js'],
+    trees: ['build'],
+    requests: ['./UseUpdates'],
+    names: ['useUpdates'],
+  },
+  {
+    library: 'expo-file-system',
+    indexes: ['src/index.ts'],
+    trees: ['src'],
+    requests: ['./legacyWarnings'],
+    names: exportedNames('expo-file-system/src/legacyWarnings.ts'),
+  },
+  {
+    library: 'expo-media-library',
+    indexes: ['src/index.ts'],
+    trees: ['src'],
+    requests: ['./legacyWarnings'],
+    names: exportedNames('expo-media-library/src/legacyWarnings.ts'),
+  },
+  {
+    library: '@react-navigation/routers',
+    indexes: ['lib/module/index.js'],
+    trees: ['lib/module'],
+    requests: ['./DrawerRouter'],
+    names: ['DrawerRouter', 'DrawerActions'],
+  },
+  {
+    library: '@react-navigation/native',
+    indexes: ['lib/module/index.js'],
+    trees: ['lib/module'],
+    requests: ['./createStandardNavigationFactories'],
+    names: ['createStandardNavigationFactories'],
+  },
+  {
+    // Its header, back button and title are used by the stack's header alone: see below.
+    library: '@react-navigation/elements',
+    indexes: ['lib/module/index.js'],
+    trees: ['lib/module'],
+    // Imported by the header alone, which is left out too (checked below).
+    alsoOwn: ['/Header/HeaderSearchBar.'],
+    requests: [
+      './Background',
+      './Badge',
+      './Button',
+      './getDefaultSidebarWidth',
+      './Header/HeaderBackground',
+      './Header/HeaderButton',
+      './Header/useHeaderHeight',
+      './Label/getLabel',
+      './Label/Label',
+      './Lazy',
+      './MissingIcon',
+      './PlatformPressable',
+      './ResourceSavingView',
+      './Screen',
+      './Text',
+    ],
+    names: [
+      'Background',
+      'Badge',
+      'Button',
+      'getDefaultSidebarWidth',
+      'HeaderBackground',
+      'HeaderButton',
+      'useHeaderHeight',
+      'getLabel',
+      'Label',
+      'Lazy',
+      'MissingIcon',
+      'PlatformPressable',
+      'ResourceSavingView',
+      'Screen',
+      'Text',
+    ],
+  },
+  {
+    library: 'expo-sqlite',
+    indexes: ['build/index.js'],
+    // Its build is what Metro bundles (its package's main); its sources are only beside it.
+    trees: ['build'],
+    requests: ['./hooks'],
+    names: ['SQLiteProvider', 'useSQLiteContext', 'importDatabaseFromAssetAsync', 'deepEqual'],
+  },
+];
+
+const REANIMATED_GESTURE_COMPONENTS = [
+  '/components/ReanimatedSwipeable/',
+  '/components/ReanimatedDrawerLayout.',
 ];
 
 /** The sources the app's bundles take these libraries' exports from. */
@@ -408,6 +623,11 @@ function bundledUsers(): string[] {
   return [
     ...sourceFiles(join(ROOT, 'src')),
     ...sourceFiles(join(MODULES, 'react-native-zoom-toolkit/lib/module')),
+    // Reanimated's other user, without its Reanimated-based swipeable and drawer, entry points of
+    // their own that nothing loads.
+    ...sourceFiles(join(MODULES, 'react-native-gesture-handler/src')).filter(
+      (file) => !REANIMATED_GESTURE_COMPONENTS.some((part) => file.includes(part)),
+    ),
     ...['stack', 'native', 'elements', 'core'].flatMap((p) =>
       sourceFiles(join(MODULES, '@react-navigation', p, 'src')),
     ),
@@ -441,8 +661,10 @@ describe.each(INDEX_UNUSED)(
 
     it('are imported in the library by its index alone', () => {
       const own = (file: string) =>
-        part.requests.some((request) => file.includes(`/${request.slice(2)}`));
-      const importers = [join(root, 'src'), join(root, 'lib/module')]
+        part.requests.some((request) => file.includes(`/${request.slice(2)}`)) ||
+        (part.alsoOwn ?? []).some((name) => file.includes(name));
+      const importers = (part.trees ?? ['src', 'lib/module'])
+        .map((tree) => join(root, tree))
         .flatMap(sourceFiles)
         .filter((file) => !own(file))
         .filter((file) => {
@@ -460,13 +682,212 @@ describe.each(INDEX_UNUSED)(
         .map((file) => ({ file, uses: usesOf(file, names, part.library) }))
         .filter((f) => f.uses.length > 0);
       expect(uses).toEqual([]);
-      const screensGesture = sourceFiles(join(ROOT, 'src')).filter((file) =>
-        readFileSync(file, 'utf8').includes('react-native-screens/gesture-handler'),
+      const otherEntries = sourceFiles(join(ROOT, 'src')).filter((file) =>
+        /react-native-screens\/gesture-handler|react-native-gesture-handler\/Reanimated/.test(
+          readFileSync(file, 'utf8'),
+        ),
       );
-      expect(screensGesture).toEqual([]);
+      expect(otherEntries).toEqual([]);
     });
   },
 );
+
+// ---- The stack navigator's header ---------------------------------------------------------------
+
+describe("React Navigation's header, back button and header title", () => {
+  const ELEMENTS = join(MODULES, '@react-navigation/elements');
+  const HEADER_PARTS = ['./Header/Header', './Header/HeaderBackButton', './Header/HeaderTitle'];
+  const names = new Set(['Header', 'HeaderBackButton', 'HeaderTitle']);
+
+  it('are an empty module for the elements index, in every build, and nowhere else', () => {
+    const index = join(ELEMENTS, 'lib/module/index.js');
+    const text = readFileSync(index, 'utf8');
+    for (const part of HEADER_PARTS) {
+      expect(text).toContain(`from "${part}.js"`);
+      expect(resolveFrom(`${part}.js`, index, false)).toBe('empty');
+      expect(resolveFrom(`${part}.js`, index, true)).toBe('empty');
+      expect(resolveFrom(`${part}.js`, join(ELEMENTS, 'lib/module/other.js'), false)).toBe(
+        'sourceFile',
+      );
+    }
+  });
+
+  it("are taken by nothing the app bundles but the stack's header segment", () => {
+    // Type-only imports take nothing at run time.
+    const typeOnly = (file: string) => {
+      let runtime = false;
+      traverse(parseFile(file), {
+        ImportDeclaration(path) {
+          if (path.node.source.value !== '@react-navigation/elements') return;
+          if (path.node.importKind === 'type') return;
+          for (const s of path.node.specifiers) {
+            const kind = 'importKind' in s ? s.importKind : undefined;
+            const imported =
+              s.type === 'ImportSpecifier'
+                ? s.imported.type === 'Identifier'
+                  ? s.imported.name
+                  : s.imported.value
+                : '';
+            if (kind !== 'type' && names.has(imported)) runtime = true;
+          }
+        },
+      });
+      return !runtime;
+    };
+    const takers = bundledUsers()
+      .map((file) => ({ file, uses: usesOf(file, names, '@react-navigation/elements') }))
+      .filter((f) => f.uses.length > 0 && !typeOnly(f.file))
+      .map((f) => f.file.slice(MODULES.length + 1));
+    expect(takers).toEqual(['@react-navigation/stack/src/views/Header/HeaderSegment.tsx']);
+    // What the header alone brings: its search bar.
+    const searchBarImporters = sourceFiles(join(ELEMENTS, 'lib/module')).filter((file) =>
+      /from ['"][^'"]*\/HeaderSearchBar(\.js)?['"]/.test(readFileSync(file, 'utf8')),
+    );
+    expect(searchBarImporters).toEqual([join(ELEMENTS, 'lib/module/Header/Header.js')]);
+  });
+
+  it('are drawn for no screen: every screen hides the header, and no screen changes its options', () => {
+    // The stack draws a screen's header segment only where its headerShown is not false.
+    const registry = readFileSync(join(ROOT, 'src/screen_registry.tsx'), 'utf8');
+    const navigatorOptions = registry.slice(registry.indexOf('screenOptions={{'));
+    expect(navigatorOptions.slice(0, navigatorOptions.indexOf('}}'))).toMatch(
+      /headerShown: false,/,
+    );
+    const settings = sourceFiles(join(ROOT, 'src')).flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(/\bheaderShown\s*:\s*([^,}\s]+)|\bsetOptions\s*\(/g),
+      ].map((m) => ({ file: file.slice(ROOT.length + 1), set: m[1] ?? 'setOptions' })),
+    );
+    expect(settings.length).toBeGreaterThan(0);
+    expect(settings.filter((s) => s.set !== 'false')).toEqual([]);
+  });
+});
+
+// ---- What Reanimated's layout animations run ----------------------------------------------------
+
+describe("Reanimated's animations that only layout animations run", () => {
+  // Where Reanimated defines and re-exports them, and its Jest mock, which no bundle holds.
+  const OWN = /\/animation\/|\/(index|mock)\.(ts|js)$|\/(defaultAnimations|defaultTransitions)\//;
+  const LAYOUT_MACHINERY = [
+    'layoutReanimation/animationBuilder/Keyframe',
+    'layoutReanimation/animationBuilder/BaseAnimationBuilder',
+    'layoutReanimation/animationBuilder/ComplexAnimationBuilder',
+    'layoutReanimation/animationsManager',
+  ];
+  const names = new Set(ANIMATIONS_OF_LAYOUT);
+  const word = new RegExp(`\\b(${ANIMATIONS_OF_LAYOUT.join('|')})\\b`);
+
+  /** Whether `file`'s code (not its comments) names one of them. */
+  function namesThem(file: string): boolean {
+    if (!word.test(readFileSync(file, 'utf8'))) return false;
+    let found = false;
+    // TypeScript without JSX where the file has none: its angle-bracket casts are no elements.
+    const ast = file.endsWith('.ts')
+      ? parse(readFileSync(file, 'utf8'), { sourceType: 'module', plugins: ['typescript'] })
+      : parseFile(file);
+    traverse(ast, {
+      Identifier(path) {
+        if (names.has(path.node.name)) found = true;
+      },
+    });
+    return found;
+  }
+
+  it('are called, in Reanimated, by its layout animations alone', () => {
+    const callers = [join(REANIMATED, 'src'), join(REANIMATED, 'lib/module')]
+      .flatMap(sourceFiles)
+      .filter((file) => !OWN.test(file))
+      .filter(namesThem)
+      .map((file) => file.slice(REANIMATED.length + 1).replace(/^(src|lib\/module)\//, ''))
+      .map((file) => file.replace(/\.(ts|js)$/, ''));
+    expect([...new Set(callers)].sort()).toEqual([...LAYOUT_MACHINERY].sort());
+  });
+
+  it('never run for the app: no component the app bundles is given a layout animation', () => {
+    // A layout animation reaches Reanimated as an animated component's entering, exiting or layout
+    // prop, or a shared transition's tag; Reanimated's animated components are made in files
+    // that import it.
+    const LAYOUT_PROPS = new Set(['entering', 'exiting', 'layout', 'sharedTransitionTag']);
+    const given = bundledUsers()
+      .filter((file) => /['"]react-native-reanimated['"]/.test(readFileSync(file, 'utf8')))
+      .flatMap((file) => {
+        const props: string[] = [];
+        traverse(parseFile(file), {
+          JSXAttribute(path) {
+            const name = path.node.name;
+            if (name.type === 'JSXIdentifier' && LAYOUT_PROPS.has(name.name)) props.push(name.name);
+          },
+        });
+        return props.length ? [{ file: file.slice(ROOT.length + 1), props }] : [];
+      });
+    expect(given).toEqual([]);
+    // Nor does anything build one.
+    const builders = new Set(['Keyframe', 'BaseAnimationBuilder', 'ComplexAnimationBuilder']);
+    const uses = bundledUsers()
+      .map((file) => ({ file, uses: usesOf(file, builders) }))
+      .filter((f) => f.uses.length > 0);
+    expect(uses).toEqual([]);
+  });
+});
+
+// ---- Reanimated's CSS animations for react-native-svg ------------------------------------------
+
+describe("Reanimated's CSS support for react-native-svg", () => {
+  const INITIALIZERS = ['src/initializers.ts', 'lib/module/initializers.js'];
+  const substitute = join(ROOT, 'src/platform/reanimated_svg_css.ts');
+
+  function resolved(moduleName: string, origin: string, platform: string): string {
+    const context: Context = {
+      dev: false,
+      originModulePath: origin,
+      resolveRequest: () => ({ type: 'sourceFile' }),
+    };
+    const result = config.resolver.resolveRequest(context, moduleName, platform) as Resolution & {
+      filePath?: string;
+    };
+    return result.filePath ?? result.type;
+  }
+
+  it.each(INITIALIZERS)('is a registration that does nothing for %s, on every platform', (name) => {
+    const file = join(REANIMATED, name);
+    const requests: string[] = [];
+    const taken: string[] = [];
+    traverse(parseFile(file), {
+      ImportDeclaration(path) {
+        if (!path.node.source.value.includes('css/svg')) return;
+        requests.push(path.node.source.value);
+        for (const s of path.node.specifiers) {
+          taken.push(s.type === 'ImportSpecifier' ? s.local.name : s.type);
+        }
+      },
+    });
+    expect(taken).toEqual(['initSvgCssSupport']);
+    for (const request of requests) {
+      for (const platform of ['android', 'ios', 'web']) {
+        expect(resolved(request, file, platform)).toBe(substitute);
+      }
+      expect(resolved(request, join(REANIMATED, 'src/css/other.ts'), 'android')).toBe('sourceFile');
+    }
+  });
+
+  it('registers for components of a library that the app does not have', () => {
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    expect(Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })).not.toContain(
+      'react-native-svg',
+    );
+    const svgUsers = sourceFiles(join(ROOT, 'src')).filter(
+      (file) => file !== substitute && /['"]react-native-svg['"/]/.test(readFileSync(file, 'utf8')),
+    );
+    expect(svgUsers).toEqual([]);
+    // What the start calls is there, and does nothing.
+    expect(readFileSync(substitute, 'utf8')).toMatch(/export function initSvgCssSupport\(\): void/);
+    const init = readFileSync(join(REANIMATED, 'src/css/svg/init.ts'), 'utf8');
+    expect(init).toMatch(/registerComponentPropsBuilder\('RNSVG/);
+  });
+});
 
 // ---- React Native Web's animated lists and scroll view ----------------------------------------
 
@@ -568,14 +989,48 @@ describe("the stack navigator's InteractionManager.js on the web", () => {
   });
 });
 
-// ---- Reanimated's web layout animations on the phones ------------------------------------------
+// ---- Reanimated's web-only parts on the phones ---------------------------------------------------
 
-describe("Reanimated's web layout animations", () => {
-  const COMPONENTS = [
-    'src/createAnimatedComponent/AnimatedComponent.tsx',
-    'lib/module/createAnimatedComponent/AnimatedComponent.js',
-  ].map((name) => join(REANIMATED, name));
-  const WEB_PARTS = /^\.\.\/layoutReanimation\/web(\/index\.js|\/domUtils(\.js)?)?$/;
+// Files that import a part of Reanimated made for the web at the top and use it only under one of
+// its web flags: the phones get an empty module for it. `flag` is the one each file tests.
+const WEB_ONLY_PARTS = [
+  {
+    what: 'web layout animations',
+    files: [
+      'src/createAnimatedComponent/AnimatedComponent.tsx',
+      'lib/module/createAnimatedComponent/AnimatedComponent.js',
+    ],
+    request: 'layoutReanimation/web',
+    parts: /^\.\.\/layoutReanimation\/web(\/index\.js|\/domUtils(\.js)?)?$/,
+    flag: 'IS_WEB',
+    // Each of its names is used, one of them more than once.
+    extraUses: 1,
+  },
+  {
+    // SHOULD_BE_USE_WEB: the web, Jest and Windows, never Android or iOS.
+    what: 'web box shadows and filters',
+    files: ['src/updateProps/updateProps.ts', 'lib/module/updateProps/updateProps.js'],
+    request: 'common/web',
+    parts: /^\.\.\/common\/web(\/index\.js)?$/,
+    flag: 'SHOULD_BE_USE_WEB',
+    extraUses: 0,
+  },
+  {
+    what: 'module made of JavaScript alone',
+    files: [
+      'src/ReanimatedModule/reanimatedModuleInstance.ts',
+      'lib/module/ReanimatedModule/reanimatedModuleInstance.js',
+    ],
+    request: 'js-reanimated',
+    parts: /^\.\/js-reanimated(\/index\.js)?$/,
+    flag: 'SHOULD_BE_USE_WEB',
+    extraUses: 0,
+  },
+];
+
+describe.each(WEB_ONLY_PARTS)("Reanimated's $what", (part) => {
+  const FILES = part.files.map((name) => join(REANIMATED, name));
+  const at = (name: string) => join(REANIMATED, name);
 
   function webImports(file: string): { requests: string[]; names: string[] } {
     const requests: string[] = [];
@@ -583,7 +1038,7 @@ describe("Reanimated's web layout animations", () => {
     traverse(parseFile(file), {
       ImportDeclaration(path) {
         const request = path.node.source.value;
-        if (!request.includes('layoutReanimation/web') || path.node.importKind === 'type') return;
+        if (!request.includes(part.request) || path.node.importKind === 'type') return;
         requests.push(request);
         for (const s of path.node.specifiers) names.push(s.local.name);
       },
@@ -591,11 +1046,12 @@ describe("Reanimated's web layout animations", () => {
     return { requests, names };
   }
 
-  it.each(COMPONENTS)('are an empty module for %s on the phones, and only there', (file) => {
+  it.each(part.files)('are an empty module for %s on the phones, and only there', (name) => {
+    const file = at(name);
     const { requests } = webImports(file);
     expect(requests.length).toBeGreaterThan(0);
     for (const request of requests) {
-      expect(request).toMatch(WEB_PARTS);
+      expect(request).toMatch(part.parts);
       const on = (platform: string) => {
         const context: Context = {
           dev: false,
@@ -614,34 +1070,54 @@ describe("Reanimated's web layout animations", () => {
     }
   });
 
-  it.each(COMPONENTS)('are used in %s only where IS_WEB holds', (file) => {
+  it.each(part.files)(`are used in %s only where ${part.flag} holds`, (name) => {
+    const file = at(name);
     const source = readFileSync(file, 'utf8');
     const { names } = webImports(file);
     const text = (node: Node) => source.slice(node.start ?? 0, node.end ?? 0);
+    const flag = new RegExp(`\\b${part.flag}\\b`);
+    const negated = new RegExp(`!\\s*${part.flag}\\b`);
     const unguarded: string[] = [];
+    const used = new Set<string>();
     let uses = 0;
     traverse(parseFile(file), {
       Identifier(path) {
         if (!names.includes(path.node.name) || !path.isReferencedIdentifier()) return;
         if (path.parentPath?.isImportSpecifier()) return;
         uses++;
+        used.add(path.node.name);
         let guarded = false;
         for (let p: NodePath = path; p.parentPath && !guarded; p = p.parentPath) {
           const parent = p.parentPath.node;
           if (parent.type === 'IfStatement' && parent.consequent === p.node) {
-            guarded = /\bIS_WEB\b/.test(text(parent.test)) && !/!\s*IS_WEB/.test(text(parent.test));
+            guarded = flag.test(text(parent.test)) && !negated.test(text(parent.test));
           } else if (
             parent.type === 'LogicalExpression' &&
             parent.operator === '&&' &&
             parent.right === p.node
           ) {
-            guarded = /\bIS_WEB\b/.test(text(parent.left));
+            guarded = flag.test(text(parent.left));
+          } else if (parent.type === 'ConditionalExpression' && parent.consequent === p.node) {
+            guarded = flag.test(text(parent.test)) && !negated.test(text(parent.test));
           }
         }
         if (!guarded) unguarded.push(`${path.node.name} at line ${path.node.loc?.start.line}`);
       },
     });
-    expect(uses).toBeGreaterThan(names.length);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !used.has(name))).toEqual([]);
+    expect(uses).toBeGreaterThanOrEqual(names.length + part.extraUses);
     expect(unguarded).toEqual([]);
+  });
+
+  it('are imported in Reanimated by those files alone', () => {
+    const importers = [join(REANIMATED, 'src'), join(REANIMATED, 'lib/module')]
+      .flatMap(sourceFiles)
+      .filter((file) => !file.includes(`/${part.request}/`))
+      // A web twin is in the web's bundle alone, which keeps what these files import.
+      .filter((file) => !/\.web\.(tsx?|js)$/.test(file))
+      .filter((file) => readFileSync(file, 'utf8').includes(part.request))
+      .filter((file) => webImports(file).requests.some((request) => part.parts.test(request)));
+    expect(importers.sort()).toEqual([...FILES].sort());
   });
 });

@@ -21,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../../../e2e/chromium';
 import { finishWebExport } from '../../../tools/web_build';
+import { scriptSources } from '../../../tools/web_preload';
 import { serveWeb } from '../../../tools/web_server';
 import { BUDGET, BUDGET_ALLOWANCE, type BuildFigures } from './bundle_budget';
 import { buildEnv, expo, ROOT } from './expo_cli';
@@ -203,6 +204,59 @@ describe('start-up budget', () => {
     const plain = text('no keys');
     expect(markers.filter((m) => keyed.includes(m))).toEqual(markers);
     expect(markers.filter((m) => plain.includes(m))).toEqual([]);
+  });
+
+  // The web build's crash-report SDK is a chunk of its own, asked for as start-up begins: the first
+  // frame does not wait for it, and what fails before it has arrived is reported once it has.
+  it('the keyed web build reports what failed before its crash-report chunk arrived', async () => {
+    const { out } = built.get('keys set')!;
+    const web = await serveWeb({ dir: out });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      let asked!: () => void;
+      const requested = new Promise<void>((ok) => (asked = ok));
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      const chunks: string[] = [];
+      await page.route(/\/_expo\/static\/js\/web\/sentry_sdk-[0-9a-f]+\.js$/, async (route) => {
+        chunks.push(new URL(route.request().url()).pathname);
+        asked();
+        await held;
+        await route.continue();
+      });
+      await page.goto(web.origin + '/');
+      // Start-up asked for the chunk in the task that installed the app's own handlers.
+      await requested;
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            setTimeout(() => {
+              throw new Error('a failure before the crash-report SDK');
+            });
+            void Promise.reject(new Error('a rejection before the crash-report SDK'));
+            setTimeout(done, 50);
+          }),
+      );
+      // The first frame came without it.
+      await page.waitForSelector('[role="tablist"]');
+      release();
+      const arrived = async (text: string) => {
+        const test = (r: Request) => r.path.startsWith('/api/1/envelope/') && r.body.includes(text);
+        for (let i = 0; i < 600 && !hosts.received.some(test); i++) {
+          await new Promise((ok) => setTimeout(ok, 100));
+        }
+        return hosts.received.filter(test);
+      };
+      expect(await arrived('a failure before the crash-report SDK')).toHaveLength(1);
+      expect(await arrived('a rejection before the crash-report SDK')).toHaveLength(1);
+      // Not one of the scripts the page starts with.
+      expect(chunks).toHaveLength(1);
+      expect(scriptSources(readFileSync(join(out, 'index.html'), 'utf8'))).not.toContain(chunks[0]);
+    } finally {
+      await context.close();
+      await web.close();
+    }
   });
 
   it('the keyed web build reports an uncaught error and the first screen to its hosts', async () => {

@@ -13,13 +13,14 @@ export interface BuildFigures {
 }
 
 // Measured on the build that set them (Expo SDK 57, React Native 0.86): the crash-report SDK
-// trimmed, analytics over PostHog's capture API, the app in eight languages (the phones' bundle
-// holds every language's catalog; the web's entry only the English one).
+// trimmed (on the web a chunk of its own, asked for as start-up begins), analytics over PostHog's
+// capture API, the app in eight languages (the phones' bundle holds every language's catalog; the
+// web's entry only the English one), the libraries' parts that nothing of the app uses left out.
 export const BUDGET: Readonly<Record<'no keys' | 'keys set', BuildFigures>> = {
-  'no keys': { androidBytes: 3_805_364, webEntryBytes: 931_003, webModulesBeforeFirstFrame: 656 },
+  'no keys': { androidBytes: 3_512_602, webEntryBytes: 917_915, webModulesBeforeFirstFrame: 614 },
   'keys set': {
-    androidBytes: 4_319_789,
-    webEntryBytes: 1_263_167,
-    webModulesBeforeFirstFrame: 848,
+    androidBytes: 4_026_890,
+    webEntryBytes: 918_337,
+    webModulesBeforeFirstFrame: 806,
   },
 };
