@@ -8,7 +8,7 @@
 //
 // 10,000 rows in a real SQLite file (better-sqlite3, as in the tests). Target: get within 2 x raw.
 // The bare engine call (better-sqlite3's own all(), no access layer) is shown for scale.
-import './node_sqlite';
+import './node_app';
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';

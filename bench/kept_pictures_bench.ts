@@ -27,6 +27,9 @@
 //
 // --build keeps the web build in DIR and reuses it next time (the stand-in then listens on a
 // fixed port, the one the build was made for).
+// The app's code under Node: first of all.
+import './node_app';
+
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -13,6 +13,9 @@
 //
 // Goals: median frame within 1 x the resting frame, at most 5 % of frames over 2 x it (33 ms at
 // 60 Hz), no blank row after a fling settles.
+// The app's code under Node: first of all.
+import './node_app';
+
 import type { Page } from 'playwright-core';
 
 import { touchSwipe } from '../e2e/human';

@@ -24,6 +24,9 @@
 //   npm run bench             every benchmark
 //   npx tsx bench/run.ts      the same
 
+// The app's code under Node: first of all.
+import './node_app';
+
 import { load } from 'cheerio';
 
 import { InstagramClient } from '../src/clients/instagram_client';

@@ -15,6 +15,9 @@
 // by at most a fifth of what the whole read grows by. Measured here: about 65 MB against 630 MB.
 // A declared gigabyte is refused within 3 x the time of a small GET.
 
+// The app's code under Node: first of all.
+import './node_app';
+
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -5,6 +5,9 @@
 //   npm run bench -- startup      only those whose name contains the word (hyphens aside:
 //                                 "startup" and "start-up" both name the start-up benchmark)
 
+// The app's code under Node: first of all.
+import './node_app';
+
 import { runHistoryBench } from './history_bench';
 import { runKeptPicturesBench } from './kept_pictures_bench';
 import { runListsBench } from './lists_bench';
