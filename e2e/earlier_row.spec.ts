@@ -39,8 +39,10 @@ function rowScroll(page: Page): Promise<{ left: number; room: number }> {
   });
 }
 
+/** Animation frames the circle is watched for (a second and a half of a 60 Hz display). */
+const WATCHED_FRAMES = 90;
+
 interface Frame {
-  time: number;
   circle: { x: number; y: number; width: number; height: number };
 }
 
@@ -50,7 +52,7 @@ interface Frame {
  * every animation frame after that.
  */
 async function watchResultScreen(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((count) => {
     const seen: { rowAtFirstDrawing: boolean | null; frames: Frame[] } = {
       rowAtFirstDrawing: null,
       frames: [],
@@ -65,16 +67,13 @@ async function watchResultScreen(page: Page): Promise<void> {
         const el = circle();
         if (!el) return;
         const r = el.getBoundingClientRect();
-        seen.frames.push({
-          time: performance.now(),
-          circle: { x: r.x, y: r.y, width: r.width, height: r.height },
-        });
-        if (seen.frames.length < 240) requestAnimationFrame(sample);
+        seen.frames.push({ circle: { x: r.x, y: r.y, width: r.width, height: r.height } });
+        if (seen.frames.length < count) requestAnimationFrame(sample);
       };
       sample();
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  });
+  }, WATCHED_FRAMES);
 }
 
 function watched(page: Page): Promise<{ rowAtFirstDrawing: boolean | null; frames: Frame[] }> {
@@ -119,8 +118,11 @@ for (const preset of PRESETS) {
       await page.keyboard.press('Enter');
       await expect(resultHeading(page, NAME)).toBeVisible();
       await expect(earlierButtons(page)).toHaveCount(DAYS - 1);
-      // Let the screen draw for a while: the circle must stay where it was first drawn.
-      await page.waitForTimeout(1500);
+      // Let the screen draw a number of frames, however fast the machine draws them: the circle
+      // must stay where it was first drawn.
+      await expect
+        .poll(async () => (await watched(page)).frames.length, { timeout: 30_000 })
+        .toBe(WATCHED_FRAMES);
       const seen = await watched(page);
       // Soft: the row's finger checks below stand on their own.
       expect.soft(seen.rowAtFirstDrawing, 'the row in the first drawing').toBe(true);
