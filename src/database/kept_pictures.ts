@@ -50,9 +50,8 @@ import {
 import { KeptIndex, type Showing } from './kept_index';
 import { ViewHolds } from './kept_holds';
 
-export { DEFAULT_CAP_BYTES } from './kept_cap';
 export { MAX_EARLIER, type EarlierPicture } from './kept_earlier';
-export { INDEX_FILE, keptFileName, pictureName, type PictureSlot } from './kept_format';
+export type { PictureSlot } from './kept_format';
 export type { Showing } from './kept_index';
 
 /**
