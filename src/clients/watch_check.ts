@@ -16,7 +16,7 @@ import { recordLookup } from '../database/lookup_record';
 import { InstagramProfile, samePicture } from '../models/instagram_profile';
 import { InstagramSearchRequest, type InstagramSearchResponse } from '../models/instagram_search';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import { InstagramClient } from './instagram_client';
+import { InstagramClient, LIMITED_CODE, NOT_FOUND_CODE } from './instagram_client';
 
 /** An account is looked at again once its last look is this old. */
 export const CHECK_INTERVAL_MS = 24 * 60 * 60 * 1000;
@@ -210,15 +210,16 @@ async function lookAt(
     debugLog(`WatchCheck: ${username}: ${errorMessage(error)}`);
     return 'none';
   }
-  if (response.code === 429) {
+  if (response.code === LIMITED_CODE) {
     await DatabaseWatch.record(username, services.now(), 'limited');
     return 'limited';
   }
   if (response.error !== null || response.profile === null) {
     // The site's answer that there is no such account counts as a look; trouble on the way
     // (no connection, a broken reply) changes nothing, and the next run tries again.
-    if (response.code === 404) await DatabaseWatch.record(username, services.now(), 'failed');
-    return response.code === 404 ? 'failed' : 'none';
+    if (response.code !== NOT_FOUND_CODE) return 'none';
+    await DatabaseWatch.record(username, services.now(), 'failed');
+    return 'failed';
   }
   const recorded = await recordLookup(response.profile);
   const before = await knownPicture(account, recorded.previousPicture);

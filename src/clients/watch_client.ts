@@ -66,8 +66,8 @@ export class WatchClient {
     const username = profile.username;
     if (!username) return;
     const before = await DatabaseWatch.get();
+    // The registration follows through the table's change listener (`attach`).
     if (!(await DatabaseWatch.start(username, Date.now()))) return;
-    void WatchClient.syncBackground();
     if (before.length === 0 || devicePlatform() === 'ios') {
       await WatchClient.askForNotifications(navigation, before.length === 0);
     }
@@ -91,7 +91,6 @@ export class WatchClient {
   static async stop(profile: InstagramProfile): Promise<void> {
     if (!profile.username) return;
     await DatabaseWatch.stop(profile.username);
-    void WatchClient.syncBackground();
   }
 
   /**

@@ -50,9 +50,8 @@ import {
 import { KeptIndex, type Showing } from './kept_index';
 import { ViewHolds } from './kept_holds';
 
-export { DEFAULT_CAP_BYTES } from './kept_cap';
 export { MAX_EARLIER, type EarlierPicture } from './kept_earlier';
-export { INDEX_FILE, keptFileName, pictureName, type PictureSlot } from './kept_format';
+export type { PictureSlot } from './kept_format';
 export type { Showing } from './kept_index';
 
 /**
@@ -85,6 +84,11 @@ export interface KeptPicturesOptions {
   releaseAtStartMs?: number;
   /** How long after the last view of an account in neither list goes its copies go. */
   releaseDelayMs?: number;
+}
+
+/** The copy as the save flow reads it; its bytes from where it lies when they are asked for. */
+function keptCopy(index: KeptIndex, entry: Entry): KeptCopy {
+  return { name: entry.picture, bytes: () => index.files.read(entry.folder, entry.file) };
 }
 
 const DEFAULT_INDEX_DELAY_MS = 1000;
@@ -223,20 +227,13 @@ export class KeptPictures {
       const entry = index.entries.get(keyOf(owner, slot));
       if (entry?.picture !== picture) continue;
       const readable = await index.serial(keyOf(owner, slot), () => index.readable(entry));
-      if (readable) {
-        return { name: picture, bytes: () => index.files.read(entry.folder, entry.file) };
-      }
+      if (readable) return keptCopy(index, entry);
     }
     // An earlier picture is asked for by the address it was drawn from (its own expired long ago).
     const earlier = earlierDrawnFrom(index, owner, address);
     if (earlier) {
       const readable = await index.serial(turnOf(earlier), () => index.readable(earlier));
-      if (readable) {
-        return {
-          name: earlier.picture,
-          bytes: () => index.files.read(earlier.folder, earlier.file),
-        };
-      }
+      if (readable) return keptCopy(index, earlier);
     }
     return null;
   }
@@ -249,10 +246,7 @@ export class KeptPictures {
     return index.serial(keyOf(owner, slot), async () => {
       const entry = index.entries.get(keyOf(owner, slot));
       if (!entry || !(await index.readable(entry))) return null;
-      return {
-        name: entry.picture,
-        bytes: () => index.files.read(entry.folder, entry.file),
-      };
+      return keptCopy(index, entry);
     });
   }
 
