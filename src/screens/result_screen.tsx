@@ -75,11 +75,6 @@ const EARLIER_CIRCLE = 48;
 const EARLIER_GAP = 14;
 const EARLIER_HEIGHT = 16 + 17 + 8 + EARLIER_CIRCLE + 4 + 16;
 
-/** The month and year of a time, in the language of the run: "Mar 2026". */
-export function monthOf(time: number): string {
-  return formatMonthYear(time);
-}
-
 /** Records the answer to the review prompt. Started and not waited for: it never rejects. */
 export function saveReview(starred: boolean): void {
   writeInteger(REVIEW_KEY, starred ? REVIEW_AFTER_STAR : REVIEW_AFTER_NOT_NOW).catch(
@@ -304,7 +299,7 @@ export function ResultScreen({
                     contentContainerStyle={styles.earlierRow}
                   >
                     {earlier.map((picture) => {
-                      const month = monthOf(picture.lastSeen);
+                      const month = formatMonthYear(picture.lastSeen);
                       return (
                         <AnimatedGestureWidget
                           key={picture.picture}

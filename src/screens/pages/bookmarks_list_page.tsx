@@ -67,6 +67,11 @@ export function bookmarkCellLabel(name: string, watch: WatchedAccount | undefine
 /** The watched accounts by user name (in lower case: the site's names ignore letter case). */
 type Watches = ReadonlyMap<string, WatchedAccount>;
 
+/** The account's watch, if it is watched. */
+function watchOf(watches: Watches, profile: InstagramProfile): WatchedAccount | undefined {
+  return watches.get(profile.username?.toLowerCase() ?? '');
+}
+
 /** The watches, read with the page and again whenever one changes (a look found a picture). */
 function useWatches(): Watches {
   const [watches, setWatches] = useState<Watches>(new Map());
@@ -195,7 +200,7 @@ export function BookmarksListPage() {
 
   const openActions = useCallback(
     (profile: InstagramProfile) => {
-      const watched = watches.has(profile.username?.toLowerCase() ?? '');
+      const watched = watchOf(watches, profile) !== undefined;
       AppRoutes.push(navigation, 'MenuBookmarksAction', {
         // Pushed above the sheet, which stays beneath it and shows again on the way back.
         onTapZoom: () => lookUpAgain(navigation, profile),
@@ -216,7 +221,7 @@ export function BookmarksListPage() {
         profile={item}
         index={index}
         size={size}
-        watch={watches.get(item.username?.toLowerCase() ?? '')}
+        watch={watchOf(watches, item)}
         onOpen={openActions}
       />
     ),
