@@ -4,10 +4,12 @@
 import { defineConfig } from '@lingui/conf';
 import { formatter } from '@lingui/format-po';
 
+import { APP_LANGUAGES, PSEUDO_LANGUAGE, SOURCE_LANGUAGE } from './src/i18n/languages';
+
 export default defineConfig({
-  sourceLocale: 'en',
-  locales: ['en', 'es', 'pt-BR', 'hi', 'id', 'tr', 'ja', 'ar', 'pseudo'],
-  fallbackLocales: { default: 'en' },
+  sourceLocale: SOURCE_LANGUAGE,
+  locales: [...APP_LANGUAGES, PSEUDO_LANGUAGE],
+  fallbackLocales: { default: SOURCE_LANGUAGE },
   catalogs: [
     {
       path: '<rootDir>/src/locales/{locale}/messages',

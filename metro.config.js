@@ -225,6 +225,14 @@ const REANIMATED_MODULE_INSTANCE =
   /[\\/]node_modules[\\/]react-native-reanimated[\\/](src|lib[\\/]module)[\\/]ReanimatedModule[\\/]reanimatedModuleInstance\.(ts|js)$/;
 const JS_REANIMATED = new Set(['./js-reanimated', './js-reanimated/index.js']);
 
+// The web's own parts above, as the file that imports them asks for them: the phones get an empty
+// module in their place.
+const WEB_ONLY_FROM = [
+  { from: ANIMATED_COMPONENT, requests: WEB_LAYOUT_ANIMATIONS },
+  { from: UPDATE_PROPS, requests: WEB_STYLE_PROCESSING },
+  { from: REANIMATED_MODULE_INSTANCE, requests: JS_REANIMATED },
+];
+
 // Reanimated's start registers its CSS animation support for react-native-svg's components
 // (about 17 KB of a phone's bundle), a library Lumo does not have: its initializers get a module
 // whose registration does nothing (src/platform/reanimated_svg_css.ts).
@@ -267,22 +275,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (entry(UNUSED_FROM, moduleName)?.test(context.originModulePath)) return { type: 'empty' };
   if (
     platform !== 'web' &&
-    WEB_LAYOUT_ANIMATIONS.has(moduleName) &&
-    ANIMATED_COMPONENT.test(context.originModulePath)
-  ) {
-    return { type: 'empty' };
-  }
-  if (
-    platform !== 'web' &&
-    WEB_STYLE_PROCESSING.has(moduleName) &&
-    UPDATE_PROPS.test(context.originModulePath)
-  ) {
-    return { type: 'empty' };
-  }
-  if (
-    platform !== 'web' &&
-    JS_REANIMATED.has(moduleName) &&
-    REANIMATED_MODULE_INSTANCE.test(context.originModulePath)
+    WEB_ONLY_FROM.some(
+      ({ from, requests }) => requests.has(moduleName) && from.test(context.originModulePath),
+    )
   ) {
     return { type: 'empty' };
   }

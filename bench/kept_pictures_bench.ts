@@ -39,6 +39,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumPath } from '../e2e/chromium';
 import { databaseFile, poolFileBytes, writePool } from '../e2e/opfs_sqlite';
 import { InstagramProfile } from '../src/models/instagram_profile';
+import {
+  EARLIER_PICTURES_FOLDER,
+  KEPT_PICTURES_FOLDER,
+} from '../src/platform/picture_files_interface';
 import { avatarPng } from '../tools/standin/png';
 import { startStandin, type Standin, type StandinAccount } from '../tools/standin/server';
 import { buildWeb } from '../tools/web_build';
@@ -52,8 +56,7 @@ const EARLIER = 3;
 const DAY_MS = 86_400_000;
 const TARGET_RATIO = 1.1;
 // The store's two folders: the current copies', and the earlier pictures' (with the index).
-const FOLDERS = ['kept-pictures', 'earlier-pictures'];
-const EARLIER_FOLDER = 'earlier-pictures';
+const FOLDERS = [KEPT_PICTURES_FOLDER, EARLIER_PICTURES_FOLDER];
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -312,7 +315,7 @@ async function addEarlierPictures(
         await indexStream.close();
         return written;
       },
-      { folder: EARLIER_FOLDER, owners, pictures, now: Date.now(), dayMs: DAY_MS },
+      { folder: EARLIER_PICTURES_FOLDER, owners, pictures, now: Date.now(), dayMs: DAY_MS },
     );
   } finally {
     await page.close();

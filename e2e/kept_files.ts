@@ -3,7 +3,12 @@
 // see what was kept and what was deleted.
 import type { Page } from '@playwright/test';
 
-const KEPT_FOLDERS = ['kept-pictures', 'earlier-pictures'];
+import {
+  EARLIER_PICTURES_FOLDER,
+  KEPT_PICTURES_FOLDER,
+} from '../src/platform/picture_files_interface';
+
+const KEPT_FOLDERS = [KEPT_PICTURES_FOLDER, EARLIER_PICTURES_FOLDER];
 
 /** The files the app keeps pictures in, by name (no name is in both folders), sorted. */
 export function keptFiles(page: Page): Promise<string[]> {

@@ -1,6 +1,12 @@
 // The stand-in server's request log, read by journeys that count what the app asked for. The
 // server runs in the process that started the journeys; its origin comes in E2E_STANDIN_ORIGIN.
-import type { RecordedRequest } from '../tools/standin/server';
+import {
+  CLOCK_PATH,
+  LIMIT_PATH,
+  LOG_PATH,
+  type RecordedRequest,
+  SIGN_PATH,
+} from '../tools/standin/server';
 
 export function standinOrigin(): string {
   const origin = process.env.E2E_STANDIN_ORIGIN;
@@ -10,12 +16,12 @@ export function standinOrigin(): string {
 
 /** Every request since the last clear, in arrival order (preflights included: method OPTIONS). */
 export async function standinRequests(): Promise<RecordedRequest[]> {
-  const response = await fetch(`${standinOrigin()}/__log`);
+  const response = await fetch(`${standinOrigin()}${LOG_PATH}`);
   return (await response.json()) as RecordedRequest[];
 }
 
 export async function clearStandinRequests(): Promise<void> {
-  await fetch(`${standinOrigin()}/__log`, { method: 'DELETE' });
+  await fetch(`${standinOrigin()}${LOG_PATH}`, { method: 'DELETE' });
 }
 
 /** The GET requests whose path matches, in order. */
@@ -28,7 +34,7 @@ export async function standinGets(path: RegExp): Promise<RecordedRequest[]> {
  * site lifts its limit after a while.
  */
 export async function setStandinLimit(name: string, limited: boolean): Promise<void> {
-  const response = await fetch(`${standinOrigin()}/__limit/${encodeURIComponent(name)}`, {
+  const response = await fetch(`${standinOrigin()}${LIMIT_PATH}${encodeURIComponent(name)}`, {
     method: limited ? 'PUT' : 'DELETE',
   });
   if (!response.ok) throw new Error(`the stand-in cannot limit ${name}: ${response.status}`);
@@ -48,14 +54,14 @@ export async function resetStandinClock(): Promise<void> {
 }
 
 async function standinClock(method: 'POST' | 'DELETE', query = ''): Promise<void> {
-  const reply = await fetch(`${standinOrigin()}/__clock${query}`, { method });
+  const reply = await fetch(`${standinOrigin()}${CLOCK_PATH}${query}`, { method });
   if (reply.status !== 200) throw new Error(`the stand-in's clock: ${method} ${reply.status}`);
 }
 
 /** A freshly signed address of one of the stand-in's pictures, asked of the stand-in itself. */
 export async function signedPicture(name: string, size: number): Promise<string> {
   const reply = await fetch(
-    `${standinOrigin()}/__sign?name=${encodeURIComponent(name)}&size=${size}`,
+    `${standinOrigin()}${SIGN_PATH}?name=${encodeURIComponent(name)}&size=${size}`,
   );
   if (!reply.ok) throw new Error(`the stand-in signs no ${name}_${size}: ${reply.status}`);
   return ((await reply.json()) as { url: string }).url;

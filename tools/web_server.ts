@@ -59,23 +59,18 @@ export async function serveWeb(options: {
   const server: Server = createServer((req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
-    if (options.extra) {
-      let path: string | null = null;
-      try {
-        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      } catch {
-        // Answered as a bad request below.
-      }
-      if (path !== null && options.extra(req, res, path)) return;
+    let pathname: string | null = null;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // Answered as a bad request below.
     }
+    if (pathname !== null && options.extra?.(req, res, pathname)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
+    if (pathname === null) {
       res.writeHead(400).end();
       return;
     }

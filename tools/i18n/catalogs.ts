@@ -7,12 +7,14 @@ import { join } from 'node:path';
 import { parse, type Token } from '@messageformat/parser';
 import PO from 'pofile';
 
+import { APP_LANGUAGES, PSEUDO_LANGUAGE, SOURCE_LANGUAGE } from '../../src/i18n/languages';
+
 export const ROOT = join(__dirname, '..', '..');
 export const LOCALES_DIR = join(ROOT, 'src', 'locales');
 
-/** Every catalog but the English source, as lingui.config.ts lists them. */
-export const TRANSLATED = ['es', 'pt-BR', 'hi', 'id', 'tr', 'ja', 'ar'] as const;
-export const PSEUDO = 'pseudo';
+/** Every language's catalog but the English source's. */
+export const TRANSLATED = APP_LANGUAGES.filter((language) => language !== SOURCE_LANGUAGE);
+export const PSEUDO = PSEUDO_LANGUAGE;
 
 /**
  * Texts that a language may leave as English writes them: names, and words the platforms

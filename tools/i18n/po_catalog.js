@@ -18,7 +18,7 @@ function catalogMessages(source) {
     const id = explicit ? item.msgid : generateMessageId(item.msgid, item.msgctxt || '');
     messages[id] = item.msgstr[0] || item.msgid;
   }
-  return { locale: po.headers.Language || 'en', messages };
+  return messages;
 }
 
 /**
@@ -26,7 +26,7 @@ function catalogMessages(source) {
  * (its placeholders and plural cases), so the app needs no parser of its own.
  */
 function compileCatalog(source, namespace) {
-  const { messages } = catalogMessages(source);
+  const messages = catalogMessages(source);
   const compiled = {};
   for (const [id, text] of Object.entries(messages)) compiled[id] = compileMessage(text);
   const json = JSON.stringify(JSON.stringify(compiled));
@@ -42,4 +42,4 @@ const compilerKey = createHash('sha256')
   .digest('hex')
   .slice(0, 16);
 
-module.exports = { catalogMessages, compileCatalog, compilerKey };
+module.exports = { compileCatalog, compilerKey };
