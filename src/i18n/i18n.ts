@@ -5,12 +5,7 @@
 import { i18n, type Messages } from '@lingui/core';
 
 import { englishCatalog, loadCatalog } from './catalogs';
-import {
-  chooseLanguage,
-  isRightToLeftLanguage,
-  SOURCE_LANGUAGE,
-  type CatalogLanguage,
-} from './languages';
+import { isRightToLeftLanguage, SOURCE_LANGUAGE, type CatalogLanguage } from './languages';
 import { installPluralRules } from './plural_rules';
 
 export { i18n };
@@ -60,5 +55,3 @@ export function activateSourceMessages(): void {
 // A text asked for before start-up has chosen (there should be none) gets English's fallback
 // rather than an exception.
 activateSourceMessages();
-
-export { chooseLanguage };
