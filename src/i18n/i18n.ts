@@ -5,16 +5,24 @@
 import { i18n, type Messages } from '@lingui/core';
 
 import { englishCatalog, loadCatalog } from './catalogs';
-import { isRightToLeftLanguage, SOURCE_LANGUAGE, type CatalogLanguage } from './languages';
+import {
+  isRightToLeftLanguage,
+  SOURCE_LANGUAGE,
+  type AppLanguage,
+  type CatalogLanguage,
+} from './languages';
 import { installPluralRules } from './plural_rules';
 
 export { i18n };
 
 let current: CatalogLanguage = SOURCE_LANGUAGE;
 
-/** The language of this run. */
-export function activeLanguage(): CatalogLanguage {
-  return current;
+/**
+ * The locale of this run, for dates, numbers and the document: the language, or English for the
+ * pseudo-language (which formats as English does).
+ */
+export function activeLocale(): AppLanguage {
+  return current === 'pseudo' ? SOURCE_LANGUAGE : current;
 }
 
 /** Whether this run's language is written from right to left. */
@@ -25,9 +33,7 @@ export function activeIsRightToLeft(): boolean {
 function activate(language: CatalogLanguage, messages: Messages): void {
   installPluralRules();
   current = language;
-  // The pseudo-language formats dates and numbers as English does.
-  const locale = language === 'pseudo' ? SOURCE_LANGUAGE : language;
-  i18n.loadAndActivate({ locale, messages });
+  i18n.loadAndActivate({ locale: activeLocale(), messages });
 }
 
 /**
