@@ -6,9 +6,9 @@ import { i18n, type Messages } from '@lingui/core';
 
 import { englishCatalog, loadCatalog } from './catalogs';
 import {
-  chooseLanguage,
   isRightToLeftLanguage,
   SOURCE_LANGUAGE,
+  type AppLanguage,
   type CatalogLanguage,
 } from './languages';
 import { installPluralRules } from './plural_rules';
@@ -17,9 +17,12 @@ export { i18n };
 
 let current: CatalogLanguage = SOURCE_LANGUAGE;
 
-/** The language of this run. */
-export function activeLanguage(): CatalogLanguage {
-  return current;
+/**
+ * The locale of this run, for dates, numbers and the document: the language, or English for the
+ * pseudo-language (which formats as English does).
+ */
+export function activeLocale(): AppLanguage {
+  return current === 'pseudo' ? SOURCE_LANGUAGE : current;
 }
 
 /** Whether this run's language is written from right to left. */
@@ -30,9 +33,7 @@ export function activeIsRightToLeft(): boolean {
 function activate(language: CatalogLanguage, messages: Messages): void {
   installPluralRules();
   current = language;
-  // The pseudo-language formats dates and numbers as English does.
-  const locale = language === 'pseudo' ? SOURCE_LANGUAGE : language;
-  i18n.loadAndActivate({ locale, messages });
+  i18n.loadAndActivate({ locale: activeLocale(), messages });
 }
 
 /**
@@ -60,5 +61,3 @@ export function activateSourceMessages(): void {
 // A text asked for before start-up has chosen (there should be none) gets English's fallback
 // rather than an exception.
 activateSourceMessages();
-
-export { chooseLanguage };

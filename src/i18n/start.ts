@@ -1,12 +1,7 @@
 // Start-up's language step: the language of this run, its catalog active and, on the web, the
 // document marked with it (the browser lays the page out by its `dir`).
-import { activeLanguage, startLanguage } from './i18n';
-import {
-  catalogLanguageOf,
-  chooseLanguage,
-  isRightToLeftLanguage,
-  SOURCE_LANGUAGE,
-} from './languages';
+import { activeIsRightToLeft, activeLocale, startLanguage } from './i18n';
+import { catalogLanguageOf, chooseLanguage } from './languages';
 import {
   markDocumentLanguage,
   preferredLanguages,
@@ -30,9 +25,5 @@ async function chooseAndStart(): Promise<void> {
     (requested === null ? null : catalogLanguageOf(requested)) ??
     chooseLanguage(preferredLanguages());
   await startLanguage(language);
-  const active = activeLanguage();
-  markDocumentLanguage(
-    active === 'pseudo' ? SOURCE_LANGUAGE : active,
-    isRightToLeftLanguage(active),
-  );
+  markDocumentLanguage(activeLocale(), activeIsRightToLeft());
 }
